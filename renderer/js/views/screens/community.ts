@@ -1,0 +1,4 @@
+import type { ActionTable, ScreenHandler } from '../types';
+
+export const communityFeedScreen: ScreenHandler = () => Promise.resolve();
+export const communityActions: ActionTable = {};

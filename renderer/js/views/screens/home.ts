@@ -1,0 +1,4 @@
+import type { ActionTable, ScreenHandler } from '../types';
+
+export const homeScreen: ScreenHandler = () => Promise.resolve();
+export const homeActions: ActionTable = {};

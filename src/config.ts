@@ -1,0 +1,100 @@
+/**
+ * Build settings: every address and identifier that belongs to the service's operator, in one place.
+ *
+ * Production values sit on reserved `.example` names until the operator supplies the real ones. A
+ * development run replaces the whole record with the local service's (the launcher passes it as JSON
+ * in TEMBRO_BUILD_CONFIG), and TEMBRO_API_BASE points only the API at another service.
+ */
+
+export interface OperatorDetails {
+  short: string;
+  full: string;
+  inn: string;
+  kpp: string;
+  ogrn: string;
+  address: string;
+}
+
+export interface ContactAddress {
+  title: string;
+  email: string;
+}
+
+/** The share of the settings that the page reads; injected into the page bundle at build time. */
+export interface PageConfig {
+  /** The service's website, HTTPS, no trailing slash. */
+  site: string;
+  /** Base address of the documents website, HTTPS, ending with "/". */
+  docsBase: string;
+  operator: OperatorDetails;
+  contacts: ContactAddress[];
+}
+
+export interface BuildConfig extends PageConfig {
+  /** API base address, HTTPS, ending with "/"; paths under "v1/" are relative to it. */
+  apiBase: string;
+  /** Folder of the update feed and the installer on the website, ending with "/download/". */
+  updateFeed: string;
+  /** Windows application user-model identifier: the web domain reversed, then "desktop". */
+  appUserModelId: string;
+  /** The sign-in return address registered with both providers: the website's "/login". */
+  redirectUri: string;
+  vk: { appId: string; authorizeUrl: string; tokenUrl: string };
+  yandex: { clientId: string; authorizeUrl: string };
+  /**
+   * Development only: the PEM certificate of the local service and the Base64 SHA-256 of its public
+   * key. Runs that carry it trust exactly that key; production builds never set it.
+   */
+  devTrust?: { certificatePem: string; spkiSha256: string };
+}
+
+export const PRODUCTION_CONFIG: BuildConfig = {
+  apiBase: 'https://api.tembro.example/',
+  site: 'https://tembro.example',
+  docsBase: 'https://docs.tembro.example/',
+  updateFeed: 'https://tembro.example/download/',
+  appUserModelId: 'example.tembro.desktop',
+  redirectUri: 'https://tembro.example/login',
+  vk: {
+    appId: '00000000',
+    authorizeUrl: 'https://id.vk.example/authorize',
+    tokenUrl: 'https://id.vk.example/oauth2/auth',
+  },
+  yandex: {
+    clientId: 'tembro-desktop-example',
+    authorizeUrl: 'https://oauth.yandex.example/authorize',
+  },
+  operator: {
+    short: 'ООО «Тембро»',
+    full: 'Общество с ограниченной ответственностью «Тембро»',
+    inn: '0000000000',
+    kpp: '000000000',
+    ogrn: '0000000000000',
+    address: 'Россия, г. Москва, ул. Примерная, д. 1',
+  },
+  contacts: [
+    { title: 'Поддержка', email: 'support@tembro.example' },
+    { title: 'Юридические вопросы', email: 'legal@tembro.example' },
+    { title: 'Правообладателям', email: 'copyright@tembro.example' },
+    { title: 'Персональные данные', email: 'privacy@tembro.example' },
+  ],
+};
+
+/** The settings of this run: the development record when the launcher passed one, else production. */
+export function loadBuildConfig(env: NodeJS.ProcessEnv = process.env): BuildConfig {
+  let config = PRODUCTION_CONFIG;
+  const passed = env['TEMBRO_BUILD_CONFIG'];
+  if (passed) config = { ...PRODUCTION_CONFIG, ...(JSON.parse(passed) as Partial<BuildConfig>) };
+  const apiBase = env['TEMBRO_API_BASE'];
+  if (apiBase) config = { ...config, apiBase: apiBase.endsWith('/') ? apiBase : `${apiBase}/` };
+  return config;
+}
+
+export function pageConfigOf(config: BuildConfig): PageConfig {
+  return {
+    site: config.site,
+    docsBase: config.docsBase,
+    operator: config.operator,
+    contacts: config.contacts,
+  };
+}
