@@ -1,0 +1,152 @@
+import { appendFile } from 'node:fs/promises';
+
+import type { Toast } from './notifier';
+
+/** Delay of the first check after start. */
+export const FIRST_CHECK_MS = 30_000;
+/** Period of the later checks. */
+export const CHECK_EVERY_MS = 6 * 60 * 60_000;
+
+type LogEntry = (message?: unknown) => void;
+
+/**
+ * What the wrapper needs of the auto-update client; the installed build's `autoUpdater` of
+ * electron-updater 6 fits it.
+ */
+export interface UpdateClient {
+  autoDownload: boolean;
+  autoInstallOnAppQuit: boolean;
+  disableWebInstaller: boolean;
+  logger: { info: LogEntry; warn: LogEntry; error: LogEntry; debug?: (message: string) => void } | null;
+  on(event: 'update-downloaded', listener: (info: { version: string }) => void): unknown;
+  on(event: 'error', listener: (error: Error, message?: string) => void): unknown;
+  checkForUpdates(): Promise<unknown>;
+  quitAndInstall(isSilent?: boolean, isForceRunAfter?: boolean): void;
+}
+
+export interface UpdaterDeps {
+  client: UpdateClient;
+  /** A version has been downloaded; called once per version. */
+  onReady: (version: string) => void;
+  log?: (message: string) => void;
+}
+
+export interface Updater {
+  /** Asks the client for an update unless one is already waiting. */
+  check(): void;
+  /** The first check after 30 s, then every 6 hours. */
+  start(): void;
+  readyVersion(): string | null;
+  /** Quits and installs the downloaded version silently, then starts it. */
+  install(): void;
+}
+
+/**
+ * Keeps the installed application up to date in the background: downloads what the feed offers,
+ * installs it when the user asks or at the latest on quit, and never interrupts the music.
+ */
+export function createUpdater({ client, onReady, log = () => undefined }: UpdaterDeps): Updater {
+  let ready: string | null = null;
+  const logError = (error: unknown): void => {
+    log(`ошибка: ${error instanceof Error ? error.message : String(error)}`);
+  };
+
+  client.autoDownload = true;
+  client.autoInstallOnAppQuit = true;
+  // A web installer would fetch the real installer at install time, past every check made here.
+  client.disableWebInstaller = true;
+  client.logger = {
+    info: (m) => {
+      log(String(m));
+    },
+    warn: (m) => {
+      log(String(m));
+    },
+    error: (m) => {
+      log(String(m));
+    },
+    debug: () => undefined,
+  };
+
+  client.on('update-downloaded', ({ version }) => {
+    // A repeated check finds the same file again.
+    if (version === ready) return;
+    ready = version;
+    onReady(version);
+  });
+  client.on('error', logError);
+
+  function check(): void {
+    if (ready !== null) return;
+    client.checkForUpdates().catch(logError);
+  }
+
+  return {
+    check,
+    start() {
+      setTimeout(() => {
+        check();
+        setInterval(check, CHECK_EVERY_MS);
+      }, FIRST_CHECK_MS);
+    },
+    readyVersion: () => ready,
+    install() {
+      if (ready !== null) client.quitAndInstall(true, true);
+    },
+  };
+}
+
+/**
+ * A log function that appends "{ISO time} {message}" lines to a file, in call order; a line that
+ * cannot be written is dropped.
+ */
+export function fileLog(path: string, now: () => Date = () => new Date()): (message: string) => void {
+  let queue = Promise.resolve();
+  return (message) => {
+    const line = `${now().toISOString()} ${message}\n`;
+    queue = queue.then(() => appendFile(path, line, 'utf8')).catch(() => undefined);
+  };
+}
+
+export interface StartUpdaterDeps {
+  /** True only in an installed build; a run from the development tree never updates. */
+  installed: boolean;
+  shot: boolean;
+  /**
+   * Loads the auto-update client. It reads the application's version when loaded, so it is loaded
+   * only here, once the platform is ready.
+   */
+  loadClient: () => Promise<UpdateClient>;
+  /** Path of "update.log" in the per-user application-data folder. */
+  logPath: string;
+  /** Tells the page that a version is ready. */
+  announce: (version: string) => void;
+  isWindowVisible: () => boolean;
+  showToast: (toast: Toast) => void;
+}
+
+/**
+ * Starts the updater in an installed build outside screenshot mode; answers none otherwise, and then
+ * the page's update requests answer that nothing is ready.
+ */
+export async function startUpdater(deps: StartUpdaterDeps): Promise<Updater | null> {
+  if (!deps.installed || deps.shot) return null;
+  const client = await deps.loadClient();
+  const updater = createUpdater({
+    client,
+    log: fileLog(deps.logPath),
+    onReady(version) {
+      deps.announce(version);
+      if (!deps.isWindowVisible()) {
+        deps.showToast({
+          title: 'Tembro',
+          body: `Вышла новая версия ${version}. Она установится при выходе из приложения.`,
+          type: 'update',
+          postId: null,
+        });
+      }
+    },
+  });
+  updater.start();
+  return updater;
+}
