@@ -1,31 +1,15 @@
 import { appendFile } from 'node:fs/promises';
 
 import type { Toast } from './notifier';
+import type { AutoUpdateClient } from './platform/port';
 
 /** Delay of the first check after start. */
 export const FIRST_CHECK_MS = 30_000;
 /** Period of the later checks. */
 export const CHECK_EVERY_MS = 6 * 60 * 60_000;
 
-type LogEntry = (message?: unknown) => void;
-
-/**
- * What the wrapper needs of the auto-update client; the installed build's `autoUpdater` of
- * electron-updater 6 fits it.
- */
-export interface UpdateClient {
-  autoDownload: boolean;
-  autoInstallOnAppQuit: boolean;
-  disableWebInstaller: boolean;
-  logger: { info: LogEntry; warn: LogEntry; error: LogEntry; debug?: (message: string) => void } | null;
-  on(event: 'update-downloaded', listener: (info: { version: string }) => void): unknown;
-  on(event: 'error', listener: (error: Error, message?: string) => void): unknown;
-  checkForUpdates(): Promise<unknown>;
-  quitAndInstall(isSilent?: boolean, isForceRunAfter?: boolean): void;
-}
-
 export interface UpdaterDeps {
-  client: UpdateClient;
+  client: AutoUpdateClient;
   /** A version has been downloaded; called once per version. */
   onReady: (version: string) => void;
   log?: (message: string) => void;
@@ -116,7 +100,7 @@ export interface StartUpdaterDeps {
    * Loads the auto-update client. It reads the application's version when loaded, so it is loaded
    * only here, once the platform is ready.
    */
-  loadClient: () => Promise<UpdateClient>;
+  loadClient: () => Promise<AutoUpdateClient>;
   /** Path of "update.log" in the per-user application-data folder. */
   logPath: string;
   /** Tells the page that a version is ready. */

@@ -6,21 +6,15 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { Toast } from '../../src/notifier';
-import {
-  CHECK_EVERY_MS,
-  FIRST_CHECK_MS,
-  createUpdater,
-  fileLog,
-  startUpdater,
-  type UpdateClient,
-} from '../../src/updater';
+import type { AutoUpdateClient } from '../../src/platform/port';
+import { CHECK_EVERY_MS, FIRST_CHECK_MS, createUpdater, fileLog, startUpdater } from '../../src/updater';
 
 /** Stands in for electron-updater's client: checks are recorded, downloads are emitted by hand. */
-class FakeClient extends EventEmitter implements UpdateClient {
+class FakeClient extends EventEmitter implements AutoUpdateClient {
   autoDownload = false;
   autoInstallOnAppQuit = false;
   disableWebInstaller = false;
-  logger: UpdateClient['logger'] = null;
+  logger: AutoUpdateClient['logger'] = null;
   checkForUpdates = vi.fn(() => Promise.resolve(null as unknown));
   quitAndInstall = vi.fn();
   downloaded(version: string): void {
@@ -94,7 +88,7 @@ describe('createUpdater', () => {
     client.emit('error', new Error('sha512 checksum mismatch'));
     client.logger?.info('Checking for update');
     client.logger?.warn('slow');
-    client.logger?.debug?.('noise');
+    client.logger?.debug('noise');
     expect(log.mock.calls).toEqual([
       ['ошибка: net::ERR_INTERNET_DISCONNECTED'],
       ['ошибка: sha512 checksum mismatch'],
