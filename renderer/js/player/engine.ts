@@ -1,0 +1,460 @@
+import { clampVolume, loadPrefs, savePrefs, type PrefsStorage } from './prefs';
+import { restoreOrder, shuffleAround } from './order';
+import type {
+  MediaElement,
+  PlayContext,
+  PlayerEventName,
+  PlayerEvents,
+  PlayerState,
+  RepeatMode,
+  Track,
+} from './types';
+
+export type PlayerBridgeApi = (
+  name: 'resolveStream' | 'radioNext' | 'playComplete',
+  args: Record<string, unknown>,
+) => Promise<unknown>;
+
+export interface PlayerDeps {
+  audio: MediaElement;
+  /** The page bridge's `api`. */
+  api: PlayerBridgeApi;
+  signedIn: () => boolean;
+  storage: PrefsStorage | null;
+  toast: (message: string, kind: 'error') => void;
+  /** Uniform in [0, 1); the shuffle order and "shuffle all" start draw from it. */
+  random: () => number;
+}
+
+export type PlayerCallback<K extends PlayerEventName> = (data: PlayerEvents[K]) => void;
+
+export interface PlayerEngine {
+  readonly state: Readonly<PlayerState>;
+  readonly audio: MediaElement;
+  on<K extends PlayerEventName>(event: K, cb: PlayerCallback<K>): void;
+  current(): Track | null;
+  playQueue(tracks: readonly Track[] | null | undefined, start?: number, ctx?: PlayContext | null): void;
+  playNext(track: Track): void;
+  enqueue(track: Track): void;
+  jump(index: number): void;
+  removeAt(index: number): void;
+  stop(clear?: boolean): void;
+  toggle(): void;
+  next(user?: boolean): Promise<void>;
+  prev(): void;
+  seek(seconds: number): void;
+  setVolume(value: number): void;
+  toggleMute(): void;
+  toggleShuffle(): void;
+  cycleRepeat(): void;
+  setLiked(id: Track['id'], liked: boolean): void;
+}
+
+const PLAY_FAILED = 'Не удалось воспроизвести трек';
+const PLAY_FAILED_AGAIN = 'Не удалось воспроизвести трек. Попробуйте ещё раз.';
+const RESTART_AFTER_S = 3;
+const RADIO_LOW_WATER = 3;
+const RADIO_BATCH = 20;
+const RADIO_RECENT_WINDOW = 30;
+const LISTEN_SHARE = 0.6;
+/** Longer gaps between time updates are seeks or rewinds, not listening. */
+const MAX_PLAYED_STEP_S = 1.5;
+const NEXT_REPEAT: Record<RepeatMode, RepeatMode> = { off: 'all', all: 'one', one: 'off' };
+
+/**
+ * The playback engine: one queue with its origin, shuffle, repeat and volume, driven through one
+ * audio element. Stale stream answers are dropped by a load sequence rather than cancelled.
+ */
+export function createPlayer(deps: PlayerDeps): PlayerEngine {
+  const { audio, api } = deps;
+  const prefs = loadPrefs(deps.storage);
+  const state: PlayerState = {
+    queue: [],
+    original: null,
+    index: -1,
+    ctx: null,
+    playing: false,
+    loading: false,
+    error: null,
+    shuffle: prefs.shuffle,
+    repeat: prefs.repeat,
+    volume: prefs.volume,
+  };
+  audio.volume = state.volume;
+
+  let loadSeq = 0;
+  let played = 0;
+  let lastTime = 0;
+  let completeSent = false;
+  let retriedFresh = false;
+  let radioLoading = false;
+  let advancing = false;
+
+  const listeners: { [K in PlayerEventName]: PlayerCallback<K>[] } = {
+    track: [],
+    state: [],
+    time: [],
+    queue: [],
+    'login-required': [],
+  };
+
+  function emit<K extends PlayerEventName>(event: K, data: PlayerEvents[K]): void {
+    for (const cb of listeners[event]) {
+      try {
+        cb(data);
+      } catch (err) {
+        console.error(`player "${event}" listener failed`, err);
+      }
+    }
+  }
+  const emitState = (): void => {
+    emit('state', undefined);
+  };
+  const emitQueue = (): void => {
+    emit('queue', undefined);
+  };
+
+  const current = (): Track | null => state.queue[state.index] ?? null;
+  const onRadio = (): boolean => state.ctx?.type === 'wave';
+  const hasSource = (): boolean => Boolean(audio.getAttribute('src'));
+  const storePrefs = (): void => {
+    savePrefs(deps.storage, { volume: state.volume, shuffle: state.shuffle, repeat: state.repeat });
+  };
+
+  function playFailure(message: string): void {
+    state.loading = false;
+    state.playing = false;
+    state.error = message;
+    deps.toast(message, 'error');
+    emitState();
+  }
+
+  function resume(): void {
+    audio.play().catch(() => undefined);
+  }
+
+  async function loadCurrent(fresh = false): Promise<void> {
+    const track = current();
+    if (!track) return;
+    const seq = ++loadSeq;
+    state.loading = true;
+    state.error = null;
+    state.playing = false;
+    if (!fresh) {
+      played = 0;
+      lastTime = 0;
+      completeSent = false;
+      retriedFresh = false;
+    }
+    emit('track', track);
+    emitState();
+    topUpRadio();
+    let url: unknown;
+    try {
+      url = await api('resolveStream', { id: track.id, source: track.source, fresh });
+    } catch (err) {
+      if (seq === loadSeq) playFailure((err instanceof Error && err.message) || PLAY_FAILED);
+      return;
+    }
+    if (seq !== loadSeq) return;
+    if (typeof url !== 'string' || url === '') {
+      playFailure(PLAY_FAILED);
+      return;
+    }
+    audio.src = url;
+    try {
+      await audio.play();
+    } catch (err) {
+      if (seq !== loadSeq) return;
+      // A newer source or a pause interrupted this play; a media failure arrives as the element's
+      // error event, which owns the fresh retry, so its rejected play is not a second failure.
+      const name = err instanceof Error ? err.name : '';
+      if (name === 'AbortError' || name === 'NotSupportedError') return;
+      // The browser's own text is not meant for the listener.
+      playFailure(PLAY_FAILED);
+    }
+  }
+
+  function topUpRadio(): void {
+    if (onRadio() && state.queue.length - 1 - state.index <= RADIO_LOW_WATER) void loadMoreRadio();
+  }
+
+  async function loadMoreRadio(): Promise<void> {
+    const ctx = state.ctx;
+    if (radioLoading || ctx?.type !== 'wave') return;
+    radioLoading = true;
+    try {
+      const answer = (await api('radioNext', { stationId: ctx.stationId, limit: RADIO_BATCH })) as {
+        tracks?: unknown;
+      } | null;
+      if (state.ctx !== ctx || !Array.isArray(answer?.tracks)) return;
+      const recent = new Set(state.queue.slice(-RADIO_RECENT_WINDOW).map((t) => t.id));
+      const added = (answer.tracks as Track[]).filter((t) => !recent.has(t.id));
+      if (added.length === 0) return;
+      state.queue.push(...added);
+      emitQueue();
+    } catch {
+      // the next load tries again
+    } finally {
+      radioLoading = false;
+    }
+  }
+
+  function shuffleQueue(): void {
+    state.original = state.queue.slice();
+    const order = shuffleAround(state.queue, state.index, deps.random);
+    state.queue = order.queue;
+    state.index = order.index;
+  }
+
+  function unshuffleQueue(): void {
+    if (!state.original) return;
+    const order = restoreOrder(state.original, state.queue, current() ?? undefined);
+    state.original = null;
+    state.queue = order.queue;
+    state.index = order.index;
+  }
+
+  function playQueue(
+    tracks: readonly Track[] | null | undefined,
+    start = 0,
+    ctx: PlayContext | null = null,
+  ): void {
+    if (!tracks || tracks.length === 0) return;
+    if (!deps.signedIn()) {
+      emit('login-required', undefined);
+      return;
+    }
+    state.queue = tracks.slice();
+    state.original = null;
+    state.index = Math.min(tracks.length - 1, Math.max(0, Math.trunc(start) || 0));
+    state.ctx = ctx;
+    if (state.shuffle && !onRadio()) shuffleQueue();
+    emitQueue();
+    void loadCurrent();
+  }
+
+  function insert(track: Track, at: (q: Track[]) => number): void {
+    if (!current()) {
+      playQueue([track]);
+      return;
+    }
+    state.queue.splice(at(state.queue), 0, track);
+    emitQueue();
+  }
+
+  function stop(clear = false): void {
+    loadSeq++;
+    audio.pause();
+    if (clear) {
+      audio.removeAttribute('src');
+      audio.load();
+      state.index = -1;
+      state.queue = [];
+      state.original = null;
+      state.ctx = null;
+      state.error = null;
+      emit('track', null);
+    } else {
+      audio.currentTime = 0;
+    }
+    state.playing = false;
+    state.loading = false;
+    emitState();
+  }
+
+  function removeAt(index: number): void {
+    if (!Number.isInteger(index) || index < 0 || index >= state.queue.length) return;
+    state.queue.splice(index, 1);
+    if (index < state.index) {
+      state.index--;
+    } else if (index === state.index) {
+      if (state.index >= state.queue.length) state.index = state.queue.length - 1;
+      if (state.queue.length === 0) stop(true);
+      else void loadCurrent();
+    }
+    emitQueue();
+  }
+
+  async function next(user = true): Promise<void> {
+    if (state.queue.length === 0 || advancing) return;
+    const atEnd = state.index === state.queue.length - 1;
+    if (atEnd && !onRadio() && state.repeat !== 'all') {
+      if (!user) stop(false);
+      return;
+    }
+    advancing = true;
+    try {
+      if (atEnd && onRadio()) {
+        if (!radioLoading) await loadMoreRadio();
+        if (state.index >= state.queue.length - 1) {
+          if (!user) stop(false);
+          return;
+        }
+        state.index++;
+      } else if (atEnd) {
+        state.index = 0;
+      } else {
+        state.index++;
+      }
+      void loadCurrent();
+    } finally {
+      advancing = false;
+    }
+  }
+
+  function prev(): void {
+    if (state.queue.length === 0 || onRadio()) return;
+    if (audio.currentTime > RESTART_AFTER_S || state.index <= 0) {
+      if (state.error !== null || !hasSource()) {
+        void loadCurrent(true);
+        return;
+      }
+      audio.currentTime = 0;
+      if (audio.paused) resume();
+      return;
+    }
+    state.index--;
+    void loadCurrent();
+  }
+
+  function toggle(): void {
+    if (!current()) return;
+    if (state.error !== null || !hasSource()) void loadCurrent(true);
+    else if (audio.paused) resume();
+    else audio.pause();
+  }
+
+  function countListen(): void {
+    const position = audio.currentTime;
+    const delta = position - lastTime;
+    lastTime = position;
+    if (delta > 0 && delta < MAX_PLAYED_STEP_S && !audio.paused) played += delta;
+    const track = current();
+    const duration = Number.isFinite(audio.duration) ? audio.duration : (track?.duration ?? 0);
+    if (!track || completeSent || duration <= 0 || played < LISTEN_SHARE * duration) return;
+    completeSent = true;
+    api('playComplete', { id: track.id, source: track.source }).catch(() => undefined);
+  }
+
+  const emitTime = (): void => {
+    emit('time', { current: audio.currentTime, duration: audio.duration });
+  };
+
+  audio.addEventListener('playing', () => {
+    state.loading = false;
+    state.error = null;
+    state.playing = true;
+    emitState();
+  });
+  audio.addEventListener('pause', () => {
+    // Kept "playing" through the change to the next track.
+    if (audio.ended) return;
+    state.playing = false;
+    emitState();
+  });
+  audio.addEventListener('waiting', () => {
+    state.loading = true;
+    emitState();
+  });
+  audio.addEventListener('canplay', () => {
+    if (!state.loading) return;
+    state.loading = false;
+    emitState();
+  });
+  audio.addEventListener('ended', () => {
+    if (state.repeat === 'one' && !onRadio()) {
+      audio.currentTime = 0;
+      resume();
+    } else {
+      void next(false);
+    }
+  });
+  audio.addEventListener('error', () => {
+    if (!hasSource() || !current()) return;
+    if (!retriedFresh) {
+      // the address may have expired: one fresh try per load
+      retriedFresh = true;
+      void loadCurrent(true);
+    } else {
+      playFailure(PLAY_FAILED_AGAIN);
+    }
+  });
+  audio.addEventListener('timeupdate', () => {
+    countListen();
+    emitTime();
+  });
+  audio.addEventListener('durationchange', emitTime);
+
+  return {
+    state,
+    audio,
+    on(event, cb) {
+      listeners[event].push(cb);
+    },
+    current,
+    playQueue,
+    playNext(track) {
+      insert(track, () => state.index + 1);
+    },
+    enqueue(track) {
+      insert(track, (q) => q.length);
+    },
+    jump(index) {
+      if (!Number.isInteger(index) || index < 0 || index >= state.queue.length) return;
+      state.index = index;
+      void loadCurrent();
+    },
+    removeAt,
+    stop,
+    toggle,
+    next,
+    prev,
+    seek(seconds) {
+      if (!Number.isFinite(seconds) || !hasSource()) return;
+      audio.currentTime = Math.max(0, seconds);
+    },
+    setVolume(value) {
+      const volume = clampVolume(value);
+      state.volume = volume;
+      audio.volume = volume;
+      audio.muted = volume === 0;
+      storePrefs();
+      emitState();
+    },
+    toggleMute() {
+      audio.muted = !audio.muted;
+      emitState();
+    },
+    toggleShuffle() {
+      if (onRadio()) return;
+      state.shuffle = !state.shuffle;
+      if (current()) {
+        if (state.shuffle) shuffleQueue();
+        else unshuffleQueue();
+        emitQueue();
+      }
+      storePrefs();
+      emitState();
+    },
+    cycleRepeat() {
+      if (onRadio()) return;
+      state.repeat = NEXT_REPEAT[state.repeat];
+      storePrefs();
+      emitState();
+    },
+    setLiked(id, liked) {
+      // Copies, not edits: the records are shared with the drawn lists. One copy per record keeps
+      // the saved order matching the queue entry by entry.
+      const copies = new Map<Track, Track>();
+      const update = (t: Track): Track => {
+        if (String(t.id) !== String(id) || t.liked === liked) return t;
+        let copy = copies.get(t);
+        if (!copy) copies.set(t, (copy = { ...t, liked }));
+        return copy;
+      };
+      state.queue = state.queue.map(update);
+      if (state.original) state.original = state.original.map(update);
+    },
+  };
+}

@@ -1,0 +1,42 @@
+import { State, U } from '../util';
+import { createPlayer } from './engine';
+import { attachSystem } from './system';
+
+export type { PlayerEngine, PlayerDeps } from './engine';
+export type { PlayContext, PlayerState, PlayerEvents, RepeatMode, TimeUpdate, MediaElement } from './types';
+export { createPlayer } from './engine';
+
+function pageStorage(): Storage | null {
+  try {
+    return window.localStorage;
+  } catch {
+    return null;
+  }
+}
+
+function pageAudio(): HTMLAudioElement {
+  const el = document.getElementById('audio');
+  return el instanceof HTMLAudioElement ? el : new Audio();
+}
+
+/** The page's one player, on the page's audio element. */
+export const Player = createPlayer({
+  audio: pageAudio(),
+  api: (name, args) => window.tembro.api(name, args),
+  signedIn: () => State.session.loggedIn,
+  storage: pageStorage(),
+  toast: (message, kind) => {
+    U.toast(message, kind);
+  },
+  random: Math.random,
+});
+
+attachSystem(Player, {
+  mediaSession: 'mediaSession' in navigator ? navigator.mediaSession : null,
+  setTitle: (title) => {
+    document.title = title;
+  },
+  nowPlaying: (report) => {
+    window.tembro.nowPlaying(report);
+  },
+});

@@ -1,0 +1,72 @@
+import type { NowPlayingReport } from '../../../src/ipc/contract';
+import type { PlayerEngine } from './engine';
+import type { Track } from './types';
+
+export interface SystemDeps {
+  mediaSession: MediaSession | null;
+  setTitle: (title: string) => void;
+  nowPlaying: (report: NowPlayingReport) => void;
+}
+
+const ACTIONS = ['play', 'pause', 'previoustrack', 'nexttrack', 'seekto'] as const;
+
+/**
+ * Keeps the operating system informed of what plays (media session, window title, the tray
+ * through `nowPlaying`) and lets its media keys drive the player. Registered before any other
+ * listener so the system hears of a change first.
+ */
+export function attachSystem(player: PlayerEngine, deps: SystemDeps): void {
+  const session = deps.mediaSession;
+
+  const report = (): void => {
+    const track = player.current();
+    if (session) session.playbackState = player.state.playing ? 'playing' : 'paused';
+    deps.nowPlaying({
+      title: track?.title ?? '',
+      artist: track?.artist ?? '',
+      playing: player.state.playing,
+    });
+  };
+
+  player.on('track', (track: Track | null) => {
+    if (session) {
+      session.metadata = track
+        ? new MediaMetadata({
+            title: track.title,
+            artist: track.artist,
+            album: 'Tembro',
+            artwork: track.cover ? [{ src: track.cover, sizes: '512x512' }] : [],
+          })
+        : null;
+    }
+    deps.setTitle(track ? `${track.title} — ${track.artist}` : 'Tembro');
+    report();
+  });
+  player.on('state', report);
+
+  if (!session) return;
+  const handlers: Record<(typeof ACTIONS)[number], MediaSessionActionHandler> = {
+    play: () => {
+      if (player.audio.paused) player.toggle();
+    },
+    pause: () => {
+      if (!player.audio.paused) player.toggle();
+    },
+    previoustrack: () => {
+      player.prev();
+    },
+    nexttrack: () => {
+      void player.next(true);
+    },
+    seekto: (details) => {
+      if (details.seekTime !== undefined) player.seek(details.seekTime);
+    },
+  };
+  for (const action of ACTIONS) {
+    try {
+      session.setActionHandler(action, handlers[action]);
+    } catch {
+      // this action is not supported here
+    }
+  }
+}

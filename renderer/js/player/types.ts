@@ -1,0 +1,58 @@
+import type { Id, Track } from '../../../src/ipc/records';
+
+export type { Track };
+
+export type RepeatMode = 'off' | 'all' | 'one';
+
+/** Where a playing queue came from: a list of a page, or the radio with its station. */
+export type PlayContext = { type: 'list'; key: string } | { type: 'wave'; stationId: Id; label: string };
+
+/** The player's state; readable by every page module, changed only by the player. */
+export interface PlayerState {
+  queue: Track[];
+  /** The queue's order before shuffling; null when not shuffled. */
+  original: Track[] | null;
+  /** Position of the current track in `queue`; -1 when there is none. */
+  index: number;
+  ctx: PlayContext | null;
+  playing: boolean;
+  loading: boolean;
+  error: string | null;
+  shuffle: boolean;
+  repeat: RepeatMode;
+  volume: number;
+}
+
+export interface TimeUpdate {
+  current: number;
+  duration: number;
+}
+
+/** Events of the player with the value each carries. */
+export interface PlayerEvents {
+  track: Track | null;
+  state: undefined;
+  time: TimeUpdate;
+  queue: undefined;
+  'login-required': undefined;
+}
+
+export type PlayerEventName = keyof PlayerEvents;
+
+/** What the player needs of its audio element; a test scripts a stand-in with the same shape. */
+export type MediaElement = Pick<
+  HTMLAudioElement,
+  | 'currentTime'
+  | 'duration'
+  | 'paused'
+  | 'ended'
+  | 'volume'
+  | 'muted'
+  | 'src'
+  | 'play'
+  | 'pause'
+  | 'load'
+  | 'getAttribute'
+  | 'removeAttribute'
+  | 'addEventListener'
+>;

@@ -1,0 +1,203 @@
+import { vi } from 'vitest';
+import type { Track } from '../../src/ipc/records';
+import { createPlayer, type PlayerEngine, type PlayerDeps } from '../../renderer/js/player/engine';
+
+interface Pending {
+  resolve: () => void;
+  reject: (err: unknown) => void;
+}
+
+const abort = (): DOMException => new DOMException('interrupted', 'AbortError');
+
+/**
+ * A scripted stand-in for the audio element: it starts playing on the next microtask unless told
+ * to hold, and lets a test play through time, end the track or fail the source.
+ */
+export class FakeAudio extends EventTarget {
+  currentTime = 0;
+  duration = Number.NaN;
+  paused = true;
+  ended = false;
+  volume = 1;
+  muted = false;
+  /** When false, `play()` waits for `start()`. */
+  autoStart = true;
+  sources: string[] = [];
+  #src = '';
+  #pending: Pending[] = [];
+
+  get src(): string {
+    return this.#src;
+  }
+  set src(value: string) {
+    this.#src = value;
+    this.sources.push(value);
+    this.#reset();
+  }
+  getAttribute(name: string): string | null {
+    return name === 'src' && this.#src ? this.#src : null;
+  }
+  removeAttribute(name: string): void {
+    if (name === 'src') this.#src = '';
+  }
+  load(): void {
+    this.#reset();
+  }
+  play(): Promise<void> {
+    if (!this.#src) return Promise.reject(new DOMException('no source', 'NotSupportedError'));
+    return new Promise<void>((resolve, reject) => {
+      this.#pending.push({ resolve, reject });
+      if (this.autoStart)
+        queueMicrotask(() => {
+          this.start();
+        });
+    });
+  }
+  pause(): void {
+    this.#settle(abort());
+    if (this.paused) return;
+    this.paused = true;
+    this.fire('pause');
+  }
+  /** The element starts playing and answers every waiting `play()`. */
+  start(): void {
+    if (!this.#src || this.#pending.length === 0) return;
+    this.paused = false;
+    this.ended = false;
+    this.fire('playing');
+    this.#settle();
+  }
+  /** Plays `seconds` on in steps of a quarter second, as the element's time updates would come. */
+  playFor(seconds: number): void {
+    for (let t = 0; t < seconds - 1e-9; t += 0.25) {
+      this.currentTime += 0.25;
+      this.fire('timeupdate');
+    }
+  }
+  /** A jump of the position (the user dragged the seek bar). */
+  jumpTo(seconds: number): void {
+    this.currentTime = seconds;
+    this.fire('timeupdate');
+  }
+  finish(): void {
+    this.currentTime = Number.isFinite(this.duration) ? this.duration : this.currentTime;
+    this.ended = true;
+    this.paused = true;
+    this.fire('pause');
+    this.fire('ended');
+  }
+  /** The source cannot be played (an expired address answers 403). */
+  fail(): void {
+    this.fire('error');
+    this.#settle(new DOMException('no supported source', 'NotSupportedError'));
+  }
+  fire(type: string): void {
+    this.dispatchEvent(new Event(type));
+  }
+  #reset(): void {
+    this.#settle(abort());
+    this.paused = true;
+    this.ended = false;
+    this.currentTime = 0;
+  }
+  #settle(err?: unknown): void {
+    const pending = this.#pending;
+    this.#pending = [];
+    for (const p of pending) {
+      if (err === undefined) p.resolve();
+      else p.reject(err);
+    }
+  }
+}
+
+let nextId = 1;
+
+export function track(overrides: Partial<Track> = {}): Track {
+  const id = overrides.id ?? nextId++;
+  return {
+    id,
+    title: `Трек ${id}`,
+    artist: `Автор ${id}`,
+    authorId: null,
+    duration: 100,
+    cover: null,
+    genre: null,
+    liked: false,
+    plays: null,
+    likes: null,
+    albumId: null,
+    source: 'direct',
+    ...overrides,
+  };
+}
+
+export const tracks = (n: number, overrides: Partial<Track> = {}): Track[] =>
+  Array.from({ length: n }, () => track(overrides));
+
+/** Lets every pending promise chain run to its end. */
+export const settle = async (): Promise<void> => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
+
+export interface Deferred<T> {
+  promise: Promise<T>;
+  resolve: (value: T) => void;
+  reject: (err: unknown) => void;
+}
+
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (err: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+export interface Rig {
+  player: PlayerEngine;
+  audio: FakeAudio;
+  api: ReturnType<typeof vi.fn<PlayerDeps['api']>>;
+  toast: ReturnType<typeof vi.fn<PlayerDeps['toast']>>;
+  storage: Map<string, string>;
+  signedIn: { value: boolean };
+}
+
+/**
+ * A player on a scripted element. By default the stream address is "https://audio.test/{id}"
+ * (fresh ones end in "?fresh"), radio refills and listen reports answer empty.
+ */
+export function rig(options: { stored?: string; random?: () => number; api?: PlayerDeps['api'] } = {}): Rig {
+  const audio = new FakeAudio();
+  const storage = new Map<string, string>();
+  if (options.stored !== undefined) storage.set('tembro.prefs.v1', options.stored);
+  const signedIn = { value: true };
+  const api = vi.fn<PlayerDeps['api']>(
+    options.api ??
+      ((name, args) => {
+        if (name === 'resolveStream')
+          return Promise.resolve(`https://audio.test/${String(args.id)}${args.fresh ? '?fresh' : ''}`);
+        if (name === 'radioNext') return Promise.resolve({ tracks: [] });
+        return Promise.resolve(true);
+      }),
+  );
+  const toast = vi.fn<PlayerDeps['toast']>();
+  const player = createPlayer({
+    audio,
+    api,
+    signedIn: () => signedIn.value,
+    storage: {
+      getItem: (k) => storage.get(k) ?? null,
+      setItem: (k, v) => {
+        storage.set(k, v);
+      },
+    },
+    toast,
+    random: options.random ?? (() => 0),
+  });
+  return { player, audio, api, toast, storage, signedIn };
+}
+
+export const callsOf = (r: Rig, name: string): Record<string, unknown>[] =>
+  r.api.mock.calls.filter(([n]) => n === name).map(([, args]) => args);
