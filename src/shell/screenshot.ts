@@ -1,0 +1,102 @@
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { dirname, resolve } from 'node:path';
+import type { AppWindow, Size } from '../platform/port';
+import { argValue } from './args';
+
+const DEFAULT_WAIT_MS = 5000;
+
+export interface ShotOptions {
+  /** Absolute path of the PNG to write. */
+  output: string;
+  /** Inner size of the page area, or null for the window's default. */
+  size: Size | null;
+  waitMs: number;
+  /** Absolute path of a script to run in the page once it has loaded. */
+  evalFile: string | null;
+}
+
+/** "{width}x{height}" with both numbers above 0, else null. */
+export function parseSize(text: string): Size | null {
+  const match = /^(\d+)x(\d+)$/.exec(text);
+  if (!match) return null;
+  const width = Number(match[1]);
+  const height = Number(match[2]);
+  return width > 0 && height > 0 ? { width, height } : null;
+}
+
+/** Milliseconds; anything that is not a whole non-negative number counts as the default. */
+export function parseWait(text: string): number {
+  return /^\d+$/.test(text) ? Number(text) : DEFAULT_WAIT_MS;
+}
+
+export function shotOptionsOf(argv: readonly string[], cwd: string): ShotOptions {
+  const evalFile = argValue(argv, 'eval-file');
+  return {
+    output: resolve(cwd, argValue(argv, 'shot')),
+    size: parseSize(argValue(argv, 'size')),
+    waitMs: parseWait(argValue(argv, 'wait')),
+    evalFile: evalFile === '' ? null : resolve(cwd, evalFile),
+  };
+}
+
+export interface ScreenshotDeps {
+  win: AppWindow;
+  options: ShotOptions;
+  out: (line: string) => void;
+  err: (line: string) => void;
+  /** Marks the run as quitting and ends it with the exit code. */
+  quit: (exitCode: number) => void;
+}
+
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+/**
+ * Screenshot mode on the main window: page console to the standard output, the optional script
+ * run as if by a user gesture, a picture after the wait, then quit. Shows the window at once.
+ */
+export function runScreenshot({ win, options, out, err, quit }: ScreenshotDeps): Promise<void> {
+  win.on('console', ({ level, text }) => {
+    out(`[renderer:${level}] ${text}`);
+  });
+  const sized = options.size ? win.setContentSize(options.size).catch(() => undefined) : Promise.resolve();
+
+  return new Promise<void>((done) => {
+    let started = false;
+    win.on('loaded', () => {
+      if (started) return;
+      started = true;
+      if (options.evalFile !== null) void runEvalFile(win, options.evalFile, out);
+      setTimeout(() => {
+        void capture(win, options.output)
+          .then(() => {
+            out(`screenshot saved: ${options.output}`);
+            quit(0);
+          })
+          .catch((error: unknown) => {
+            err(`screenshot failed: ${messageOf(error)}`);
+            quit(1);
+          })
+          .finally(done);
+      }, options.waitMs);
+    });
+    void sized.then(() => win.show());
+  });
+}
+
+async function runEvalFile(win: AppWindow, file: string, out: (line: string) => void): Promise<void> {
+  try {
+    const code = await readFile(file, 'utf8');
+    const result = await win.runScript(code, { userGesture: true });
+    out(
+      `[eval] ${typeof result === 'string' ? result : result === undefined ? 'undefined' : JSON.stringify(result)}`,
+    );
+  } catch (error) {
+    out(`[eval] ERROR ${messageOf(error)}`);
+  }
+}
+
+async function capture(win: AppWindow, output: string): Promise<void> {
+  const png = await win.capturePng();
+  await mkdir(dirname(output), { recursive: true });
+  await writeFile(output, png);
+}

@@ -1,0 +1,94 @@
+import { pathToFileURL } from 'node:url';
+import { dirname } from 'node:path';
+import type { AppWindow, Icon, KeyInput, Platform, Point } from '../platform/port';
+import { NORMAL_MIN, NORMAL_SIZE, type ShellState } from './state';
+import { backgroundColor, overlayStyle } from './theme';
+import { isExternalAddress } from './external';
+
+export interface MainWindowDeps {
+  platform: Platform;
+  state: ShellState;
+  /** Absolute path of the page's markup file. */
+  pageFile: string;
+  icon: Icon | null;
+  /** The location hash to open at ("#/home"); empty for the page's default. */
+  route: string;
+  /** Stores the mini player's top-left corner after a move while in mini form. */
+  saveMiniPos: (pos: Point) => void;
+  /** The setting `closeToTray` as last read or written; the close veto must be decided at once. */
+  closeToTray: () => boolean;
+}
+
+/** The folder address of the page's own files; navigations and bridge senders must stay under it. */
+export function pageFolderUrl(pageFile: string): string {
+  return pathToFileURL(dirname(pageFile)).href + '/';
+}
+
+/** F12, or Ctrl+Shift+I in either letter case. */
+export function isDevToolsKey(input: KeyInput): boolean {
+  if (input.type !== 'keyDown') return false;
+  return input.key === 'F12' || (input.control && input.shift && input.key.toLowerCase() === 'i');
+}
+
+/** The close-to-tray rule: hide instead of closing only when nothing asked to end the run. */
+export function shouldHideOnClose(state: ShellState, closeToTray: boolean): boolean {
+  return !state.quitting && !state.shot && closeToTray && state.tray !== null;
+}
+
+/**
+ * Creates and loads the main window: OS colours, frameless with the caption-button overlay,
+ * isolated page, navigation limited to the page's own files, new windows refused (https ones go
+ * to the system browser), close-to-tray, mini position on move. The window is shown when the page
+ * is ready, except in screenshot mode, whose runner shows it itself.
+ */
+export function createMainWindow(deps: MainWindowDeps): AppWindow {
+  const { platform, state, pageFile, icon, route } = deps;
+  const dark = platform.prefersDark();
+  const win = platform.createWindow({
+    kind: 'app',
+    title: 'Tembro',
+    ...NORMAL_SIZE,
+    minWidth: NORMAL_MIN.width,
+    minHeight: NORMAL_MIN.height,
+    icon,
+    backgroundColor: backgroundColor(dark),
+    overlay: overlayStyle(dark, false),
+    backgroundThrottling: false,
+    show: false,
+  });
+  state.mainWindow = win;
+
+  const ownFiles = pageFolderUrl(pageFile);
+  win.setNavigationPolicy((url) => url.startsWith(ownFiles));
+  win.setNewWindowHandler((url) => {
+    if (url.startsWith('https://') && isExternalAddress(url))
+      platform.openExternal(url).catch(() => undefined);
+  });
+
+  if (!state.shot) win.on('readyToShow', () => void win.show());
+  if (!platform.app.isPackaged) {
+    win.on('keyInput', (input) => {
+      if (isDevToolsKey(input)) win.toggleDevTools();
+    });
+  }
+
+  win.on('close', (request) => {
+    if (shouldHideOnClose(state, deps.closeToTray())) {
+      request.preventDefault();
+      void win.hide();
+    }
+  });
+
+  win.on('moved', () => {
+    if (!state.mini) return;
+    void win.getBounds().then(({ x, y }) => {
+      if (state.mini) deps.saveMiniPos({ x: Math.round(x), y: Math.round(y) });
+    });
+  });
+  win.on('closed', () => {
+    if (state.mainWindow === win) state.mainWindow = null;
+  });
+
+  void win.loadFile(pageFile, route).catch(() => undefined);
+  return win;
+}
