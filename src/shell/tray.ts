@@ -1,0 +1,98 @@
+import type { MediaCommand } from '../ipc/contract';
+import type { Icon, MenuItem, Platform } from '../platform/port';
+import type { NowPlaying, ShellState } from './state';
+
+const TOOLTIP_MAX = 120;
+const TRAY_ICON_SIZE = { width: 16, height: 16 };
+
+export interface TrayDeps {
+  platform: Pick<Platform, 'tray' | 'app'>;
+  state: ShellState;
+  icon: Icon | null;
+  showWindow: () => Promise<void>;
+  applyMini: (on: boolean) => Promise<boolean>;
+  sendMedia: (command: MediaCommand) => void;
+}
+
+export interface TrayControl {
+  /** Creates the tray icon once; without an icon file or a tray on this platform there is none. */
+  createTray(): void;
+  /** Rebuilds the tooltip and the menu from what is playing and the mini form. */
+  updateTray(): void;
+}
+
+/** "{title} — {artist}", or "Tembro" with nothing playing; cut to 117 characters and "…" beyond 120. */
+export function trayLabel({ title, artist }: NowPlaying): string {
+  const label = title ? `${title} — ${artist}` : 'Tembro';
+  // By code points, so that a cut never splits a character in two.
+  const chars = Array.from(label);
+  return chars.length > TOOLTIP_MAX ? `${chars.slice(0, TOOLTIP_MAX - 3).join('')}…` : label;
+}
+
+/** The tray icon: what is playing in its tooltip, and a menu to open, switch form, play and quit. */
+export function createTrayControl({
+  platform,
+  state,
+  icon,
+  showWindow,
+  applyMini,
+  sendMedia,
+}: TrayDeps): TrayControl {
+  function toggleMini(): void {
+    void (async () => {
+      await showWindow();
+      await applyMini(!state.mini);
+    })().catch(() => undefined);
+  }
+
+  function quit(): void {
+    state.quitting = true;
+    platform.app.quit();
+  }
+
+  function menu(): MenuItem[] {
+    return [
+      { label: 'Открыть Tembro', click: () => void showWindow().catch(() => undefined) },
+      { label: state.mini ? 'Обычный режим' : 'Мини-плеер поверх окон', click: toggleMini },
+      { separator: true },
+      {
+        label: state.nowPlaying.playing ? 'Пауза' : 'Играть',
+        click: () => {
+          sendMedia('toggle');
+        },
+      },
+      {
+        label: 'Следующий трек',
+        click: () => {
+          sendMedia('next');
+        },
+      },
+      {
+        label: 'Предыдущий трек',
+        click: () => {
+          sendMedia('previous');
+        },
+      },
+      { separator: true },
+      { label: 'Выход', click: quit },
+    ];
+  }
+
+  function updateTray(): void {
+    const tray = state.tray;
+    if (!tray) return;
+    tray.setToolTip(trayLabel(state.nowPlaying));
+    tray.setMenu(menu());
+  }
+
+  return {
+    createTray() {
+      if (state.tray || !icon || !platform.tray) return;
+      const tray = platform.tray.create(icon.resize(TRAY_ICON_SIZE));
+      state.tray = tray;
+      tray.onClick(() => void showWindow().catch(() => undefined));
+      updateTray();
+    },
+    updateTray,
+  };
+}
