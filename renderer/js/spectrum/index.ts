@@ -1,0 +1,120 @@
+/**
+ * Spectrum: band levels of the music that plays, for the background animation.
+ *
+ * Attaches lazily to the page's one audio element, only after the animation has asked for data and
+ * once the element holds a loaded track. An element can feed only one audio graph, so the graph is
+ * made once; when making it fails, analysis stays off for the page's lifetime and playback is
+ * untouched. `read` runs on every animation frame and allocates nothing.
+ */
+
+export interface SpectrumLevels {
+  bass: number;
+  mid: number;
+  treble: number;
+  /** 512 byte levels, one per frequency bin; the same array on every read. */
+  bins: Uint8Array<ArrayBuffer>;
+}
+
+export interface SpectrumApi {
+  /** Levels while real data is available; otherwise nothing. The record is reused between reads. */
+  read(): Readonly<SpectrumLevels> | undefined;
+  /** Attaches when possible. */
+  ensure(): void;
+}
+
+export interface SpectrumDeps {
+  audio: () => HTMLMediaElement | null;
+  createContext: () => AudioContext;
+}
+
+export const FFT_SIZE = 1024;
+const HAVE_CURRENT_DATA = 2;
+export const SMOOTHING = 0.72;
+
+/** Half-open bin ranges; bin 0 is the constant part, bins from 200 up lie above 9.4 kHz. */
+const BASS = [1, 5] as const;
+const MID = [5, 41] as const;
+const TREBLE = [41, 200] as const;
+
+function bandMean(bins: Uint8Array, [from, to]: readonly [number, number]): number {
+  let sum = 0;
+  for (let i = from; i < to; i++) sum += bins[i] ?? 0;
+  return sum / (to - from) / 255;
+}
+
+/** True when the element has a track whose current position has data. */
+function playable(el: HTMLMediaElement): boolean {
+  return Boolean(el.currentSrc || el.src) && !el.error && el.readyState >= HAVE_CURRENT_DATA;
+}
+
+export function createSpectrum(deps: SpectrumDeps): SpectrumApi {
+  let wanted = false;
+  let failed = false;
+  let listening: HTMLMediaElement | null = null;
+  let ctx: AudioContext | null = null;
+  let analyser: AnalyserNode | null = null;
+  let levels: SpectrumLevels | null = null;
+
+  const resume = (): void => {
+    if (ctx?.state === 'suspended') ctx.resume().catch(() => undefined);
+  };
+
+  const onPlaying = (): void => {
+    if (wanted) ensure();
+    resume();
+  };
+
+  function attach(el: HTMLMediaElement): void {
+    try {
+      const context = deps.createContext();
+      ctx = context;
+      const source = context.createMediaElementSource(el);
+      const node = context.createAnalyser();
+      node.fftSize = FFT_SIZE;
+      node.smoothingTimeConstant = SMOOTHING;
+      source.connect(node);
+      node.connect(context.destination);
+      analyser = node;
+      levels = { bass: 0, mid: 0, treble: 0, bins: new Uint8Array(node.frequencyBinCount) };
+    } catch {
+      failed = true;
+      ctx = null;
+      analyser = null;
+      levels = null;
+    }
+  }
+
+  function ensure(): void {
+    wanted = true;
+    if (analyser || failed) return;
+    const el = deps.audio();
+    if (!el) return;
+    if (listening !== el) {
+      el.addEventListener('playing', onPlaying);
+      listening = el;
+    }
+    if (playable(el)) attach(el);
+  }
+
+  function read(): Readonly<SpectrumLevels> | undefined {
+    ensure();
+    if (!analyser || !ctx || !levels || listening?.paused !== false) return undefined;
+    if (ctx.state !== 'running') {
+      // Resuming settles later; this frame has no data either way.
+      resume();
+      return undefined;
+    }
+    analyser.getByteFrequencyData(levels.bins);
+    levels.bass = bandMean(levels.bins, BASS);
+    levels.mid = bandMean(levels.bins, MID);
+    levels.treble = bandMean(levels.bins, TREBLE);
+    return levels;
+  }
+
+  return { read, ensure };
+}
+
+export const Spectrum = createSpectrum({
+  audio: () => document.getElementById('audio') as HTMLMediaElement | null,
+  createContext: () => new AudioContext(),
+});

@@ -1,0 +1,519 @@
+/**
+ * One running neural-network scene on a drawing surface: the frame loop, the audio response and the
+ * drawing of each frame. Everything outside the surface (clock, random source, levels, playing flag,
+ * size observation) comes in through `SceneDeps`, so a scene can run on a fixed clock in tests.
+ */
+
+import { clamp01, orbHueFor, palette, rgbText, smooth, type Palette } from './color';
+import { buildLinks, extent, makeNodes, type Extent, type NetNode, type Random } from './network';
+
+const TAU = Math.PI * 2;
+const FOV = 950;
+const MAX_STEP_S = 0.05;
+const REDUCED_SPEED = 0.3;
+const IMMERSIVE_ZOOM = 1.8;
+const RELINK_ZOOM_DELTA = 0.03;
+const MAX_PIXEL_RATIO = 1.5;
+const RADIO_BPM = 118;
+const BEAT_GAP_S = 0.24;
+const IDLE_FLASH_S = 1.9;
+const AMBIENT_RING_S = 3.4;
+const RING_LIFE_S = 1.6;
+/** A new pulse is refused while more than this many exist. */
+const PULSE_LIMIT = 140;
+const SPARK_LIMIT = 160;
+const SPRITE_PX = 64;
+
+export interface Levels {
+  bass: number;
+  mid: number;
+  treble: number;
+}
+
+export interface SceneDeps {
+  random: Random;
+  /** Milliseconds on the clock of the animation-frame time stamps. */
+  now: () => number;
+  requestFrame: (cb: (time: number) => void) => unknown;
+  /** Real levels of the music, or nothing when they cannot be read. */
+  readLevels: () => Readonly<Levels> | undefined;
+  isPlaying: () => boolean;
+  reducedMotion: () => boolean;
+  moods: () => readonly string[];
+  pixelRatio: () => number;
+  /** Calls back on every change of the element's size; answers the function that stops observing. */
+  observeSize: (el: Element, onChange: () => void) => () => void;
+}
+
+export interface Pulse {
+  from: number;
+  to: number;
+  t: number;
+  speed: number;
+  depth: number;
+}
+
+export interface Ring {
+  t: number;
+  power: number;
+}
+
+export interface Spark {
+  x: number;
+  y: number;
+  vx: number;
+  vy: number;
+  life: number;
+  max: number;
+  cat: 0 | 1 | 2;
+}
+
+/** Removes entry i by shifting the rest down: keeps the order and allocates nothing. */
+function removeAt(list: unknown[], i: number): void {
+  for (let k = i; k < list.length - 1; k++) list[k] = list[k + 1];
+  list.length--;
+}
+
+function approach(value: number, target: number, rate: number): number {
+  return value + (target - value) * Math.min(1, rate);
+}
+
+const round3 = (v: number): number => Math.round(v * 1000) / 1000;
+
+export class Scene {
+  readonly canvas: HTMLCanvasElement;
+  private readonly ctx: CanvasRenderingContext2D;
+  private readonly deps: SceneDeps;
+  private readonly doc: Document;
+  private readonly unobserve: () => void;
+  private readonly tick = (stamp: number): void => {
+    this.frame(stamp);
+  };
+
+  W = 1;
+  H = 1;
+  cx = 0;
+  cy = 0;
+  orbR = 0;
+  running = true;
+  last: number;
+  time = 0;
+  yaw = 0;
+  lastBeat = 0;
+  lastIdle = 0;
+  lastAmbient = 0;
+  avgBass = 0.3;
+  kick = 0;
+  orbHue = 0;
+  light = false;
+  pal!: Palette;
+  sprites: HTMLCanvasElement[] = [];
+  private strokes: string[] = [];
+  readonly env: Levels = { bass: 0.1, mid: 0.1, treble: 0.1 };
+  zoom = 1;
+  builtZoom = 1;
+  readonly reduced: boolean;
+  readonly nodes: NetNode[];
+  edges: Uint16Array = new Uint16Array(0);
+  neighbors: number[][] = [];
+  readonly pulses: Pulse[] = [];
+  readonly rings: Ring[] = [];
+  readonly sparks: Spark[] = [];
+  private readonly ext: Extent = { rx: 0, ry: 0, rz: 0 };
+  /** The core whose `--pulse` was last written, and the values written, to skip unchanged writes. */
+  private pulseOrb: HTMLElement | null = null;
+  private pulseValue = 1;
+  private pulseMilli = -1;
+  private hueWritten = NaN;
+  private shown = true;
+
+  constructor(canvas: HTMLCanvasElement, deps: SceneDeps) {
+    const ctx = canvas.getContext('2d');
+    if (!ctx) throw new Error('2D drawing is unavailable');
+    this.canvas = canvas;
+    this.ctx = ctx;
+    this.deps = deps;
+    this.doc = canvas.ownerDocument;
+    this.reduced = deps.reducedMotion();
+    this.last = deps.now();
+    this.nodes = makeNodes(deps.random);
+    this.unobserve = deps.observeSize(canvas, () => {
+      this.resize();
+    });
+    this.resize();
+    this.refreshPalette();
+    deps.requestFrame(this.tick);
+  }
+
+  /** The light theme's glows are coloured throughout; the dark theme's have a white-hot centre. */
+  private makeSprite([r, g, b]: readonly [number, number, number]): HTMLCanvasElement {
+    const sprite = this.doc.createElement('canvas');
+    sprite.width = SPRITE_PX;
+    sprite.height = SPRITE_PX;
+    const g2 = sprite.getContext('2d');
+    if (!g2) return sprite;
+    const half = SPRITE_PX / 2;
+    const grad = g2.createRadialGradient(half, half, 0, half, half, half);
+    const c = (a: number): string => rgbText([r, g, b], a);
+    grad.addColorStop(0, this.light ? c(1) : 'rgba(255,255,255,0.95)');
+    grad.addColorStop(0.16, c(this.light ? 0.9 : 0.85));
+    grad.addColorStop(0.5, c(this.light ? 0.22 : 0.2));
+    grad.addColorStop(1, c(0));
+    g2.fillStyle = grad;
+    g2.fillRect(0, 0, SPRITE_PX, SPRITE_PX);
+    return sprite;
+  }
+
+  refreshPalette(): void {
+    const root = this.doc.documentElement;
+    this.light = root.dataset.theme === 'light';
+    const accent = this.doc.defaultView?.getComputedStyle(root).getPropertyValue('--accent') ?? '';
+    const moods = this.deps.moods();
+    this.pal = palette({ accent, moods, light: this.light });
+    this.sprites = this.pal.map((c) => this.makeSprite(c));
+    this.strokes = this.pal.map((c) => rgbText(c));
+    this.orbHue = orbHueFor(moods);
+  }
+
+  extent(): Extent {
+    return extent(this.W, this.H, this.zoom, this.ext);
+  }
+
+  buildEdges(): void {
+    const links = buildLinks(this.nodes, this.extent());
+    this.edges = links.edges;
+    this.neighbors = links.neighbors;
+  }
+
+  resize(): void {
+    const { width, height } = this.canvas.getBoundingClientRect();
+    this.shown = width >= 2 && height >= 2;
+    if (!this.shown) return;
+    const ratio = Math.min(this.deps.pixelRatio() || 1, MAX_PIXEL_RATIO);
+    this.W = width;
+    this.H = height;
+    this.canvas.width = Math.round(width * ratio);
+    this.canvas.height = Math.round(height * ratio);
+    this.ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    this.buildEdges();
+  }
+
+  frame(stamp: number): void {
+    if (!this.running) return;
+    this.deps.requestFrame(this.tick);
+    if (this.doc.hidden || !this.shown) {
+      this.last = stamp;
+      return;
+    }
+    let dt = Math.min(MAX_STEP_S, Math.max(0, (stamp - this.last) / 1000));
+    this.last = stamp;
+    if (this.reduced) dt *= REDUCED_SPEED;
+    this.time += dt;
+    const target = this.doc.body.classList.contains('immersive') ? IMMERSIVE_ZOOM : 1;
+    this.zoom = approach(this.zoom, target, dt * 2.2);
+    if (Math.abs(this.zoom - this.builtZoom) > RELINK_ZOOM_DELTA) {
+      this.builtZoom = this.zoom;
+      this.buildEdges();
+    }
+    this.readAudio(dt);
+    this.draw(dt);
+  }
+
+  readAudio(dt: number): void {
+    const real = this.deps.readLevels();
+    const playing = this.deps.isPlaying();
+    const t = this.time;
+    let bass: number, mid: number, treble: number;
+    if (real) {
+      ({ bass, mid, treble } = real);
+    } else if (playing) {
+      const phase = (t * RADIO_BPM) / 60 - Math.floor((t * RADIO_BPM) / 60);
+      bass = 0.25 + 0.55 * (1 - phase) ** 3;
+      mid = 0.3 + 0.12 * Math.sin(t * 3.1);
+      treble = 0.22 + 0.1 * Math.sin(t * 7.3 + 1);
+    } else {
+      bass = 0.1 + 0.04 * Math.sin(t * 0.9);
+      mid = 0.1;
+      treble = 0.08;
+    }
+    const env = this.env;
+    // Fast attack, slower release.
+    env.bass = approach(env.bass, bass, dt * (bass > env.bass ? 18 : 5));
+    env.mid = approach(env.mid, mid, dt * (mid > env.mid ? 18 : 5));
+    env.treble = approach(env.treble, treble, dt * (treble > env.treble ? 18 : 5));
+    this.avgBass = approach(this.avgBass, bass, dt * 1.5);
+    if (playing) {
+      if (bass > this.avgBass * 1.22 + 0.05 && t - this.lastBeat > BEAT_GAP_S) {
+        this.lastBeat = t;
+        this.onBeat(bass);
+      }
+      return;
+    }
+    // Nothing plays: a lone flash and a soft ring now and then keep the background alive.
+    if (t - this.lastIdle > IDLE_FLASH_S) {
+      this.lastIdle = t;
+      this.flashNodes(1, 1);
+    }
+    if (t - this.lastAmbient > AMBIENT_RING_S) {
+      this.lastAmbient = t;
+      this.onBeat(0.3);
+    }
+  }
+
+  firePulse(i: number, depth = 0): void {
+    const near = this.neighbors[i];
+    if (!near?.length || this.pulses.length > PULSE_LIMIT) return;
+    const to = near[Math.floor(this.deps.random() * near.length)] ?? 0;
+    this.pulses.push({ from: i, to, t: 0, speed: 1.1 + this.deps.random(), depth });
+  }
+
+  flashNodes(count: number, pulsesEach: number): void {
+    const random = this.deps.random;
+    for (let n = 0; n < count; n++) {
+      const i = Math.floor(random() * this.nodes.length);
+      const node = this.nodes[i];
+      if (!node) continue;
+      node.energy = 1;
+      for (let p = 0; p < pulsesEach; p++) this.firePulse(i);
+      if (this.reduced) continue;
+      for (let s = 0; s < 3 && this.sparks.length < SPARK_LIMIT; s++) {
+        const angle = random() * TAU;
+        const speed = 18 + random() * 52;
+        this.sparks.push({
+          x: node.sx,
+          y: node.sy,
+          vx: Math.cos(angle) * speed,
+          vy: Math.sin(angle) * speed,
+          life: 0,
+          max: 0.6 + random() * 0.7,
+          cat: node.cat,
+        });
+      }
+    }
+  }
+
+  onBeat(strength: number): void {
+    this.kick = 1;
+    if (!this.reduced) this.rings.push({ t: 0, power: clamp01(strength + 0.2) });
+    this.flashNodes(4 + Math.floor(strength * 4), 2);
+  }
+
+  burst(): void {
+    this.kick = 1;
+    this.rings.push({ t: 0, power: 1 }, { t: -0.18, power: 0.8 }, { t: -0.36, power: 0.6 });
+    this.flashNodes(16, 3);
+  }
+
+  private glow(cat: number, x: number, y: number, size: number, alpha: number): void {
+    const sprite = this.sprites[cat];
+    if (!sprite) return;
+    this.ctx.globalAlpha = alpha;
+    this.ctx.drawImage(sprite, x - size / 2, y - size / 2, size, size);
+  }
+
+  /** Centres on the core when it is on the page; its radius is taken without its current beat. */
+  private locateCentre(): void {
+    const orb = this.doc.getElementById('orb');
+    if (!orb) {
+      this.cx = this.W / 2;
+      this.cy = this.H / 2;
+      this.orbR = 0;
+      return;
+    }
+    const box = orb.getBoundingClientRect();
+    const surface = this.canvas.getBoundingClientRect();
+    this.cx = box.left + box.width / 2 - surface.left;
+    this.cy = box.top + box.height / 2 - surface.top;
+    this.orbR = box.width / 2 / (orb === this.pulseOrb ? this.pulseValue : 1);
+  }
+
+  draw(dt: number): void {
+    const { ctx, nodes, env, time } = this;
+    ctx.clearRect(0, 0, this.W, this.H);
+    ctx.globalCompositeOperation = this.light ? 'source-over' : 'lighter';
+
+    this.locateCentre();
+    const { cx, cy } = this;
+    const { rx, ry, rz } = this.extent();
+    const fall = this.light ? 0.8 : 1;
+
+    for (let k = 0; k < 3; k++) {
+      const a = time * 0.12 + k * 2.1;
+      const size = Math.max(rx, ry * 1.6) * (1.5 + k * 0.2);
+      this.glow(
+        k,
+        cx + Math.cos(a) * rx * 0.55,
+        cy + Math.sin(a * 1.3) * ry * 0.45,
+        size,
+        (0.07 + env.bass * 0.1) * fall,
+      );
+    }
+
+    this.yaw += dt * (0.07 + env.mid * 0.22);
+    const tilt = Math.sin(time * 0.11) * 0.28;
+    const breathing = 1 + env.bass * 0.1;
+    const cosYaw = Math.cos(this.yaw);
+    const sinYaw = Math.sin(this.yaw);
+    const cosTilt = Math.cos(tilt);
+    const sinTilt = Math.sin(tilt);
+    const fadeX = rx * 1.05;
+    const fadeY = ry * 1.1;
+    for (const n of nodes) {
+      const x = (n.ox + Math.sin(time * n.sp + n.ph) * 0.05) * rx * breathing;
+      const y = (n.oy + Math.cos(time * n.sp * 0.9 + n.ph) * 0.05) * ry * breathing;
+      const z = (n.oz + Math.sin(time * n.sp * 0.7 + n.ph * 2) * 0.05) * rz * breathing;
+      const x1 = x * cosYaw + z * sinYaw;
+      const z1 = -x * sinYaw + z * cosYaw;
+      const y2 = y * cosTilt - z1 * sinTilt;
+      const z2 = y * sinTilt + z1 * cosTilt;
+      const f = FOV / (FOV + z2);
+      n.f = f;
+      n.sx = cx + x1 * f;
+      n.sy = cy + y2 * f;
+      const dx = (n.sx - cx) / fadeX;
+      const dy = (n.sy - cy) / fadeY;
+      n.vig = 1 - smooth(0.55, 1.1, Math.sqrt(dx * dx + dy * dy));
+    }
+
+    this.drawLinks(fall);
+    this.drawPulses(dt, fall);
+
+    const decay = Math.exp(-dt * 2.6);
+    for (const n of nodes) {
+      const base = n.size * (0.9 + env.bass * 0.9) + n.energy * 5;
+      const size = base * n.f * (n.cat === 2 ? 1.5 : 1) * 4.2;
+      const alpha = Math.min(1, 0.4 + 0.35 * n.f + n.energy) * n.vig * fall;
+      if (alpha > 0.01) this.glow(n.cat, n.sx, n.sy, size, alpha);
+      n.energy *= decay;
+    }
+
+    this.drawRings(dt, fall, rx, ry);
+    this.drawSparks(dt, fall);
+
+    ctx.globalAlpha = 1;
+    ctx.globalCompositeOperation = 'source-over';
+    this.kick *= Math.exp(-dt * 6);
+    this.writeCore();
+  }
+
+  private drawLinks(fall: number): void {
+    const { ctx, nodes, edges } = this;
+    const treble = 0.55 + this.env.treble * 1.6;
+    let style = -1;
+    for (let k = 0; k < edges.length; k += 2) {
+      const a = nodes[edges[k] ?? 0];
+      const b = nodes[edges[k + 1] ?? 0];
+      if (!a || !b) continue;
+      const fade = Math.min(a.vig, b.vig);
+      if (fade < 0.02) continue;
+      const depth = (a.f + b.f) / 2;
+      const e = Math.max(a.energy, b.energy);
+      const alpha = ((0.05 + 0.12 * depth * depth) * treble + e * 0.45) * fade * fall;
+      if (alpha < 0.02) continue;
+      if (style !== a.cat) {
+        style = a.cat;
+        ctx.strokeStyle = this.strokes[style] ?? '';
+      }
+      ctx.globalAlpha = round3(Math.min(alpha, 0.9));
+      ctx.lineWidth = 0.6 + depth * 0.5 + e * 1.4;
+      ctx.beginPath();
+      ctx.moveTo(a.sx, a.sy);
+      ctx.lineTo(b.sx, b.sy);
+      ctx.stroke();
+    }
+  }
+
+  private drawPulses(dt: number, fall: number): void {
+    const { nodes, pulses } = this;
+    // Pulses fired on arrival go to the end of the list and are first drawn next frame.
+    for (let i = pulses.length - 1; i >= 0; i--) {
+      const p = pulses[i];
+      const from = p && nodes[p.from];
+      const to = p && nodes[p.to];
+      if (!p || !from || !to) continue;
+      p.t += dt * p.speed;
+      if (p.t >= 1) {
+        to.energy = Math.max(to.energy, 0.9);
+        if (p.depth < 3 && this.deps.random() < 0.6) this.firePulse(p.to, p.depth + 1);
+        removeAt(pulses, i);
+        continue;
+      }
+      const depth = (from.f + to.f) / 2;
+      const size = 16 * depth * (0.6 + Math.sin(p.t * Math.PI) * 0.8);
+      const x = from.sx + (to.sx - from.sx) * p.t;
+      const y = from.sy + (to.sy - from.sy) * p.t;
+      this.glow(to.cat, x, y, size, 0.9 * Math.min(from.vig, to.vig) * fall);
+    }
+  }
+
+  private drawRings(dt: number, fall: number, rx: number, ry: number): void {
+    const { ctx, rings, cx, cy } = this;
+    const start = this.orbR > 0 ? this.orbR * 1.5 : 80;
+    const end = Math.max(rx, ry * 1.8) * 1.15;
+    ctx.strokeStyle = this.strokes[0] ?? '';
+    for (let i = rings.length - 1; i >= 0; i--) {
+      const ring = rings[i];
+      if (!ring) continue;
+      ring.t += dt / RING_LIFE_S;
+      if (ring.t >= 1) {
+        removeAt(rings, i);
+        continue;
+      }
+      if (ring.t < 0) continue;
+      const left = 1 - ring.t;
+      const radius = start + (end - start) * (1 - left * left);
+      const fade = left ** 1.7 * ring.power * fall;
+      ctx.beginPath();
+      ctx.arc(cx, cy, radius, 0, TAU);
+      ctx.globalAlpha = round3(fade * 0.22);
+      ctx.lineWidth = 9 * left + 2;
+      ctx.stroke();
+      ctx.globalAlpha = round3(fade * 0.8);
+      ctx.lineWidth = 1.6 * left + 0.6;
+      ctx.stroke();
+    }
+  }
+
+  private drawSparks(dt: number, fall: number): void {
+    const { sparks } = this;
+    for (let i = sparks.length - 1; i >= 0; i--) {
+      const s = sparks[i];
+      if (!s) continue;
+      s.life += dt;
+      if (s.life >= s.max) {
+        removeAt(sparks, i);
+        continue;
+      }
+      s.x += s.vx * dt;
+      s.y += s.vy * dt;
+      s.vx *= 0.985;
+      s.vy *= 0.985;
+      const left = 1 - s.life / s.max;
+      this.glow(s.cat, s.x, s.y, 9 * left + 3, left * fall);
+    }
+  }
+
+  /** Writes the core's beat and mood tint; unchanged values are not written again. */
+  private writeCore(): void {
+    const orb = this.doc.getElementById('orb');
+    if (!orb) return;
+    const milli = Math.round((1 + this.env.bass * 0.1 + this.kick * 0.07) * 1000);
+    if (orb !== this.pulseOrb || milli !== this.pulseMilli) {
+      orb.style.setProperty('--pulse', (milli / 1000).toFixed(3));
+      this.pulseMilli = milli;
+      this.pulseValue = milli / 1000;
+    }
+    if (orb !== this.pulseOrb || this.orbHue !== this.hueWritten) {
+      orb.style.setProperty('--orb-hue', `${this.orbHue}deg`);
+      this.hueWritten = this.orbHue;
+    }
+    this.pulseOrb = orb;
+  }
+
+  stop(): void {
+    this.running = false;
+    this.unobserve();
+    this.ctx.setTransform(1, 0, 0, 1, 0, 0);
+    this.ctx.clearRect(0, 0, this.canvas.width, this.canvas.height);
+  }
+}
