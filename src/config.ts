@@ -6,29 +6,9 @@
  * in TEMBRO_BUILD_CONFIG), and TEMBRO_API_BASE points only the API at another service.
  */
 
-export interface OperatorDetails {
-  short: string;
-  full: string;
-  inn: string;
-  kpp: string;
-  ogrn: string;
-  address: string;
-}
+import type { PageConfig } from './ipc/page-config';
 
-export interface ContactAddress {
-  title: string;
-  email: string;
-}
-
-/** The share of the settings that the page reads; injected into the page bundle at build time. */
-export interface PageConfig {
-  /** The service's website, HTTPS, no trailing slash. */
-  site: string;
-  /** Base address of the documents website, HTTPS, ending with "/". */
-  docsBase: string;
-  operator: OperatorDetails;
-  contacts: ContactAddress[];
-}
+export type { ContactAddress, OperatorDetails, PageConfig } from './ipc/page-config';
 
 export interface BuildConfig extends PageConfig {
   /** API base address, HTTPS, ending with "/"; paths under "v1/" are relative to it. */

@@ -1,0 +1,5 @@
+export { $, $$, $as } from './dom';
+export { State, type PageState, type SessionState } from './state';
+export { U, watchFailedImages, type ToastKind } from './u';
+export { html, esc, safeUrl, trustedHtml, setHtml, SafeHtml, EMPTY_HTML, type HtmlValue } from './html';
+export { iconSheet, ICON_NAMES, type IconName } from './icons';

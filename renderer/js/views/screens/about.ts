@@ -1,0 +1,4 @@
+import type { ActionTable, ScreenHandler } from '../types';
+
+export const aboutScreen: ScreenHandler = () => Promise.resolve();
+export const aboutActions: ActionTable = {};
