@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 
 import type { Display, Point, Rect } from '../../src/platform/port';
-import { FakePlatform, type FakeWindow } from '../../src/platform/fake';
+import { FakePlatform } from '../../src/platform/fake';
 import { createMini } from '../../src/shell/mini';
 import { createShellState } from '../../src/shell/state';
 import { createMainWindow } from '../../src/shell/window';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 
 import type { BridgeEventName } from '../../src/ipc/contract';
-import { FakeIcon, FakePlatform, type FakeNotification } from '../../src/platform/fake';
+import { FakeIcon, FakePlatform } from '../../src/platform/fake';
 import { createShowToast, toastRoute } from '../../src/shell/notifications';
 
 const POST = '0F8FAD5B-d9cb-469f-a165-70867728950e';
@@ -55,7 +55,7 @@ describe('showToast', () => {
   it('only brings the window forward for a notification that leads nowhere', async () => {
     const { platform, showToast, order } = setup();
     showToast({ title: 'Tembro', body: 'Вышла новая версия', type: 'update', postId: null });
-    (platform.notificationsShown[0]!).events.emit('click', undefined);
+    platform.notificationsShown[0]!.events.emit('click', undefined);
     await vi.waitFor(() => {
       expect(order).toEqual(['showWindow']);
     });

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 
 import type { MediaCommand } from '../../src/ipc/contract';
-import { FakeIcon, FakePlatform, type FakeTray, type FakeWindow } from '../../src/platform/fake';
+import { FakeIcon, FakePlatform, type FakeTray } from '../../src/platform/fake';
 import { createMini } from '../../src/shell/mini';
 import { createShellState } from '../../src/shell/state';
 import { createTrayControl, trayLabel } from '../../src/shell/tray';
