@@ -1,0 +1,124 @@
+import type { StatusMessages } from '../errors';
+import type { Verb } from '../pipeline';
+import { communityComment, communityInfo, communityPost, list, rec } from '../records';
+import { idArg, numberArg, REQUIRED, segment, textArg, type MethodContext, type Methods } from './context';
+
+const POST_MESSAGES: StatusMessages = { 404: 'Пост удалён или скрыт' };
+const COMMENT_MESSAGES: StatusMessages = {
+  403: 'Комментировать нельзя',
+  429: 'Слишком часто. Попробуйте через минуту.',
+};
+const REPORT_MESSAGES: StatusMessages = { 429: 'Слишком много жалоб. Попробуйте позже.' };
+const COMMENTS_PER_PAGE = 20;
+
+/** Likes are idempotent and retried; comments and reports are sent once, a repeat would duplicate them. */
+const LIKE = { ...REQUIRED, retry: true } as const;
+
+export type CommunityMethods = Methods<
+  | 'community'
+  | 'communityPosts'
+  | 'communityPost'
+  | 'communityComments'
+  | 'addComment'
+  | 'deleteComment'
+  | 'likePost'
+  | 'likeComment'
+  | 'reportCommunity'
+>;
+
+function paging(
+  answer: Readonly<Record<string, unknown>>,
+  page: number,
+): { total: number; hasMore: boolean } {
+  const total = answer.total;
+  const pages = answer.total_pages;
+  return {
+    total: typeof total === 'number' ? total : 0,
+    hasMore: page < (typeof pages === 'number' ? pages : 0),
+  };
+}
+
+/** An author's community: posts, comments, likes and reports. */
+export function communityMethods(ctx: MethodContext): CommunityMethods {
+  const { http } = ctx;
+
+  async function like(verbs: { post: Verb; del: Verb }, on: unknown, path: string) {
+    const answer = rec(await (on === true ? verbs.post : verbs.del)(path, LIKE));
+    const likes = answer.likes_count;
+    return { liked: answer.liked === true, likes: typeof likes === 'number' ? likes : 0 };
+  }
+
+  return {
+    async community(args = {}) {
+      return communityInfo(await http.get(`v1/community/authors/${segment(args.author)}`));
+    },
+
+    async communityPosts(args = {}) {
+      const page = numberArg(args.page, 1);
+      const perPage = numberArg(args.perPage, 10);
+      const answer = rec(
+        await http.get(`v1/community/authors/${segment(args.author)}/posts`, {
+          query: { page, per_page: perPage },
+        }),
+      );
+      return { posts: list(answer.items).map(communityPost), ...paging(answer, page) };
+    },
+
+    async communityPost(args = {}) {
+      return communityPost(
+        await http.get(`v1/community/posts/${segment(args.id)}`, { messages: POST_MESSAGES }),
+      );
+    },
+
+    async communityComments(args = {}) {
+      const page = numberArg(args.page, 1);
+      const answer = rec(
+        await http.get(`v1/community/posts/${segment(args.postId)}/comments`, {
+          query: { page, per_page: COMMENTS_PER_PAGE },
+        }),
+      );
+      return { comments: list(answer.items).map(communityComment), ...paging(answer, page) };
+    },
+
+    async addComment(args = {}) {
+      const parent = args.parentId;
+      const answer = await http.post(`v1/community/posts/${segment(args.postId)}/comments`, {
+        ...REQUIRED,
+        json: {
+          text: textArg(args.text).trim(),
+          parent_id: parent === undefined || parent === null || parent === '' ? null : idArg(parent),
+        },
+        messages: COMMENT_MESSAGES,
+      });
+      return communityComment(answer);
+    },
+
+    async deleteComment(args = {}) {
+      await http.del(`v1/community/comments/${segment(args.id)}`, REQUIRED);
+      return true;
+    },
+
+    async likePost(args = {}) {
+      return like(http, args.liked, `v1/community/posts/${segment(args.id)}/like`);
+    },
+
+    async likeComment(args = {}) {
+      return like(http, args.liked, `v1/community/comments/${segment(args.id)}/like`);
+    },
+
+    async reportCommunity(args = {}) {
+      const comment = textArg(args.comment).trim();
+      await http.post('v1/community/reports', {
+        ...REQUIRED,
+        json: {
+          target_type: textArg(args.targetType),
+          target_id: idArg(args.targetId),
+          reason: textArg(args.reason),
+          comment: comment === '' ? null : comment,
+        },
+        messages: REPORT_MESSAGES,
+      });
+      return true;
+    },
+  };
+}

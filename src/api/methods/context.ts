@@ -1,0 +1,59 @@
+import type { BuildConfig } from '../../config';
+import type { ApiMethodName } from '../../ipc/contract';
+import type { ApiResults, Id } from '../../ipc/records';
+import { ApiError } from '../errors';
+import type { Pipeline, RequestOptions, TokenStore } from '../pipeline';
+import type { StreamResolver } from '../stream';
+import type { Transport } from '../transport';
+
+/** What every group of operations is built on; one per `createApi`. */
+export interface MethodContext {
+  http: Pipeline;
+  store: TokenStore & { setAccount(id: Id): void };
+  streams: StreamResolver;
+  transport: Transport;
+  userAgent: string;
+  config: BuildConfig;
+  hasSession(): boolean;
+  /** Drops this computer's tokens and every stream address (sign-out). */
+  signOut(): void;
+}
+
+/** The page's record of named arguments; nothing in it is trusted to have its type. */
+export type Args = Readonly<Record<string, unknown>>;
+
+export type Methods<K extends ApiMethodName> = { readonly [N in K]: (args?: Args) => Promise<ApiResults[N]> };
+
+export const REQUIRED: RequestOptions = { auth: 'required' };
+/** Secondary reads: one short attempt instead of three. */
+export const QUICK: RequestOptions = { retry: false, timeout: 8000 };
+
+/** A text argument; anything else counts as empty. */
+export function textArg(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+export function optionalText(value: unknown): string | undefined {
+  if (typeof value === 'string' && value !== '') return value;
+  return typeof value === 'number' ? String(value) : undefined;
+}
+
+export function numberArg(value: unknown, fallback: number): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+}
+
+/**
+ * An id as one path segment. Ids come from service data, so one must never reach another path:
+ * it is encoded, and an empty or dot segment is refused before anything is sent.
+ */
+export function segment(value: unknown): string {
+  const id = typeof value === 'number' && Number.isFinite(value) ? String(value) : value;
+  if (typeof id !== 'string' || id === '' || id === '.' || id === '..') {
+    throw new ApiError('Не найдено', { code: 'invalid_argument' });
+  }
+  return encodeURIComponent(id);
+}
+
+export function idArg(value: unknown): Id {
+  return typeof value === 'number' ? value : textArg(value);
+}

@@ -1,0 +1,173 @@
+import type { SessionResult, SocialFinish } from '../../ipc/records';
+import { ApiError, type StatusMessages } from '../errors';
+import { isRecord, rec, userProfile } from '../records';
+import { REQUIRED, textArg, type MethodContext, type Methods } from './context';
+
+const LOGIN_MESSAGES: StatusMessages = { 401: 'Неверная почта или пароль', 422: 'Проверьте почту и пароль' };
+const YANDEX_MESSAGES: StatusMessages = {
+  401: 'Яндекс ID не подтвердил вход. Попробуйте ещё раз.',
+  403: 'Этот аккаунт заблокирован',
+};
+const VK_REFUSED = 'VK ID не подтвердил вход. Попробуйте ещё раз.';
+const VK_MESSAGES: StatusMessages = { 401: VK_REFUSED, 403: 'Этот аккаунт заблокирован' };
+const REQUEST_EMAIL_MESSAGES: StatusMessages = { 422: 'Проверьте адрес почты' };
+const VERIFY_EMAIL_MESSAGES: StatusMessages = { 400: 'Неверный код', 422: 'Проверьте код из письма' };
+const UNFINISHED = 'Сервер не завершил вход. Попробуйте ещё раз.';
+const VK_EXCHANGE_TIMEOUT_MS = 15_000;
+
+/** Provider codes are single-use: never sent twice. */
+const SIGN_IN_ONCE = { auth: 'none', retry: false } as const;
+
+export type SessionMethods = Methods<
+  'login' | 'loginYandex' | 'loginVk' | 'socialRequestEmail' | 'socialVerifyEmail' | 'logout' | 'session'
+>;
+
+/** Sign-in with e-mail or a provider, sign-out and the session check. */
+export function sessionMethods(ctx: MethodContext): SessionMethods {
+  const { http, store, streams } = ctx;
+
+  /** Stores a new session's tokens; an answer without an access token is not a sign-in. */
+  function begin(tokens: unknown): boolean {
+    const t = rec(tokens);
+    const access = t.access_token;
+    if (typeof access !== 'string' || access === '') return false;
+    const refresh = t.refresh_token;
+    store.setTokens({ access, refresh: typeof refresh === 'string' && refresh !== '' ? refresh : null });
+    streams.clear();
+    return true;
+  }
+
+  function socialFinish(answer: unknown): SocialFinish {
+    const a = rec(answer);
+    if (begin(a.tokens)) return { needEmail: false };
+    if (a.need_email === true && typeof a.ticket === 'string' && a.ticket !== '') {
+      return { needEmail: true, ticket: a.ticket };
+    }
+    throw new ApiError(UNFINISHED);
+  }
+
+  /** The authorization code becomes a VK token here, with the attempt's PKCE verifier. */
+  async function exchangeVkCode(args: {
+    code: string;
+    deviceId: string;
+    verifier: string;
+    state: string;
+  }): Promise<string> {
+    const { vk, redirectUri } = ctx.config;
+    const form = new URLSearchParams([
+      ['grant_type', 'authorization_code'],
+      ['code', args.code],
+      ['code_verifier', args.verifier],
+      ['client_id', vk.appId],
+      ['device_id', args.deviceId],
+      ['redirect_uri', redirectUri],
+      ['state', args.state],
+    ]);
+    let response;
+    try {
+      response = await ctx.transport(vk.tokenUrl, {
+        method: 'POST',
+        headers: {
+          'User-Agent': ctx.userAgent,
+          Accept: 'application/json',
+          'Content-Type': 'application/x-www-form-urlencoded',
+        },
+        body: form.toString(),
+        redirect: 'follow',
+        timeout: VK_EXCHANGE_TIMEOUT_MS,
+      });
+    } catch {
+      throw new ApiError('Нет соединения с VK ID. Проверьте интернет или VPN.', { code: 'network' });
+    }
+    let body: unknown;
+    try {
+      body = JSON.parse(response.text);
+    } catch {
+      body = undefined;
+    }
+    const token = isRecord(body) ? body.access_token : undefined;
+    if (!response.ok || typeof token !== 'string' || token === '') {
+      throw new ApiError(VK_REFUSED, { status: response.status });
+    }
+    return token;
+  }
+
+  return {
+    async login(args = {}) {
+      const data = await http.post('v1/auth/login', {
+        auth: 'none',
+        retry: true,
+        json: { email: textArg(args.email).trim(), password: textArg(args.password) },
+        messages: LOGIN_MESSAGES,
+      });
+      if (!begin(data)) throw new ApiError(UNFINISHED);
+      return { pendingDeletion: rec(data).pending_deletion === true };
+    },
+
+    async loginYandex(args = {}) {
+      const data = await http.post('v1/auth/yandex', {
+        ...SIGN_IN_ONCE,
+        json: { code: textArg(args.code) },
+        messages: YANDEX_MESSAGES,
+      });
+      return socialFinish(data);
+    },
+
+    async loginVk(args = {}) {
+      const token = await exchangeVkCode({
+        code: textArg(args.code),
+        deviceId: textArg(args.deviceId),
+        verifier: textArg(args.verifier),
+        state: textArg(args.state),
+      });
+      const data = await http.post('v1/auth/vk', {
+        ...SIGN_IN_ONCE,
+        json: { access_token: token },
+        messages: VK_MESSAGES,
+      });
+      return socialFinish(data);
+    },
+
+    async socialRequestEmail(args = {}) {
+      await http.post('v1/auth/social/request-email', {
+        ...SIGN_IN_ONCE,
+        json: { ticket: textArg(args.ticket), email: textArg(args.email).trim() },
+        messages: REQUEST_EMAIL_MESSAGES,
+      });
+      return true;
+    },
+
+    async socialVerifyEmail(args = {}) {
+      const data = await http.post('v1/auth/social/verify-email', {
+        ...SIGN_IN_ONCE,
+        json: {
+          ticket: textArg(args.ticket),
+          email: textArg(args.email).trim(),
+          code: textArg(args.code).trim(),
+        },
+        messages: VERIFY_EMAIL_MESSAGES,
+      });
+      return socialFinish(data);
+    },
+
+    logout() {
+      ctx.signOut();
+      return Promise.resolve(true);
+    },
+
+    async session(): Promise<SessionResult> {
+      if (!ctx.hasSession()) return { loggedIn: false, user: null, offline: false };
+      try {
+        const user = userProfile(await http.get('v1/users/me', REQUIRED));
+        store.setAccount(user.id);
+        return { loggedIn: true, user, offline: false };
+      } catch (error) {
+        if (error instanceof ApiError && error.status === 401)
+          return { loggedIn: false, user: null, offline: false };
+        if (error instanceof ApiError && error.code === 'network')
+          return { loggedIn: true, user: null, offline: true };
+        throw error;
+      }
+    },
+  };
+}

@@ -1,0 +1,451 @@
+/**
+ * Every service answer becomes one of the page's records here, field by field. Two fallback rules:
+ * "or" (`either`) replaces absent, null, empty, zero and false; "when present" (`present`) replaces
+ * only absent and null, so 0 and false stay.
+ */
+
+import type {
+  Album,
+  AlbumDetail,
+  Author,
+  AuthorPage,
+  ChartAuthor,
+  ChartGenre,
+  ChartMonth,
+  ChartTrack,
+  CommunityComment,
+  CommunityInfo,
+  CommunityPost,
+  CommunityUser,
+  DeviceSession,
+  Genre,
+  Id,
+  LegalDocument,
+  Mood,
+  Playlist,
+  PlaylistDetail,
+  RankedAuthor,
+  SupportReason,
+  SupportTicket,
+  Track,
+  TrackSource,
+  UserProfile,
+} from '../ipc/records';
+
+export type Raw = Readonly<Record<string, unknown>>;
+
+const EMPTY: Raw = Object.freeze({});
+
+export function isRecord(value: unknown): value is Raw {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A member record; a missing one reads as empty. */
+export function rec(value: unknown): Raw {
+  return isRecord(value) ? value : EMPTY;
+}
+
+/** A list; a missing one reads as empty. */
+export function list(value: unknown): readonly unknown[] {
+  return Array.isArray(value) ? value : [];
+}
+
+/** The entries of a list answer: the list itself, or its `items`. */
+export function entries(value: unknown): readonly unknown[] {
+  return Array.isArray(value) ? value : list(rec(value).items);
+}
+
+/** The first value that is not absent, null, empty, zero or false. */
+function either(...values: unknown[]): unknown {
+  return values.find((v) => v !== undefined && v !== null && v !== '' && v !== 0 && v !== false);
+}
+
+function text(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' ? String(value) : '';
+}
+
+/** The first usable text, or null. */
+function textOr(...values: unknown[]): string | null {
+  const found = either(...values.map(text));
+  return typeof found === 'string' ? found : null;
+}
+
+function idOf(value: unknown): Id {
+  return typeof value === 'number' || typeof value === 'string' ? value : '';
+}
+
+export function idOr(...values: unknown[]): Id | null {
+  const found = either(...values);
+  return typeof found === 'number' || typeof found === 'string' ? found : null;
+}
+
+function num(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const parsed = Number(value);
+    return Number.isFinite(parsed) ? parsed : null;
+  }
+  return null;
+}
+
+/** "or": zero falls back too. */
+function numOr(value: unknown, fallback: number): number {
+  const n = num(value);
+  return n === null || n === 0 ? fallback : n;
+}
+
+/** "when present": zero stays. */
+function present(value: unknown, fallback: number): number {
+  return num(value) ?? fallback;
+}
+
+// Tracks
+
+export function catalogueTrack(raw: unknown, source: TrackSource): Track {
+  const t = rec(raw);
+  return {
+    id: idOf(t.id),
+    title: text(t.title),
+    artist: textOr(t.author_name, t.author_nickname) ?? 'Tembro',
+    authorId: idOr(t.author_id),
+    duration: numOr(t.duration_seconds, 0),
+    cover: textOr(t.cover_url),
+    genre: textOr(t.genre_name),
+    liked: t.is_liked === true,
+    plays: num(t.play_count),
+    likes: num(t.like_count),
+    albumId: idOr(t.album_id),
+    source,
+  };
+}
+
+export function libraryTrack(raw: unknown, source: TrackSource): Track {
+  const t = rec(raw);
+  return {
+    id: idOf(t.track_id),
+    title: text(t.title),
+    artist: textOr(t.author_name) ?? 'Tembro',
+    authorId: idOr(t.author_id),
+    duration: numOr(t.duration_seconds, 0),
+    cover: textOr(t.cover_url),
+    genre: null,
+    // The library lists what the listener kept: a missing flag counts as liked.
+    liked: t.is_liked !== false,
+    plays: null,
+    likes: null,
+    albumId: null,
+    source,
+  };
+}
+
+export function chartTrack(raw: unknown): ChartTrack {
+  const entry = rec(raw);
+  return {
+    ...catalogueTrack(entry.track, 'charts'),
+    position: present(entry.position, 0),
+    movement: present(entry.movement, 0),
+    isNew: entry.is_new === true,
+  };
+}
+
+export const catalogueTracks = (value: unknown, source: TrackSource): Track[] =>
+  list(value).map((t) => catalogueTrack(t, source));
+export const libraryTracks = (value: unknown, source: TrackSource): Track[] =>
+  list(value).map((t) => libraryTrack(t, source));
+export const chartTracks = (value: unknown): ChartTrack[] => entries(value).map(chartTrack);
+
+// Albums
+
+export function briefAlbum(raw: unknown): Album {
+  const a = rec(raw);
+  return {
+    id: idOr(a.id, a.album_id) ?? '',
+    title: text(a.title),
+    cover: textOr(a.cover_url),
+    artist: textOr(a.author_name, a.author_nickname),
+    authorId: idOr(a.author_id),
+    trackCount: present(a.track_count, 0),
+    duration: present(a.total_duration, 0),
+    publishedAt: textOr(a.published_at),
+    liked: a.is_liked === true,
+  };
+}
+
+/** The brief form of an album page's answer, whose author is nested and whose tracks are listed. */
+export function albumFromPage(raw: unknown): Album {
+  const a = rec(raw);
+  const author = rec(a.author);
+  return briefAlbum({
+    ...a,
+    author_id: author.id,
+    author_name: textOr(author.display_name, author.nickname),
+    author_nickname: undefined,
+    track_count: Array.isArray(a.tracks) ? a.tracks.length : 0,
+  });
+}
+
+export function albumDetail(raw: unknown): AlbumDetail {
+  const a = rec(raw);
+  const author = rec(a.author);
+  const id = idOf(a.id);
+  const artist = textOr(author.display_name, author.nickname) ?? 'Tembro';
+  const authorId = idOr(author.id);
+  const cover = textOr(a.cover_url);
+  // Array sort is stable, so equal orders keep the service's order.
+  const ordered = [...list(a.tracks)].sort(
+    (x, y) => present(rec(x).album_order, 0) - present(rec(y).album_order, 0),
+  );
+  return {
+    id,
+    title: text(a.title),
+    cover,
+    description: textOr(a.description),
+    artist,
+    authorId,
+    duration: present(a.total_duration, 0),
+    liked: a.is_liked === true,
+    tracks: ordered.map((raw) => {
+      const t = rec(raw);
+      return {
+        id: idOf(t.id),
+        title: text(t.title),
+        artist,
+        authorId,
+        duration: numOr(t.duration_seconds, 0),
+        cover,
+        genre: null,
+        liked: t.is_liked === true,
+        plays: null,
+        likes: null,
+        albumId: id,
+        source: 'direct',
+      };
+    }),
+  };
+}
+
+export const briefAlbums = (value: unknown): Album[] => list(value).map(briefAlbum);
+
+// Authors
+
+export function briefAuthor(raw: unknown): Author {
+  const a = rec(raw);
+  return {
+    id: idOf(a.id),
+    name: textOr(a.display_name, a.nickname) ?? '',
+    nickname: text(a.nickname),
+    avatar: textOr(a.avatar_url),
+    subscribers: present(a.subscriber_count, 0),
+    trackCount: present(a.track_count, 0),
+    subscribed: a.is_subscribed === true,
+    notify: a.notify !== false,
+  };
+}
+
+export function rankedAuthor(raw: unknown): RankedAuthor {
+  const entry = rec(raw);
+  return { ...briefAuthor(entry.author), position: present(entry.position, 0) };
+}
+
+export function chartAuthor(raw: unknown): ChartAuthor {
+  const entry = rec(raw);
+  return { ...rankedAuthor(entry), weeklyPlays: present(entry.weekly_plays, 0) };
+}
+
+export function authorPage(profile: unknown, topTracks: unknown, albums: unknown): AuthorPage {
+  const a = rec(profile);
+  const stats = rec(a.stats);
+  return {
+    id: idOf(a.id),
+    name: textOr(a.display_name, a.nickname) ?? '',
+    nickname: text(a.nickname),
+    avatar: textOr(a.avatar_url),
+    bio: textOr(a.bio),
+    subscribers: present(stats.subscribers_count, 0),
+    trackCount: present(stats.tracks_count, 0),
+    monthlyPlays: present(stats.monthly_plays, 0),
+    subscribed: a.is_subscribed === true,
+    tracks: catalogueTracks(topTracks, 'author_page'),
+    albums: briefAlbums(albums),
+  };
+}
+
+// Playlists
+
+export function briefPlaylist(raw: unknown): Playlist {
+  const p = rec(raw);
+  return {
+    id: idOf(p.id),
+    title: text(p.title),
+    cover: textOr(p.cover_url),
+    trackCount: present(p.track_count, 0),
+    duration: present(p.total_duration, 0),
+    owner: textOr(p.owner_name, p.owner_nickname),
+    isPublic: p.is_public !== false,
+    liked: p.is_liked === true,
+  };
+}
+
+export const briefPlaylists = (value: unknown): Playlist[] => list(value).map(briefPlaylist);
+
+export function playlistDetail(raw: unknown): PlaylistDetail {
+  const p = rec(raw);
+  return {
+    ...briefPlaylist(p),
+    description: textOr(p.description),
+    ownerId: idOr(p.owner_id),
+    tracks: list(p.tracks)
+      .filter((t) => rec(t).is_available !== false)
+      .map((t) => libraryTrack(t, 'playlist')),
+  };
+}
+
+/** The staff account's playlists: public ones with tracks, in the editors' order. */
+export function editorPlaylists(value: unknown): Playlist[] {
+  return list(value)
+    .filter((p) => rec(p).is_public !== false && present(rec(p).track_count, 0) > 0)
+    .map(briefPlaylist);
+}
+
+// Community
+
+export function communityUser(raw: unknown): CommunityUser {
+  const u = rec(raw);
+  return {
+    id: idOr(u.id),
+    nickname: text(u.nickname),
+    name: textOr(u.display_name, u.nickname) ?? 'Tembro',
+    avatar: textOr(u.avatar_url),
+  };
+}
+
+export function communityInfo(raw: unknown): CommunityInfo {
+  const c = rec(raw);
+  return {
+    author: communityUser(c.author),
+    enabled: c.enabled !== false,
+    commentsClosed: c.comments_closed === true,
+    canComment: c.can_comment === true,
+    reason: textOr(c.reason),
+  };
+}
+
+export function communityPost(raw: unknown): CommunityPost {
+  const p = rec(raw);
+  const release = isRecord(p.release) ? p.release : null;
+  return {
+    id: idOf(p.id),
+    author: communityUser(p.author),
+    text: text(p.text),
+    images: list(p.images).filter((a): a is string => typeof a === 'string' && a.startsWith('https://')),
+    release: release && {
+      kind: text(release.kind),
+      id: idOf(release.id),
+      title: text(release.title),
+      cover: textOr(release.cover_url),
+    },
+    pinned: p.is_pinned === true,
+    commentsClosed: p.comments_closed === true,
+    likes: present(p.likes_count, 0),
+    comments: present(p.comments_count, 0),
+    liked: p.liked === true,
+    createdAt: text(p.created_at),
+    edited: p.edited_at !== undefined && p.edited_at !== null,
+  };
+}
+
+export function communityComment(raw: unknown): CommunityComment {
+  const c = rec(raw);
+  const parent = c.parent_id;
+  return {
+    id: idOf(c.id),
+    postId: idOf(c.post_id),
+    parentId: typeof parent === 'number' || (typeof parent === 'string' && parent !== '') ? parent : null,
+    user: communityUser(c.user),
+    isAuthor: c.is_author === true,
+    text: text(c.text),
+    pending: c.status === 'pending',
+    likes: present(c.likes_count, 0),
+    liked: c.liked === true,
+    createdAt: text(c.created_at),
+  };
+}
+
+// Account
+
+export function userProfile(raw: unknown): UserProfile {
+  const u = rec(raw);
+  return {
+    id: idOf(u.id),
+    email: text(u.email),
+    name: textOr(u.display_name, u.nickname) ?? '',
+    nickname: text(u.nickname),
+    avatar: textOr(u.avatar_url),
+    level: present(u.level, 1),
+    hasPassword: u.has_password !== false,
+  };
+}
+
+export function deviceSession(raw: unknown): DeviceSession {
+  const s = rec(raw);
+  return {
+    id: idOf(s.id),
+    device: textOr(s.user_agent) ?? '',
+    ip: textOr(s.ip) ?? '',
+    lastSeen: textOr(s.last_seen_at, s.created_at),
+    current: s.current === true,
+  };
+}
+
+export function supportTicket(raw: unknown): SupportTicket {
+  const t = rec(raw);
+  return {
+    id: idOf(t.id),
+    subject: text(t.subject),
+    status: text(t.status),
+    reason: textOr(rec(t.reason).name),
+    unread: present(t.user_unread_count, 0),
+    updatedAt: textOr(t.last_message_at, t.created_at),
+  };
+}
+
+// Small records
+
+export function genre(raw: unknown): Genre {
+  const g = rec(raw);
+  return { slug: text(g.slug), name: text(g.name), trackCount: present(g.track_count, 0) };
+}
+
+export function chartGenre(raw: unknown): ChartGenre {
+  return { ...genre(raw), plays: present(rec(raw).plays, 0) };
+}
+
+export function mood(raw: unknown): Mood {
+  const m = rec(raw);
+  return {
+    slug: text(m.slug),
+    name: text(m.name),
+    color: textOr(m.color),
+    trackCount: present(m.track_count, 0),
+  };
+}
+
+export function chartMonth(raw: unknown): ChartMonth {
+  const m = rec(raw);
+  return { year: present(m.year, 0), month: present(m.month, 0) };
+}
+
+export function legalDocument(raw: unknown): LegalDocument {
+  const d = rec(raw);
+  return {
+    slug: text(d.slug),
+    title: textOr(d.nav_title, d.title) ?? '',
+    group: textOr(d.doc_group) ?? 'Документы',
+  };
+}
+
+export function supportReason(raw: unknown): SupportReason {
+  const r = rec(raw);
+  return { id: idOf(r.id), name: text(r.name) };
+}
