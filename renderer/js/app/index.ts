@@ -1,0 +1,328 @@
+/**
+ * App: the page's entry. Owns the fixed layout's live parts (sidebar, user link, gate mode,
+ * update notices), the appearance, routing by the location hash with the page's own history, the
+ * start-up order and the subscriptions to the main process's events. Screens are drawn by Views.
+ */
+import type { SessionResult } from '../../../src/ipc/records';
+import { Player } from '../player';
+import { State, U, watchFailedImages } from '../util';
+import { html, setHtml } from '../util/html';
+import { iconSheet, type IconName } from '../util/icons';
+import { Views } from '../views';
+import { api } from '../views/framework';
+import type { Route } from '../views/types';
+import { WaveViz } from '../wave-viz';
+import { createAppearance, type Appearance } from './appearance';
+import { pageHistory } from './history';
+import { createPlayerBar, type PlayerBar } from './player-bar';
+import { createQueuePanel, type QueuePanel } from './queue-panel';
+import { bindShortcuts, onMediaCommand } from './shortcuts';
+import { createUpdateNotices } from './updates';
+
+export const SESSION_EXPIRED_NOTICE = 'Сессия истекла. Войдите снова.';
+export const RECHECK_MS = 10 * 60 * 1000;
+export const FOCUS_RECHECK_MS = 2 * 60 * 1000;
+
+const NAV: readonly { key: string; label: string; icon: IconName }[] = [
+  { key: 'home', label: 'Главная', icon: 'home' },
+  { key: 'search', label: 'Поиск', icon: 'search' },
+  { key: 'wave', label: 'Vuzuvodova', icon: 'wave' },
+  { key: 'charts', label: 'Чарты', icon: 'chart' },
+  { key: 'library', label: 'Медиатека', icon: 'library' },
+];
+
+type GateMode = 'ok' | 'login';
+
+let gateMode: GateMode | null = null;
+let started = false;
+let lastCheck = Date.now();
+
+const isMini = (): boolean => document.body.classList.contains('mini');
+
+const appearance = createAppearance((dark) => {
+  window.tembro.setTheme({ dark });
+});
+
+const updates = createUpdateNotices({
+  stopPlayback: () => {
+    Player.stop(true);
+  },
+  isMini,
+});
+
+/** Splits a location hash into decoded path segments (never empty) and query keys. */
+export function parseHash(hash: string): Route {
+  let text = hash.startsWith('#') ? hash.slice(1) : hash;
+  if (text.startsWith('/')) text = text.slice(1);
+  const [path = '', query = ''] = text.split('?');
+  const parts = path
+    .split('/')
+    .filter((segment) => segment !== '')
+    .map((segment) => {
+      try {
+        return decodeURIComponent(segment);
+      } catch {
+        return segment;
+      }
+    });
+  // fromEntries defines own keys, so a key such as "__proto__" stays a plain key; the last repeat wins.
+  return { parts: parts.length ? parts : ['home'], query: Object.fromEntries(new URLSearchParams(query)) };
+}
+
+function badge(count: number): HTMLElement {
+  const el = document.createElement('span');
+  el.className = 'badge';
+  el.textContent = String(count);
+  return el;
+}
+
+function renderNav(route: Route): void {
+  const first = route.parts[0];
+  const nav = document.getElementById('nav');
+  if (nav) {
+    setHtml(
+      nav,
+      html`${NAV.map(
+        (item) =>
+          html`<a
+            class="nav-item${item.key === first ? ' active' : ''}"
+            href="#/${item.key}"
+            data-nav="${item.key}"
+            >${U.icon(item.icon)}<span>${item.label}</span></a
+          >`,
+      )}`,
+    );
+    const unread = State.unreadReleases;
+    if (unread > 0) nav.querySelector('[data-nav="library"]')?.append(badge(unread));
+  }
+  document.getElementById('me')?.classList.toggle('active', first === 'profile');
+  document.getElementById('about-link')?.classList.toggle('active', first === 'about');
+}
+
+function renderMe(): void {
+  const me = document.getElementById('me');
+  if (!me) return;
+  const { loggedIn, user } = State.session;
+  const name = user?.name ?? '';
+  if (loggedIn) {
+    setHtml(
+      me,
+      html`${U.avatar(user?.avatar, name || '?', user?.id)}<span class="me-text"
+          ><span class="me-name">${name || 'Мой аккаунт'}</span></span
+        >`,
+    );
+  } else {
+    setHtml(
+      me,
+      html`${U.avatar(null, '?', 'guest')}<span class="me-text"
+          ><span class="me-name">Войти</span><span class="me-sub">Откроет Vozuduzeve и медиатеку</span></span
+        >`,
+    );
+  }
+}
+
+/** Gate mode follows the session; answers whether it changed. */
+function applyGate(): boolean {
+  const mode: GateMode = State.session.loggedIn ? 'ok' : 'login';
+  const changed = mode !== gateMode;
+  gateMode = mode;
+  document.body.classList.toggle('gate', mode !== 'ok');
+  if (mode !== 'ok' && isMini()) void window.tembro.setMini(false);
+  return changed;
+}
+
+function setUnreadReleases(value: number): void {
+  const count = Number.isFinite(value) && value > 0 ? Math.floor(value) : 0;
+  if (count === State.unreadReleases) return;
+  State.unreadReleases = count;
+  renderNav(parseHash(location.hash));
+  if (!location.hash.startsWith('#/library')) return;
+  const tab = document.querySelector('#view a[href="#/library/releases"]');
+  if (!tab) return;
+  tab.querySelector('.badge')?.remove();
+  if (count > 0 && !tab.classList.contains('active')) tab.append(badge(count));
+}
+
+async function refreshUnread(): Promise<void> {
+  // The open releases tab marks them read itself.
+  if (gateMode !== 'ok' || location.hash.startsWith('#/library/releases')) {
+    setUnreadReleases(0);
+    return;
+  }
+  try {
+    setUnreadReleases(Number(await api('unreadReleases')));
+  } catch {
+    // The badge keeps its value until the next refresh.
+  }
+}
+
+async function refreshSession(): Promise<void> {
+  try {
+    const answer = await api<SessionResult>('session');
+    State.session = answer.offline
+      ? { loggedIn: answer.loggedIn, user: answer.user, offline: true }
+      : { loggedIn: answer.loggedIn, user: answer.user };
+  } catch {
+    State.session = { loggedIn: false, user: null };
+  }
+  renderMe();
+  if (applyGate() && started) route();
+  void refreshUnread();
+}
+
+function route(): void {
+  const current = parseHash(location.hash);
+  renderNav(current);
+  Views.closeMenu();
+  void Views.render(current);
+}
+
+function setAppearance(patch: Partial<Appearance>): void {
+  appearance.set(patch);
+  WaveViz.refreshTheme();
+}
+
+async function loadAppInfo(): Promise<void> {
+  try {
+    const info = await window.tembro.appInfo();
+    State.appInfo = { version: typeof info.version === 'string' ? info.version : '' };
+  } catch {
+    // The version shows as a dash.
+  }
+  const link = document.getElementById('about-link');
+  if (link) link.textContent = `О сервисе · v${State.appInfo.version || '—'}`;
+}
+
+function toggleMini(): void {
+  void window.tembro.setMini(!isMini());
+}
+
+function bindPlayer(bar: PlayerBar, queue: QueuePanel): void {
+  Player.on('track', () => {
+    bar.renderNowPlaying();
+    bar.renderControls();
+    queue.render();
+    Views.markPlaying();
+  });
+  Player.on('state', () => {
+    bar.renderControls();
+    Views.markPlaying();
+  });
+  Player.on('time', ({ current, duration }) => {
+    bar.renderTime(current, duration);
+  });
+  Player.on('queue', () => {
+    queue.render();
+  });
+  Player.on('login-required', () => {
+    Views.loginPrompt();
+  });
+}
+
+function bindBridgeEvents(): void {
+  const bridge = window.tembro;
+  bridge.onNavigate((hash) => {
+    if (typeof hash === 'string') location.hash = hash;
+  });
+  bridge.onNotificationsChanged(() => void refreshUnread());
+  bridge.onSessionExpired(() => {
+    Player.stop(true);
+    Views.setGateNotice(SESSION_EXPIRED_NOTICE);
+    void refreshSession();
+  });
+  bridge.onUpdateReady((version) => {
+    updates.ready(version);
+  });
+  bridge.onUpdateRequired((message) => {
+    updates.required(message);
+  });
+  bridge.onMedia((command) => {
+    onMediaCommand(Player, command);
+  });
+}
+
+function bindUpdates(): void {
+  updates.bind();
+  // The download may have finished before the page subscribed.
+  window.tembro.updateReady().then(
+    (version) => {
+      updates.ready(version);
+    },
+    () => undefined,
+  );
+}
+
+function startRechecks(): void {
+  const recheck = (): void => {
+    lastCheck = Date.now();
+    if (State.session.loggedIn) void refreshSession();
+  };
+  setInterval(recheck, RECHECK_MS);
+  window.addEventListener('focus', () => {
+    if (Date.now() - lastCheck > FOCUS_RECHECK_MS) recheck();
+  });
+}
+
+async function init(): Promise<void> {
+  document.body.insertAdjacentHTML('afterbegin', iconSheet().toString());
+  watchFailedImages();
+  appearance.apply();
+  appearance.watchSystem();
+  await loadAppInfo();
+
+  const queue = createQueuePanel(Player);
+  const bar = createPlayerBar({
+    player: Player,
+    isLiked: Views.isLiked,
+    toggleMini,
+    toggleQueue: () => {
+      queue.toggle();
+    },
+    closeQueue: () => {
+      queue.close();
+    },
+  });
+  Views.bind();
+  bar.bind();
+  queue.bind();
+  bindShortcuts({
+    player: Player,
+    toggleMini,
+    immersiveOn: () => false,
+    leaveImmersive: () => undefined,
+    onActivity: () => undefined,
+  });
+  bindBridgeEvents();
+  bindUpdates();
+  bindPlayer(bar, queue);
+
+  bar.renderNowPlaying();
+  bar.renderControls();
+  renderMe();
+
+  window.addEventListener('hashchange', route);
+  if (!location.hash) history.replaceState(null, '', '#/home');
+  pageHistory.start();
+
+  await refreshSession();
+  route();
+  started = true;
+  lastCheck = Date.now();
+  startRechecks();
+}
+
+export const App = {
+  init,
+  refreshSession,
+  setUnreadReleases,
+  setAppearance,
+  getAppearance: (): Appearance => appearance.get(),
+  parseHash,
+  route,
+  back: () => {
+    pageHistory.back();
+  },
+  forward: () => {
+    pageHistory.forward();
+  },
+};
