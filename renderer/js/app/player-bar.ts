@@ -1,0 +1,242 @@
+import type { Track } from '../../../src/ipc/records';
+import type { PlayerEngine } from '../player';
+import { html, setHtml, U, type IconName } from '../util';
+import { pageHistory } from './history';
+
+const SEEK_STEPS = 1000;
+const RADIO_ONLY = 'Недоступно в радио';
+const REPEAT_TITLES = { off: 'Повтор выключен', all: 'Повторять очередь', one: 'Повторять трек' } as const;
+
+export interface PlayerBarDeps {
+  player: PlayerEngine;
+  isLiked: (track: Track) => boolean;
+  toggleMini: () => void;
+  toggleQueue: () => void;
+  /** Closes the queue panel if it is open. */
+  closeQueue: () => void;
+  root?: Document;
+}
+
+export interface PlayerBar {
+  renderNowPlaying(): void;
+  renderControls(): void;
+  renderTime(current: number, duration: number): void;
+  bind(): void;
+}
+
+function setFill(range: HTMLInputElement, fraction: number): void {
+  const pct = Math.min(100, Math.max(0, fraction * 100));
+  range.style.setProperty('--p', `${pct}%`);
+}
+
+function setIcon(button: HTMLElement, name: IconName): void {
+  button.querySelector('use')?.setAttribute('href', `#i-${name}`);
+}
+
+function setTitle(el: HTMLElement, title: string): void {
+  el.title = title;
+  el.setAttribute('aria-label', title);
+}
+
+/**
+ * The bar at the bottom: what plays, the transport, the seek bar and the extras. Its like and
+ * "more" buttons carry actions that the document-wide dispatcher carries out.
+ */
+export function createPlayerBar(deps: PlayerBarDeps): PlayerBar {
+  const { player } = deps;
+  const doc = deps.root ?? document;
+  let seeking = false;
+
+  const byId = (id: string): HTMLButtonElement | null => {
+    const el = doc.getElementById(id);
+    return el instanceof HTMLButtonElement ? el : null;
+  };
+  const rangeById = (id: string): HTMLInputElement | null => {
+    const el = doc.getElementById(id);
+    return el instanceof HTMLInputElement ? el : null;
+  };
+  const textById = (id: string): HTMLElement | null => doc.getElementById(id);
+  const durationOf = (): number => {
+    const d = player.audio.duration;
+    return Number.isFinite(d) && d > 0 ? d : (player.current()?.duration ?? 0);
+  };
+
+  function nowPlayingHtml(track: Track | null) {
+    if (!track) return html`<div class="np-empty">Выберите трек, чтобы начать</div>`;
+    const artist =
+      track.authorId !== null
+        ? html`<a class="np-artist" href="#/author/${encodeURIComponent(String(track.authorId))}"
+            >${track.artist}</a
+          >`
+        : html`<span class="np-artist">${track.artist}</span>`;
+    const liked = deps.isLiked(track);
+    return html`${U.cover(track.cover, track.id, 'np-cover')}
+      <div class="np-meta">
+        <div class="np-title" title="${track.title}">${track.title}</div>
+        ${artist}
+      </div>
+      <button
+        type="button"
+        class="icon-btn like-btn${liked ? ' on' : ''}"
+        data-action="like"
+        data-id="${String(track.id)}"
+        title="Нравится"
+        aria-label="Нравится"
+        aria-pressed="${liked ? 'true' : 'false'}"
+      >
+        ${U.icon('heart')}
+      </button>
+      <button type="button" class="icon-btn np-more" data-action="np-menu" title="Ещё" aria-label="Ещё">
+        ${U.icon('more')}
+      </button>`;
+  }
+
+  function renderNowPlaying(): void {
+    const track = player.current();
+    const np = textById('np');
+    if (np) setHtml(np, nowPlayingHtml(track));
+    for (const id of ['p-play', 'p-next']) {
+      const b = byId(id);
+      if (b) b.disabled = !track;
+    }
+    const seek = rangeById('p-seek');
+    if (seek) seek.disabled = !track;
+    const dur = textById('p-dur');
+    if (!track) {
+      const cur = textById('p-cur');
+      if (cur) cur.textContent = '0:00';
+      if (dur) dur.textContent = '0:00';
+      if (seek) {
+        seek.value = '0';
+        setFill(seek, 0);
+      }
+    } else if (dur) {
+      dur.textContent = U.fmtTime(track.duration);
+    }
+  }
+
+  function renderControls(): void {
+    const { state, audio } = player;
+    const play = byId('p-play');
+    if (play) {
+      setIcon(play, state.playing ? 'pause' : 'play');
+      play.classList.toggle('loading', state.loading && !state.playing);
+    }
+    const shuffle = byId('p-shuffle');
+    const repeat = byId('p-repeat');
+    const prev = byId('p-prev');
+    const queue = byId('p-queue');
+    const radio = state.ctx?.type === 'wave';
+    for (const b of [shuffle, repeat, prev, queue]) if (b) b.disabled = radio;
+    if (radio) {
+      for (const b of [shuffle, repeat, prev, queue]) if (b) setTitle(b, RADIO_ONLY);
+      deps.closeQueue();
+    } else {
+      if (shuffle) {
+        setTitle(shuffle, 'Перемешать');
+        shuffle.classList.toggle('on', state.shuffle);
+      }
+      if (repeat) setTitle(repeat, REPEAT_TITLES[state.repeat]);
+      if (prev) {
+        setTitle(prev, 'Предыдущий');
+        prev.disabled = !player.current();
+      }
+      if (queue) setTitle(queue, 'Очередь');
+    }
+    if (repeat) {
+      repeat.classList.toggle('on', state.repeat !== 'off');
+      const badge = repeat.querySelector('.repeat-one');
+      if (state.repeat === 'one' && !badge)
+        repeat.insertAdjacentHTML('beforeend', '<span class="repeat-one">1</span>');
+      if (state.repeat !== 'one') badge?.remove();
+    }
+    const muted = audio.muted || state.volume === 0;
+    const mute = byId('p-mute');
+    if (mute) setIcon(mute, muted ? 'mute' : 'volume');
+    const vol = rangeById('p-vol');
+    if (vol) {
+      const value = muted ? 0 : Math.round(state.volume * 100);
+      vol.value = String(value);
+      setFill(vol, value / 100);
+    }
+  }
+
+  function renderTime(current: number, duration: number): void {
+    if (seeking) return;
+    const total = Number.isFinite(duration) && duration > 0 ? duration : (player.current()?.duration ?? 0);
+    const cur = textById('p-cur');
+    const dur = textById('p-dur');
+    if (cur) cur.textContent = U.fmtTime(current);
+    if (dur) dur.textContent = U.fmtTime(total);
+    const seek = rangeById('p-seek');
+    if (!seek) return;
+    const fraction = total > 0 ? current / total : 0;
+    seek.value = String(Math.round(fraction * SEEK_STEPS));
+    setFill(seek, fraction);
+  }
+
+  function bind(): void {
+    const click = (id: string, run: (el: HTMLElement) => void): void => {
+      const el = byId(id);
+      el?.addEventListener('click', () => {
+        run(el);
+      });
+    };
+    click('p-play', () => {
+      player.toggle();
+    });
+    click('p-next', () => void player.next(true));
+    click('p-prev', () => {
+      player.prev();
+    });
+    click('p-shuffle', () => {
+      player.toggleShuffle();
+    });
+    click('p-repeat', () => {
+      player.cycleRepeat();
+    });
+    click('p-mute', () => {
+      player.toggleMute();
+    });
+    click('p-queue', deps.toggleQueue);
+    click('p-mini', deps.toggleMini);
+    click('btn-back', () => {
+      pageHistory.back();
+    });
+    click('btn-forward', () => {
+      pageHistory.forward();
+    });
+
+    const vol = rangeById('p-vol');
+    vol?.addEventListener('input', () => {
+      player.setVolume(Number(vol.value) / 100);
+    });
+
+    const seek = rangeById('p-seek');
+    if (seek) {
+      const fraction = (): number => Number(seek.value) / SEEK_STEPS;
+      seek.addEventListener('pointerdown', () => {
+        seeking = true;
+      });
+      seek.addEventListener('input', () => {
+        setFill(seek, fraction());
+        const cur = textById('p-cur');
+        if (cur) cur.textContent = U.fmtTime(fraction() * durationOf());
+      });
+      seek.addEventListener('change', () => {
+        player.seek(fraction() * durationOf());
+        seeking = false;
+      });
+      // A press that does not move the thumb commits nothing; without this the time would freeze.
+      for (const type of ['pointerup', 'pointercancel']) {
+        seek.addEventListener(type, () => {
+          setTimeout(() => {
+            seeking = false;
+          });
+        });
+      }
+    }
+  }
+
+  return { renderNowPlaying, renderControls, renderTime, bind };
+}

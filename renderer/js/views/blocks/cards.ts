@@ -1,0 +1,131 @@
+import type { Album, Author, Genre, Id, Playlist } from '../../../../src/ipc/records';
+import { html, U, type IconName, type SafeHtml } from '../../util';
+
+const tracksText = (n: number): string => U.count(n, 'трек', 'трека', 'треков');
+const subscribersText = (n: unknown): string =>
+  typeof n === 'number' && Number.isFinite(n) ? U.count(n, 'подписчик', 'подписчика', 'подписчиков') : '';
+const to = (kind: string, id: Id | string): string => `#/${kind}/${encodeURIComponent(String(id))}`;
+
+export const HOME_TILE_ICONS: readonly IconName[] = [
+  'music',
+  'chart',
+  'headphones',
+  'disc',
+  'library',
+  'wave',
+];
+
+function card(href: string, art: SafeHtml, title: string, sub: SafeHtml | string, cls = ''): SafeHtml {
+  return html`<a class="card ${cls}" href="${href}"
+    ><div class="card-art">${art}</div>
+    <div class="card-title">${title}</div>
+    <div class="card-sub">${sub}</div></a
+  >`;
+}
+
+export function playlistCard(p: Playlist): SafeHtml {
+  return card(
+    to('playlist', p.id),
+    U.cover(p.cover, p.id, 'card-cover', 'library'),
+    p.title,
+    `${tracksText(p.trackCount)}${p.owner ? ` · ${p.owner}` : ''}`,
+    'playlist-card',
+  );
+}
+
+export function editorCard(p: Playlist): SafeHtml {
+  return card(
+    to('playlist', p.id),
+    U.cover(p.cover, p.id, 'card-cover', 'library'),
+    p.title,
+    'Tembro',
+    'editor-card',
+  );
+}
+
+/** An album as a record sleeve with the disc pulled out; the disc spins while the album plays. */
+export function vinylCover(cover: string | null, albumId: Id, size?: 'big'): SafeHtml {
+  return html`<div
+    class="vinyl${size === 'big' ? ' big' : ''}"
+    data-album="${String(albumId)}"
+    style="${U.gradientStyle(albumId)}"
+  >
+    <div class="vinyl-disc"><div class="vinyl-label"></div></div>
+    ${U.cover(cover, albumId, 'vinyl-sleeve', 'library')}
+  </div>`;
+}
+
+export function albumCard(a: Album): SafeHtml {
+  return card(
+    to('album', a.id),
+    vinylCover(a.cover, a.id),
+    a.title,
+    `${a.artist ? `${a.artist} · ` : ''}${tracksText(a.trackCount)}`,
+    'album-card',
+  );
+}
+
+const rankBadge = (rank: number | null | undefined): SafeHtml | null =>
+  typeof rank === 'number' ? html`<span class="rank-badge">${rank}</span>` : null;
+
+export function authorCard(a: Author, rank?: number | null): SafeHtml {
+  return html`<a class="card author-card" href="${to('author', a.id)}"
+    >${rankBadge(rank)}${U.avatar(a.avatar, a.name, a.id, 'card-avatar')}
+    <div class="card-title">${a.name}</div>
+    <div class="card-sub">${subscribersText(a.subscribers)}</div></a
+  >`;
+}
+
+export function notifyBellState(on: boolean): { title: string; glyph: IconName } {
+  return on
+    ? { title: 'Уведомления о релизах включены', glyph: 'bell' }
+    : { title: 'Уведомления о релизах выключены', glyph: 'bell-off' };
+}
+
+export function subscribedAuthorCard(a: Author): SafeHtml {
+  const bell = notifyBellState(a.notify);
+  return html`<a class="card author-card followed" href="${to('author', a.id)}"
+    >${U.avatar(a.avatar, a.name, a.id, 'card-avatar')}
+    <button
+      type="button"
+      class="icon-btn notify-bell${a.notify ? ' on' : ''}"
+      data-action="author-notify"
+      data-id="${String(a.id)}"
+      data-on="${a.notify ? '1' : '0'}"
+      aria-pressed="${a.notify ? 'true' : 'false'}"
+      title="${bell.title}"
+      aria-label="Уведомления о релизах"
+    >
+      ${U.icon(bell.glyph)}
+    </button>
+    <div class="card-title">${a.name}</div>
+    <div class="card-sub">${subscribersText(a.subscribers)}</div></a
+  >`;
+}
+
+export function authorPortrait(a: Author & { position?: number | null }): SafeHtml {
+  return html`<a class="card author-portrait" href="${to('author', a.id)}"
+    >${rankBadge(a.position)}${U.avatar(a.avatar, a.name, a.id, 'portrait-avatar')}
+    <div class="card-title">${a.name}</div></a
+  >`;
+}
+
+export function genreTile(g: Genre): SafeHtml {
+  const count = typeof g.trackCount === 'number' ? tracksText(g.trackCount) : '';
+  return html`<a
+    class="tile genre-tile"
+    href="${to('charts/genre', g.slug)}"
+    style="${U.gradientStyle(g.slug)}"
+    ><span class="tile-name">${g.name}</span>${count ? html`<span class="tile-sub">${count}</span>` : null}</a
+  >`;
+}
+
+export function homeGenreTile(g: Genre, index: number): SafeHtml {
+  const glyph = HOME_TILE_ICONS[index % HOME_TILE_ICONS.length] ?? 'music';
+  return html`<a
+    class="tile home-genre-tile"
+    href="${to('charts/genre', g.slug)}"
+    style="${U.gradientStyle(g.slug)}"
+    ><span class="tile-name">${g.name}</span><span class="tile-circle"></span>${U.icon(glyph, 'tile-icon')}</a
+  >`;
+}

@@ -1,0 +1,35 @@
+/** The building blocks of every screen: heads, sections, lists of tracks, shelves and cards. */
+export { pageHead, section, shelf, hero, playButtons } from './layout';
+export {
+  VIEW_KEY,
+  VIEW_MODES,
+  listOpts,
+  viewMode,
+  isCurrent,
+  moveBadge,
+  likeButton,
+  trackRow,
+  trackCard,
+  viewSwitch,
+  trackList,
+  trackListHtml,
+  trackShelf,
+  mixedShelf,
+  redrawTrackLists,
+  type ListOptions,
+  type ViewMode,
+} from './lists';
+export {
+  HOME_TILE_ICONS,
+  playlistCard,
+  editorCard,
+  albumCard,
+  vinylCover,
+  authorCard,
+  subscribedAuthorCard,
+  notifyBellState,
+  authorPortrait,
+  genreTile,
+  homeGenreTile,
+} from './cards';
+export { pageKey, listCtx, markPlaying, onMarkPlaying } from './playing';

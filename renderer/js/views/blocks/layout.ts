@@ -1,0 +1,99 @@
+import { html, U, type SafeHtml } from '../../util';
+import { pageKey } from './playing';
+
+export function pageHead(title: string, subtitle?: string | null): SafeHtml {
+  return html`<header class="page-head">
+    <h1 class="page-title">${title}</h1>
+    ${subtitle ? html`<p class="page-sub">${subtitle}</p>` : null}
+  </header>`;
+}
+
+const SHELF_CLASS = 'shelf';
+
+/** One horizontal strip of cards. */
+export function shelf(cards: readonly SafeHtml[]): SafeHtml {
+  return html`<div class="${SHELF_CLASS}">${cards}</div>`;
+}
+
+function shelfArrows(): SafeHtml {
+  return html`<button
+      type="button"
+      class="icon-btn shelf-arrow"
+      data-action="shelf"
+      data-dir="-1"
+      title="Назад"
+      aria-label="Назад"
+    >
+      ${U.icon('back')}</button
+    ><button
+      type="button"
+      class="icon-btn shelf-arrow"
+      data-action="shelf"
+      data-dir="1"
+      title="Вперёд"
+      aria-label="Вперёд"
+    >
+      ${U.icon('forward')}
+    </button>`;
+}
+
+/** A titled section; "Все" leads to the full list, and a shelf gets its arrows. */
+export function section(title: string, body: SafeHtml | null | undefined, allHash?: string | null): SafeHtml {
+  const isShelf = body?.toString().startsWith(`<div class="${SHELF_CLASS}"`) ?? false;
+  const tools =
+    allHash || isShelf
+      ? html`<div class="section-tools">
+          ${allHash ? html`<a class="section-all" href="${allHash}">Все</a>` : null}${
+            isShelf ? shelfArrows() : null
+          }
+        </div>`
+      : null;
+  const head =
+    title || tools
+      ? html`<div class="section-head">
+          <h2 class="section-title">${title}</h2>
+          ${tools}
+        </div>`
+      : null;
+  return html`<section class="section">${head}${body}</section>`;
+}
+
+export function hero(
+  kind: string,
+  title: string,
+  meta: SafeHtml,
+  cover: SafeHtml,
+  actions: SafeHtml,
+): SafeHtml {
+  return html`<header class="hero">
+    <div class="hero-art">${cover}</div>
+    <div class="hero-body">
+      <div class="hero-kind">${kind}</div>
+      <h1 class="hero-title">${title}</h1>
+      <div class="hero-meta">${meta}</div>
+      <div class="hero-actions">${actions}</div>
+    </div>
+  </header>`;
+}
+
+/** "Слушать" and "Перемешать" for the list of this page. */
+export function playButtons(listId: string): SafeHtml {
+  const key = pageKey();
+  return html`<button
+      type="button"
+      class="btn primary play-all"
+      data-action="play-all"
+      data-list="${listId}"
+      data-key="${key}"
+    >
+      ${U.icon('play')}<span class="play-all-label">Слушать</span></button
+    ><button
+      type="button"
+      class="btn shuffle-all"
+      data-action="shuffle-all"
+      data-list="${listId}"
+      data-key="${key}"
+    >
+      ${U.icon('shuffle')}<span>Перемешать</span>
+    </button>`;
+}

@@ -1,0 +1,224 @@
+import type { Album, ChartTrack, Track } from '../../../../src/ipc/records';
+import { Player } from '../../player';
+import { EMPTY_HTML, html, setHtml, U, type SafeHtml } from '../../util';
+import { isLiked } from '../likes';
+import { albumCard } from './cards';
+import { shelf } from './layout';
+
+export const VIEW_KEY = 'tembro.view.tracks';
+
+export type ViewMode = 'grid' | 'list' | 'dense';
+
+export const VIEW_MODES: readonly {
+  mode: ViewMode;
+  icon: 'view-grid' | 'view-list' | 'view-compact';
+  label: string;
+}[] = [
+  { mode: 'grid', icon: 'view-grid', label: 'Плитки' },
+  { mode: 'list', icon: 'view-list', label: 'Список с обложками' },
+  { mode: 'dense', icon: 'view-compact', label: 'Компактный список' },
+];
+
+export interface ListOptions {
+  /** Chart list: positions and movement badges on rows, rank badges on cards. */
+  ranked?: boolean;
+  /** Rows without the genre column (album page). */
+  compact?: boolean;
+  /** Set by the dense view mode, never by a screen. */
+  dense?: boolean;
+}
+
+/** The options each drawn list was drawn with, so a change of view mode can redraw it the same. */
+export const listOpts = new Map<string, ListOptions>();
+// Twice the registry's size: options of lists that left the registry are never read again.
+const LIST_OPTS_LIMIT = 120;
+
+function rememberOpts(listId: string, opts: ListOptions): void {
+  listOpts.delete(listId);
+  listOpts.set(listId, opts);
+  if (listOpts.size > LIST_OPTS_LIMIT) {
+    const oldest = listOpts.keys().next().value;
+    if (oldest !== undefined) listOpts.delete(oldest);
+  }
+}
+
+export function viewMode(): ViewMode {
+  let stored: string | null = null;
+  try {
+    stored = localStorage.getItem(VIEW_KEY);
+  } catch {
+    stored = null;
+  }
+  return VIEW_MODES.some((m) => m.mode === stored) ? (stored as ViewMode) : 'list';
+}
+
+export function isCurrent(track: Track): boolean {
+  const current = Player.current();
+  return current !== null && String(current.id) === String(track.id);
+}
+
+const positionOf = (track: Track): number | null => {
+  const position = (track as Partial<ChartTrack>).position;
+  return typeof position === 'number' ? position : null;
+};
+
+export function moveBadge(track: Partial<ChartTrack>): SafeHtml | null {
+  if (track.isNew) return html`<span class="move-badge new">NEW</span>`;
+  const movement = track.movement ?? 0;
+  if (movement > 0) return html`<span class="move-badge up">▲${movement}</span>`;
+  if (movement < 0) return html`<span class="move-badge down">▼${Math.abs(movement)}</span>`;
+  return null;
+}
+
+/** The play glyph over a row's number or a card's cover; the pause glyph while it plays. */
+function playGlyph(track: Track): SafeHtml {
+  return U.icon(isCurrent(track) && Player.state.playing ? 'pause' : 'play', 'play-glyph');
+}
+
+export function likeButton(track: Track): SafeHtml {
+  const liked = isLiked(track);
+  return html`<button
+    type="button"
+    class="icon-btn like-btn${liked ? ' on' : ''}"
+    data-action="like"
+    data-id="${String(track.id)}"
+    title="Нравится"
+    aria-label="Нравится"
+    aria-pressed="${liked ? 'true' : 'false'}"
+  >
+    ${U.icon('heart')}
+  </button>`;
+}
+
+function artistLink(track: Track): SafeHtml {
+  return track.authorId !== null
+    ? html`<a class="track-artist" href="#/author/${encodeURIComponent(String(track.authorId))}"
+        >${track.artist}</a
+      >`
+    : html`<span class="track-artist">${track.artist}</span>`;
+}
+
+export function trackRow(track: Track, index: number, listId: string, opts: ListOptions = {}): SafeHtml {
+  const position = opts.ranked ? positionOf(track) : null;
+  const current = isCurrent(track);
+  return html`<div
+    class="track-row${current ? ' playing' : ''}${opts.dense ? ' dense' : ''}"
+    data-action="play-item"
+    data-list="${listId}"
+    data-index="${index}"
+    data-id="${String(track.id)}"
+  >
+    <div class="track-num"><span class="track-n">${position ?? index + 1}</span>${playGlyph(track)}</div>
+    ${opts.dense ? null : U.cover(track.cover, track.id, 'track-cover')}
+    <div class="track-main">
+      <div class="track-title">
+        <span class="track-name">${track.title}</span>${opts.ranked ? moveBadge(track) : null}
+      </div>
+      ${artistLink(track)}
+    </div>
+    ${opts.compact || opts.dense ? null : html`<div class="track-genre">${track.genre ?? ''}</div>`}
+    ${likeButton(track)}
+    <div class="track-dur">${U.fmtTime(track.duration)}</div>
+    <button type="button" class="icon-btn track-more" data-action="menu" title="Ещё" aria-label="Ещё">
+      ${U.icon('more')}
+    </button>
+  </div>`;
+}
+
+export function trackCard(track: Track, index: number, listId: string, opts: ListOptions = {}): SafeHtml {
+  const position = opts.ranked ? positionOf(track) : null;
+  return html`<div
+    class="card track-card${isCurrent(track) ? ' playing' : ''}"
+    role="button"
+    tabindex="0"
+    data-action="play-item"
+    data-list="${listId}"
+    data-index="${index}"
+    data-id="${String(track.id)}"
+  >
+    <div class="card-art">
+      ${position !== null ? html`<span class="rank-badge">${position}</span>` : null}${U.cover(
+        track.cover,
+        track.id,
+        'card-cover',
+      )}<span class="card-play">${playGlyph(track)}</span>
+    </div>
+    <div class="card-title">${track.title}</div>
+    <div class="card-sub">${track.artist}</div>
+  </div>`;
+}
+
+export function viewSwitch(current: ViewMode): SafeHtml {
+  return html`<div class="view-switch" role="group" aria-label="Вид списка">
+    ${VIEW_MODES.map(
+      (m) =>
+        html`<button
+          type="button"
+          class="icon-btn view-btn${m.mode === current ? ' on' : ''}"
+          data-action="view-mode"
+          data-mode="${m.mode}"
+          title="${m.label}"
+          aria-label="${m.label}"
+          aria-pressed="${m.mode === current ? 'true' : 'false'}"
+        >
+          ${U.icon(m.icon)}
+        </button>`,
+    )}
+  </div>`;
+}
+
+function listBody(tracks: readonly Track[], listId: string, opts: ListOptions, mode: ViewMode): SafeHtml {
+  if (mode === 'grid') {
+    return html`<div class="track-grid">${tracks.map((t, i) => trackCard(t, i, listId, opts))}</div>`;
+  }
+  const rowOpts = mode === 'dense' ? { ...opts, dense: true } : opts;
+  return html`<div class="track-rows${mode === 'dense' ? ' dense' : ''}">
+    ${tracks.map((t, i) => trackRow(t, i, listId, rowOpts))}
+  </div>`;
+}
+
+/** A list already registered under `listId`, in the current view mode, with its view switch. */
+export function trackListHtml(tracks: readonly Track[], listId: string, opts: ListOptions = {}): SafeHtml {
+  const { dense: _dense, ...own } = opts;
+  rememberOpts(listId, own);
+  const mode = viewMode();
+  return html`<div class="track-list" data-list="${listId}">
+    ${viewSwitch(mode)}${listBody(tracks, listId, own, mode)}
+  </div>`;
+}
+
+/** Registers the tracks and draws them; nothing at all for an empty list. */
+export function trackList(tracks: readonly Track[], opts: ListOptions = {}): SafeHtml {
+  if (tracks.length === 0) return EMPTY_HTML;
+  return trackListHtml(tracks, U.registerList(tracks), opts);
+}
+
+export function trackShelf(tracks: readonly Track[], opts: ListOptions = {}): SafeHtml {
+  if (tracks.length === 0) return EMPTY_HTML;
+  const listId = U.registerList(tracks);
+  return shelf(tracks.map((t, i) => trackCard(t, i, listId, opts)));
+}
+
+const isAlbum = (item: Track | Album): item is Album => !('source' in item);
+
+/** Albums and tracks in one strip; the tracks alone form the list that a card click plays. */
+export function mixedShelf(items: readonly (Track | Album)[]): SafeHtml {
+  const tracks = items.filter((item): item is Track => !isAlbum(item));
+  const listId = tracks.length ? U.registerList(tracks) : '';
+  let trackIndex = 0;
+  return shelf(
+    items.map((item) => (isAlbum(item) ? albumCard(item) : trackCard(item, trackIndex++, listId))),
+  );
+}
+
+/** Redraws every track list on the screen from the registry, as it was drawn, without loading. */
+export function redrawTrackLists(root: ParentNode = document): void {
+  const mode = viewMode();
+  for (const wrapper of root.querySelectorAll<HTMLElement>('.track-list[data-list]')) {
+    const listId = wrapper.dataset.list ?? '';
+    const tracks = U.getList(listId);
+    if (tracks.length === 0) continue;
+    const opts = listOpts.get(listId) ?? {};
+    setHtml(wrapper, html`${viewSwitch(mode)}${listBody(tracks, listId, opts, mode)}`);
+  }
+}
