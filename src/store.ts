@@ -1,0 +1,216 @@
+/**
+ * The main process's persisted state: the session's tokens (encrypted by the operating system for
+ * the current user), the last account, which notifications each account was shown, and the
+ * settings. Operations are synchronous and work on memory; every change is written behind them,
+ * in order, as one atomic replacement of the state file.
+ */
+
+import { mkdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Settings, SettingsPatch } from './ipc/contract';
+import type { Id } from './ipc/records';
+import { removeStaleTemps, writeFileAtomic } from './atomic-file';
+
+export const STATE_FILE = 'tembro-state.json';
+
+/**
+ * Encryption of local secrets with a key the operating system holds for the current user (on
+ * Windows the Data Protection API). `isAvailable` is false where only a fixed key exists.
+ */
+export interface Encryption {
+  isAvailable(): Promise<boolean>;
+  encrypt(text: string): Promise<Uint8Array>;
+  decrypt(data: Uint8Array): Promise<string>;
+}
+
+export interface Tokens {
+  access: string;
+  /** Null when the service gave none. */
+  refresh: string | null;
+}
+
+export interface Store {
+  /** Null when there is no readable access token. */
+  getTokens(): Tokens | null;
+  setTokens(tokens: Tokens): void;
+  /** Drops both tokens; the account and the shown notifications stay. */
+  clearTokens(): void;
+  getAccount(): Id | null;
+  setAccount(id: Id): void;
+  /** Null when this account was never polled. */
+  getShownNotifications(account: Id): Id[] | null;
+  setShownNotifications(account: Id, ids: readonly Id[]): void;
+  /** Defaults merged with the stored keys. */
+  getSettings(): Settings;
+  /** Merges one level deep (a patch with `miniPos` replaces the whole position) and answers the result. */
+  setSettings(patch: SettingsPatch): Settings;
+  /** Resolves once every change so far is on disk (or failed to be written). */
+  flush(): Promise<void>;
+}
+
+const DEFAULT_SETTINGS: Settings = { closeToTray: true, notifyReleases: true };
+
+type Json = Record<string, unknown>;
+
+const isRecord = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isId = (v: unknown): v is Id => typeof v === 'string' || typeof v === 'number';
+
+/** What the file keeps besides the tokens. */
+interface Saved {
+  account?: Id;
+  shownNotifications?: Record<string, Id[]>;
+  settings?: Json;
+}
+
+function savedOf(file: Json): Saved {
+  const saved: Saved = {};
+  if (isId(file.account)) saved.account = file.account;
+  const shown = file.shownNotifications;
+  if (isRecord(shown)) {
+    saved.shownNotifications = Object.fromEntries(
+      Object.entries(shown)
+        .filter((entry): entry is [string, unknown[]] => Array.isArray(entry[1]))
+        .map(([account, ids]) => [account, ids.filter(isId)]),
+    );
+  }
+  if (isRecord(file.settings)) saved.settings = file.settings;
+  return saved;
+}
+
+/** The operations on memory; `changed` is told after every change. */
+function createState(
+  saved: Saved,
+  tokens: Tokens | null,
+  changed: () => void,
+): Store & { snapshot(): { saved: Saved; tokens: Tokens | null } } {
+  let state = saved;
+  let session = tokens;
+  const update = (next: Saved) => {
+    state = next;
+    changed();
+  };
+  const settings = (): Settings => ({ ...DEFAULT_SETTINGS, ...state.settings });
+
+  return {
+    getTokens: () => (session?.access ? { ...session } : null),
+    setTokens({ access, refresh }) {
+      session = { access, refresh: refresh === '' ? null : refresh };
+      changed();
+    },
+    clearTokens() {
+      session = null;
+      changed();
+    },
+    getAccount: () => state.account ?? null,
+    setAccount(id) {
+      update({ ...state, account: id });
+    },
+    getShownNotifications: (account) => {
+      const ids = state.shownNotifications?.[String(account)];
+      return ids ? [...ids] : null;
+    },
+    setShownNotifications(account, ids) {
+      update({ ...state, shownNotifications: { ...state.shownNotifications, [String(account)]: [...ids] } });
+    },
+    getSettings: settings,
+    setSettings(patch) {
+      const defined = Object.entries(patch).filter(([, value]) => value !== undefined);
+      update({ ...state, settings: { ...state.settings, ...Object.fromEntries(defined) } });
+      return settings();
+    },
+    flush: () => Promise.resolve(),
+    snapshot: () => ({ saved: state, tokens: session }),
+  };
+}
+
+const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+/** A stored token; anything that cannot be read counts as signed out. */
+async function decodeToken(
+  value: unknown,
+  encryption: Encryption | null,
+  available: boolean,
+): Promise<string | null> {
+  if (typeof value !== 'string' || value.length <= 2) return null;
+  const body = value.slice(2);
+  if (!BASE64.test(body)) return null;
+  const bytes = Buffer.from(body, 'base64');
+  try {
+    if (value.startsWith('e:')) return encryption && available ? await encryption.decrypt(bytes) : null;
+    return bytes.toString('utf8');
+  } catch {
+    return null;
+  }
+}
+
+export interface FileStoreOptions {
+  /** The per-user application-data folder; created at the first write. */
+  folder: string;
+  /** The platform's facility; null where there is none (tokens then live only as long as the run). */
+  encryption: Encryption | null;
+}
+
+/** Reads the state file (and decrypts its tokens) and answers the store over it. */
+export async function createStore({ folder, encryption }: FileStoreOptions): Promise<Store> {
+  const path = join(folder, STATE_FILE);
+  await removeStaleTemps(path);
+
+  let file: Json = {};
+  try {
+    const parsed: unknown = JSON.parse(await readFile(path, 'utf8'));
+    if (isRecord(parsed)) file = parsed;
+  } catch {
+    // Missing or damaged: start signed out with the defaults; the first change rewrites it.
+  }
+  const isAvailable = async () => (encryption ? encryption.isAvailable().catch(() => false) : false);
+  const available = await isAvailable();
+  const access = await decodeToken(file.access, encryption, available);
+  const refresh = access ? await decodeToken(file.refresh, encryption, available) : null;
+
+  // Encrypting the same tokens again for every settings change would be wasted work.
+  const sealedCache = new Map<string, string>();
+  async function encode(sealer: Encryption, text: string): Promise<string> {
+    let value = sealedCache.get(text);
+    if (value === undefined) {
+      if (sealedCache.size >= 2) sealedCache.clear();
+      value = `e:${Buffer.from(await sealer.encrypt(text)).toString('base64')}`;
+      sealedCache.set(text, value);
+    }
+    return value;
+  }
+
+  async function contentOf({ saved, tokens }: { saved: Saved; tokens: Tokens | null }): Promise<string> {
+    const content: Json = {};
+    if (tokens && encryption && (await isAvailable())) {
+      content.access = await encode(encryption, tokens.access);
+      content.refresh = tokens.refresh ? await encode(encryption, tokens.refresh) : null;
+    }
+    // Without encryption the tokens are kept in memory for this run only, never in the file.
+    return JSON.stringify({ ...content, ...saved });
+  }
+
+  let queued = false;
+  let writing: Promise<void> = Promise.resolve();
+  function changed(): void {
+    if (queued) return;
+    queued = true;
+    writing = writing.then(async () => {
+      queued = false;
+      try {
+        const content = await contentOf(state.snapshot());
+        await mkdir(folder, { recursive: true });
+        await writeFileAtomic(path, content);
+      } catch {
+        // The state stays in memory; the next change tries again.
+      }
+    });
+  }
+
+  const state = createState(savedOf(file), access ? { access, refresh } : null, changed);
+  return { ...state, flush: () => writing };
+}
+
+/** The same operations in memory only, for runs without the desktop shell and for tests. */
+export function createMemoryStore(): Store {
+  return createState({}, null, () => undefined);
+}
