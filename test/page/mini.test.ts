@@ -7,8 +7,8 @@ function setup() {
   document.body.className = '';
   document.body.innerHTML = `<button id="p-mini" title="Мини-плеер поверх окон (Ctrl+M)"><svg><use href="#i-mini"></use></svg></button>`;
   const fake = installFakeBridge();
-  const leaveImmersive = vi.fn();
-  const mini = createMiniMode({ leaveImmersive });
+  const cancelImmersive = vi.fn();
+  const mini = createMiniMode({ cancelImmersive });
   mini.bind();
   const button = document.getElementById('p-mini') as HTMLButtonElement;
   const look = () => ({
@@ -16,7 +16,7 @@ function setup() {
     label: button.getAttribute('aria-label'),
     icon: button.querySelector('use')?.getAttribute('href'),
   });
-  return { fake, mini, leaveImmersive, look };
+  return { fake, mini, cancelImmersive, look };
 }
 
 describe('mini form in the page', () => {
@@ -48,11 +48,11 @@ describe('mini form in the page', () => {
   });
 
   it('leaves the immersive mode when the window turns mini, not when it turns back', () => {
-    const { fake, leaveImmersive } = setup();
+    const { fake, cancelImmersive } = setup();
     fake.emit('miniChanged', true);
-    expect(leaveImmersive).toHaveBeenCalledTimes(1);
+    expect(cancelImmersive).toHaveBeenCalledTimes(1);
     fake.emit('miniChanged', false);
-    expect(leaveImmersive).toHaveBeenCalledTimes(1);
+    expect(cancelImmersive).toHaveBeenCalledTimes(1);
   });
 
   it('asks to leave mini form only when in it', () => {

@@ -17,6 +17,7 @@ import { pageHistory } from './history';
 import { createPlayerBar, type PlayerBar } from './player-bar';
 import { createQueuePanel, type QueuePanel } from './queue-panel';
 import { bindShortcuts, onMediaCommand } from './shortcuts';
+import { Mini } from './mini';
 import { createUpdateNotices } from './updates';
 
 export const SESSION_EXPIRED_NOTICE = 'Сессия истекла. Войдите снова.';
@@ -194,7 +195,7 @@ async function loadAppInfo(): Promise<void> {
 }
 
 function toggleMini(): void {
-  void window.tembro.setMini(!isMini());
+  Mini.toggleMini();
 }
 
 function bindPlayer(bar: PlayerBar, queue: QueuePanel): void {
@@ -284,6 +285,7 @@ async function init(): Promise<void> {
   });
   Views.bind();
   bar.bind();
+  Mini.bind();
   queue.bind();
   bindShortcuts({
     player: Player,

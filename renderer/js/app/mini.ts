@@ -4,6 +4,7 @@
  * layout never runs ahead of the window.
  */
 import type { IconName } from '../util';
+import { Immersive } from './immersive';
 
 const TITLES = {
   on: { title: 'Обычный режим (Ctrl+M)', label: 'Обычный режим', icon: 'expand' },
@@ -12,7 +13,7 @@ const TITLES = {
 
 export interface MiniModeDeps {
   /** Cancels a pending immersive start and leaves the immersive mode; the mini window never shows it. */
-  leaveImmersive(): void;
+  cancelImmersive(): void;
   root?: Document;
 }
 
@@ -37,7 +38,7 @@ export function createMiniMode(deps: MiniModeDeps): MiniMode {
   };
 
   function applyMini(on: boolean): void {
-    if (on) deps.leaveImmersive();
+    if (on) deps.cancelImmersive();
     doc.body.classList.toggle('mini', on);
     const button = doc.getElementById('p-mini');
     if (!button) return;
@@ -63,3 +64,10 @@ export function createMiniMode(deps: MiniModeDeps): MiniMode {
     applyMini,
   };
 }
+
+/** The page's mini form, over the page's full-window radio. */
+export const Mini = createMiniMode({
+  cancelImmersive: () => {
+    Immersive.cancelImmersive();
+  },
+});
