@@ -1,4 +1,165 @@
+/**
+ * The charts screen: five tabs drawn from one `charts` result (served from memory for a minute
+ * after each load, and from the disk cache while a fresh one loads), plus the chart of one genre
+ * and the chart of one month.
+ */
+import type { ChartMonth, ChartTrack, ChartsResult } from '../../../../src/ipc/records';
 import type { ActionTable, ScreenHandler } from '../types';
+import { U } from '../../util';
+import { html, type SafeHtml } from '../../util/html';
+import { api, cache, cacheKeyFor, loadGenres, setView, skeletonPage, stateBox, swr } from '../framework';
+import { authorCard, genreTile, pageHead, playButtons, section, trackListHtml } from '../blocks';
 
-export const chartsScreen: ScreenHandler = () => Promise.resolve();
+export const CHARTS_FRESH_MS = 60_000;
+
+export const MONTHS = [
+  'Январь',
+  'Февраль',
+  'Март',
+  'Апрель',
+  'Май',
+  'Июнь',
+  'Июль',
+  'Август',
+  'Сентябрь',
+  'Октябрь',
+  'Ноябрь',
+  'Декабрь',
+] as const;
+
+export type ChartTab = 'top' | 'new' | 'authors' | 'genres' | 'months';
+
+export const CHART_TABS: readonly (readonly [ChartTab, string])[] = [
+  ['top', 'Топ-50'],
+  ['new', 'Новички'],
+  ['authors', 'Авторы'],
+  ['genres', 'Жанры'],
+  ['months', 'По месяцам'],
+];
+
+/** The tab a route segment shows: a segment that is not a tab key shows the months. */
+export function chartTab(segment: string): ChartTab {
+  return CHART_TABS.find(([key]) => key === segment)?.[0] ?? 'months';
+}
+
+/** The name of a month 1 to 12, or the empty text for any other number. */
+export const monthName = (month: number): string => MONTHS[month - 1] ?? '';
+
+/** "{month name} {year}"; the year alone for a month number outside 1 to 12. */
+export const monthTitle = (year: number, month: number): string => `${monthName(month)} ${year}`.trim();
+
+function tabBar(current: ChartTab): SafeHtml {
+  return html`<nav class="tabs chart-tabs">
+    ${CHART_TABS.map(
+      ([key, label]) =>
+        html`<a
+          class="tab${key === current ? ' on' : ''}"
+          href="#/charts/${key}"
+          ${key === current ? html` aria-current="page"` : null}
+          >${label}</a
+        >`,
+    )}
+  </nav>`;
+}
+
+/** A ranked chart of tracks with its play buttons, or "Пока пусто" without tracks. */
+export function trackPage(
+  title: string,
+  subtitle: string,
+  tracks: readonly ChartTrack[],
+  head?: SafeHtml,
+): SafeHtml {
+  if (!tracks.length) {
+    return html`${pageHead(title, subtitle)}${head}${stateBox('music', 'Пока пусто', '')}`;
+  }
+  const listId = U.registerList([...tracks]);
+  return html`${pageHead(title, subtitle)}${head}
+    <div class="page-actions">${playButtons(listId)}</div>
+    ${section('', trackListHtml(tracks, listId, { ranked: true }))}`;
+}
+
+const monthTile = (m: ChartMonth): SafeHtml => {
+  const key = `${m.year}-${m.month}`;
+  return html`<a class="tile month-tile" href="#/charts/month/${key}" style="${U.gradientStyle(key)}">
+    <span class="tile-name">${monthName(m.month)}</span><span class="tile-sub">${m.year}</span>
+  </a>`;
+};
+
+/** The markup of one tab of the charts result. */
+export function chartsTabHtml(segment: string, charts: ChartsResult): SafeHtml {
+  const tab = chartTab(segment);
+  const head = tabBar(tab);
+  switch (tab) {
+    case 'top':
+      return trackPage('Чарты', 'Топ-50 Tembro', charts.top, head);
+    case 'new':
+      return trackPage('Чарты', 'Новички недели', charts.newcomers, head);
+    case 'authors':
+      return html`${pageHead('Чарты', 'Топ авторов недели')}${head}
+        <div class="card-grid">${charts.authors.map((a) => authorCard(a, a.position))}</div>`;
+    case 'genres':
+      return html`${pageHead('Чарты', 'Популярные жанры')}${head}
+        <div class="tile-grid">${charts.genres.map((g) => genreTile(g))}</div>`;
+    case 'months':
+      return html`${pageHead('Чарты', 'Лучшее по месяцам')}${head}
+        <div class="tile-grid">${charts.months.map(monthTile)}</div>`;
+  }
+}
+
+function drawTab(segment: string, charts: ChartsResult): void {
+  const view = document.getElementById('view');
+  const top = view?.scrollTop ?? 0;
+  setView(chartsTabHtml(segment, charts));
+  if (view) view.scrollTop = top;
+}
+
+async function genreChart(slug: string, live: () => boolean): Promise<void> {
+  const [tracks, genres] = await Promise.all([api<ChartTrack[]>('genreChart', { slug }), loadGenres()]);
+  if (!live()) return;
+  const name = genres.find((g) => g.slug === slug)?.name ?? slug;
+  setView(trackPage(`Чарт: ${name}`, 'Самые популярные треки жанра', tracks));
+}
+
+async function monthChart(segment: string, live: () => boolean): Promise<void> {
+  const [yearText = '', monthText = ''] = segment.split('-');
+  const year = Number(yearText);
+  const month = Number(monthText);
+  // Only whole numbers go into the request path; anything else is a month without a chart.
+  const tracks =
+    Number.isInteger(year) && Number.isInteger(month) && yearText && monthText
+      ? await api<ChartTrack[]>('monthChart', { year, month })
+      : [];
+  if (!live()) return;
+  setView(trackPage(monthTitle(year, month), 'Чарт месяца', tracks));
+}
+
+export const chartsScreen: ScreenHandler = async (route, live) => {
+  const kind = route.parts[1] ?? 'top';
+  if (kind === 'genre' || kind === 'month') {
+    setView(skeletonPage());
+    const arg = route.parts[2] ?? '';
+    await (kind === 'genre' ? genreChart(arg, live) : monthChart(arg, live));
+    return;
+  }
+  const memory = cache.charts;
+  if (memory && Date.now() - cache.chartsAt < CHARTS_FRESH_MS) {
+    drawTab(kind, memory);
+    return;
+  }
+  setView(skeletonPage());
+  await swr<ChartsResult>(
+    cacheKeyFor('charts'),
+    async () => {
+      const charts = await api<ChartsResult>('charts');
+      cache.charts = charts;
+      cache.chartsAt = Date.now();
+      return charts;
+    },
+    (charts) => {
+      drawTab(kind, charts);
+    },
+    live,
+  );
+};
+
 export const chartsActions: ActionTable = {};

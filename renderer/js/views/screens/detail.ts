@@ -1,6 +1,188 @@
-import type { ActionTable, ScreenHandler } from '../types';
+/**
+ * The playlist, album and author pages: a hero head with the cover, kind, title, meta line and
+ * actions, then the tracks. Each is loaded afresh on every visit.
+ */
+import type {
+  AlbumDetail,
+  AlbumLikeResult,
+  ApiResults,
+  AuthorPage,
+  PlaylistDetail,
+  SubscribeResult,
+} from '../../../../src/ipc/records';
+import type { ActionTable, Route, ScreenHandler } from '../types';
+import { State, U } from '../../util';
+import { html, type SafeHtml } from '../../util/html';
+import { api, setView, skeletonPage, stateBox } from '../framework';
+import { albumCard, hero, playButtons, section, shelf, trackListHtml, vinylCover } from '../blocks';
+import { Likes } from '../likes';
 
-export const playlistScreen: ScreenHandler = () => Promise.resolve();
-export const albumScreen: ScreenHandler = () => Promise.resolve();
-export const authorScreen: ScreenHandler = () => Promise.resolve();
-export const detailActions: ActionTable = {};
+const tracksWord = (n: number): string => U.count(n, 'трек', 'трека', 'треков');
+const subscribersText = (n: number): string => U.count(n, 'подписчик', 'подписчика', 'подписчиков');
+
+/** The route's record id; a page without one shows the error state. */
+function routeId(route: Route): string {
+  const id = route.parts[1];
+  if (!id) throw new Error('Страница не найдена');
+  return id;
+}
+
+/** Registers the tracks for the page's play buttons and list; none for an empty list. */
+function pageList(tracks: PlaylistDetail['tracks']): string | null {
+  return tracks.length ? U.registerList(tracks) : null;
+}
+
+export function playlistHtml(p: PlaylistDetail): SafeHtml {
+  const total = p.tracks.reduce((sum, t) => sum + (t.duration || 0), 0);
+  const listId = pageList(p.tracks);
+  const meta = html`${p.owner ? `${p.owner} · ` : ''}${tracksWord(p.trackCount || p.tracks.length)}${
+    total > 0 ? `, ${U.fmtLong(total)}` : ''
+  }${p.description ? html`<br />${p.description}` : null}`;
+  return html`${hero(
+    'Плейлист',
+    p.title,
+    meta,
+    U.cover(p.cover, p.id, 'hero-cover', 'library'),
+    listId ? playButtons(listId) : html``,
+  )}${
+    listId
+      ? section('', trackListHtml(p.tracks, listId, {}))
+      : stateBox('music', 'В плейлисте пока нет треков', '')
+  }`;
+}
+
+/** Whether an album shows as liked: the likes overlay first, then the service's flag. */
+export function albumLiked(album: { id: AlbumDetail['id']; liked: boolean }): boolean {
+  return Likes.get(`album:${album.id}`) ?? album.liked;
+}
+
+export function albumHtml(a: AlbumDetail): SafeHtml {
+  const listId = pageList(a.tracks);
+  const liked = albumLiked(a);
+  const artist =
+    a.authorId != null && a.authorId !== ''
+      ? html`<a class="meta-link" href="#/author/${String(a.authorId)}">${a.artist}</a>`
+      : html`${a.artist}`;
+  const meta = html`${artist} ·
+  ${tracksWord(a.tracks.length)}${a.duration > 0 ? `, ${U.fmtLong(a.duration)}` : ''}${
+    a.description ? html`<br />${a.description}` : null
+  }`;
+  const heart = html`<button
+    type="button"
+    class="icon-btn like-btn${liked ? ' on' : ''}"
+    aria-pressed="${liked}"
+    title="Нравится"
+    aria-label="Нравится"
+    data-action="like-album"
+    data-id="${String(a.id)}"
+  >
+    ${U.icon('heart')}
+  </button>`;
+  return html`${hero(
+    'Альбом',
+    a.title,
+    meta,
+    vinylCover(a.cover, a.id, 'big'),
+    html`${listId ? playButtons(listId) : null}${heart}`,
+  )}${listId ? section('', trackListHtml(a.tracks, listId, { compact: true })) : null}`;
+}
+
+function followButton(authorId: AuthorPage['id'], subscribed: boolean): SafeHtml {
+  return html`<button
+    type="button"
+    class="btn${subscribed ? '' : ' primary'} follow-btn"
+    data-action="subscribe"
+    data-id="${String(authorId)}"
+    data-on="${subscribed ? '1' : '0'}"
+  >
+    ${subscribed ? 'Вы подписаны' : 'Подписаться'}
+  </button>`;
+}
+
+export function authorHtml(a: AuthorPage): SafeHtml {
+  const listId = pageList(a.tracks);
+  const meta = html`<span class="author-subscribers">${subscribersText(a.subscribers)}</span> ·
+    ${tracksWord(a.trackCount)}${
+      a.monthlyPlays > 0 ? ` · ${U.compact(a.monthlyPlays)} прослушиваний в месяц` : ''
+    }${a.bio ? html`<br />${a.bio}` : null}`;
+  return html`${hero(
+      'Автор',
+      a.name,
+      meta,
+      U.avatar(a.avatar, a.name, a.id, 'hero-cover round'),
+      html`${listId ? playButtons(listId) : null}${followButton(a.id, a.subscribed)}`,
+    )}${listId ? section('Популярное', trackListHtml(a.tracks, listId, {})) : null}${
+      a.albums.length ? section('Альбомы', shelf(a.albums.map((al) => albumCard(al)))) : null
+    }
+    <div id="author-community" class="author-community"></div>`;
+}
+
+type DetailName = 'playlist' | 'album' | 'author';
+
+/** A page drawn from one fresh record: placeholders first, then the record once it arrives. */
+function detailPage<N extends DetailName>(name: N, draw: (record: ApiResults[N]) => SafeHtml): ScreenHandler {
+  return async (route, live) => {
+    setView(skeletonPage());
+    const record = await api<ApiResults[N]>(name, { id: routeId(route) });
+    if (live()) setView(draw(record));
+  };
+}
+
+export const playlistScreen = detailPage('playlist', playlistHtml);
+export const albumScreen = detailPage('album', albumHtml);
+export const authorScreen = detailPage('author', authorHtml);
+
+const errorToast = (err: unknown): void => {
+  U.toast((err as Error).message, 'error');
+};
+
+/** Follows or unfollows from the author page, updating the button and the subscriber count in place. */
+async function subscribe(el: HTMLElement): Promise<void> {
+  if (!State.session.loggedIn) {
+    U.toast('Войдите, чтобы подписываться на авторов');
+    return;
+  }
+  const id = el.dataset.id ?? '';
+  try {
+    const answer = await api<SubscribeResult>('subscribe', { id, subscribed: el.dataset.on !== '1' });
+    el.dataset.on = answer.subscribed ? '1' : '0';
+    el.textContent = answer.subscribed ? 'Вы подписаны' : 'Подписаться';
+    el.classList.toggle('primary', !answer.subscribed);
+    const count = document.querySelector('.author-subscribers');
+    if (count) count.textContent = subscribersText(answer.subscribers);
+  } catch (err) {
+    errorToast(err);
+  }
+}
+
+function showAlbumLiked(id: string, liked: boolean): void {
+  for (const button of document.querySelectorAll<HTMLElement>('[data-action="like-album"]')) {
+    if (button.dataset.id !== id) continue;
+    button.classList.toggle('on', liked);
+    button.setAttribute('aria-pressed', String(liked));
+  }
+}
+
+/** The optimistic album like: shown at once, then set from the answer or put back on failure. */
+async function likeAlbum(el: HTMLElement): Promise<void> {
+  if (!State.session.loggedIn) {
+    U.toast('Войдите, чтобы ставить отметки «Нравится»');
+    return;
+  }
+  const id = el.dataset.id ?? '';
+  const before = el.classList.contains('on');
+  showAlbumLiked(id, !before);
+  try {
+    const answer = await api<AlbumLikeResult>('likeAlbum', { id, liked: !before });
+    Likes.set(`album:${id}`, answer.liked);
+    showAlbumLiked(id, answer.liked);
+  } catch (err) {
+    showAlbumLiked(id, before);
+    errorToast(err);
+  }
+}
+
+export const detailActions: ActionTable = {
+  subscribe,
+  'like-album': likeAlbum,
+};

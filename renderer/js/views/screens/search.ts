@@ -1,4 +1,283 @@
+/**
+ * The search screen. Typing searches 320 ms after the last key; each search rewrites the address
+ * of the current history entry in place, and only the results area is redrawn, so the field keeps
+ * its focus and caret. Answers of superseded searches are dropped by their sequence number.
+ */
+import type { Genre, Mood, SearchResult } from '../../../../src/ipc/records';
 import type { ActionTable, ScreenHandler } from '../types';
+import { U } from '../../util';
+import { html, setHtml, type SafeHtml } from '../../util/html';
+import { api, errorState, loadGenres, loadMoods, setView, skeletonRows, stateBox } from '../framework';
+import { albumCard, authorCard, markPlaying, pageHead, playlistCard, section, trackList } from '../blocks';
 
-export const searchScreen: ScreenHandler = () => Promise.resolve();
-export const searchActions: ActionTable = {};
+export const SEARCH_DEBOUNCE_MS = 320;
+
+export type SearchTab = 'tracks' | 'authors' | 'albums' | 'playlists';
+
+export const SEARCH_TABS: readonly (readonly [SearchTab, string])[] = [
+  ['tracks', 'Треки'],
+  ['authors', 'Авторы'],
+  ['albums', 'Альбомы'],
+  ['playlists', 'Плейлисты'],
+];
+
+/** The search state, kept for the page's life. */
+export const SS: {
+  q: string;
+  genre: string;
+  mood: string;
+  tab: SearchTab;
+  data: SearchResult | null;
+  seq: number;
+} = { q: '', genre: '', mood: '', tab: 'tracks', data: null, seq: 0 };
+
+// The reference lists as last loaded, for the chips and the browse view.
+let genres: readonly Genre[] = [];
+let moods: readonly Mood[] = [];
+
+const somethingToSearch = (): boolean => SS.q.trim() !== '' || SS.genre !== '' || SS.mood !== '';
+
+/** The address of the current search. */
+export function searchUrl(): string {
+  const params = new URLSearchParams();
+  const q = SS.q.trim();
+  if (q) params.set('q', q);
+  if (SS.genre) params.set('genre', SS.genre);
+  if (SS.mood) params.set('mood', SS.mood);
+  const query = params.toString();
+  return query ? `#/search?${query}` : '#/search';
+}
+
+/** The tabs that have results, always with `tracks`, in tab order. */
+export function availableTabs(data: SearchResult): SearchTab[] {
+  return SEARCH_TABS.map(([key]) => key).filter((key) => key === 'tracks' || data[key].length > 0);
+}
+
+function browseHtml(): SafeHtml {
+  const moodSection = moods.length
+    ? section(
+        'Настроения',
+        html`<div class="chips">
+          ${moods.map(
+            (m) =>
+              html`<button type="button" class="chip" data-action="pick-mood" data-slug="${m.slug}">
+                <span class="chip-dot" style="${m.color ? `background:${safeColor(m.color)}` : ''}"></span
+                >${m.name}
+              </button>`,
+          )}
+        </div>`,
+      )
+    : null;
+  const genreSection = genres.length
+    ? section(
+        'Жанры',
+        html`<div class="tile-grid">
+          ${genres.map(
+            (g) =>
+              html`<button
+                type="button"
+                class="tile"
+                style="${U.gradientStyle(g.slug)}"
+                data-action="pick-genre"
+                data-slug="${g.slug}"
+              >
+                <span class="tile-name">${g.name}</span>
+                <span class="tile-sub">${U.count(g.trackCount, 'трек', 'трека', 'треков')}</span>
+              </button>`,
+          )}
+        </div>`,
+      )
+    : null;
+  return html`${moodSection}${genreSection}`;
+}
+
+// A mood colour goes into a style attribute: only a plain hex colour is let through.
+const safeColor = (color: string): string => (/^#[0-9a-f]{3,8}$/i.test(color) ? color : 'var(--accent)');
+
+function chipsHtml(): SafeHtml | null {
+  const genre = SS.genre ? genres.find((g) => g.slug === SS.genre) : undefined;
+  const mood = SS.mood ? moods.find((m) => m.slug === SS.mood) : undefined;
+  if (!genre && !mood) return null;
+  const chip = (name: string, action: string) =>
+    html`<button type="button" class="chip on" data-action="${action}">${name}${U.icon('close')}</button>`;
+  return html`<div class="chips search-filters">
+    ${genre ? chip(genre.name, 'clear-genre') : null}${mood ? chip(mood.name, 'clear-mood') : null}
+  </div>`;
+}
+
+function tabContent(data: SearchResult): SafeHtml {
+  switch (SS.tab) {
+    case 'authors':
+      return html`<div class="card-grid">${data.authors.map((a) => authorCard(a))}</div>`;
+    case 'albums':
+      return html`<div class="card-grid">${data.albums.map((a) => albumCard(a))}</div>`;
+    case 'playlists':
+      return html`<div class="card-grid">${data.playlists.map((p) => playlistCard(p))}</div>`;
+    case 'tracks':
+      return trackList(data.tracks);
+  }
+}
+
+/** The markup of the results area for the current state. */
+export function searchBodyHtml(): SafeHtml {
+  if (!somethingToSearch()) return browseHtml();
+  const data = SS.data;
+  if (!data) return skeletonRows(6);
+  const tabs = availableTabs(data);
+  if (!tabs.includes(SS.tab)) SS.tab = tabs[0] ?? 'tracks';
+  const tabBar =
+    SS.q.trim() !== '' && tabs.length > 1
+      ? html`<div class="tabs search-tabs" role="tablist">
+          ${SEARCH_TABS.filter(([key]) => tabs.includes(key)).map(
+            ([key, label]) =>
+              html`<button
+                type="button"
+                class="tab${key === SS.tab ? ' on' : ''}"
+                role="tab"
+                aria-selected="${key === SS.tab}"
+                data-action="search-tab"
+                data-tab="${key}"
+              >
+                ${label} · ${data[key].length}
+              </button>`,
+          )}
+        </div>`
+      : null;
+  const empty = SEARCH_TABS.every(([key]) => data[key].length === 0);
+  return html`${chipsHtml()}${tabBar}${
+    empty ? stateBox('search', 'Ничего не найдено', 'Попробуйте другой запрос или фильтр') : tabContent(data)
+  }`;
+}
+
+/** Redraws the results area, when it is on screen. */
+export function drawSearchBody(): void {
+  const body = document.getElementById('search-body');
+  if (!body) return;
+  setHtml(body, searchBodyHtml());
+  markPlaying();
+}
+
+/** Rewrites the address, then searches; only the newest search fills the results area. */
+export async function runSearch(): Promise<void> {
+  const seq = ++SS.seq;
+  history.replaceState(history.state, '', searchUrl());
+  SS.data = null;
+  drawSearchBody();
+  if (!somethingToSearch()) return;
+  const args: Record<string, unknown> = { q: SS.q };
+  if (SS.genre) args.genre = SS.genre;
+  if (SS.mood) args.mood = SS.mood;
+  try {
+    const data = await api<SearchResult>('search', args);
+    if (seq !== SS.seq) return;
+    SS.data = data;
+    drawSearchBody();
+  } catch (err) {
+    if (seq !== SS.seq) return;
+    const body = document.getElementById('search-body');
+    if (body) setHtml(body, errorState(err));
+  }
+}
+
+const searchField = (): HTMLInputElement | null => document.querySelector<HTMLInputElement>('input#q');
+
+const debouncedSearch = U.debounce(() => {
+  const field = searchField();
+  if (!field) return;
+  SS.q = field.value;
+  void runSearch();
+}, SEARCH_DEBOUNCE_MS);
+
+function showClear(show: boolean): void {
+  const button = document.getElementById('search-clear');
+  if (button) button.hidden = !show;
+}
+
+/** Input in the search field: shows the clear button while there is text and searches after a pause. */
+export function onSearchInput(field: HTMLInputElement): void {
+  showClear(field.value !== '');
+  debouncedSearch();
+}
+
+export const searchScreen: ScreenHandler = async (route, live) => {
+  SS.q = route.query.q ?? '';
+  SS.genre = route.query.genre ?? '';
+  SS.mood = route.query.mood ?? '';
+  SS.data = null;
+  // A search still under way belongs to the screen that was left.
+  SS.seq++;
+  setView(
+    html`${pageHead('Поиск')}
+      <div class="search-box">
+        ${U.icon('search')}
+        <input
+          id="q"
+          type="text"
+          placeholder="Треки, авторы, плейлисты"
+          aria-label="Поиск"
+          autocomplete="off"
+          spellcheck="false"
+          value="${SS.q}"
+        />
+        <button
+          type="button"
+          id="search-clear"
+          class="icon-btn"
+          aria-label="Очистить"
+          title="Очистить"
+          data-action="clear-search"
+          ${SS.q ? '' : 'hidden'}
+        >
+          ${U.icon('close')}
+        </button>
+      </div>
+      <div id="search-body">${skeletonRows(4)}</div>`,
+  );
+  const field = searchField();
+  if (field) {
+    field.focus();
+    field.setSelectionRange(field.value.length, field.value.length);
+  }
+  [genres, moods] = await Promise.all([loadGenres(), loadMoods()]);
+  if (!live()) return;
+  if (somethingToSearch()) await runSearch();
+  else drawSearchBody();
+};
+
+function pick(key: 'genre' | 'mood', el: HTMLElement): void {
+  SS[key] = el.dataset.slug ?? '';
+  void runSearch();
+}
+
+export const searchActions: ActionTable = {
+  'pick-genre': (el) => {
+    pick('genre', el);
+  },
+  'pick-mood': (el) => {
+    pick('mood', el);
+  },
+  'clear-genre': () => {
+    SS.genre = '';
+    void runSearch();
+  },
+  'clear-mood': () => {
+    SS.mood = '';
+    void runSearch();
+  },
+  'search-tab': (el) => {
+    const tab = SEARCH_TABS.find(([key]) => key === el.dataset.tab);
+    if (!tab) return;
+    SS.tab = tab[0];
+    drawSearchBody();
+  },
+  'clear-search': () => {
+    const field = searchField();
+    if (field) {
+      field.value = '';
+      field.focus();
+    }
+    SS.q = '';
+    showClear(false);
+    void runSearch();
+  },
+};
