@@ -223,8 +223,6 @@ export function refreshWaveScreen(): void {
   document.getElementById('orb')?.classList.toggle('live', coreLive());
 }
 
-onMarkPlaying(refreshWaveScreen);
-
 export async function startWave(): Promise<void> {
   if (WS.starting || waveSelectionCount() === 0) return;
   WS.starting = true;
@@ -270,7 +268,15 @@ function toggleChip(set: Set<string>, el: HTMLElement): void {
   updateWaveStart();
 }
 
+let marksHooked = false;
+
 export const waveScreen: ScreenHandler = async (_route, live) => {
+  // Hooked on first use: at import time the blocks module may still be loading (the modules of
+  // the views import each other).
+  if (!marksHooked) {
+    onMarkPlaying(refreshWaveScreen);
+    marksHooked = true;
+  }
   setView(skeletonPage());
   const [genres, moods] = await Promise.all([
     loadGenres().catch((): Genre[] => []),
