@@ -1,8 +1,10 @@
 import { appendFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
+import type { BuildConfig } from '../config';
 import type { Provider, SocialOutcome } from '../ipc/contract';
 import type { ApiArgs, ApiResults } from '../ipc/records';
+import { createAttempt, parseCallback, PROVIDERS, type CallbackResult, type SignInAttempt } from '../social';
 import type { AppWindow, Icon, Platform } from '../platform/port';
 import type { ShellState } from './state';
 
@@ -14,27 +16,12 @@ const CHECK_TEXT_CHARS = 300;
 /** Product tokens that would give the window away as an embedded one, besides the runtime's own. */
 const OWN_PRODUCTS = ['Tembro', 'tembro-desktop'];
 
-/** One provider sign-in, made fresh for every window. */
-export interface SignInAttempt {
-  provider: Provider;
-  state: string;
-  verifier?: string | null | undefined;
-  url: string;
-}
-
-/** What the return address says. */
-export type CallbackResult =
-  { code: string; deviceId: string | null | undefined } | { cancelled: true } | { error: string };
-
 export interface SignInDeps {
   platform: Pick<Platform, 'createWindow' | 'createMemoryProfile' | 'defaultUserAgent' | 'app'>;
   state: ShellState;
   icon: Icon | null;
-  /** The sign-in return address registered with both providers. */
-  redirectUri: string;
-  providers: Readonly<Record<Provider, { title: string }>>;
-  createAttempt: (provider: Provider) => SignInAttempt | Promise<SignInAttempt>;
-  parseCallback: (url: string, attempt: SignInAttempt) => CallbackResult;
+  /** The return address registered with both providers, and the providers' endpoints. */
+  config: Pick<BuildConfig, 'redirectUri' | 'vk' | 'yandex'>;
   methods: {
     loginVk(args: ApiArgs['loginVk']): Promise<ApiResults['loginVk']>;
     loginYandex(args: ApiArgs['loginYandex']): Promise<ApiResults['loginYandex']>;
@@ -86,7 +73,7 @@ export function createSignIn(deps: SignInDeps): SignIn {
       const profile = platform.createMemoryProfile(`auth-${attempt.state}`, { userAgent });
       const win = platform.createWindow({
         kind: 'browser',
-        title: deps.providers[attempt.provider].title,
+        title: PROVIDERS[attempt.provider].title,
         ...AUTH_SIZE,
         icon: deps.icon,
         ...(state.mainWindow ? { parent: state.mainWindow } : {}),
@@ -109,9 +96,9 @@ export function createSignIn(deps: SignInDeps): SignIn {
       };
 
       profile.setBeforeRequest((request) => {
-        if (!request.url.startsWith(deps.redirectUri)) return false;
+        if (!request.url.startsWith(deps.config.redirectUri)) return false;
         // Images and scripts of a provider page that point there are cancelled without settling.
-        if (request.windowId === win.id) settle(deps.parseCallback(request.url, attempt));
+        if (request.windowId === win.id) settle(parseCallback(request.url, attempt));
         return true;
       });
       win.setNewWindowHandler((url) => {
@@ -154,7 +141,7 @@ export function createSignIn(deps: SignInDeps): SignIn {
   let busy = false;
 
   async function signIn(provider: Provider): Promise<SocialOutcome> {
-    const attempt = await deps.createAttempt(provider);
+    const attempt = createAttempt(provider, deps.config);
     const outcome = await runAuthWindow(attempt);
     if (!('code' in outcome)) return outcome;
     try {
@@ -162,7 +149,7 @@ export function createSignIn(deps: SignInDeps): SignIn {
         provider === 'vk'
           ? await deps.methods.loginVk({
               code: outcome.code,
-              deviceId: outcome.deviceId ?? null,
+              deviceId: outcome.deviceId,
               verifier: attempt.verifier ?? '',
               state: attempt.state,
             })
@@ -183,7 +170,7 @@ export function createSignIn(deps: SignInDeps): SignIn {
         if (open && !open.isDestroyed()) await open.focus().catch(() => undefined);
         return { cancelled: true };
       }
-      if (!Object.hasOwn(deps.providers, provider)) return { error: 'Неизвестный способ входа' };
+      if (!Object.hasOwn(PROVIDERS, provider)) return { error: 'Неизвестный способ входа' };
       busy = true;
       try {
         return await signIn(provider as Provider);
