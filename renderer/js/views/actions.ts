@@ -1,0 +1,317 @@
+/**
+ * The one document-wide dispatcher: every control declares an action name and short arguments
+ * as attributes, and the handlers here carry it out, so markup can be replaced at any time. Each
+ * screen adds the actions that belong to it through its own table.
+ */
+import type { Track } from '../../../src/ipc/records';
+import { App } from '../app';
+import { Legal } from '../legal';
+import { Player } from '../player';
+import { State, U } from '../util';
+import { listCtx, markPlaying, redrawTrackLists, VIEW_KEY, VIEW_MODES } from './blocks';
+import { confirmDialog, closeModal, newPlaylistDialog } from './dialogs';
+import { api, messageOf } from './framework';
+import { toggleLike } from './likes';
+import { closeMenu, isMenuOpen, trackMenu } from './menus';
+import { rerender } from './render';
+import { aboutActions } from './screens/about';
+import { chartsActions } from './screens/charts';
+import { communityActions } from './screens/community';
+import { detailActions } from './screens/detail';
+import { gateActions } from './screens/gate';
+import { homeActions } from './screens/home';
+import { libraryActions } from './screens/library';
+import { postActions } from './screens/post';
+import { profileActions } from './screens/profile';
+import { onSearchInput, searchActions } from './screens/search';
+import { waveActions } from './screens/wave';
+import type { ActionTable } from './types';
+
+export interface TrackRef {
+  list: readonly Track[];
+  index: number;
+  listId: string;
+  track: Track | undefined;
+}
+
+/** The list, index and list id of the nearest element that carries a list id. */
+export function trackFrom(el: Element): TrackRef | null {
+  const holder = el.closest<HTMLElement>('[data-list]');
+  if (!holder) return null;
+  const listId = holder.dataset.list ?? '';
+  const list = U.getList(listId);
+  const index = Number(holder.dataset.index);
+  return { list, index, listId, track: Number.isInteger(index) ? list[index] : undefined };
+}
+
+const isCurrentTrack = (track: Track): boolean => {
+  const current = Player.current();
+  return current !== null && String(current.id) === String(track.id);
+};
+
+const playingListKey = (): string | null => {
+  const { ctx } = Player.state;
+  return ctx?.type === 'list' && Player.current() ? ctx.key : null;
+};
+
+function playItem(el: Element): void {
+  const ref = trackFrom(el);
+  if (!ref?.track) return;
+  if (isCurrentTrack(ref.track)) Player.toggle();
+  else Player.playQueue(ref.list, ref.index, listCtx());
+}
+
+async function afterLogin(): Promise<void> {
+  await App.refreshSession();
+  U.toast('Вы вошли в аккаунт');
+  location.hash = '#/home';
+}
+
+async function endSessionAndLeave(): Promise<void> {
+  Player.stop(true);
+  await App.refreshSession();
+  location.hash = '#/home';
+}
+
+const core: ActionTable = {
+  'play-item': (el) => {
+    playItem(el);
+  },
+  'play-all': (el) => {
+    const list = U.getList(el.dataset.list);
+    if (list.length === 0) return;
+    const key = el.dataset.key ?? '';
+    if (playingListKey() === key) Player.toggle();
+    else Player.playQueue(list, 0, listCtx(key));
+  },
+  'shuffle-all': (el) => {
+    const list = U.getList(el.dataset.list);
+    if (list.length === 0) return;
+    if (!Player.state.shuffle) Player.toggleShuffle();
+    Player.playQueue(list, Math.floor(Math.random() * list.length), listCtx(el.dataset.key));
+  },
+  like: (el) => {
+    const id = el.dataset.id;
+    if (id === undefined) return;
+    const ref = trackFrom(el);
+    const current = Player.current();
+    const track = ref ? ref.track : current;
+    const same = track && String(track.id) === id ? track : undefined;
+    return toggleLike(same?.id ?? id, same?.liked ?? false);
+  },
+  menu: (el) => {
+    const track = trackFrom(el)?.track;
+    if (track) trackMenu(track, el);
+  },
+  // The player bar's "Ещё"; routed through here so the outside-click rule does not close it at once.
+  'np-menu': (el) => {
+    const track = Player.current();
+    if (track) trackMenu(track, el);
+  },
+  shelf: (el) => {
+    const strip = el.closest('section')?.querySelector<HTMLElement>('.shelf');
+    const dir = Number(el.dataset.dir) || 0;
+    strip?.scrollBy({ left: dir * 0.85 * strip.clientWidth, behavior: 'smooth' });
+  },
+  'view-mode': (el) => {
+    const mode = el.dataset.mode;
+    if (!VIEW_MODES.some((m) => m.mode === mode) || mode === undefined) return;
+    try {
+      localStorage.setItem(VIEW_KEY, mode);
+    } catch {
+      // the mode holds for this run
+    }
+    redrawTrackLists();
+    markPlaying();
+  },
+  retry: () => rerender(),
+  'close-modal': (el, ev) => {
+    if (ev.target === el || el instanceof HTMLButtonElement) closeModal();
+  },
+  'new-playlist': () => {
+    newPlaylistDialog(null);
+  },
+  'login-go': () => {
+    closeModal();
+    location.hash = '#/profile';
+  },
+  'radio-pause': () => {
+    Player.toggle();
+  },
+  'radio-off': () => {
+    Player.stop(true);
+    return rerender();
+  },
+  'set-theme': (el) => {
+    const theme = el.dataset.value;
+    if (theme === 'dark' || theme === 'light' || theme === 'system') App.setAppearance({ theme });
+    return rerender();
+  },
+  'set-accent': (el) => {
+    const accent = el.dataset.value;
+    if (accent === 'green' || accent === 'purple') App.setAppearance({ accent });
+    return rerender();
+  },
+  'toggle-setting': async (el) => {
+    const key = el.dataset.setting;
+    if (!key) return;
+    const value = el.dataset.on !== '1';
+    try {
+      await window.tembro.setSettings({ [key]: value });
+    } catch (err) {
+      U.toast(messageOf(err), 'error');
+      return;
+    }
+    el.dataset.on = value ? '1' : '0';
+    el.classList.toggle('on', value);
+    el.setAttribute('aria-checked', value ? 'true' : 'false');
+  },
+  'open-site': () => {
+    window.tembro.openExternal(Legal.site);
+  },
+  'open-doc': (el) => {
+    const url = Legal.docUrl(el.dataset.slug);
+    if (url) window.tembro.openExternal(url);
+  },
+  mail: (el) => {
+    const email = el.dataset.email;
+    if (email) window.tembro.openExternal(`mailto:${email}`);
+  },
+  about: () => {
+    if (State.session.loggedIn) location.hash = '#/about';
+  },
+  logout: async () => {
+    try {
+      await api('logout');
+    } catch (err) {
+      U.toast(messageOf(err), 'error');
+      return;
+    }
+    await endSessionAndLeave();
+  },
+  'logout-all': () => {
+    confirmDialog(
+      'Выйти на всех устройствах?',
+      'Сеансы завершатся везде, включая этот компьютер. Войти снова можно будет по почте и паролю.',
+      'Выйти везде',
+      true,
+      async () => {
+        await api('logoutAll');
+        closeModal();
+        await endSessionAndLeave();
+      },
+    );
+  },
+};
+
+/**
+ * Screens own the actions of their own controls; theirs are taken over the shared ones. Merged on
+ * first use, when every screen module has finished loading.
+ */
+let merged: ActionTable | null = null;
+function actionTable(): ActionTable {
+  merged ??= {
+    ...core,
+    ...gateActions,
+    ...aboutActions,
+    ...homeActions,
+    ...searchActions,
+    ...chartsActions,
+    ...libraryActions,
+    ...detailActions,
+    ...waveActions,
+    ...communityActions,
+    ...postActions,
+    ...profileActions,
+  };
+  return merged;
+}
+
+export function onAction(name: string, el: HTMLElement, ev: Event): void {
+  const actions = actionTable();
+  const handler = Object.hasOwn(actions, name) ? actions[name] : undefined;
+  if (!handler) return;
+  try {
+    const done = handler(el, ev);
+    if (done instanceof Promise) {
+      done.catch((err: unknown) => {
+        console.error(`action "${name}" failed`, err);
+      });
+    }
+  } catch (err) {
+    console.error(`action "${name}" failed`, err);
+  }
+}
+
+function onClick(ev: MouseEvent): void {
+  const target = ev.target instanceof Element ? ev.target : null;
+  if (isMenuOpen() && !target?.closest('#menu-root')) closeMenu();
+  const el = target?.closest<HTMLElement>('[data-action]');
+  const name = el?.dataset.action;
+  if (!el || !name || !target) return;
+  // Inside a dialog box: leave check boxes, radio buttons and text selection alone.
+  if (name === 'close-modal' && target !== el && !(el instanceof HTMLButtonElement)) return;
+  // The artist link or a button inside a row acts on its own.
+  const inner = target.closest('a, button');
+  if (name === 'play-item' && inner && inner !== el && el.contains(inner)) return;
+  ev.preventDefault();
+  onAction(name, el, ev);
+}
+
+function onKeyDown(ev: KeyboardEvent): void {
+  if (ev.key === 'Escape') {
+    closeMenu();
+    closeModal();
+    return;
+  }
+  const card = ev.target instanceof HTMLElement ? ev.target : null;
+  if ((ev.key === 'Enter' || ev.code === 'Space') && card?.matches('.track-card[data-action="play-item"]')) {
+    ev.preventDefault();
+    onAction('play-item', card, ev);
+  }
+}
+
+function onInput(ev: Event): void {
+  const field = ev.target;
+  if (field instanceof HTMLInputElement && field.id === 'q') onSearchInput(field);
+}
+
+function onSubmit(ev: SubmitEvent): void {
+  const form = ev.target;
+  if (!(form instanceof HTMLFormElement) || form.id !== 'login-form') return;
+  ev.preventDefault();
+  const error = document.getElementById('login-error');
+  const submit = document.getElementById('login-submit');
+  const button = submit instanceof HTMLButtonElement ? submit : null;
+  if (error) error.textContent = '';
+  if (button) {
+    button.disabled = true;
+    button.textContent = 'Входим…';
+  }
+  const value = (name: string): string => {
+    const field = form.elements.namedItem(name);
+    return field instanceof HTMLInputElement ? field.value : '';
+  };
+  api('login', { email: value('email'), password: value('password') }).then(
+    () => afterLogin(),
+    (err: unknown) => {
+      if (error) error.textContent = messageOf(err);
+      if (button) {
+        button.disabled = false;
+        button.textContent = 'Войти';
+      }
+    },
+  );
+}
+
+let bound = false;
+
+/** Installs the document-wide handlers; once, at start. */
+export function bind(): void {
+  if (bound) return;
+  bound = true;
+  document.addEventListener('click', onClick);
+  document.addEventListener('keydown', onKeyDown);
+  document.addEventListener('input', onInput);
+  document.addEventListener('submit', onSubmit);
+}

@@ -1,0 +1,201 @@
+import type { Playlist, Track } from '../../../src/ipc/records';
+import { html, setHtml, State, U, type SafeHtml } from '../util';
+import { api, messageOf, skeletonRows } from './framework';
+import { currentRoute, rerender } from './render';
+
+const modalRoot = (): HTMLElement | null => document.getElementById('modal-root');
+
+/** Opens a dialog over the window, replacing any open one; answers its box. */
+export function openModal(markup: SafeHtml, variant?: 'wide'): HTMLElement {
+  let root = modalRoot();
+  if (!root) {
+    root = document.createElement('div');
+    root.id = 'modal-root';
+    document.body.append(root);
+  }
+  const backdrop = document.createElement('div');
+  backdrop.className = 'modal-backdrop';
+  backdrop.dataset.action = 'close-modal';
+  const box = document.createElement('div');
+  box.className = variant === 'wide' ? 'modal wide' : 'modal';
+  box.setAttribute('role', 'dialog');
+  box.setAttribute('aria-modal', 'true');
+  setHtml(box, markup);
+  backdrop.append(box);
+  root.replaceChildren(backdrop);
+  return box;
+}
+
+export function closeModal(): void {
+  modalRoot()?.replaceChildren();
+}
+
+/** Whether this dialog is still the one shown (not closed or replaced meanwhile). */
+const isModalOpen = (box: Element | null | undefined): boolean => box?.isConnected ?? false;
+
+const cancelButton = (label = 'Отмена'): SafeHtml =>
+  html`<button type="button" class="btn" data-action="close-modal">${label}</button>`;
+
+/**
+ * Asks before something that cannot be undone. The operation closes the dialog itself on
+ * success; a failure shows in the dialog's error line and lets the listener try again.
+ */
+export function confirmDialog(
+  title: string,
+  text: string,
+  confirmLabel: string,
+  danger: boolean,
+  operation: () => unknown,
+): void {
+  const box = openModal(
+    html`<h2 class="modal-title">${title}</h2>
+      <p class="modal-text">${text}</p>
+      <div class="form-error" role="alert"></div>
+      <div class="modal-actions">
+        ${cancelButton()}<button type="button" class="btn ${danger ? 'danger' : 'primary'}" data-confirm>
+          ${confirmLabel}
+        </button>
+      </div>`,
+  );
+  const confirm = box.querySelector<HTMLButtonElement>('[data-confirm]');
+  const error = box.querySelector('.form-error');
+  confirm?.addEventListener('click', () => {
+    confirm.disabled = true;
+    if (error) error.textContent = '';
+    void (async () => {
+      try {
+        await operation();
+      } catch (err) {
+        if (error) error.textContent = messageOf(err);
+        confirm.disabled = false;
+      }
+    })();
+  });
+}
+
+/** Opened when the player refuses to play for a guest. */
+export function loginPrompt(): void {
+  openModal(
+    html`<h2 class="modal-title">Чтобы слушать, нужен аккаунт</h2>
+      <p class="modal-text">
+        Войдите или зарегистрируйтесь — тогда откроются музыка, Vuzuvodova и медиатека.
+      </p>
+      <div class="modal-actions">
+        ${cancelButton('Позже')}<button type="button" class="btn" data-action="open-site">
+          Регистрация на сайте</button
+        ><button type="button" class="btn primary" data-action="login-go">Войти</button>
+      </div>`,
+  );
+}
+
+const LOGIN_FOR_PLAYLISTS = 'Войдите, чтобы работать с плейлистами';
+const tracksText = (n: number): string => U.count(n, 'трек', 'трека', 'треков');
+
+function pickerRow(p: Playlist): SafeHtml {
+  return html`<button type="button" class="picker-row" data-pick="${String(p.id)}">
+    ${U.cover(p.cover, p.id, 'picker-cover', 'library')}<span class="picker-text"
+      ><b class="picker-title">${p.title}</b><span class="picker-sub">${tracksText(p.trackCount)}</span></span
+    >
+  </button>`;
+}
+
+/** "Добавить в плейлист": the listener's playlists, and a way to start a new one. */
+export async function playlistPicker(track: Track): Promise<void> {
+  if (!State.session.loggedIn) {
+    U.toast(LOGIN_FOR_PLAYLISTS);
+    return;
+  }
+  const box = openModal(
+    html`<h2 class="modal-title">Добавить в плейлист</h2>
+      <div class="picker-list">${skeletonRows(3)}</div>
+      <div class="modal-actions">${cancelButton('Закрыть')}</div>`,
+  );
+  let playlists: Playlist[];
+  try {
+    playlists = await api<Playlist[]>('myPlaylists');
+  } catch (err) {
+    if (isModalOpen(box)) closeModal();
+    U.toast(messageOf(err), 'error');
+    return;
+  }
+  const list = box.querySelector('.picker-list');
+  if (!isModalOpen(box) || !list) return;
+  setHtml(
+    list,
+    html`<button type="button" class="picker-row" data-pick-new>
+        ${U.cover(null, 'new-playlist', 'picker-cover', 'plus')}<span class="picker-text"
+          ><b class="picker-title">Новый плейлист</b></span
+        ></button
+      >${playlists.map(pickerRow)}`,
+  );
+  list.addEventListener('click', (ev) => {
+    const row = (ev.target as Element).closest<HTMLButtonElement>('.picker-row');
+    if (!row) return;
+    if (row.hasAttribute('data-pick-new')) {
+      newPlaylistDialog(track);
+      return;
+    }
+    const playlist = playlists.find((p) => String(p.id) === row.dataset.pick);
+    if (!playlist) return;
+    row.disabled = true;
+    api('addToPlaylist', { playlistId: playlist.id, trackId: track.id }).then(
+      () => {
+        if (isModalOpen(box)) closeModal();
+        U.toast(`Добавлено в «${playlist.title}»`);
+      },
+      (err: unknown) => {
+        row.disabled = false;
+        U.toast(messageOf(err), 'error');
+      },
+    );
+  });
+}
+
+/** "Новый плейлист", optionally with a track to put in it straight away. */
+export function newPlaylistDialog(track: Track | null = null): void {
+  const box = openModal(
+    html`<form class="new-playlist" novalidate>
+      <h2 class="modal-title">Новый плейлист</h2>
+      <label class="field"
+        ><span class="field-label">Название</span>
+        <input
+          class="input"
+          name="title"
+          maxlength="80"
+          placeholder="Например, «Для работы»"
+          autocomplete="off"
+          required
+      /></label>
+      <div class="modal-actions">
+        ${cancelButton()}<button type="submit" class="btn primary">Создать</button>
+      </div>
+    </form>`,
+  );
+  const form = box.querySelector('form');
+  const field = form?.querySelector('input');
+  const submit = form?.querySelector<HTMLButtonElement>('button[type="submit"]');
+  if (!form || !field || !submit) return;
+  field.focus();
+  // Kept across a retry, so a failed adding step does not create the playlist twice.
+  let created: Playlist | null = null;
+
+  form.addEventListener('submit', (ev) => {
+    ev.preventDefault();
+    ev.stopPropagation();
+    const title = field.value.trim();
+    if (!title || submit.disabled) return;
+    submit.disabled = true;
+    void (async () => {
+      try {
+        if (created?.title !== title) created = await api<Playlist>('createPlaylist', { title });
+        if (track) await api('addToPlaylist', { playlistId: created.id, trackId: track.id });
+        if (isModalOpen(box)) closeModal();
+        U.toast(track ? `Добавлено в «${created.title}»` : 'Плейлист создан');
+        if (currentRoute().parts[0] === 'library') void rerender();
+      } catch (err) {
+        submit.disabled = false;
+        U.toast(messageOf(err), 'error');
+      }
+    })();
+  });
+}

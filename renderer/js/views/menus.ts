@@ -1,0 +1,123 @@
+import type { Track } from '../../../src/ipc/records';
+import { Player } from '../player';
+import { html, setHtml, U, type IconName } from '../util';
+import { playlistPicker } from './dialogs';
+import { isLiked, toggleLike } from './likes';
+
+export type MenuItem = { glyph: IconName; label: string; run: () => void } | 'separator';
+
+export interface Box {
+  width: number;
+  height: number;
+}
+
+export interface AnchorRect {
+  top: number;
+  bottom: number;
+  right: number;
+}
+
+const EDGE = 8;
+const GAP = 4;
+const BOTTOM_ROOM = 12;
+
+/**
+ * Where the menu goes: its right edge under the anchor's, kept 8 px inside the window; below the
+ * anchor unless it would run off the bottom, then above it.
+ */
+export function placeMenu(menu: Box, anchor: AnchorRect, viewport: Box): { left: number; top: number } {
+  const left = Math.max(EDGE, Math.min(anchor.right - menu.width, viewport.width - menu.width - EDGE));
+  const below = anchor.bottom + GAP;
+  const top =
+    anchor.bottom + menu.height + BOTTOM_ROOM > viewport.height
+      ? Math.max(EDGE, anchor.top - menu.height - GAP)
+      : below;
+  return { left, top };
+}
+
+const menuRoot = (): HTMLElement | null => document.getElementById('menu-root');
+
+export function isMenuOpen(): boolean {
+  return menuRoot()?.firstElementChild != null;
+}
+
+export function closeMenu(): void {
+  const root = menuRoot();
+  if (root) root.replaceChildren();
+}
+
+/** Opens a pop-up menu at the anchor; it replaces any menu that was open. */
+export function openMenu(items: readonly MenuItem[], anchor: Element): void {
+  const root = menuRoot();
+  if (!root) return;
+  setHtml(
+    root,
+    html`<div class="menu" role="menu">
+      ${items.map((item, i) =>
+        item === 'separator'
+          ? html`<div class="menu-sep" role="separator"></div>`
+          : html`<button type="button" class="menu-item" role="menuitem" data-mi="${i}">
+              ${U.icon(item.glyph)}<span>${item.label}</span>
+            </button>`,
+      )}
+    </div>`,
+  );
+  const menu = root.firstElementChild as HTMLElement;
+  const box = menu.getBoundingClientRect();
+  const at = placeMenu({ width: box.width, height: box.height }, anchor.getBoundingClientRect(), {
+    width: window.innerWidth,
+    height: window.innerHeight,
+  });
+  menu.style.left = `${at.left}px`;
+  menu.style.top = `${at.top}px`;
+  menu.addEventListener('click', (ev) => {
+    const button = (ev.target as Element).closest<HTMLElement>('[data-mi]');
+    const item = button ? items[Number(button.dataset.mi)] : undefined;
+    if (!item || item === 'separator') return;
+    closeMenu();
+    item.run();
+  });
+}
+
+/** The menu of one track: queue it, add it to a playlist, like it, go to its author. */
+export function trackMenu(track: Track, anchor: Element): void {
+  const items: MenuItem[] = [
+    {
+      glyph: 'play',
+      label: 'Играть следующим',
+      run: () => {
+        Player.playNext(track);
+        U.toast('Будет играть следующим');
+      },
+    },
+    {
+      glyph: 'queue',
+      label: 'Добавить в очередь',
+      run: () => {
+        Player.enqueue(track);
+        U.toast('Добавлено в очередь');
+      },
+    },
+    {
+      glyph: 'plus',
+      label: 'Добавить в плейлист…',
+      run: () => void playlistPicker(track),
+    },
+    {
+      glyph: 'heart',
+      label: isLiked(track) ? 'Убрать из понравившихся' : 'Нравится',
+      run: () => void toggleLike(track.id, track.liked),
+    },
+  ];
+  const authorId = track.authorId;
+  if (authorId !== null) {
+    items.push('separator', {
+      glyph: 'user',
+      label: 'Перейти к автору',
+      run: () => {
+        location.hash = `#/author/${encodeURIComponent(String(authorId))}`;
+      },
+    });
+  }
+  openMenu(items, anchor);
+}
