@@ -1,0 +1,341 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ApiError } from '../../src/api/errors';
+import { createPipeline, type RequestOptions } from '../../src/api/pipeline';
+import { createMemoryStore } from '../../src/store';
+import { BASE, ok, respond, routes, scripted, signedInStore, timeout, type Reply } from './api-fakes';
+
+function pipelineWith(transport: ReturnType<typeof scripted>, store = createMemoryStore()) {
+  const events = { expired: vi.fn(), updateRequired: vi.fn(), lines: [] as string[] };
+  const http = createPipeline({
+    store,
+    transport,
+    userAgent: 'Tembro Windows/1.5.0',
+    baseUrl: BASE,
+    onSessionExpired: events.expired,
+    onUpdateRequired: events.updateRequired,
+    log: (line) => events.lines.push(line),
+  });
+  return { http, store, events };
+}
+
+const failure = async (promise: Promise<unknown>): Promise<ApiError> => {
+  const error: unknown = await promise.then(
+    () => null,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(ApiError);
+  return error as ApiError;
+};
+
+describe('attempts', () => {
+  it.each<{
+    name: string;
+    verb: 'get' | 'post';
+    options?: RequestOptions;
+    replies: Reply[];
+    calls: number;
+    timeoutMs: number;
+    outcome: string;
+  }>([
+    {
+      name: 'a read whose first two attempts time out answers the third',
+      verb: 'get',
+      replies: [timeout(), timeout(), ok('third')],
+      calls: 3,
+      timeoutMs: 10_000,
+      outcome: 'third',
+    },
+    {
+      name: 'a read that never connects fails as no connection',
+      verb: 'get',
+      replies: [timeout(), timeout(), timeout()],
+      calls: 3,
+      timeoutMs: 10_000,
+      outcome: 'network',
+    },
+    {
+      name: 'a write is attempted once',
+      verb: 'post',
+      replies: [timeout(), ok('never')],
+      calls: 1,
+      timeoutMs: 20_000,
+      outcome: 'network',
+    },
+    {
+      name: 'a write marked retryable is attempted three times',
+      verb: 'post',
+      options: { retry: true },
+      replies: [timeout(), timeout(), ok('third')],
+      calls: 3,
+      timeoutMs: 20_000,
+      outcome: 'third',
+    },
+    {
+      name: 'an HTTP failure is an answer, not a reason to try again',
+      verb: 'get',
+      replies: [respond(500, 'Internal error'), ok('never')],
+      calls: 1,
+      timeoutMs: 10_000,
+      outcome: 'Сервер временно недоступен. Попробуйте позже.',
+    },
+  ])('$name', async ({ verb, options, replies, calls, timeoutMs, outcome }) => {
+    const queue = [...replies];
+    const transport = scripted(() => queue.shift() ?? new Error('unexpected'));
+    const { http } = pipelineWith(transport);
+    const result = await http[verb]('v1/thing', options).then(
+      (data) => data,
+      (e: unknown) => (e as ApiError).code ?? (e as ApiError).message,
+    );
+    expect(result).toBe(outcome);
+    expect(transport.calls).toHaveLength(calls);
+    expect(transport.calls.every((c) => c.options.timeout === timeoutMs)).toBe(true);
+  });
+
+  it('says there is no connection in the words of the listener', async () => {
+    const { http } = pipelineWith(scripted(() => timeout()));
+    const error = await failure(http.get('v1/thing'));
+    expect(error).toMatchObject({
+      message: 'Нет соединения с сервером. Проверьте интернет или VPN.',
+      status: 0,
+      code: 'network',
+    });
+  });
+});
+
+describe('answers', () => {
+  const notFound = { 404: 'Плейлист не найден' };
+  it.each([
+    {
+      name: 'the envelope message wins',
+      reply: respond(404, { success: false, error: { code: 'GONE', message: 'Удалён' }, detail: 'detail' }),
+      message: 'Удалён',
+      status: 404,
+      code: 'GONE',
+    },
+    {
+      name: 'a text detail comes next',
+      reply: respond(404, { detail: 'Нет такого' }),
+      message: 'Нет такого',
+      status: 404,
+      code: undefined,
+    },
+    {
+      name: 'a detail that is not text is skipped',
+      reply: respond(404, { detail: [{ loc: ['id'] }] }),
+      message: 'Плейлист не найден',
+      status: 404,
+      code: undefined,
+    },
+    {
+      name: 'the per-request message before the generic one',
+      reply: respond(404, ''),
+      message: 'Плейлист не найден',
+      status: 404,
+      code: undefined,
+    },
+    {
+      name: 'the generic message last',
+      reply: respond(403, 'nope'),
+      message: 'Доступ ограничен для этого аккаунта',
+      status: 403,
+      code: undefined,
+    },
+    {
+      name: 'an unknown status names its code',
+      reply: respond(418, {}),
+      message: 'Ошибка запроса (код 418)',
+      status: 418,
+      code: undefined,
+    },
+    {
+      name: 'success false on a 200 is a failure',
+      reply: respond(200, { success: false }),
+      message: 'Ошибка запроса (код 200)',
+      status: 200,
+      code: undefined,
+    },
+  ])('$name', async ({ reply, message, status, code }) => {
+    const { http } = pipelineWith(scripted(() => reply));
+    const error = await failure(http.get('v1/playlists/1', { messages: notFound }));
+    expect({ message: error.message, status: error.status, code: error.code }).toEqual({
+      message,
+      status,
+      code,
+    });
+    expect(error.name).toBe('ApiError');
+  });
+
+  it.each([
+    { header: '30', retryAfter: 30 },
+    { header: 'Wed, 21 Oct 2026 07:28:00 GMT', retryAfter: undefined },
+    { header: '0', retryAfter: undefined },
+    { header: null, retryAfter: undefined },
+  ])('"retry-after" $header gives $retryAfter', async ({ header, retryAfter }) => {
+    const headers: Record<string, string> = header === null ? {} : { 'Retry-After': header };
+    const { http } = pipelineWith(scripted(() => respond(429, { success: false }, headers)));
+    const error = await failure(http.post('v1/community/reports'));
+    expect(error.retryAfter).toBe(retryAfter);
+    expect(error.message).toBe('Слишком много запросов. Попробуй чуть позже.');
+  });
+
+  it.each([
+    { name: 'an empty body', reply: respond(204), value: null },
+    { name: 'an envelope', reply: ok({ a: 1 }), value: { a: 1 } },
+    { name: 'an envelope whose data is null', reply: ok(null), value: null },
+    { name: 'JSON without a data key, unchanged', reply: respond(200, [1, 2]), value: [1, 2] },
+    { name: 'a body that is not JSON', reply: respond(200, '<html>'), value: null },
+  ])('a success with $name answers its payload', async ({ reply, value }) => {
+    const { http } = pipelineWith(scripted(() => reply));
+    await expect(http.get('v1/thing')).resolves.toEqual(value);
+  });
+
+  it('tells about a required update and still fails the operation', async () => {
+    const { http, events } = pipelineWith(
+      scripted(() =>
+        respond(426, {
+          success: false,
+          error: { code: 'APP_UPDATE_REQUIRED', message: 'Обновите приложение' },
+        }),
+      ),
+    );
+    const error = await failure(http.get('v1/users/me'));
+    expect(events.updateRequired).toHaveBeenCalledWith('Обновите приложение');
+    expect(error).toMatchObject({ message: 'Обновите приложение', status: 426, code: 'APP_UPDATE_REQUIRED' });
+  });
+});
+
+describe('requests', () => {
+  it('converts the query: true as text, numbers in decimal, none left out, same keys replaced', async () => {
+    const transport = scripted(() => ok(null));
+    const { http } = pipelineWith(transport);
+    await http.get('v1/search?page=9', {
+      query: { q: 'тихий дождь', only_unread: true, page: 1, per_page: 30, genre: null, mood: undefined },
+    });
+    const url = transport.calls[0]!.url;
+    expect(url.origin + url.pathname).toBe('https://api.test/v1/search');
+    expect([...url.searchParams]).toEqual([
+      ['page', '1'],
+      ['q', 'тихий дождь'],
+      ['only_unread', 'true'],
+      ['per_page', '30'],
+    ]);
+  });
+
+  it('sends the client, the token and the bodies as the service reads them', async () => {
+    const transport = scripted(() => ok(null));
+    const { http } = pipelineWith(transport, signedInStore('tok'));
+    await http.post('v1/a', { json: { x: 1 } });
+    await http.post('v1/b', { form: { title: 'Вечер', is_public: 'false' }, auth: 'none' });
+    const [json, form] = transport.calls;
+    expect(json!.headers).toMatchObject({
+      'user-agent': 'Tembro Windows/1.5.0',
+      accept: 'application/json',
+      authorization: 'Bearer tok',
+      'content-type': 'application/json',
+    });
+    expect(json!.body).toBe('{"x":1}');
+    expect(form!.headers.authorization).toBeUndefined();
+    expect(form!.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(form!.body).toContain('name="title"\r\n\r\nВечер');
+    expect(form!.body).toContain('name="is_public"\r\n\r\nfalse');
+  });
+
+  it('refuses a request that needs a session when there is none, without sending it', async () => {
+    const transport = scripted(() => ok(null));
+    const { http } = pipelineWith(transport);
+    const error = await failure(http.get('v1/library/favorites', { auth: 'required' }));
+    expect(error).toMatchObject({ message: 'Нужно войти в аккаунт', status: 401, code: 'unauthorized' });
+    expect(transport.calls).toHaveLength(0);
+  });
+});
+
+describe('token refresh', () => {
+  /** Answers 401 to the old token and 200 to the new one. */
+  function service(refreshReply: Reply | (() => Reply)) {
+    return routes({
+      'GET v1/a': (call) =>
+        call.headers.authorization === 'Bearer new-access' ? ok('a') : respond(401, { success: false }),
+      'GET v1/b': (call) =>
+        call.headers.authorization === 'Bearer new-access' ? ok('b') : respond(401, { success: false }),
+      'POST v1/auth/refresh': typeof refreshReply === 'function' ? refreshReply : () => refreshReply,
+    });
+  }
+  const renewed = ok({ access_token: 'new-access', refresh_token: 'new-refresh' });
+
+  it('two requests that meet 401 together share one refresh and both go through', async () => {
+    let release: (r: Reply) => void = () => undefined;
+    const pending = new Promise<Reply>((resolve) => (release = resolve));
+    const transport = service(() => pending);
+    const { http, store } = pipelineWith(transport, signedInStore('old-access', 'old-refresh'));
+    const both = Promise.all([http.get('v1/a'), http.get('v1/b')]);
+    await vi.waitFor(() => {
+      expect(transport.calls.filter((c) => c.path === 'v1/auth/refresh')).toHaveLength(1);
+    });
+    release(renewed);
+    await expect(both).resolves.toEqual(['a', 'b']);
+    const refreshes = transport.calls.filter((c) => c.path === 'v1/auth/refresh');
+    expect(refreshes).toHaveLength(1);
+    expect(refreshes[0]!.headers).toMatchObject({
+      cookie: 'refresh_token=old-refresh',
+      accept: 'application/json',
+    });
+    expect(refreshes[0]!.headers.authorization).toBeUndefined();
+    expect(refreshes[0]!.body).toBe('');
+    expect(store.getTokens()).toEqual({ access: 'new-access', refresh: 'new-refresh' });
+  });
+
+  it.each([
+    { name: 'a server failure keeps the tokens', reply: respond(500), kept: true },
+    { name: 'no connection keeps the tokens', reply: timeout(), kept: true },
+    { name: 'an unreadable answer keeps the tokens', reply: respond(200, '<html>'), kept: true },
+    { name: 'a refusal (403) drops them', reply: respond(403, { success: false }), kept: false },
+    { name: 'a refusal (401) drops them', reply: respond(401), kept: false },
+    {
+      name: 'an answer without a new refresh token drops them',
+      reply: ok({ access_token: 'x' }),
+      kept: false,
+    },
+    {
+      name: 'success false drops them',
+      reply: respond(200, { success: false, data: { access_token: 'x', refresh_token: 'y' } }),
+      kept: false,
+    },
+  ])('$name', async ({ reply, kept }) => {
+    const transport = service(reply);
+    const { http, store, events } = pipelineWith(transport, signedInStore('old-access', 'old-refresh'));
+    const error = await failure(http.get('v1/a'));
+    expect(error).toMatchObject({ status: 401, message: 'Сессия истекла. Войди снова.' });
+    expect(store.getTokens()).toEqual(kept ? { access: 'old-access', refresh: 'old-refresh' } : null);
+    expect(events.expired).toHaveBeenCalledTimes(kept ? 0 : 1);
+    expect(transport.calls.map((c) => c.path)).toEqual(['v1/a', 'v1/auth/refresh']);
+  });
+
+  it('never refreshes twice for one request, nor for requests that send no token', async () => {
+    const transport = routes({
+      'GET v1/a': respond(401),
+      'POST v1/auth/login': respond(401),
+      'POST v1/auth/refresh': renewed,
+    });
+    const { http } = pipelineWith(transport, signedInStore('old-access', 'old-refresh'));
+    await failure(http.get('v1/a'));
+    await failure(http.post('v1/auth/login', { auth: 'none' }));
+    expect(transport.calls.map((c) => c.path)).toEqual(['v1/a', 'v1/auth/refresh', 'v1/a', 'v1/auth/login']);
+  });
+});
+
+describe('diagnostics', () => {
+  it('writes one "[net]" line per attempt and never a token', async () => {
+    const queue: Reply[] = [timeout(), respond(401), renewed(), ok('done')];
+    function renewed() {
+      return ok({ access_token: 'secret-new-access', refresh_token: 'secret-new-refresh' });
+    }
+    const transport = scripted(() => queue.shift()!);
+    const { http, events } = pipelineWith(transport, signedInStore('secret-access', 'secret-refresh'));
+    await expect(http.get('v1/users/me')).resolves.toBe('done');
+    expect(events.lines).toHaveLength(4);
+    expect(events.lines[0]).toMatch(/^\[net\] GET v1\/users\/me FAIL#1 \d+ms ETIMEDOUT$/);
+    expect(events.lines[1]).toMatch(/^\[net\] GET v1\/users\/me -> 401 \d+ms$/);
+    expect(events.lines[2]).toMatch(/^\[net\] POST v1\/auth\/refresh -> 200 \d+ms$/);
+    expect(events.lines.join('\n')).not.toMatch(/secret/);
+  });
+});
