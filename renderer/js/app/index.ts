@@ -13,11 +13,12 @@ import { api } from '../views/framework';
 import type { Route } from '../views/types';
 import { WaveViz } from '../wave-viz';
 import { createAppearance, type Appearance } from './appearance';
+import { Immersive } from './immersive';
+import { Mini } from './mini';
 import { pageHistory } from './history';
 import { createPlayerBar, type PlayerBar } from './player-bar';
 import { createQueuePanel, type QueuePanel } from './queue-panel';
 import { bindShortcuts, onMediaCommand } from './shortcuts';
-import { Mini } from './mini';
 import { createUpdateNotices } from './updates';
 
 export const SESSION_EXPIRED_NOTICE = 'Сессия истекла. Войдите снова.';
@@ -38,8 +39,6 @@ let gateMode: GateMode | null = null;
 let started = false;
 let lastCheck = Date.now();
 
-const isMini = (): boolean => document.body.classList.contains('mini');
-
 const appearance = createAppearance((dark) => {
   window.tembro.setTheme({ dark });
 });
@@ -48,7 +47,9 @@ const updates = createUpdateNotices({
   stopPlayback: () => {
     Player.stop(true);
   },
-  isMini,
+  leaveMini: () => {
+    Mini.leaveMini();
+  },
 });
 
 /** Splits a location hash into decoded path segments (never empty) and query keys. */
@@ -128,7 +129,7 @@ function applyGate(): boolean {
   const changed = mode !== gateMode;
   gateMode = mode;
   document.body.classList.toggle('gate', mode !== 'ok');
-  if (mode !== 'ok' && isMini()) void window.tembro.setMini(false);
+  if (mode !== 'ok') Mini.leaveMini();
   return changed;
 }
 
@@ -176,6 +177,7 @@ function route(): void {
   renderNav(current);
   Views.closeMenu();
   void Views.render(current);
+  Immersive.syncImmersive();
 }
 
 function setAppearance(patch: Partial<Appearance>): void {
@@ -204,10 +206,12 @@ function bindPlayer(bar: PlayerBar, queue: QueuePanel): void {
     bar.renderControls();
     queue.render();
     Views.markPlaying();
+    Immersive.syncImmersive();
   });
   Player.on('state', () => {
     bar.renderControls();
     Views.markPlaying();
+    Immersive.syncImmersive();
   });
   Player.on('time', ({ current, duration }) => {
     bar.renderTime(current, duration);
@@ -290,10 +294,15 @@ async function init(): Promise<void> {
   bindShortcuts({
     player: Player,
     toggleMini,
-    immersiveOn: () => false,
-    leaveImmersive: () => undefined,
-    onActivity: () => undefined,
+    immersiveOn: () => Immersive.immersiveOn(),
+    leaveImmersive: () => {
+      Immersive.leaveImmersive();
+    },
+    onActivity: (ev) => {
+      Immersive.onActivity(ev);
+    },
   });
+  Immersive.bindActivity();
   bindBridgeEvents();
   bindUpdates();
   bindPlayer(bar, queue);

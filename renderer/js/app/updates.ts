@@ -14,7 +14,8 @@ const HINT_DOWNLOAD =
 export interface UpdateDeps {
   /** Stops playback and empties the queue. */
   stopPlayback(): void;
-  isMini(): boolean;
+  /** Asks for the normal window form when the page is in mini form. */
+  leaveMini(): void;
 }
 
 export interface UpdateNotices {
@@ -83,7 +84,7 @@ export function createUpdateNotices(deps: UpdateDeps): UpdateNotices {
       if (bar) bar.hidden = true;
       const screen = byId('update-required');
       if (screen) screen.hidden = false;
-      if (deps.isMini()) void window.tembro.setMini(false);
+      deps.leaveMini();
       byId('update-required-button')?.focus();
     },
   };

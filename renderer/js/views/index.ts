@@ -1,12 +1,10 @@
-/**
- * Views: draws every screen into the view and carries out the actions of the markup.
- *
- * Waiting for their modules: `bind` (actions.ts), `trackMenu`, `closeMenu` (menus.ts) and
- * `loginPrompt` (dialogs.ts); until they land these do nothing.
- */
+/** Views: draws every screen into the view and carries out the actions of the markup. */
+import { bind } from './actions';
 import { markPlaying } from './blocks';
+import { loginPrompt } from './dialogs';
 import { onViewDrawn } from './framework';
 import { isLiked, setLikedUi, toggleLike } from './likes';
+import { closeMenu, trackMenu } from './menus';
 import { render, rerender } from './render';
 import { setGateNotice } from './screens/gate';
 
@@ -14,20 +12,18 @@ onViewDrawn(() => {
   markPlaying();
 });
 
-const pending = (): void => undefined;
-
 export const Views = {
   render,
   rerender,
-  bind: pending,
+  bind,
   markPlaying: (): void => {
     markPlaying();
   },
-  trackMenu: pending as (track: unknown, anchor: HTMLElement) => void,
+  trackMenu,
   toggleLike,
   isLiked,
   setLikedUi,
-  closeMenu: pending,
-  loginPrompt: pending,
+  closeMenu,
+  loginPrompt,
   setGateNotice,
 };
