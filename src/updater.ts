@@ -105,7 +105,8 @@ export interface StartUpdaterDeps {
   logPath: string;
   /** Tells the page that a version is ready. */
   announce: (version: string) => void;
-  isWindowVisible: () => boolean;
+  /** Whether the main window is on screen (not hidden in the tray, not gone). */
+  isWindowVisible: () => boolean | Promise<boolean>;
   showToast: (toast: Toast) => void;
 }
 
@@ -121,14 +122,16 @@ export async function startUpdater(deps: StartUpdaterDeps): Promise<Updater | nu
     log: fileLog(deps.logPath),
     onReady(version) {
       deps.announce(version);
-      if (!deps.isWindowVisible()) {
+      void (async () => {
+        const visible = await Promise.resolve(deps.isWindowVisible()).catch(() => false);
+        if (visible) return;
         deps.showToast({
           title: 'Tembro',
           body: `Вышла новая версия ${version}. Она установится при выходе из приложения.`,
           type: 'update',
           postId: null,
         });
-      }
+      })();
     },
   });
   updater.start();

@@ -120,7 +120,7 @@ describe('startUpdater', () => {
         loadClient,
         logPath: join(folder, 'update.log'),
         announce,
-        isWindowVisible: () => overrides.visible ?? true,
+        isWindowVisible: () => Promise.resolve(overrides.visible ?? true),
         showToast: (toast) => toasts.push(toast),
       });
     return { client, toasts, announce, loadClient, go };
@@ -142,6 +142,7 @@ describe('startUpdater', () => {
     await d.go();
     d.client.downloaded('1.6.0');
     expect(d.announce).toHaveBeenCalledWith('1.6.0');
+    await vi.advanceTimersByTimeAsync(0);
     expect(d.toasts).toEqual([
       {
         title: 'Tembro',
@@ -157,6 +158,7 @@ describe('startUpdater', () => {
     await d.go();
     d.client.downloaded('1.6.0');
     expect(d.announce).toHaveBeenCalledWith('1.6.0');
+    await vi.advanceTimersByTimeAsync(0);
     expect(d.toasts).toEqual([]);
   });
 });
