@@ -53,7 +53,7 @@ function tabBar(current: ChartTab): SafeHtml {
     ${CHART_TABS.map(
       ([key, label]) =>
         html`<a
-          class="tab${key === current ? ' on' : ''}"
+          class="tab${key === current ? ' active' : ''}"
           href="#/charts/${key}"
           ${key === current ? html` aria-current="page"` : null}
           >${label}</a

@@ -27,6 +27,11 @@ function routeId(route: Route): string {
   return id;
 }
 
+/** The meta line of a hero, and the description on a line of its own when there is one. */
+const metaLines = (line: SafeHtml, text: string | null): SafeHtml =>
+  html`<span class="hero-line">${line}</span
+    >${text ? html`<br /><span class="hero-desc">${text}</span>` : null}`;
+
 /** Registers the tracks for the page's play buttons and list; none for an empty list. */
 function pageList(tracks: PlaylistDetail['tracks']): string | null {
   return tracks.length ? U.registerList(tracks) : null;
@@ -35,9 +40,10 @@ function pageList(tracks: PlaylistDetail['tracks']): string | null {
 export function playlistHtml(p: PlaylistDetail): SafeHtml {
   const total = p.tracks.reduce((sum, t) => sum + (t.duration || 0), 0);
   const listId = pageList(p.tracks);
-  const meta = html`${p.owner ? `${p.owner} · ` : ''}${tracksWord(p.trackCount || p.tracks.length)}${
-    total > 0 ? `, ${U.fmtLong(total)}` : ''
-  }${p.description ? html`<br />${p.description}` : null}`;
+  const meta = metaLines(
+    html`${p.owner ? `${p.owner} · ` : ''}${tracksWord(p.tracks.length)}${total > 0 ? `, ${U.fmtLong(total)}` : ''}`,
+    p.description,
+  );
   return html`${hero(
     'Плейлист',
     p.title,
@@ -63,10 +69,10 @@ export function albumHtml(a: AlbumDetail): SafeHtml {
     a.authorId != null && a.authorId !== ''
       ? html`<a class="meta-link" href="#/author/${String(a.authorId)}">${a.artist}</a>`
       : html`${a.artist}`;
-  const meta = html`${artist} ·
-  ${tracksWord(a.tracks.length)}${a.duration > 0 ? `, ${U.fmtLong(a.duration)}` : ''}${
-    a.description ? html`<br />${a.description}` : null
-  }`;
+  const meta = metaLines(
+    html`${artist} · ${tracksWord(a.tracks.length)}${a.duration > 0 ? `, ${U.fmtLong(a.duration)}` : ''}`,
+    a.description,
+  );
   const heart = html`<button
     type="button"
     class="icon-btn like-btn${liked ? ' on' : ''}"
@@ -101,10 +107,13 @@ function followButton(authorId: AuthorPage['id'], subscribed: boolean): SafeHtml
 
 export function authorHtml(a: AuthorPage): SafeHtml {
   const listId = pageList(a.tracks);
-  const meta = html`<span class="author-subscribers">${subscribersText(a.subscribers)}</span> ·
-    ${tracksWord(a.trackCount)}${
-      a.monthlyPlays > 0 ? ` · ${U.compact(a.monthlyPlays)} прослушиваний в месяц` : ''
-    }${a.bio ? html`<br />${a.bio}` : null}`;
+  const meta = metaLines(
+    html`<span class="author-subscribers">${subscribersText(a.subscribers)}</span> ·
+      ${tracksWord(a.trackCount)}${
+        a.monthlyPlays > 0 ? ` · ${U.compact(a.monthlyPlays)} прослушиваний в месяц` : ''
+      }`,
+    a.bio,
+  );
   return html`${hero(
       'Автор',
       a.name,

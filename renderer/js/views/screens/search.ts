@@ -132,7 +132,7 @@ export function searchBodyHtml(): SafeHtml {
             ([key, label]) =>
               html`<button
                 type="button"
-                class="tab${key === SS.tab ? ' on' : ''}"
+                class="tab${key === SS.tab ? ' active' : ''}"
                 role="tab"
                 aria-selected="${key === SS.tab}"
                 data-action="search-tab"
