@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../src/api/errors';
 import { createPipeline, type RequestOptions } from '../../src/api/pipeline';
+import type { TransportResponse } from '../../src/api/transport';
 import { createMemoryStore } from '../../src/store';
 import { BASE, ok, respond, routes, scripted, signedInStore, timeout, type Reply } from './api-fakes';
 
@@ -263,8 +264,10 @@ describe('token refresh', () => {
   const renewed = ok({ access_token: 'new-access', refresh_token: 'new-refresh' });
 
   it('two requests that meet 401 together share one refresh and both go through', async () => {
-    let release: (r: Reply) => void = () => undefined;
-    const pending = new Promise<Reply>((resolve) => (release = resolve));
+    let release: (r: TransportResponse) => void = () => undefined;
+    const pending = new Promise<TransportResponse>((resolve) => {
+      release = resolve;
+    });
     const transport = service(() => pending);
     const { http, store } = pipelineWith(transport, signedInStore('old-access', 'old-refresh'));
     const both = Promise.all([http.get('v1/a'), http.get('v1/b')]);
