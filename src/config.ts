@@ -17,6 +17,11 @@ export interface BuildConfig extends PageConfig {
   updateFeed: string;
   /** Windows application user-model identifier: the web domain reversed, then "desktop". */
   appUserModelId: string;
+  /**
+   * Subject name of the code-signing certificate. The installed updater runs a downloaded installer
+   * only when it is signed by this publisher.
+   */
+  publisherName: string;
   /** The sign-in return address registered with both providers: the website's "/login". */
   redirectUri: string;
   vk: { appId: string; authorizeUrl: string; tokenUrl: string };
@@ -34,6 +39,7 @@ export const PRODUCTION_CONFIG: BuildConfig = {
   docsBase: 'https://docs.tembro.example/',
   updateFeed: 'https://tembro.example/download/',
   appUserModelId: 'example.tembro.desktop',
+  publisherName: 'ООО «Тембро»',
   redirectUri: 'https://tembro.example/login',
   vk: {
     appId: '00000000',
