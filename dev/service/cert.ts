@@ -1,0 +1,70 @@
+import { createHash, X509Certificate } from 'node:crypto';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { homedir } from 'node:os';
+import { join } from 'node:path';
+import { generate } from 'selfsigned';
+
+/** The development certificate: key and certificate PEM, and the Base64 SHA-256 of its public key. */
+export interface DevCertificate {
+  key: string;
+  cert: string;
+  spkiSha256: string;
+}
+
+/** Kept outside the work tree so it survives clean checkouts and never lands in git. */
+export function defaultCertDir(): string {
+  const cache = process.env.XDG_CACHE_HOME ?? join(homedir(), '.cache');
+  return join(cache, 'tembro-dev');
+}
+
+/** The Base64 SHA-256 of the certificate's SubjectPublicKeyInfo, the form Chromium pins take. */
+export function spkiSha256(certPem: string): string {
+  const spki = new X509Certificate(certPem).publicKey.export({ type: 'spki', format: 'der' });
+  return createHash('sha256').update(spki).digest('base64');
+}
+
+function stillValid(certPem: string): boolean {
+  const cert = new X509Certificate(certPem);
+  const dayMs = 86_400_000;
+  return (
+    Date.parse(cert.validTo) - Date.now() > 7 * dayMs &&
+    cert.checkHost('localhost') !== undefined &&
+    cert.checkIP('127.0.0.1') !== undefined
+  );
+}
+
+/** Reads the certificate from `dir`, making a new one when it is missing, broken or nearly expired. */
+export async function loadDevCertificate(dir = defaultCertDir()): Promise<DevCertificate> {
+  const keyPath = join(dir, 'service-key.pem');
+  const certPath = join(dir, 'service-cert.pem');
+  try {
+    const [key, cert] = await Promise.all([readFile(keyPath, 'utf8'), readFile(certPath, 'utf8')]);
+    if (stillValid(cert)) return { key, cert, spkiSha256: spkiSha256(cert) };
+  } catch {
+    // missing or unreadable: make a new one below
+  }
+  const now = new Date();
+  const made = await generate([{ name: 'commonName', value: 'Tembro local service' }], {
+    keyType: 'ec',
+    curve: 'P-256',
+    algorithm: 'sha256',
+    notBeforeDate: new Date(now.getTime() - 86_400_000),
+    notAfterDate: new Date(now.getTime() + 825 * 86_400_000),
+    extensions: [
+      { name: 'basicConstraints', cA: false },
+      { name: 'keyUsage', digitalSignature: true, keyEncipherment: true },
+      { name: 'extKeyUsage', serverAuth: true },
+      {
+        name: 'subjectAltName',
+        altNames: [
+          { type: 2, value: 'localhost' },
+          { type: 7, ip: '127.0.0.1' },
+        ],
+      },
+    ],
+  });
+  await mkdir(dir, { recursive: true, mode: 0o700 });
+  await writeFile(keyPath, made.private, { mode: 0o600 });
+  await writeFile(certPath, made.cert, { mode: 0o644 });
+  return { key: made.private, cert: made.cert, spkiSha256: spkiSha256(made.cert) };
+}

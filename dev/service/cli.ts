@@ -1,0 +1,24 @@
+import { startService } from './index.js';
+
+/** `npm run service`: the local service alone, until Ctrl+C. */
+const service = await startService();
+console.log(`service: ${service.apiBase}`);
+console.log(`service: website ${service.site}, audio ${service.audioOrigin}`);
+console.log(`service: VK ID ${service.vkOrigin}, Yandex ID ${service.yandexOrigin}`);
+console.log(`service: demo account ${service.demo.email} / ${service.demo.password}`);
+console.log(`service: certificate pin (SPKI SHA-256) ${service.playerConfig.devTrust!.spkiSha256}`);
+
+let stopping = false;
+const stop = (): void => {
+  if (stopping) return;
+  stopping = true;
+  service.close().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error('service: stop failed', error);
+      process.exit(1);
+    },
+  );
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

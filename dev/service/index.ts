@@ -1,0 +1,200 @@
+import type { AddressInfo } from 'node:net';
+import type { BuildConfig } from '../../src/config.js';
+import { PRODUCTION_CONFIG } from '../../src/config.js';
+import { createSessions, hashPassword } from './accounts.js';
+import { catalogueRoutes } from './api-catalogue.js';
+import { authRoutes } from './api-auth.js';
+import { communityRoutes } from './api-community.js';
+import { libraryRoutes } from './api-library.js';
+import { createAudioCache } from './audio.js';
+import { loadDevCertificate } from './cert.js';
+import { seedCatalogue, type Catalogue } from './catalogue.js';
+import type { Origins, Service } from './context.js';
+import { createApp } from './http.js';
+import { DEFAULT_KNOBS, knobsFromEnv, type Knobs } from './knobs.js';
+import { applyNetworkKnobs } from './network.js';
+import { createIdentities, providerAccounts, providerRoutes } from './providers.js';
+import { startReleases } from './releases.js';
+import { siteRoutes } from './site.js';
+import { createSigner, createStorage } from './storage.js';
+
+/**
+ * The local stand-in of the streaming service: API and website on one origin, the audio storage,
+ * VK ID and Yandex ID each on their own, all HTTPS on free loopback ports with the development
+ * certificate.
+ */
+
+export type { Knobs } from './knobs.js';
+
+export interface ServiceOptions {
+  /** Seed of the catalogue; the same seed gives the same catalogue. */
+  seed?: number;
+  demoEmail?: string;
+  demoPassword?: string;
+  /** Initial knobs; the TEMBRO_SERVICE_* environment variables apply first, these on top. */
+  knobs?: Partial<Knobs>;
+  /** Read the TEMBRO_SERVICE_* environment variables (default true). */
+  useEnv?: boolean;
+  /** Folder of the development certificate (default ~/.cache/tembro-dev). */
+  certDir?: string;
+  /** Where the service's log lines go (default: standard output with a "service:" prefix). */
+  log?: (line: string) => void;
+}
+
+export interface RunningService {
+  /** API base address, ending with "/". */
+  apiBase: string;
+  /** Website address, no trailing slash. */
+  site: string;
+  audioOrigin: string;
+  vkOrigin: string;
+  yandexOrigin: string;
+  /** Build settings with every address pointing at this service, and the development trust. */
+  playerConfig: BuildConfig;
+  /** Mutable: the next request sees a changed value. */
+  knobs: Knobs;
+  demo: { email: string; password: string };
+  /** The live data, for tests that need to look behind the API. */
+  catalogue: Catalogue;
+  /** Runs one new-release round at once (as the interval would). */
+  releaseNow(): void;
+  close(): Promise<void>;
+}
+
+export const DEMO_EMAIL = 'demo@tembro.test';
+export const DEMO_PASSWORD = 'tembro-demo';
+
+const HOST = '127.0.0.1';
+
+export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
+  const cert = await loadDevCertificate(options.certDir);
+  const knobs: Knobs = {
+    ...DEFAULT_KNOBS,
+    ...(options.useEnv === false ? {} : knobsFromEnv()),
+    ...options.knobs,
+  };
+  const demo = {
+    email: options.demoEmail ?? process.env.TEMBRO_SERVICE_DEMO_EMAIL ?? DEMO_EMAIL,
+    password: options.demoPassword ?? process.env.TEMBRO_SERVICE_DEMO_PASSWORD ?? DEMO_PASSWORD,
+  };
+  const log =
+    options.log ??
+    ((line: string) => {
+      console.log(`service: ${line}`);
+    });
+  const now = (): number => Date.now();
+  const cat = seedCatalogue({
+    seed: options.seed ?? 20_240_601,
+    now: now(),
+    demoEmail: demo.email,
+    demoPasswordHash: hashPassword(demo.password),
+  });
+  const vkAppId = '51900001';
+  const yandexClientId = 'tembro-desktop-dev';
+
+  const origins: Origins = { apiBase: '', site: '', audio: '', vk: '', yandex: '' };
+  const providers = { vkAppId, yandexClientId, redirectUri: '' };
+  const signer = createSigner();
+  const identities = createIdentities();
+  const svc: Service = {
+    cat,
+    sessions: createSessions(),
+    knobs,
+    origins,
+    providers,
+    identities,
+    audioUrl: (trackId) => signer.sign(origins.audio, String(trackId), now(), knobs.streamTtlSec),
+    log,
+    now,
+  };
+
+  const api = createApp(cert);
+  applyNetworkKnobs(api, svc);
+  authRoutes(api, svc);
+  catalogueRoutes(api, svc);
+  libraryRoutes(api, svc);
+  communityRoutes(api, svc);
+  siteRoutes(api, svc);
+
+  const accounts = providerAccounts(demo.email);
+  const vk = createApp(cert);
+  providerRoutes(vk, svc, identities, 'vk', accounts.vk);
+  const yandex = createApp(cert);
+  providerRoutes(yandex, svc, identities, 'yandex', accounts.yandex);
+
+  const audioCache = createAudioCache();
+  const storage = createStorage({
+    cert,
+    signer,
+    now,
+    audio: (key) => {
+      const track = cat.tracks.get(Number(key));
+      if (!track) return undefined;
+      const duration = knobs.shortAudioSec > 0 ? knobs.shortAudioSec : track.durationSec;
+      return audioCache(`${key}:${String(duration)}`, () => ({
+        seed: cat.seed ^ (track.id * 2_654_435_761),
+        genre: track.genre,
+        moods: track.moods,
+        durationSec: duration,
+      }));
+    },
+  });
+
+  const listen = async (app: typeof api): Promise<string> => {
+    await app.listen({ host: HOST, port: 0 });
+    return `https://${HOST}:${String((app.server.address() as AddressInfo).port)}`;
+  };
+  const [site, vkOrigin, yandexOrigin] = await Promise.all([listen(api), listen(vk), listen(yandex)]);
+  await new Promise<void>((resolve) => storage.listen(0, HOST, resolve));
+  origins.site = site;
+  origins.apiBase = `${site}/`;
+  origins.audio = `https://${HOST}:${String((storage.address() as AddressInfo).port)}`;
+  origins.vk = vkOrigin;
+  origins.yandex = yandexOrigin;
+  providers.redirectUri = `${site}/login`;
+
+  const releases = startReleases(svc);
+
+  const playerConfig: BuildConfig = {
+    ...PRODUCTION_CONFIG,
+    apiBase: origins.apiBase,
+    site,
+    docsBase: `${site}/docs/`,
+    updateFeed: `${site}/download/`,
+    redirectUri: providers.redirectUri,
+    vk: { appId: vkAppId, authorizeUrl: `${vkOrigin}/authorize`, tokenUrl: `${vkOrigin}/oauth2/auth` },
+    yandex: { clientId: yandexClientId, authorizeUrl: `${yandexOrigin}/authorize` },
+    devTrust: { certificatePem: cert.cert, spkiSha256: cert.spkiSha256 },
+  };
+
+  let closing: Promise<void> | undefined;
+  return {
+    apiBase: origins.apiBase,
+    site,
+    audioOrigin: origins.audio,
+    vkOrigin,
+    yandexOrigin,
+    playerConfig,
+    knobs,
+    demo,
+    catalogue: cat,
+    releaseNow: releases.now,
+    close: () => {
+      closing ??= (async () => {
+        releases.stop();
+        storage.closeAllConnections();
+        await Promise.all([
+          api.close(),
+          vk.close(),
+          yandex.close(),
+          new Promise<void>((resolve) =>
+            storage.close(() => {
+              resolve();
+            }),
+          ),
+        ]);
+      })();
+      return closing;
+    },
+  };
+}
