@@ -3,6 +3,8 @@ import { html, trustedHtml, type SafeHtml } from './html';
 /**
  * The icon sheet: one symbol per icon on a 24 × 24 grid, stroked in the text colour (the style
  * sheet sets width 2, round caps and joins); shapes marked `class="solid"` are filled instead.
+ * Style rules do not reach into the copies that `<use>` makes, so the sheet carries the fill
+ * of the solid shapes as attributes.
  */
 const ICONS = {
   home: '<path d="M3 11 12 3.5 21 11"/><path d="M5.5 9v11h13V9"/><path d="M10 20v-5.5h4V20"/>',
@@ -52,6 +54,8 @@ const ICONS = {
   forward: '<path d="m9 5 7 7-7 7"/>',
 } as const;
 
+const SOLID = 'fill="currentColor" stroke="none"';
+
 export type IconName = keyof typeof ICONS;
 
 export const ICON_NAMES = Object.keys(ICONS) as IconName[];
@@ -59,7 +63,10 @@ export const ICON_NAMES = Object.keys(ICONS) as IconName[];
 /** The hidden sheet of every icon symbol, placed once at the start of the page's body. */
 export function iconSheet(): SafeHtml {
   const symbols = ICON_NAMES.map(
-    (name) => html`<symbol id="i-${name}" viewBox="0 0 24 24">${trustedHtml(ICONS[name])}</symbol>`,
+    (name) =>
+      html`<symbol id="i-${name}" viewBox="0 0 24 24"
+        >${trustedHtml(ICONS[name].replaceAll('class="solid"', SOLID))}</symbol
+      >`,
   );
   return html`<svg class="icon-sheet" aria-hidden="true" focusable="false">${symbols}</svg>`;
 }
