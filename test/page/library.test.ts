@@ -63,6 +63,45 @@ describe('tabs', () => {
     expect(view().querySelector('a[href="#/author/3"] [data-action="author-notify"]')).not.toBeNull();
   });
 
+  it('switches an author’s release notifications from the bell, as the service answers', async () => {
+    let answer: (r: { notify: boolean }) => void = () => undefined;
+    const bridge = installFakeBridge({
+      api: {
+        subscribedAuthors: () => [author(3, { subscribed: true, notify: true })],
+        setAuthorNotify: () => new Promise((resolve) => (answer = resolve)),
+      },
+    });
+    await open('authors');
+    const bell = view().querySelector<HTMLButtonElement>('[data-action="author-notify"]')!;
+    const done = libraryActions['author-notify']!(bell, new Event('click'));
+    expect(bell.disabled).toBe(true);
+    expect(bridge.apiCalls('setAuthorNotify')).toEqual([{ id: '3', notify: false }]);
+    answer({ notify: false });
+    await done;
+    expect(bell.disabled).toBe(false);
+    expect(bell.dataset.on).toBe('0');
+    expect(bell.getAttribute('aria-pressed')).toBe('false');
+    expect(bell.title).toBe('Уведомления о релизах выключены');
+    expect(bell.querySelector('use')?.getAttribute('href')).toBe('#i-bell-off');
+  });
+
+  it('keeps the bell as it was, enabled, when switching fails', async () => {
+    installFakeBridge({
+      api: {
+        subscribedAuthors: () => [author(3, { subscribed: true, notify: true })],
+        setAuthorNotify: () => {
+          throw apiError('Сервер недоступен');
+        },
+      },
+    });
+    await open('authors');
+    const bell = view().querySelector<HTMLButtonElement>('[data-action="author-notify"]')!;
+    await libraryActions['author-notify']!(bell, new Event('click'));
+    expect(bell.disabled).toBe(false);
+    expect(bell.dataset.on).toBe('1');
+    expect(document.querySelector('#toasts .toast.error')?.textContent).toBe('Сервер недоступен');
+  });
+
   it('offers "Новый плейлист" above the playlists', async () => {
     installFakeBridge({ api: { myPlaylists: () => [] } });
     await open('playlists');
@@ -101,8 +140,8 @@ describe('new releases', () => {
     });
     await open('history');
     expect(releasesTab().querySelector('.badge')?.textContent).toBe('3');
-    State.unreadReleases = 3;
     await open('releases');
+    expect(State.unreadReleases).toBe(0);
     expect(releasesTab().querySelector('.badge')).toBeNull();
   });
 

@@ -13,7 +13,7 @@ import type {
 import type { ActionTable, Route, ScreenHandler } from '../types';
 import { State, U } from '../../util';
 import { html, type SafeHtml } from '../../util/html';
-import { api, setView, skeletonPage, stateBox } from '../framework';
+import { api, messageOf, setView, skeletonPage, stateBox } from '../framework';
 import { albumCard, hero, playButtons, section, shelf, trackListHtml, vinylCover } from '../blocks';
 import { Likes } from '../likes';
 
@@ -142,7 +142,7 @@ export const albumScreen = detailPage('album', albumHtml);
 export const authorScreen = detailPage('author', authorHtml);
 
 const errorToast = (err: unknown): void => {
-  U.toast((err as Error).message, 'error');
+  U.toast(messageOf(err), 'error');
 };
 
 /** Follows or unfollows from the author page, updating the button and the subscriber count in place. */

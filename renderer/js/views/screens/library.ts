@@ -6,16 +6,18 @@ import type {
   Author,
   AuthorReleasesResult,
   FavoritesResult,
+  NotifyResult,
   Playlist,
   Track,
 } from '../../../../src/ipc/records';
 import type { ActionTable, ScreenHandler } from '../types';
 import { State, U } from '../../util';
 import { html, setHtml, type SafeHtml } from '../../util/html';
-import { api, loginState, setView, skeletonRows, stateBox } from '../framework';
+import { api, loginState, messageOf, setView, skeletonRows, stateBox } from '../framework';
 import {
   albumCard,
   markPlaying,
+  notifyBellState,
   pageHead,
   playButtons,
   playlistCard,
@@ -185,12 +187,34 @@ export async function loadMoreReleases(button?: HTMLButtonElement | null): Promi
     }
   } catch (err) {
     if (button) button.disabled = false;
-    U.toast((err as Error).message, 'error');
+    U.toast(messageOf(err), 'error');
   } finally {
     if (epoch === releasesEpoch) RS.loading = false;
   }
 }
 
+/** The bell of a followed author: switches release notifications, disabled while the request runs. */
+async function switchAuthorNotify(bell: HTMLElement): Promise<void> {
+  if (bell instanceof HTMLButtonElement) bell.disabled = true;
+  try {
+    const { notify } = await api<NotifyResult>('setAuthorNotify', {
+      id: bell.dataset.id ?? '',
+      notify: bell.dataset.on !== '1',
+    });
+    const look = notifyBellState(notify);
+    bell.dataset.on = notify ? '1' : '0';
+    bell.classList.toggle('on', notify);
+    bell.setAttribute('aria-pressed', String(notify));
+    bell.title = look.title;
+    setHtml(bell, U.icon(look.glyph));
+  } catch (err) {
+    U.toast(messageOf(err), 'error');
+  } finally {
+    if (bell instanceof HTMLButtonElement) bell.disabled = false;
+  }
+}
+
 export const libraryActions: ActionTable = {
+  'author-notify': switchAuthorNotify,
   'releases-more': (el) => loadMoreReleases(el instanceof HTMLButtonElement ? el : null),
 };
