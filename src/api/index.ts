@@ -54,7 +54,7 @@ export interface ApiOptions {
 export interface Api {
   methods: ApiMethods;
   /** True when the store holds an access token. */
-  hasSession(): boolean;
+  hasSession: () => boolean;
 }
 
 function debugLog(): ((line: string) => void) | null {

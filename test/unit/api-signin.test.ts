@@ -1,0 +1,278 @@
+import { createHash } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import type { ApiError } from '../../src/api';
+import { PRODUCTION_CONFIG } from '../../src/config';
+import { createAttempt, parseCallback, PROVIDERS } from '../../src/social';
+import { apiWith, ok, respond, routes, scripted, signedInStore, timeout } from './api-fakes';
+
+const URL_SAFE_43 = /^[A-Za-z0-9_-]{43}$/;
+
+describe('sign-in attempts', () => {
+  it('draws a fresh URL-safe state (and VK verifier) for every attempt', () => {
+    const attempts = [createAttempt('vk'), createAttempt('vk'), createAttempt('yandex')];
+    for (const a of attempts) expect(a.state).toMatch(URL_SAFE_43);
+    expect(attempts[0]!.verifier).toMatch(URL_SAFE_43);
+    expect(attempts[2]!.verifier).toBeUndefined();
+    expect(new Set(attempts.map((a) => a.state)).size).toBe(3);
+  });
+
+  it('asks VK for the e-mail with an S256 challenge of the verifier', () => {
+    const attempt = createAttempt('vk', PRODUCTION_CONFIG);
+    const url = new URL(attempt.url);
+    expect(url.origin + url.pathname).toBe(PRODUCTION_CONFIG.vk.authorizeUrl);
+    expect([...url.searchParams]).toEqual([
+      ['response_type', 'code'],
+      ['client_id', PRODUCTION_CONFIG.vk.appId],
+      ['scope', 'email'],
+      ['redirect_uri', PRODUCTION_CONFIG.redirectUri],
+      ['state', attempt.state],
+      ['code_challenge', createHash('sha256').update(attempt.verifier!).digest('base64url')],
+      ['code_challenge_method', 's256'],
+    ]);
+  });
+
+  it('asks Yandex for a code without challenge or scope', () => {
+    const attempt = createAttempt('yandex', PRODUCTION_CONFIG);
+    const url = new URL(attempt.url);
+    expect(url.origin + url.pathname).toBe(PRODUCTION_CONFIG.yandex.authorizeUrl);
+    expect([...url.searchParams.keys()]).toEqual(['response_type', 'client_id', 'redirect_uri', 'state']);
+  });
+
+  it('refuses an unknown provider', () => {
+    expect(() => createAttempt('mail')).toThrow('Неизвестный способ входа: mail');
+  });
+});
+
+describe('the provider’s return', () => {
+  const vk = { provider: 'vk' as const, state: 'S'.repeat(43), url: '' };
+  const yandex = { provider: 'yandex' as const, state: 'Y'.repeat(43), url: '' };
+  const back = (query: string) => `https://tembro.example/login?${query}`;
+  const payload = (members: object) => back(`payload=${encodeURIComponent(JSON.stringify(members))}`);
+
+  it.each([
+    {
+      name: 'a code with the right state',
+      attempt: vk,
+      address: back(`code=c1&state=${vk.state}&device_id=d1`),
+      result: { code: 'c1', deviceId: 'd1' },
+    },
+    {
+      name: 'a code without a device',
+      attempt: yandex,
+      address: back(`code=c1&state=${yandex.state}`),
+      result: { code: 'c1', deviceId: null },
+    },
+    {
+      name: 'a VK payload object',
+      attempt: vk,
+      address: payload({ code: 'c2', state: vk.state, device_id: 'd2', type: 'code_v2' }),
+      result: { code: 'c2', deviceId: 'd2' },
+    },
+    {
+      name: 'a refusal on the consent page',
+      attempt: vk,
+      address: back('error=access_denied'),
+      result: { cancelled: true },
+    },
+    {
+      name: 'another provider error',
+      attempt: yandex,
+      address: back('error=server_error&state=x'),
+      result: { error: 'Яндекс ID: вход не выполнен (server_error).' },
+    },
+    {
+      name: 'a foreign state, even with a code',
+      attempt: vk,
+      address: back('code=c1&state=other'),
+      result: { error: 'VK ID вернул неверный ответ. Попробуйте ещё раз.' },
+    },
+    {
+      name: 'no code',
+      attempt: vk,
+      address: back(`state=${vk.state}&code=`),
+      result: { error: 'VK ID не вернул код входа. Попробуйте ещё раз.' },
+    },
+    {
+      name: 'a payload that is not JSON',
+      attempt: vk,
+      address: back('payload=%7Bbroken'),
+      result: { error: 'VK ID вернул неверный ответ. Попробуйте ещё раз.' },
+    },
+    {
+      name: 'an address that cannot be read',
+      attempt: yandex,
+      address: 'not an address',
+      result: { error: 'Яндекс ID вернул неверный ответ. Попробуйте ещё раз.' },
+    },
+  ])('$name', ({ attempt, address, result }) => {
+    expect(parseCallback(address, attempt)).toEqual(result);
+  });
+
+  it('names the providers as the listener knows them', () => {
+    expect(PROVIDERS).toEqual({
+      vk: { title: 'Вход через VK ID', name: 'VK ID' },
+      yandex: { title: 'Вход с Яндекс ID', name: 'Яндекс ID' },
+    });
+  });
+});
+
+describe('sign-in operations', () => {
+  it('sends the e-mail trimmed and the password untouched, and keeps the session', async () => {
+    const transport = routes({
+      'POST v1/auth/login': ok({ access_token: 'a', refresh_token: 'r', pending_deletion: true }),
+    });
+    const { methods, store } = apiWith(transport);
+    await expect(methods.login({ email: '  demo@tembro.test ', password: ' pass word ' })).resolves.toEqual({
+      pendingDeletion: true,
+    });
+    expect(JSON.parse(transport.calls[0]!.body)).toEqual({
+      email: 'demo@tembro.test',
+      password: ' pass word ',
+    });
+    expect(transport.calls[0]!.headers.authorization).toBeUndefined();
+    expect(store.getTokens()).toEqual({ access: 'a', refresh: 'r' });
+  });
+
+  it.each([
+    { name: 'wrong password', reply: respond(401, { success: false }), message: 'Неверная почта или пароль' },
+    { name: 'invalid form', reply: respond(422, { detail: [] }), message: 'Проверьте почту и пароль' },
+    {
+      name: 'an answer without tokens',
+      reply: ok({}),
+      message: 'Сервер не завершил вход. Попробуйте ещё раз.',
+    },
+  ])('login fails on $name', async ({ reply, message }) => {
+    const { methods, store } = apiWith(scripted(() => reply));
+    await expect(methods.login({ email: 'a', password: 'b' })).rejects.toThrow(message);
+    expect(store.getTokens()).toBeNull();
+  });
+
+  it.each([
+    {
+      name: 'tokens sign in',
+      answer: { tokens: { access_token: 'a', refresh_token: 'r' } },
+      result: { needEmail: false },
+      signedIn: true,
+    },
+    {
+      name: 'an e-mail request carries the ticket',
+      answer: { need_email: true, ticket: 't1' },
+      result: { needEmail: true, ticket: 't1' },
+      signedIn: false,
+    },
+  ])('a social finish: $name', async ({ answer, result, signedIn }) => {
+    const { methods, hasSession } = apiWith(routes({ 'POST v1/auth/yandex': ok(answer) }));
+    await expect(methods.loginYandex({ code: 'c' })).resolves.toEqual(result);
+    expect(hasSession()).toBe(signedIn);
+  });
+
+  it('a social finish with neither tokens nor an e-mail request fails', async () => {
+    const { methods } = apiWith(routes({ 'POST v1/auth/social/verify-email': ok({ need_email: false }) }));
+    await expect(methods.socialVerifyEmail({ ticket: 't', email: ' a@b.c ', code: ' 123 ' })).rejects.toThrow(
+      'Сервер не завершил вход. Попробуйте ещё раз.',
+    );
+  });
+
+  it('exchanges the VK code with PKCE and hands the VK token to the service', async () => {
+    const transport = scripted((call) =>
+      call.url.href === PRODUCTION_CONFIG.vk.tokenUrl
+        ? respond(200, { access_token: 'vk-token' })
+        : ok({ tokens: { access_token: 'a', refresh_token: 'r' } }),
+    );
+    const { methods } = apiWith(transport);
+    await expect(methods.loginVk({ code: 'c', deviceId: 'd', verifier: 'v', state: 's' })).resolves.toEqual({
+      needEmail: false,
+    });
+    const [exchange, service] = transport.calls;
+    expect(exchange!.method).toBe('POST');
+    expect(exchange!.headers['content-type']).toBe('application/x-www-form-urlencoded');
+    expect(exchange!.options).toMatchObject({ timeout: 15_000, redirect: 'follow' });
+    expect([...new URLSearchParams(exchange!.body)]).toEqual([
+      ['grant_type', 'authorization_code'],
+      ['code', 'c'],
+      ['code_verifier', 'v'],
+      ['client_id', PRODUCTION_CONFIG.vk.appId],
+      ['device_id', 'd'],
+      ['redirect_uri', PRODUCTION_CONFIG.redirectUri],
+      ['state', 's'],
+    ]);
+    expect(service!.path).toBe('v1/auth/vk');
+    expect(JSON.parse(service!.body)).toEqual({ access_token: 'vk-token' });
+  });
+
+  it.each([
+    {
+      name: 'no connection to VK',
+      reply: timeout(),
+      message: 'Нет соединения с VK ID. Проверьте интернет или VPN.',
+      code: 'network',
+    },
+    {
+      name: 'VK refusing the code',
+      reply: respond(400, { error: 'invalid_grant' }),
+      message: 'VK ID не подтвердил вход. Попробуйте ещё раз.',
+      code: undefined,
+    },
+  ])('a VK sign-in fails on $name without calling the service', async ({ reply, message, code }) => {
+    const transport = scripted(() => reply);
+    const { methods } = apiWith(transport);
+    const error = (await methods
+      .loginVk({ code: 'c', verifier: 'v', state: 's' })
+      .catch((e: unknown) => e)) as ApiError;
+    expect([error.message, error.code]).toEqual([message, code]);
+    expect(transport.calls).toHaveLength(1);
+  });
+});
+
+describe('session', () => {
+  const profile = { id: 42, email: 'demo@tembro.test', nickname: 'demo', display_name: 'Демо' };
+
+  it('answers signed out without a request when there is no token', async () => {
+    const transport = scripted(() => ok(profile));
+    const { methods } = apiWith(transport);
+    await expect(methods.session()).resolves.toEqual({ loggedIn: false, user: null, offline: false });
+    expect(transport.calls).toHaveLength(0);
+  });
+
+  it('reads the profile and remembers the account', async () => {
+    const { methods, store } = apiWith(routes({ 'GET v1/users/me': ok(profile) }), {
+      store: signedInStore(),
+    });
+    const result = await methods.session();
+    expect(result).toMatchObject({
+      loggedIn: true,
+      offline: false,
+      user: { id: 42, name: 'Демо', level: 1 },
+    });
+    expect(store.getAccount()).toBe(42);
+  });
+
+  it.each([
+    {
+      name: 'without a connection stays signed in, offline',
+      table: { 'GET v1/users/me': timeout() },
+      result: { loggedIn: true, user: null, offline: true },
+    },
+    {
+      name: 'expired and unrefreshable is signed out',
+      table: { 'GET v1/users/me': respond(401), 'POST v1/auth/refresh': respond(401) },
+      result: { loggedIn: false, user: null, offline: false },
+    },
+  ])('$name', async ({ table, result }) => {
+    const { methods } = apiWith(routes(table), { store: signedInStore() });
+    await expect(methods.session()).resolves.toEqual(result);
+  });
+
+  it('passes other failures on', async () => {
+    const { methods } = apiWith(routes({ 'GET v1/users/me': respond(503) }), { store: signedInStore() });
+    await expect(methods.session()).rejects.toThrow('Сервер временно недоступен. Попробуйте позже.');
+  });
+
+  it('logout drops the tokens but keeps the account, without calling the service', async () => {
+    const transport = scripted(() => ok(null));
+    const { methods, store } = apiWith(transport, { store: signedInStore() });
+    store.setAccount(42);
+    await expect(methods.logout()).resolves.toBe(true);
+    expect([store.getTokens(), store.getAccount(), transport.calls.length]).toEqual([null, 42, 0]);
+  });
+});

@@ -1,0 +1,178 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiError } from '../../src/api';
+import { apiWith, ok, respond, routes, scripted, signedInStore, type Call, type Reply } from './api-fakes';
+
+const MINUTE = 60_000;
+
+/** A service that redirects every stream request to a new address. */
+function redirecting() {
+  let n = 0;
+  return scripted((call) =>
+    respond(302, '', { Location: `https://cdn.test/${call.url.searchParams.get('source')}/${++n}.mp3` }),
+  );
+}
+
+const streamCalls = (calls: Call[]) => calls.filter((c) => c.path.endsWith('/stream'));
+
+describe('resolveStream', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-12-29T12:00:00Z'));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('asks for the stream with the source, the token and manual redirects', async () => {
+    const transport = redirecting();
+    const { methods } = apiWith(transport, { store: signedInStore('tok') });
+    await expect(methods.resolveStream({ id: 7, source: 'charts' })).resolves.toBe(
+      'https://cdn.test/charts/1.mp3',
+    );
+    const [call] = transport.calls;
+    expect(`${call!.method} ${call!.path}?${call!.url.searchParams.toString()}`).toBe(
+      'GET v1/tracks/7/stream?source=charts',
+    );
+    expect(call!.options.redirect).toBe('manual');
+    expect(call!.headers.authorization).toBe('Bearer tok');
+  });
+
+  it('keeps one address per track and source', async () => {
+    const transport = redirecting();
+    const { methods } = apiWith(transport);
+    const first = [
+      await methods.resolveStream({ id: 7, source: 'charts' }),
+      await methods.resolveStream({ id: 7, source: 'feed' }),
+    ];
+    const again = [
+      await methods.resolveStream({ id: 7, source: 'charts' }),
+      await methods.resolveStream({ id: 7, source: 'feed' }),
+    ];
+    expect(again).toEqual(first);
+    expect(new Set(first).size).toBe(2);
+    expect(transport.calls).toHaveLength(2);
+    await methods.resolveStream({ id: 7 });
+    expect(transport.calls.at(-1)!.url.searchParams.get('source')).toBe('direct');
+  });
+
+  it.each([
+    { after: 49, requests: 1 },
+    { after: 51, requests: 2 },
+  ])(
+    'reuses an address for 50 minutes: after $after minutes $requests request(s)',
+    async ({ after, requests }) => {
+      const transport = redirecting();
+      const { methods } = apiWith(transport);
+      await methods.resolveStream({ id: 7, source: 'feed' });
+      vi.setSystemTime(Date.now() + after * MINUTE);
+      await methods.resolveStream({ id: 7, source: 'feed' });
+      expect(transport.calls).toHaveLength(requests);
+    },
+  );
+
+  it('asks again when fresh and keeps the new address', async () => {
+    const transport = redirecting();
+    const { methods } = apiWith(transport);
+    await methods.resolveStream({ id: 7, source: 'feed' });
+    const fresh = await methods.resolveStream({ id: 7, source: 'feed', fresh: true });
+    expect(fresh).toBe('https://cdn.test/feed/2.mp3');
+    await expect(methods.resolveStream({ id: 7, source: 'feed' })).resolves.toBe(fresh);
+    expect(transport.calls).toHaveLength(2);
+  });
+
+  it.each<{ name: string; reply: Reply; address: string }>([
+    {
+      name: 'a relative location on the API base',
+      reply: respond(302, '', { location: '/media/7.mp3' }),
+      address: 'https://api.test/media/7.mp3',
+    },
+    {
+      name: 'a path-relative location on the API base',
+      reply: respond(307, '', { location: 'media/7.mp3?t=1' }),
+      address: 'https://api.test/media/7.mp3?t=1',
+    },
+    { name: 'a text data address', reply: ok('http://cdn.test/7.mp3'), address: 'http://cdn.test/7.mp3' },
+    {
+      name: 'a record with a url',
+      reply: ok({ url: 'https://cdn.test/7.mp3' }),
+      address: 'https://cdn.test/7.mp3',
+    },
+  ])('accepts $name', async ({ reply, address }) => {
+    const { methods } = apiWith(scripted(() => reply));
+    await expect(methods.resolveStream({ id: 7 })).resolves.toBe(address);
+  });
+
+  it.each<{ name: string; reply: Reply; message: string }>([
+    { name: 'a redirect without a target', reply: respond(302), message: 'Сервер не вернул ссылку на аудио' },
+    {
+      name: 'a redirect to a local file',
+      reply: respond(302, '', { location: 'file:///etc/passwd' }),
+      message: 'Сервер не вернул ссылку на аудио',
+    },
+    {
+      name: 'an address of another scheme',
+      reply: ok('ftp://cdn.test/7.mp3'),
+      message: 'Сервер не вернул ссылку на аудио',
+    },
+    {
+      name: 'a relative address in JSON',
+      reply: ok({ url: '/7.mp3' }),
+      message: 'Сервер не вернул ссылку на аудио',
+    },
+    { name: 'an answer without an address', reply: ok({}), message: 'Сервер не вернул ссылку на аудио' },
+    { name: 'a missing track', reply: respond(404), message: 'Аудио трека не найдено' },
+    { name: 'a missing session', reply: respond(401), message: 'Войди в аккаунт, чтобы слушать' },
+    {
+      name: 'the service’s own message',
+      reply: respond(404, { success: false, error: { message: 'Трек снят с публикации' } }),
+      message: 'Трек снят с публикации',
+    },
+  ])('refuses $name', async ({ reply, message }) => {
+    const { methods } = apiWith(scripted(() => reply));
+    const error = await methods.resolveStream({ id: 7 }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiError);
+    expect((error as ApiError).message).toBe(message);
+  });
+
+  it.each([
+    { name: 'sign-out', change: (m: ReturnType<typeof apiWith>['methods']) => m.logout() },
+    {
+      name: 'sign-in',
+      change: (m: ReturnType<typeof apiWith>['methods']) => m.login({ email: 'a@b.c', password: 'p' }),
+    },
+    {
+      name: 'a refused refresh',
+      change: (m: ReturnType<typeof apiWith>['methods']) => m.favorites().catch(() => null),
+    },
+  ])('forgets every address on $name', async ({ change }) => {
+    let n = 0;
+    const transport = routes({
+      'GET v1/tracks/7/stream': () => respond(302, '', { location: `https://cdn.test/${++n}.mp3` }),
+      'POST v1/auth/login': ok({ access_token: 'a2', refresh_token: 'r2' }),
+      'GET v1/library/favorites': respond(401),
+      'POST v1/auth/refresh': respond(403),
+    });
+    const { methods } = apiWith(transport, { store: signedInStore() });
+    await methods.resolveStream({ id: 7 });
+    await change(methods);
+    await methods.resolveStream({ id: 7 });
+    expect(streamCalls(transport.calls)).toHaveLength(2);
+  });
+
+  it('refreshes the session once on 401 and resolves with the new token', async () => {
+    const transport = routes({
+      'GET v1/tracks/7/stream': (call) =>
+        call.headers.authorization === 'Bearer a2'
+          ? respond(302, '', { location: 'https://cdn.test/7.mp3' })
+          : respond(401),
+      'POST v1/auth/refresh': ok({ access_token: 'a2', refresh_token: 'r2' }),
+    });
+    const { methods } = apiWith(transport, { store: signedInStore() });
+    await expect(methods.resolveStream({ id: 7 })).resolves.toBe('https://cdn.test/7.mp3');
+    expect(transport.calls.map((c) => c.path)).toEqual([
+      'v1/tracks/7/stream',
+      'v1/auth/refresh',
+      'v1/tracks/7/stream',
+    ]);
+  });
+});
