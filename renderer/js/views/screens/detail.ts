@@ -118,7 +118,7 @@ export function authorHtml(a: AuthorPage): SafeHtml {
       'Автор',
       a.name,
       meta,
-      U.avatar(a.avatar, a.name, a.id, 'hero-cover round'),
+      U.cover(a.avatar, a.id, 'hero-cover round', 'user'),
       html`${listId ? playButtons(listId) : null}${followButton(a.id, a.subscribed)}`,
     )}${listId ? section('Популярное', trackListHtml(a.tracks, listId, {})) : null}${
       a.albums.length ? section('Альбомы', shelf(a.albums.map((al) => albumCard(al)))) : null
