@@ -48,7 +48,8 @@ export function createMini({ platform, state, savedPosition, debugLog, updateTra
     const normal = await win.getNormalBounds();
     state.normalBounds = normal;
 
-    const saved = await savedPosition();
+    // An unreadable setting counts as no saved position.
+    const saved = await savedPosition().catch(() => null);
     const pos = isVisiblePosition(saved, await platform.displays())
       ? saved
       : defaultMiniPosition(await platform.displayMatching(normal));
