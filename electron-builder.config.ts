@@ -18,8 +18,8 @@ const config: Configuration = {
   appId: PRODUCTION_CONFIG.appUserModelId,
   productName: 'Tembro',
   directories: { output: 'out', buildResources: 'build' },
-  // The built main script with the page and the icon beside it.
-  files: ['dist/**/*', 'package.json'],
+  // The built main script with the page and the icon beside it; the stand-in shell stays out.
+  files: ['dist/**/*', '!dist/standin.mjs', '!dist/page-bridge.js', '!dist/**/*.map', 'package.json'],
   icon: ICON,
   forceCodeSigning: true,
   win: {
