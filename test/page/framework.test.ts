@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScreenHandler } from '../../renderer/js/views/types';
 
 const scene = vi.hoisted(() => ({ start: vi.fn(), stop: vi.fn(), refreshTheme: vi.fn() }));
-const home = vi.hoisted(() => ({ handler: (() => Promise.resolve()) as ScreenHandler }));
+const home = vi.hoisted(() => ({ handler: () => Promise.resolve() }));
 
 vi.mock('../../renderer/js/wave-viz', () => ({ WaveViz: scene }));
 vi.mock('../../renderer/js/views/screens/home', () => ({
@@ -215,7 +215,7 @@ describe('render', () => {
     await render(route('home'));
     expect(view().textContent).toContain('Что-то пошло не так');
 
-    const slow = deferred<void>();
+    const slow = deferred<undefined>();
     home.handler = () => slow.promise;
     const first = render(route('home'));
     home.handler = () => {
@@ -234,7 +234,7 @@ describe('render', () => {
     });
 
     it('appears once, at the top, while placeholders are still shown after 7 s', async () => {
-      const never = deferred<void>();
+      const never = deferred<undefined>();
       home.handler = () => {
         setView(skeletonRows());
         return never.promise;
@@ -249,7 +249,7 @@ describe('render', () => {
     });
 
     it('never appears for a screen that drew its content, nor for a stale render', async () => {
-      const never = deferred<void>();
+      const never = deferred<undefined>();
       home.handler = () => {
         setView(html`<h1>done</h1>`);
         return never.promise;
