@@ -89,6 +89,8 @@ describe('chart tabs', () => {
     });
     await open('new');
     expect(rowIds()).toEqual(['n1']);
+    await open('months');
+    expect(view().querySelectorAll('a[href^="#/charts/month/"]')).toHaveLength(2);
     expect(document.getElementById('toasts')?.textContent).toContain('показаны сохранённые данные');
   });
 });

@@ -244,9 +244,12 @@ describe('loadHome', () => {
 });
 
 describe('homeScreen', () => {
+  // Each test starts an hour after the last, so no earlier load counts as fresh.
+  let hours = 0;
   beforeEach(() => {
     pageFrame();
     vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + ++hours * 3_600_000);
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -277,6 +280,15 @@ describe('homeScreen', () => {
     await settle();
     expect(bridge.apiCalls('home')).toHaveLength(2);
     expect(document.querySelector('#view [data-id="new"]')).not.toBeNull();
+  });
+
+  it('still refreshes when the stored copy lacks its lists', async () => {
+    localStorage.setItem(`${CACHE_PREFIX}home.42`, '{"favorites":null}');
+    installFakeBridge({
+      api: { home: () => homeResult({ favorites: [track('f')] }), recentAlbumIds: () => [] },
+    });
+    await homeScreen({ parts: ['home'], query: {} }, live);
+    expect(document.querySelector('#view [data-id="f"]')).not.toBeNull();
   });
 
   it('refreshes at once for another account signed in on the same computer', async () => {

@@ -85,28 +85,28 @@ const monthTile = (m: ChartMonth): SafeHtml => {
   </a>`;
 };
 
-/** The markup of one tab of the charts result. */
-export function chartsTabHtml(segment: string, charts: ChartsResult): SafeHtml {
+/** The markup of one tab of the charts result; a list missing from a stored copy counts as empty. */
+export function chartsTabHtml(segment: string, charts: Partial<ChartsResult>): SafeHtml {
   const tab = chartTab(segment);
   const head = tabBar(tab);
   switch (tab) {
     case 'top':
-      return trackPage('Чарты', 'Топ-50 Tembro', charts.top, head);
+      return trackPage('Чарты', 'Топ-50 Tembro', charts.top ?? [], head);
     case 'new':
-      return trackPage('Чарты', 'Новички недели', charts.newcomers, head);
+      return trackPage('Чарты', 'Новички недели', charts.newcomers ?? [], head);
     case 'authors':
       return html`${pageHead('Чарты', 'Топ авторов недели')}${head}
-        <div class="card-grid">${charts.authors.map((a) => authorCard(a, a.position))}</div>`;
+        <div class="card-grid">${(charts.authors ?? []).map((a) => authorCard(a, a.position))}</div>`;
     case 'genres':
       return html`${pageHead('Чарты', 'Популярные жанры')}${head}
-        <div class="tile-grid">${charts.genres.map((g) => genreTile(g))}</div>`;
+        <div class="tile-grid">${(charts.genres ?? []).map((g) => genreTile(g))}</div>`;
     case 'months':
       return html`${pageHead('Чарты', 'Лучшее по месяцам')}${head}
-        <div class="tile-grid">${charts.months.map(monthTile)}</div>`;
+        <div class="tile-grid">${(charts.months ?? []).map(monthTile)}</div>`;
   }
 }
 
-function drawTab(segment: string, charts: ChartsResult): void {
+function drawTab(segment: string, charts: Partial<ChartsResult>): void {
   const view = document.getElementById('view');
   const top = view?.scrollTop ?? 0;
   setView(chartsTabHtml(segment, charts));
@@ -147,7 +147,7 @@ export const chartsScreen: ScreenHandler = async (route, live) => {
     return;
   }
   setView(skeletonPage());
-  await swr<ChartsResult>(
+  await swr<Partial<ChartsResult>>(
     cacheKeyFor('charts'),
     async () => {
       const charts = await api<ChartsResult>('charts');

@@ -24,9 +24,12 @@ export const HOME_FRESH_MS = 60_000;
 const MAX_SINGLES = 20;
 const MAX_PORTRAITS = 20;
 
-/** The home record as drawn and stored; older stored records may lack `editor` and `albumIds`. */
-export type HomeRecord = Omit<HomeResult, 'editor'> &
-  Partial<Pick<HomeResult, 'editor'>> & { albumIds?: Id[]; albums?: Album[] | null };
+/**
+ * The home record as drawn and stored: the home feeds plus the recent album ids and the albums.
+ * Records stored by earlier versions lack `editor` and `albumIds`; any list missing from a stored
+ * record counts as empty, so an odd stored copy can never keep the screen from refreshing.
+ */
+export type HomeRecord = Partial<HomeResult> & { albumIds?: Id[]; albums?: Album[] | null };
 
 /** One entry of a feed after its album tracks are folded together. */
 export type FeedItem = Track | Album;
@@ -74,19 +77,21 @@ const newsAlbumIds = (news: readonly Track[]): Id[] =>
  * records of those and of the personal feed. Only a failure of `home` itself fails the load.
  */
 export async function loadHome(): Promise<HomeRecord> {
-  const record: HomeRecord = await api<HomeResult>('home');
+  const home = await api<HomeResult>('home');
+  let albumIds: Id[];
   try {
-    record.albumIds = await api<Id[]>('recentAlbumIds');
+    albumIds = await api<Id[]>('recentAlbumIds');
   } catch {
-    record.albumIds = newsAlbumIds(record.news);
+    albumIds = newsAlbumIds(home.news);
   }
-  const ids = [...record.albumIds, ...newsAlbumIds(record.personal)];
+  const ids = [...albumIds, ...newsAlbumIds(home.personal)];
+  let albums: Album[] | null;
   try {
-    record.albums = ids.length ? await api<Album[]>('albumsByIds', { ids }) : [];
+    albums = ids.length ? await api<Album[]>('albumsByIds', { ids }) : [];
   } catch {
-    record.albums = stored<HomeRecord>(cacheKeyFor('home'))?.albums ?? null;
+    albums = stored<HomeRecord>(cacheKeyFor('home'))?.albums ?? null;
   }
-  return record;
+  return { ...home, albumIds, albums };
 }
 
 const byPublishedDesc = (a: Album, b: Album): number => {
@@ -97,10 +102,11 @@ const byPublishedDesc = (a: Album, b: Album): number => {
 
 /** What the home shelves show, worked out from a home record. */
 export function homeShelves(record: HomeRecord) {
-  const recentIds = new Set((record.albumIds ?? newsAlbumIds(record.news)).map(String));
+  const news = record.news ?? [];
+  const recentIds = new Set((record.albumIds ?? newsAlbumIds(news)).map(String));
   const albums = record.albums ?? [];
   const newAlbums = albums.filter((a) => recentIds.has(String(a.id))).sort(byPublishedDesc);
-  const singles = groupAlbums(record.news, albums)
+  const singles = groupAlbums(news, albums)
     .filter(isTrackItem)
     .filter((t) => !hasAlbumId(t) || !recentIds.has(String(t.albumId)))
     .slice(0, MAX_SINGLES);
@@ -110,13 +116,13 @@ export function homeShelves(record: HomeRecord) {
     newAlbums,
     singles,
     editor,
-    personal: groupAlbums(record.personal, albums),
-    favorites: record.favorites,
-    top: record.top,
-    newcomers: record.newcomers,
-    authors: record.authors.slice(0, MAX_PORTRAITS),
-    genres: record.genres,
-    playlists: record.playlists.filter((p) => !editorIds.has(String(p.id))),
+    personal: groupAlbums(record.personal ?? [], albums),
+    favorites: record.favorites ?? [],
+    top: record.top ?? [],
+    newcomers: record.newcomers ?? [],
+    authors: (record.authors ?? []).slice(0, MAX_PORTRAITS),
+    genres: record.genres ?? [],
+    playlists: (record.playlists ?? []).filter((p) => !editorIds.has(String(p.id))),
   };
 }
 
@@ -192,7 +198,9 @@ let loaded = { key: '', at: 0 };
 export const homeScreen: ScreenHandler = async (_route, live) => {
   const key = cacheKeyFor('home');
   const kept = stored<HomeRecord>(key);
-  if (kept && loaded.key === key && Date.now() - loaded.at < HOME_FRESH_MS) {
+  const elapsed = Date.now() - loaded.at;
+  // A clock set back counts as stale, so the screen never waits for it to catch up.
+  if (kept && loaded.key === key && elapsed >= 0 && elapsed < HOME_FRESH_MS) {
     drawHome(kept);
     return;
   }
