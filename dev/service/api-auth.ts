@@ -15,7 +15,7 @@ const EMAIL = {
   maxLength: 254,
   pattern: '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$',
 } as const;
-const TRIMMED = { type: 'string', minLength: 1, pattern: '^\\S(.*\\S)?$' } as const;
+const TRIMMED = { type: 'string', minLength: 1, pattern: '^\\S([\\s\\S]*\\S)?$' } as const;
 
 function body(properties: Record<string, object>, required = Object.keys(properties)) {
   return { body: { type: 'object', properties, required, additionalProperties: false } } as const;

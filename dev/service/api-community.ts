@@ -118,7 +118,7 @@ export function communityRoutes(app: App, svc: Service): void {
           required: ['text', 'parent_id'],
           additionalProperties: false,
           properties: {
-            text: { type: 'string', minLength: 1, maxLength: COMMENT_MAX, pattern: '^\\S(.*\\S)?$' },
+            text: { type: 'string', minLength: 1, maxLength: COMMENT_MAX, pattern: '^\\S([\\s\\S]*\\S)?$' },
             parent_id: { type: ['integer', 'string', 'null'] },
           },
         },
@@ -212,7 +212,7 @@ export function communityRoutes(app: App, svc: Service): void {
             comment: {
               anyOf: [
                 { type: 'null' },
-                { type: 'string', minLength: 1, maxLength: 1000, pattern: '^\\S(.*\\S)?$' },
+                { type: 'string', minLength: 1, maxLength: 1000, pattern: '^\\S([\\s\\S]*\\S)?$' },
               ],
             },
           },

@@ -61,8 +61,9 @@ function trimmedField(form: Record<string, string>, key: string, max: number): s
   return value;
 }
 
+/** A completed play names where it was played from when the client knows it. */
 const sourceQuery = {
-  querystring: { type: 'object', required: ['source'], properties: { source: { enum: SOURCES } } },
+  querystring: { type: 'object', properties: { source: { enum: SOURCES } } },
 } as const;
 
 export function libraryRoutes(app: App, svc: Service): void {

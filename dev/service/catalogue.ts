@@ -299,6 +299,13 @@ export function seedCatalogue({ seed, now, demoEmail, demoPasswordHash }: SeedOp
     ...baseUser(STAFF_USER_ID, 'tembro', 'Редакция Tembro', 'staff'),
     bio: 'Подборки от редакции.',
   });
+  // an account made through VK ID: it has no password of its own
+  users.set(20, {
+    ...baseUser(20, 'vk_listener', 'Иван Петров', 'listener'),
+    email: 'vk.listener@tembro.test',
+    createdAt: ago(90),
+    providers: { vk: 'vk-1001' },
+  });
   LISTENERS.forEach((listener, i) => {
     const id = 10 + i;
     users.set(id, { ...baseUser(id, listener.nickname, listener.name, 'listener'), level: rng.int(1, 5) });
@@ -376,7 +383,7 @@ export function seedCatalogue({ seed, now, demoEmail, demoPasswordHash }: SeedOp
     }
     // a few tracks outside any album
     const loose = newcomer ? 1 : rng.int(1, 3);
-    for (let t = 0; t < loose; t++) makeTrack(null, 0, ago(rng.int(0, 90) + rng.next()));
+    for (let t = 0; t < loose; t++) makeTrack(null, 0, ago(rng.int(0, newcomer ? 10 : 90) + rng.next()));
   });
 
   const libraries = new Map<number, Library>();
@@ -592,7 +599,11 @@ export function seedCatalogue({ seed, now, demoEmail, demoPasswordHash }: SeedOp
       message: `${author.displayName} выпускает новый трек`,
       createdAt: ago(i * 0.5 + 0.1),
       isRead: i === 2,
-      payload: { track_id: track.id, author_id: authorId, link: `#/album/${String(track.albumId ?? '')}` },
+      payload: {
+        track_id: track.id,
+        author_id: authorId,
+        link: track.albumId === null ? `#/author/${String(authorId)}` : `#/album/${String(track.albumId)}`,
+      },
     });
   });
   const answered = [...comments.values()].find((c) => c.parentId !== null);

@@ -54,21 +54,22 @@ function pick<T>(items: readonly T[], seed: string): T {
   return items[hashText(seed) % items.length]!;
 }
 
-/** A copy of `value` with every display text and address replaced by a hostile one. */
-export function hostile(value: unknown, key = ''): unknown {
+/**
+ * A copy of `value` with every display text and address replaced by a hostile one; addresses for
+ * which `keep` answers true (the audio storage's, so playback still works) stay as they are.
+ */
+export function hostile(value: unknown, keep: (address: string) => boolean, key = ''): unknown {
   if (Array.isArray(value)) {
-    return key === 'images'
-      ? value.map((v, i) => pick(ADDRESSES, `${String(v)}${String(i)}`))
-      : value.map((v) => hostile(v, key));
+    if (key === 'images') return value.map((v, i) => pick(ADDRESSES, `${String(v)}${String(i)}`));
+    return value.map((v) => hostile(v, keep, key));
   }
   if (value !== null && typeof value === 'object') {
     const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) out[k] = hostile(v, k);
+    for (const [k, v] of Object.entries(value)) out[k] = hostile(v, keep, k);
     return out;
   }
   if (typeof value !== 'string') return value;
-  // the stream's own address stays usable, so playback still works in this mode
-  if (LINK_KEYS.has(key) && !value.includes('/a/')) return pick(ADDRESSES, value);
+  if (LINK_KEYS.has(key) && !keep(value)) return pick(ADDRESSES, value);
   if (TEXT_KEYS.has(key)) return `${value} ${pick(TEXTS, value)}`;
   return value;
 }

@@ -8,7 +8,7 @@ import { communityRoutes } from './api-community.js';
 import { libraryRoutes } from './api-library.js';
 import { createAudioCache } from './audio.js';
 import { loadDevCertificate } from './cert.js';
-import { seedCatalogue, type Catalogue } from './catalogue.js';
+import { DEMO_USER_ID, seedCatalogue, type Catalogue } from './catalogue.js';
 import type { Origins, Service } from './context.js';
 import { createApp } from './http.js';
 import { DEFAULT_KNOBS, knobsFromEnv, type Knobs } from './knobs.js';
@@ -107,6 +107,23 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     log,
     now,
   };
+
+  // the demo account is also signed in on two other devices, so the device list has something to end
+  const dayMs = 86_400_000;
+  svc.sessions.open(
+    DEMO_USER_ID,
+    'Tembro Windows/1.4.2',
+    '198.51.100.24',
+    now() - 3 * dayMs,
+    knobs.accessTokenTtlSec,
+  );
+  svc.sessions.open(
+    DEMO_USER_ID,
+    'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Safari/537.36',
+    '203.0.113.7',
+    now() - 9 * dayMs,
+    knobs.accessTokenTtlSec,
+  );
 
   const api = createApp(cert);
   applyNetworkKnobs(api, svc);

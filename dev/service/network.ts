@@ -72,6 +72,6 @@ export function applyNetworkKnobs(app: App, svc: Service): void {
 
   app.addHook('preSerialization', async (req: FastifyRequest, _reply, payload: unknown) => {
     if (!svc.knobs.hostile || !req.url.startsWith('/v1/')) return payload;
-    return hostile(payload);
+    return hostile(payload, (address) => address.startsWith(`${svc.origins.audio}/`));
   });
 }
