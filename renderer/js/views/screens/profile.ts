@@ -1,4 +1,446 @@
+/**
+ * The profile: who is signed in, the account's dialogs (password, signed-in devices, support), the
+ * application's version, appearance and behaviour settings, and sign-out. Drawn anew on every visit.
+ */
+import type { Settings } from '../../../../src/ipc/contract';
+import type { DeviceSession, SupportReason, SupportTicket } from '../../../../src/ipc/records';
+import { App } from '../../app';
+import { Legal } from '../../legal';
+import { State, U } from '../../util';
+import { html, setHtml, type SafeHtml } from '../../util/html';
+import { pageHead } from '../blocks';
+import { closeModal, openModal } from '../dialogs';
+import { api, messageOf, setView, skeletonRows } from '../framework';
 import type { ActionTable, ScreenHandler } from '../types';
+import { versionText } from './about';
 
-export const profileScreen: ScreenHandler = () => Promise.resolve();
-export const profileActions: ActionTable = {};
+export const TICKET_STATUS: Readonly<Record<string, string>> = {
+  open: 'Открыто',
+  new: 'Новое',
+  in_progress: 'В работе',
+  pending: 'Ждёт ответа',
+  answered: 'Есть ответ',
+  resolved: 'Решено',
+  closed: 'Закрыто',
+};
+
+const DATE_TIME = new Intl.DateTimeFormat('ru-RU', {
+  day: 'numeric',
+  month: 'long',
+  hour: '2-digit',
+  minute: '2-digit',
+});
+
+/** Day, month name and time without the year; empty for a missing or unreadable date. */
+export function fmtDateTime(value: string | null | undefined): string {
+  if (!value) return '';
+  const date = new Date(value);
+  return Number.isNaN(date.getTime()) ? '' : DATE_TIME.format(date);
+}
+
+const BROWSERS: readonly (readonly [string, string])[] = [
+  ['YaBrowser', 'Яндекс Браузер'],
+  ['Edg/', 'Edge'],
+  ['OPR/', 'Opera'],
+  ['Firefox/', 'Firefox'],
+  ['Chrome/', 'Chrome'],
+  ['Safari/', 'Safari'],
+];
+
+/** A readable name for the user agent the service recorded for a session; the first rule wins. */
+export function deviceName(device: string | null | undefined): string {
+  const text = device ?? '';
+  const lower = text.toLowerCase();
+  if (lower.includes('tembro windows')) return 'Приложение для Windows';
+  if (lower.includes('okhttp') || lower.includes('android')) return 'Android';
+  if (lower.includes('iphone') || lower.includes('ipad')) return 'iPhone или iPad';
+  const browser = BROWSERS.find(([mark]) => text.includes(mark));
+  if (browser) return `Браузер ${browser[1]}`;
+  return text || 'Неизвестное устройство';
+}
+
+const siteHost = (): string => {
+  try {
+    return new URL(Legal.site).host;
+  } catch {
+    return Legal.site;
+  }
+};
+
+const joinDot = (parts: readonly string[]): string => parts.filter(Boolean).join(' · ');
+
+function settingRow(title: string, hint: string | null, control: SafeHtml | null): SafeHtml {
+  return html`<div class="settings-row">
+    <div class="settings-text">
+      <div class="settings-title">${title}</div>
+      ${hint ? html`<div class="settings-hint">${hint}</div>` : null}
+    </div>
+    ${control ? html`<div class="settings-control">${control}</div>` : null}
+  </div>`;
+}
+
+function segmented(
+  action: string,
+  current: string,
+  options: readonly (readonly [string, string])[],
+): SafeHtml {
+  return html`<div class="segmented" role="radiogroup">
+    ${options.map(
+      ([value, label]) =>
+        html`<button
+          type="button"
+          class="seg ${value === current ? 'on' : ''}"
+          role="radio"
+          aria-checked="${value === current ? 'true' : 'false'}"
+          data-action="${action}"
+          data-value="${value}"
+        >
+          ${label}
+        </button>`,
+    )}
+  </div>`;
+}
+
+function switchControl(key: 'closeToTray' | 'notifyReleases', on: boolean, label: string): SafeHtml {
+  return html`<button
+    type="button"
+    class="switch ${on ? 'on' : ''}"
+    role="switch"
+    aria-checked="${on ? 'true' : 'false'}"
+    aria-label="${label}"
+    data-action="toggle-setting"
+    data-setting="${key}"
+    data-on="${on ? '1' : '0'}"
+  >
+    <span class="switch-knob"></span>
+  </button>`;
+}
+
+/** "Оформление": theme, accent and the two behaviour switches. */
+export function appearancePanel(settings: Settings): SafeHtml {
+  const { theme, accent } = App.getAppearance();
+  return html`<section class="panel settings-panel">
+    <h2 class="panel-title">Оформление</h2>
+    ${settingRow(
+      'Тема',
+      null,
+      segmented('set-theme', theme, [
+        ['dark', 'Тёмная'],
+        ['light', 'Светлая'],
+        ['system', 'Как в Windows'],
+      ]),
+    )}
+    ${settingRow(
+      'Цвет акцента',
+      null,
+      segmented('set-accent', accent, [
+        ['green', 'Зелёный'],
+        ['purple', 'Фиолетовый'],
+      ]),
+    )}
+    ${settingRow(
+      'Сворачивать в трей',
+      'При закрытии окна музыка продолжит играть',
+      switchControl('closeToTray', settings.closeToTray, 'Сворачивать в трей'),
+    )}
+    ${settingRow(
+      'Уведомления о новых треках',
+      'Уведомления Windows о релизах авторов из ваших подписок',
+      switchControl('notifyReleases', settings.notifyReleases, 'Уведомления о новых треках'),
+    )}
+  </section>`;
+}
+
+function userPanel(): SafeHtml {
+  const { user, offline } = State.session;
+  const name = user?.name || 'Слушатель';
+  const sub = user?.email || (offline ? 'Нет соединения' : '');
+  return html`<section class="panel user-panel">
+    ${U.avatar(user?.avatar, user?.name, user?.id, 'user-avatar')}
+    <div class="user-text">
+      <div class="user-name">${name}</div>
+      ${sub ? html`<div class="user-email">${sub}</div>` : null}
+    </div>
+  </section>`;
+}
+
+function accountPanel(): SafeHtml {
+  const user = State.session.user;
+  const password =
+    user?.hasPassword === false
+      ? settingRow('Пароль', `Пароль не задан: задайте его в профиле на ${siteHost()}`, null)
+      : settingRow(
+          'Пароль',
+          'Для входа по почте',
+          html`<button type="button" class="btn small" data-action="password-open">Изменить</button>`,
+        );
+  return html`<section class="panel settings-panel">
+    <h2 class="panel-title">Аккаунт</h2>
+    ${password}
+    ${settingRow(
+      'Активные сеансы',
+      'Устройства, на которых выполнен вход',
+      html`<button type="button" class="btn small" data-action="sessions-open">Посмотреть</button>`,
+    )}
+    ${settingRow(
+      'Поддержка',
+      'Написать нам и посмотреть свои обращения',
+      html`<button type="button" class="btn small" data-action="support-open">Открыть</button>`,
+    )}
+  </section>`;
+}
+
+function applicationPanel(): SafeHtml {
+  return html`<section class="panel settings-panel">
+    ${settingRow(
+      `Tembro для Windows · версия ${versionText()}`,
+      `${Legal.operator.short} · реквизиты и документы`,
+      html`<button type="button" class="btn small" data-action="about">О сервисе</button>`,
+    )}
+  </section>`;
+}
+
+export const profileScreen: ScreenHandler = async (_route, live) => {
+  const settings = await window.tembro.getSettings();
+  if (!live()) return;
+  setView(
+    html`<div class="profile-page">
+      ${pageHead('Профиль')} ${userPanel()} ${accountPanel()} ${applicationPanel()}
+      ${appearancePanel(settings)}
+      <section class="panel settings-panel">
+        <button type="button" class="btn danger" data-action="logout">Выйти из аккаунта</button>
+      </section>
+    </div>`,
+  );
+};
+
+const cancel = (label: string): SafeHtml =>
+  html`<button type="button" class="btn" data-action="close-modal">${label}</button>`;
+
+/** Wires a dialog form's own submission so that it never reaches the document-wide handler. */
+function onSubmit(form: HTMLFormElement, run: () => void): void {
+  form.addEventListener('submit', (ev) => {
+    ev.preventDefault();
+    ev.stopPropagation();
+    run();
+  });
+}
+
+/** "Изменить пароль": the form checks required fields and length before this runs. */
+export function passwordDialog(): void {
+  const box = openModal(
+    html`<form class="password-form">
+      <h2 class="modal-title">Изменить пароль</h2>
+      <label class="field"
+        ><span class="field-label">Текущий пароль</span
+        ><input class="input" type="password" name="current" required autocomplete="current-password"
+      /></label>
+      <label class="field"
+        ><span class="field-label">Новый пароль</span
+        ><input
+          class="input"
+          type="password"
+          name="next"
+          required
+          minlength="8"
+          maxlength="128"
+          autocomplete="new-password"
+      /></label>
+      <label class="field"
+        ><span class="field-label">Новый пароль ещё раз</span
+        ><input class="input" type="password" name="repeat" required autocomplete="new-password"
+      /></label>
+      <p class="form-error" role="alert"></p>
+      <div class="modal-actions">
+        ${cancel('Отмена')}<button type="submit" class="btn primary">Сохранить</button>
+      </div>
+    </form>`,
+  );
+  const form = box.querySelector('form');
+  if (!form) return;
+  const field = (name: string): HTMLInputElement | null => form.querySelector(`input[name="${name}"]`);
+  const error = form.querySelector('.form-error');
+  const submit = form.querySelector<HTMLButtonElement>('button[type="submit"]');
+  field('current')?.focus();
+  onSubmit(form, () => {
+    const currentPassword = field('current')?.value ?? '';
+    const newPassword = field('next')?.value ?? '';
+    if (!error || !submit || submit.disabled) return;
+    if (newPassword !== (field('repeat')?.value ?? '')) {
+      error.textContent = 'Новые пароли не совпадают';
+      return;
+    }
+    error.textContent = '';
+    submit.disabled = true;
+    api('changePassword', { currentPassword, newPassword }).then(
+      () => {
+        if (box.isConnected) closeModal();
+        U.toast('Пароль изменён');
+      },
+      (err: unknown) => {
+        error.textContent = messageOf(err);
+        submit.disabled = false;
+      },
+    );
+  });
+}
+
+function sessionRow(s: DeviceSession): SafeHtml {
+  return html`<div class="session-row" data-session="${String(s.id)}">
+    <div class="session-text">
+      <div class="session-name">
+        ${deviceName(s.device)}${s.current ? html` <span class="badge">Этот компьютер</span>` : null}
+      </div>
+      <div class="session-sub">${joinDot([s.ip, fmtDateTime(s.lastSeen)])}</div>
+    </div>
+    ${
+      s.current
+        ? null
+        : html`<button type="button" class="btn small" data-action="session-end">Завершить</button>`
+    }
+  </div>`;
+}
+
+/** "Активные сеансы": every signed-in device, with a way to end the others. */
+export async function sessionsDialog(): Promise<void> {
+  const box = openModal(
+    html`<h2 class="modal-title">Активные сеансы</h2>
+      <div class="session-list">${skeletonRows(3)}</div>
+      <div class="modal-actions">
+        <button type="button" class="btn danger" data-action="logout-all">Выйти на всех устройствах</button>
+        ${cancel('Закрыть')}
+      </div>`,
+  );
+  const list = box.querySelector('.session-list');
+  try {
+    const sessions = await api<DeviceSession[]>('sessions');
+    if (!box.isConnected || !list) return;
+    setHtml(
+      list,
+      sessions.length > 0
+        ? html`${sessions.map(sessionRow)}`
+        : html`<p class="modal-text">Других сеансов нет</p>`,
+    );
+  } catch (err) {
+    if (box.isConnected && list) setHtml(list, html`<p class="form-error">${messageOf(err)}</p>`);
+  }
+}
+
+async function endSession(button: HTMLElement): Promise<void> {
+  const row = button.closest<HTMLElement>('[data-session]');
+  const id = row?.dataset.session;
+  if (!row || !id || !(button instanceof HTMLButtonElement) || button.disabled) return;
+  button.disabled = true;
+  try {
+    await api('endSession', { id });
+    row.remove();
+  } catch (err) {
+    button.disabled = false;
+    U.toast(messageOf(err), 'error');
+  }
+}
+
+function ticketRow(t: SupportTicket): SafeHtml {
+  return html`<div class="ticket-row">
+    <div class="ticket-head">
+      <span class="ticket-subject">${t.subject}</span>${
+        t.unread > 0 ? html`<span class="badge count">${t.unread}</span>` : null
+      }
+    </div>
+    <div class="ticket-sub">${joinDot([TICKET_STATUS[t.status] ?? t.status, fmtDateTime(t.updatedAt)])}</div>
+  </div>`;
+}
+
+function ticketsHtml(tickets: readonly SupportTicket[]): SafeHtml {
+  if (tickets.length === 0) return html``;
+  return html`<h3 class="group-title">Мои обращения</h3>
+    ${tickets.map(ticketRow)}`;
+}
+
+const orEmpty = <T>(promise: Promise<T[]>): Promise<T[]> =>
+  promise.then(
+    (list) => (Array.isArray(list) ? list : []),
+    () => [],
+  );
+
+/** "Поддержка": a new request, and the listener's requests with their state. */
+export async function supportDialog(): Promise<void> {
+  const box = openModal(
+    html`<form class="support-form">
+        <h2 class="modal-title">Поддержка</h2>
+        <label class="field"
+          ><span class="field-label">Причина</span>
+          <select class="input" name="reason">
+            <option value="">Выберите причину</option>
+          </select></label
+        >
+        <label class="field"
+          ><span class="field-label">Тема</span
+          ><input class="input" type="text" name="subject" required maxlength="200" autocomplete="off"
+        /></label>
+        <label class="field"
+          ><span class="field-label">Сообщение</span
+          ><textarea class="input" name="description" rows="4" maxlength="5000"></textarea>
+        </label>
+        <p class="form-error" role="alert"></p>
+        <div class="modal-actions">
+          ${cancel('Закрыть')}<button type="submit" class="btn primary">Отправить</button>
+        </div>
+      </form>
+      <div class="ticket-list"></div>`,
+    'wide',
+  );
+  const form = box.querySelector('form');
+  const tickets = box.querySelector('.ticket-list');
+  const reason = form?.querySelector('select');
+  const subject = form?.querySelector<HTMLInputElement>('input[name="subject"]');
+  const description = form?.querySelector('textarea');
+  const error = form?.querySelector('.form-error');
+  const submit = form?.querySelector<HTMLButtonElement>('button[type="submit"]');
+  if (!form || !tickets || !reason || !subject || !description || !error || !submit) return;
+
+  onSubmit(form, () => {
+    if (submit.disabled) return;
+    const topic = subject.value.trim();
+    if (!topic) {
+      error.textContent = 'Введите тему обращения';
+      return;
+    }
+    error.textContent = '';
+    submit.disabled = true;
+    void (async () => {
+      try {
+        await api('createTicket', { subject: topic, description: description.value, reasonId: reason.value });
+        form.reset();
+        U.toast('Обращение отправлено. Ответ придёт на почту и появится здесь');
+        const fresh = await orEmpty(api<SupportTicket[]>('supportTickets'));
+        if (box.isConnected) setHtml(tickets, ticketsHtml(fresh));
+      } catch (err) {
+        error.textContent = messageOf(err);
+      } finally {
+        submit.disabled = false;
+      }
+    })();
+  });
+
+  const [reasons, list] = await Promise.all([
+    orEmpty(api<SupportReason[]>('supportReasons')),
+    orEmpty(api<SupportTicket[]>('supportTickets')),
+  ]);
+  if (!box.isConnected) return;
+  setHtml(
+    reason,
+    html`<option value="">Выберите причину</option>
+      ${reasons.map((r) => html`<option value="${String(r.id)}">${r.name}</option>`)}`,
+  );
+  setHtml(tickets, ticketsHtml(list));
+}
+
+export const profileActions: ActionTable = {
+  'password-open': () => {
+    passwordDialog();
+  },
+  'sessions-open': () => sessionsDialog(),
+  'support-open': () => supportDialog(),
+  'session-end': (el) => endSession(el),
+};
