@@ -331,10 +331,10 @@ export function renderSong(spec: SongSpec): Float32Array {
         length: bar * 0.95,
         hz: midiToHz(note),
         wave: style.pad,
-        gain: 0.06 * level,
+        gain: 0.1 * level,
         attack: 0.08,
         release: 0.3,
-        tone: 0.12,
+        tone: 0.3,
         detune: 0.004,
       });
     }
@@ -346,7 +346,7 @@ export function renderSong(spec: SongSpec): Float32Array {
           length: beat * 0.3,
           hz: midiToHz(note),
           wave: 'triangle',
-          gain: 0.05 * level,
+          gain: 0.08 * level,
           attack: 0.005,
           release: 0.08,
           tone: 0.5,
@@ -357,7 +357,7 @@ export function renderSong(spec: SongSpec): Float32Array {
 
     // bass: a real line on the chord's root, octave below
     const bassNote = degree(chord, -1);
-    const bass = (at: number, len: number, note = bassNote, gain = 0.32): void => {
+    const bass = (at: number, len: number, note = bassNote, gain = 0.2): void => {
       mix.note({
         at,
         length: len,
@@ -382,7 +382,7 @@ export function renderSong(spec: SongSpec): Float32Array {
     if (!breakdown) {
       switch (style.bass) {
         case 'whole':
-          bass(t0, bar * 0.9, bassNote, 0.36);
+          bass(t0, bar * 0.9, bassNote, 0.24);
           break;
         case 'eighths':
           for (let s = 0; s < 8; s++)
@@ -396,9 +396,9 @@ export function renderSong(spec: SongSpec): Float32Array {
             bass(t0 + s * beat + (s % 2 ? swing : 0), beat * 0.85, degree(chord + [0, 2, 4, 5][s]!, -1));
           break;
         case 'syncopated':
-          bass(t0, beat * 1.4, bassNote, 0.4);
-          bass(t0 + beat * 1.5, beat * 0.5, bassNote, 0.35);
-          bass(t0 + beat * 2.5, beat * 1.2, degree(chord + (b % 2 ? 4 : 2), -1), 0.35);
+          bass(t0, beat * 1.4, bassNote, 0.26);
+          bass(t0 + beat * 1.5, beat * 0.5, bassNote, 0.22);
+          bass(t0 + beat * 2.5, beat * 1.2, degree(chord + (b % 2 ? 4 : 2), -1), 0.22);
           break;
       }
     }
@@ -410,25 +410,25 @@ export function renderSong(spec: SongSpec): Float32Array {
         const on = s % 4 === 0;
         switch (style.drums) {
           case 'four':
-            if (on) mix.kick(at, 0.55 * level);
-            if (s % 4 === 2) mix.noise(at, 0.03, 0.12 * level, 0.95);
-            if (s === 4 || s === 12) mix.noise(at, 0.05, 0.1 * level, 0.6);
+            if (on) mix.kick(at, 0.42 * level);
+            if (s % 4 === 2) mix.noise(at, 0.03, 0.22 * level, 0.95);
+            if (s === 4 || s === 12) mix.noise(at, 0.05, 0.16 * level, 0.6);
             break;
           case 'backbeat':
           case 'soft':
-            if (s === 0 || s === 8 || (s === 10 && b % 2 === 1)) mix.kick(at, 0.5 * level);
-            if (s === 4 || s === 12) mix.noise(at, 0.07, 0.2 * level, 0.5, 190);
-            if (s % 2 === 0) mix.noise(at, 0.02, 0.07 * level, 0.95);
+            if (s === 0 || s === 8 || (s === 10 && b % 2 === 1)) mix.kick(at, 0.38 * level);
+            if (s === 4 || s === 12) mix.noise(at, 0.07, 0.3 * level, 0.5, 190);
+            if (s % 2 === 0) mix.noise(at, 0.02, 0.14 * level, 0.95);
             break;
           case 'swing':
-            if (s === 0 || s === 10) mix.kick(at, 0.4 * level);
-            if (s === 4 || s === 12) mix.noise(at, 0.06, 0.12 * level, 0.4, 180);
-            if (s % 2 === 0) mix.noise(at, 0.04, 0.05 * level, 0.95);
+            if (s === 0 || s === 10) mix.kick(at, 0.3 * level);
+            if (s === 4 || s === 12) mix.noise(at, 0.06, 0.2 * level, 0.4, 180);
+            if (s % 2 === 0) mix.noise(at, 0.04, 0.1 * level, 0.95);
             break;
           case 'trap':
-            if (s === 0 || s === 7 || s === 10) mix.kick(at, 0.6 * level);
-            if (s === 8) mix.noise(at, 0.08, 0.22 * level, 0.5, 200);
-            mix.noise(at, 0.015, 0.06 * level, 0.97);
+            if (s === 0 || s === 7 || s === 10) mix.kick(at, 0.45 * level);
+            if (s === 8) mix.noise(at, 0.08, 0.32 * level, 0.5, 200);
+            mix.noise(at, 0.015, 0.12 * level, 0.97);
             break;
         }
       }
@@ -446,10 +446,10 @@ export function renderSong(spec: SongSpec): Float32Array {
           length: (m.len * beat) / 2,
           hz: midiToHz(degree(chord + m.deg + vary, 2)),
           wave: style.lead,
-          gain: 0.09 * level,
+          gain: 0.15 * level,
           attack: 0.01,
           release: 0.12,
-          tone: 0.3,
+          tone: 0.55,
           detune: 0.003,
         });
       }
