@@ -18,7 +18,7 @@ import { aboutActions } from './screens/about';
 import { chartsActions } from './screens/charts';
 import { communityActions } from './screens/community';
 import { detailActions } from './screens/detail';
-import { gateActions } from './screens/gate';
+import { gateActions, submitLogin } from './screens/gate';
 import { homeActions } from './screens/home';
 import { libraryActions } from './screens/library';
 import { postActions } from './screens/post';
@@ -59,12 +59,6 @@ function playItem(el: Element): void {
   if (!ref?.track) return;
   if (isCurrentTrack(ref.track)) Player.toggle();
   else Player.playQueue(ref.list, ref.index, listCtx());
-}
-
-async function afterLogin(): Promise<void> {
-  await App.refreshSession();
-  U.toast('Вы вошли в аккаунт');
-  location.hash = '#/home';
 }
 
 async function endSessionAndLeave(): Promise<void> {
@@ -280,28 +274,7 @@ function onSubmit(ev: SubmitEvent): void {
   const form = ev.target;
   if (!(form instanceof HTMLFormElement) || form.id !== 'login-form') return;
   ev.preventDefault();
-  const error = document.getElementById('login-error');
-  const submit = document.getElementById('login-submit');
-  const button = submit instanceof HTMLButtonElement ? submit : null;
-  if (error) error.textContent = '';
-  if (button) {
-    button.disabled = true;
-    button.textContent = 'Входим…';
-  }
-  const value = (name: string): string => {
-    const field = form.elements.namedItem(name);
-    return field instanceof HTMLInputElement ? field.value : '';
-  };
-  api('login', { email: value('email'), password: value('password') }).then(
-    () => afterLogin(),
-    (err: unknown) => {
-      if (error) error.textContent = messageOf(err);
-      if (button) {
-        button.disabled = false;
-        button.textContent = 'Войти';
-      }
-    },
-  );
+  void submitLogin(form);
 }
 
 let bound = false;
