@@ -1,0 +1,181 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import * as fs from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createMemoryStore, createStore, STATE_FILE, type Encryption } from '../../src/store';
+
+const folders: string[] = [];
+function tempFolder(): string {
+  const folder = mkdtempSync(join(tmpdir(), 'tembro-store-'));
+  folders.push(folder);
+  return folder;
+}
+afterEach(() => {
+  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+});
+
+/** Seals for one user; another user's key cannot open it. */
+function encryptionFor(user: string, available = true): Encryption {
+  const prefix = `sealed-for-${user}:`;
+  return {
+    isAvailable: () => Promise.resolve(available),
+    encrypt: (text) => Promise.resolve(Buffer.from(prefix + Buffer.from(text).toString('hex'))),
+    decrypt: (data) => {
+      const text = Buffer.from(data).toString('utf8');
+      if (!text.startsWith(prefix)) return Promise.reject(new Error('not ours'));
+      return Promise.resolve(Buffer.from(text.slice(prefix.length), 'hex').toString('utf8'));
+    },
+  };
+}
+
+const readState = async (folder: string): Promise<Record<string, unknown>> =>
+  JSON.parse(await fs.readFile(join(folder, STATE_FILE), 'utf8')) as Record<string, unknown>;
+const b64 = (text: string) => Buffer.from(text).toString('base64');
+
+describe('state store', () => {
+  it('a fresh install answers the defaults and writes nothing', async () => {
+    const folder = join(tempFolder(), 'not', 'yet');
+    const store = await createStore({ folder, encryption: encryptionFor('me') });
+    expect(store.getSettings()).toEqual({ closeToTray: true, notifyReleases: true });
+    expect([store.getTokens(), store.getAccount()]).toEqual([null, null]);
+    await store.flush();
+    await expect(fs.access(folder)).rejects.toThrow();
+  });
+
+  it('merges settings and stores only the changed keys', async () => {
+    const folder = tempFolder();
+    const store = await createStore({ folder, encryption: null });
+    expect(store.setSettings({ closeToTray: false })).toEqual({ closeToTray: false, notifyReleases: true });
+    store.setSettings({ miniPos: { x: 1, y: 2 } });
+    expect(store.setSettings({ miniPos: { x: 5, y: 6 } }).miniPos).toEqual({ x: 5, y: 6 });
+    await store.flush();
+    expect(await readState(folder)).toEqual({ settings: { closeToTray: false, miniPos: { x: 5, y: 6 } } });
+  });
+
+  it('keeps tokens encrypted in the file and reads them back', async () => {
+    const folder = tempFolder();
+    const store = await createStore({ folder, encryption: encryptionFor('me') });
+    store.setTokens({ access: 'access-token', refresh: 'refresh-token' });
+    await store.flush();
+    const file = await readState(folder);
+    expect(file.access).toMatch(/^e:[A-Za-z0-9+/]+=*$/);
+    expect(JSON.stringify(file)).not.toMatch(/access-token|refresh-token/);
+    const reopened = await createStore({ folder, encryption: encryptionFor('me') });
+    expect(reopened.getTokens()).toEqual({ access: 'access-token', refresh: 'refresh-token' });
+  });
+
+  it.each([
+    {
+      name: 'a "p:" token reads back as its text',
+      access: `p:${b64('plain-token')}`,
+      tokens: { access: 'plain-token', refresh: null },
+    },
+    { name: 'damaged Base64 reads as signed out', access: 'e:@@not base64@@', tokens: null },
+    {
+      name: 'a token sealed for another user reads as signed out',
+      access: `e:${b64('sealed-for-someone:x')}`,
+      tokens: null,
+    },
+    { name: 'an empty value reads as signed out', access: '', tokens: null },
+  ])('$name', async ({ access, tokens }) => {
+    const folder = tempFolder();
+    await fs.writeFile(join(folder, STATE_FILE), JSON.stringify({ access, refresh: null, account: 7 }));
+    const store = await createStore({ folder, encryption: encryptionFor('me') });
+    expect(store.getTokens()).toEqual(tokens);
+    expect(store.getAccount()).toBe(7);
+  });
+
+  it('rewrites a "p:" token encrypted, never in clear', async () => {
+    const folder = tempFolder();
+    await fs.writeFile(
+      join(folder, STATE_FILE),
+      JSON.stringify({ access: `p:${b64('plain-token')}`, refresh: `p:${b64('r')}` }),
+    );
+    const store = await createStore({ folder, encryption: encryptionFor('me') });
+    store.setAccount(1);
+    await store.flush();
+    const file = await readState(folder);
+    expect([String(file.access).slice(0, 2), String(file.refresh).slice(0, 2)]).toEqual(['e:', 'e:']);
+  });
+
+  it.each([
+    { name: 'no facility', encryption: null },
+    { name: 'only a fixed key', encryption: encryptionFor('me', false) },
+  ])('with $name, tokens live in memory for the run and leave the file', async ({ encryption }) => {
+    const folder = tempFolder();
+    await fs.writeFile(
+      join(folder, STATE_FILE),
+      JSON.stringify({ access: `p:${b64('old')}`, refresh: null }),
+    );
+    const store = await createStore({ folder, encryption });
+    store.setTokens({ access: 'a', refresh: 'r' });
+    expect(store.getTokens()).toEqual({ access: 'a', refresh: 'r' });
+    await store.flush();
+    expect(await readState(folder)).toEqual({});
+    expect((await createStore({ folder, encryption })).getTokens()).toBeNull();
+  });
+
+  it('keeps the account and shown notifications when the tokens go', async () => {
+    const folder = tempFolder();
+    const store = await createStore({ folder, encryption: encryptionFor('me') });
+    store.setTokens({ access: 'a', refresh: '' });
+    expect(store.getTokens()).toEqual({ access: 'a', refresh: null });
+    store.setAccount(42);
+    store.setShownNotifications(42, [1, 2]);
+    store.setShownNotifications(43, []);
+    store.clearTokens();
+    await store.flush();
+    const reopened = await createStore({ folder, encryption: encryptionFor('me') });
+    expect(reopened.getTokens()).toBeNull();
+    expect([
+      reopened.getAccount(),
+      reopened.getShownNotifications(42),
+      reopened.getShownNotifications(43),
+      reopened.getShownNotifications(44),
+    ]).toEqual([42, [1, 2], [], null]);
+    expect(Object.keys(await readState(folder)).sort()).toEqual(['account', 'shownNotifications']);
+  });
+
+  it('starts empty from a damaged file and replaces it at the first change, removing stale temps', async () => {
+    const folder = tempFolder();
+    await fs.writeFile(join(folder, STATE_FILE), '{"access": "e:');
+    await fs.writeFile(join(folder, `${STATE_FILE}.0badc0ffee00.tmp`), '{"half');
+    const store = await createStore({ folder, encryption: null });
+    expect(store.getSettings().closeToTray).toBe(true);
+    store.setSettings({ notifyReleases: false });
+    await store.flush();
+    expect(await fs.readdir(folder)).toEqual([STATE_FILE]);
+    expect(await readState(folder)).toEqual({ settings: { notifyReleases: false } });
+  });
+
+  it('writes every change in order and the last one wins', async () => {
+    const folder = tempFolder();
+    const store = await createStore({ folder, encryption: encryptionFor('me') });
+    for (let i = 0; i < 50; i++) store.setSettings({ volume: i });
+    store.setTokens({ access: 'last', refresh: null });
+    await store.flush();
+    expect(await readState(folder)).toMatchObject({ settings: { volume: 49 }, refresh: null });
+    expect((await createStore({ folder, encryption: encryptionFor('me') })).getTokens()?.access).toBe('last');
+  });
+
+  it('keeps changes in memory when the file cannot be written', async () => {
+    const parent = tempFolder();
+    const folder = join(parent, 'blocked');
+    await fs.writeFile(folder, 'a file where the folder should be');
+    const store = await createStore({ folder, encryption: null });
+    store.setSettings({ closeToTray: false });
+    await expect(store.flush()).resolves.toBeUndefined();
+    expect(store.getSettings().closeToTray).toBe(false);
+  });
+
+  it('the memory variant starts signed out with the defaults and keeps the tokens as given', () => {
+    const store = createMemoryStore();
+    expect([store.getTokens(), store.getSettings()]).toEqual([
+      null,
+      { closeToTray: true, notifyReleases: true },
+    ]);
+    store.setTokens({ access: 'a', refresh: null });
+    expect(store.getTokens()).toEqual({ access: 'a', refresh: null });
+  });
+});
