@@ -32,17 +32,17 @@ function faulty(change: {
   return {
     ...fs,
     readdir: (path) => fs.readdir(path),
-    open: (async (...args: Parameters<typeof fs.open>) => {
+    open: async (...args: Parameters<typeof fs.open>) => {
       const handle = await fs.open(...args);
       const write = change.write;
       if (!write) return handle;
       return new Proxy(handle, {
         get: (target, key, receiver) =>
           key === 'write'
-            ? (...a: Parameters<fs.FileHandle['write']>) => write(target, ...a)
+            ? (buffer: Uint8Array, offset: number, length: number) => write(target, buffer, offset, length)
             : (Reflect.get(target, key, receiver) as unknown),
       });
-    }),
+    },
     rename: change.rename ?? fs.rename,
   };
 }
@@ -72,7 +72,7 @@ describe('atomic file writes', () => {
       fs: faulty({
         write: async (real, buffer, offset, length) => {
           await real.write(buffer as Uint8Array, offset, Math.floor((length as number) / 2));
-          return { bytesWritten: length as number };
+          return { bytesWritten: length };
         },
       }),
     },
@@ -125,7 +125,11 @@ describe('atomic file writes', () => {
           stdio: ['ignore', 'pipe', 'inherit'],
         },
       );
-      await new Promise<void>((resolve) => child.stdout.once('data', () => { resolve(); }));
+      await new Promise<void>((resolve) =>
+        child.stdout.once('data', () => {
+          resolve();
+        }),
+      );
       await new Promise((resolve) => setTimeout(resolve, 5 + ((round * 37) % 60)));
       const exited = new Promise((resolve) => child.once('exit', resolve));
       child.kill('SIGKILL');
