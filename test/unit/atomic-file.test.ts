@@ -25,7 +25,9 @@ const errno = (code: string) => Object.assign(new Error(code), { code });
 function faulty(change: {
   write?: (
     real: fs.FileHandle,
-    ...args: Parameters<fs.FileHandle['write']>
+    buffer: Uint8Array,
+    offset: number,
+    length: number,
   ) => Promise<{ bytesWritten: number }>;
   rename?: AtomicFs['rename'];
 }): AtomicFs {
@@ -62,7 +64,7 @@ describe('atomic file writes', () => {
       name: 'the disk fills up mid-write',
       fs: faulty({
         write: async (real, buffer, offset) => {
-          await real.write(buffer as Uint8Array, offset, 10);
+          await real.write(buffer, offset, 10);
           throw errno('ENOSPC');
         },
       }),
@@ -71,7 +73,7 @@ describe('atomic file writes', () => {
       name: 'a write claims more bytes than reached the disk',
       fs: faulty({
         write: async (real, buffer, offset, length) => {
-          await real.write(buffer as Uint8Array, offset, Math.floor((length as number) / 2));
+          await real.write(buffer, offset, Math.floor(length / 2));
           return { bytesWritten: length };
         },
       }),
