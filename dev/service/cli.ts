@@ -1,8 +1,14 @@
 import { startService } from './index.js';
 
-/** `npm run service`: the local service alone, until Ctrl+C. */
+/**
+ * `npm run service`: the local service alone, until Ctrl+C or SIGTERM. With `--print-config` it also
+ * prints the player's build settings as one line "service-config: {json}", for a launcher that
+ * passes them on in TEMBRO_BUILD_CONFIG.
+ */
 const service = await startService();
 console.log(`service: ${service.apiBase}`);
+if (process.argv.includes('--print-config'))
+  console.log(`service-config: ${JSON.stringify(service.playerConfig)}`);
 console.log(`service: website ${service.site}, audio ${service.audioOrigin}`);
 console.log(`service: VK ID ${service.vkOrigin}, Yandex ID ${service.yandexOrigin}`);
 console.log(`service: demo account ${service.demo.email} / ${service.demo.password}`);

@@ -7,9 +7,10 @@ import { makeClient } from './https-client.js';
 
 let service: RunningService;
 let call: ReturnType<typeof makeClient>;
+const logged: string[] = [];
 
 beforeAll(async () => {
-  service = await startService({ useEnv: false, log: () => undefined });
+  service = await startService({ useEnv: false, log: (line) => logged.push(line) });
   call = makeClient(service.playerConfig.devTrust!.certificatePem);
 });
 afterAll(() => service.close());
@@ -177,7 +178,7 @@ describe('knobs', () => {
   });
 });
 
-describe('VK ID with PKCE', () => {
+describe('identity providers', () => {
   const verifier = () => randomBytes(32).toString('base64url');
   const challenge = (v: string) => createHash('sha256').update(v).digest('base64url');
 
@@ -263,5 +264,48 @@ describe('VK ID with PKCE', () => {
     expect(`${back.origin}${back.pathname}`).toBe(service.playerConfig.redirectUri);
     expect(back.searchParams.get('error')).toBe('access_denied');
     expect(back.searchParams.get('state')).toBe('state-3');
+  });
+
+  it('finishes a sign-in without a shared address through the e-mail code', async () => {
+    service.knobs.autoConsent = false;
+    const { yandex, redirectUri } = service.playerConfig;
+    const consent = new URLSearchParams({
+      response_type: 'code',
+      client_id: yandex.clientId,
+      redirect_uri: redirectUri,
+      state: 'state-4',
+      decision: 'allow',
+      account: '1',
+    });
+    const back = await call(yandex.authorizeUrl, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: consent.toString(),
+    });
+    const code = new URL(String(back.headers.location)).searchParams.get('code');
+    const post = (path: string, payload: unknown) => {
+      const { body, ...headers } = json(payload);
+      return call(`${service.apiBase}${path}`, { method: 'POST', headers, body });
+    };
+    const first = (await post('v1/auth/yandex', { code })).json().data as {
+      need_email: boolean;
+      ticket: string;
+    };
+    expect(first.need_email).toBe(true);
+
+    const email = 'new.listener@tembro.test';
+    expect((await post('v1/auth/social/request-email', { ticket: first.ticket, email })).status).toBe(200);
+    const sent = logged.findLast((line) => line.includes(email));
+    const emailed = /(\d{6})$/.exec(sent ?? '')?.[1];
+    expect(emailed).toMatch(/^\d{6}$/);
+    const wrong = emailed === '000000' ? '111111' : '000000';
+    expect(
+      (await post('v1/auth/social/verify-email', { ticket: first.ticket, email, code: wrong })).status,
+    ).toBe(400);
+
+    const done = await post('v1/auth/social/verify-email', { ticket: first.ticket, email, code: emailed });
+    const tokens = (done.json().data as { tokens: { access_token: string } }).tokens;
+    const me = await call(`${service.apiBase}v1/users/me`, { headers: bearer(tokens.access_token) });
+    expect(me.json().data).toMatchObject({ email, has_password: false });
   });
 });
