@@ -20,30 +20,25 @@ function hashOf(url: string): string {
 export function createPageHistory(win: Window = window): PageHistory {
   let entries: string[] = [];
   let index = 0;
-  let stepTo: number | null = null;
 
   function onHashChange(ev: Event): void {
     const hash = win.location.hash;
-    if (stepTo !== null && entries[stepTo] === hash) {
-      index = stepTo;
-      stepTo = null;
-      return;
-    }
-    stepTo = null;
+    // A step of our own (its index moved already), or a repeated report of the same change.
+    if (hash === entries[index]) return;
     // A screen may have rewritten its own entry in place (the search query); keep what it showed.
     const old = ev instanceof HashChangeEvent && ev.oldURL ? hashOf(ev.oldURL) : '';
     if (old) entries[index] = old;
-    if (hash === entries[index]) return;
     entries = entries.slice(0, index + 1);
     entries.push(hash);
     index = entries.length - 1;
   }
 
+  // The index moves at once, so quick repeated steps do not wait for the hash change to arrive.
   function step(to: number): void {
     const target = entries[to];
     if (target === undefined) return;
     entries[index] = win.location.hash;
-    stepTo = to;
+    index = to;
     win.location.hash = target;
   }
 

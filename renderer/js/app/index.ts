@@ -336,4 +336,6 @@ export const App = {
   forward: () => {
     pageHistory.forward();
   },
+  canGoBack: () => pageHistory.canGoBack(),
+  canGoForward: () => pageHistory.canGoForward(),
 };
