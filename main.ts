@@ -3,42 +3,24 @@
  * and runs the start-up order. Nothing happens at import; a platform entry calls `startApp`.
  */
 import { join } from 'node:path';
+import { createApi, type Transport } from './src/api/index';
 import type { BuildConfig } from './src/config';
-import type { BridgeEventName, BridgeEvents, Settings, SettingsPatch } from './src/ipc/contract';
-import { createNotifier, type NotifierStore, type Toast } from './src/notifier';
+import type { BridgeEventName, BridgeEvents } from './src/ipc/contract';
+import { createNotifier } from './src/notifier';
 import type { Platform, Point } from './src/platform/port';
-import { createApiHandler, type MethodTable } from './src/shell/api-handler';
+import { createApiHandler } from './src/shell/api-handler';
 import { argValue, isShot } from './src/shell/args';
 import { createBridgeServer, isPageSender, type BridgeHandlers } from './src/shell/bridge-server';
 import { openExternal } from './src/shell/external';
+import { createMini } from './src/shell/mini';
+import { createShowToast } from './src/shell/notifications';
 import { runScreenshot, shotOptionsOf } from './src/shell/screenshot';
 import { createShellState, type ShellState } from './src/shell/state';
 import { setTheme } from './src/shell/theme';
+import { createTrayControl } from './src/shell/tray';
 import { createMainWindow, pageFolderUrl } from './src/shell/window';
+import { createStore, type Store } from './src/store';
 import { startUpdater, type Updater } from './src/updater';
-
-/** The state store as the shell uses it. */
-export interface ShellStore extends NotifierStore {
-  getSettings(): Promise<Settings>;
-  setSettings(patch: SettingsPatch): Promise<Settings>;
-}
-
-export interface ServiceClient {
-  methods: MethodTable;
-  hasSession(): Promise<boolean> | boolean;
-}
-
-export interface ServiceFactories {
-  createStore(options: { folder: string; encryption: Platform['encryption'] }): ShellStore;
-  createApi(options: {
-    store: ShellStore;
-    userAgent: string;
-    transport: unknown;
-    baseUrl: string;
-    onSessionExpired: () => void;
-    onUpdateRequired: (message: string) => void;
-  }): ServiceClient;
-}
 
 export interface StartOptions {
   platform: Platform;
@@ -47,8 +29,9 @@ export interface StartOptions {
   /** Folder of the built main script: `renderer/index.html` and `build/icon.png` lie beside it. */
   appDir: string;
   /** The service client's HTTP transport on this platform's network stack. */
-  transport: unknown;
-  services: ServiceFactories;
+  transport: Transport;
+  /** The state store; the file store in the user-data folder when absent. */
+  store?: Store;
   env?: NodeJS.ProcessEnv;
   cwd?: string;
   out?: (line: string) => void;
@@ -70,15 +53,14 @@ export interface RunningApp {
  * single-instance lock (this one then quits without showing anything).
  */
 export async function startApp(options: StartOptions): Promise<RunningApp | null> {
-  const { platform, config, argv, appDir, services } = options;
+  const { platform, config, argv, appDir } = options;
   const { app } = platform;
   const env = options.env ?? process.env;
   const out = options.out ?? ((line: string) => void process.stdout.write(`${line}\n`));
   const err = options.err ?? ((line: string) => void process.stderr.write(`${line}\n`));
   const shot = isShot(argv);
   const state = createShellState(shot);
-  const diagnostics = shot || Boolean(env.TEMBRO_DEBUG);
-  const log = diagnostics ? out : () => undefined;
+  const log = shot || Boolean(env.TEMBRO_DEBUG) ? out : () => undefined;
   const pageFile = join(appDir, 'renderer', 'index.html');
   const icon = platform.loadIcon(join(appDir, 'build', 'icon.png'));
 
@@ -98,23 +80,17 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
   let updater: Updater | null = null;
 
   // 4: the store; secrets stay in memory where the platform cannot encrypt them.
-  const store = services.createStore({ folder: app.userDataPath, encryption: platform.encryption });
-  let closeToTray = true;
-  const rememberSettings = (settings: Settings): Settings => {
-    closeToTray = settings.closeToTray;
-    return settings;
-  };
-  void store
-    .getSettings()
-    .then(rememberSettings)
-    .catch(() => undefined);
+  const store =
+    options.store ?? (await createStore({ folder: app.userDataPath, encryption: platform.encryption }));
 
   // 5: the service client.
-  const client = services.createApi({
+  const client = createApi({
     store,
     userAgent: `Tembro Windows/${app.version}`,
     transport: options.transport,
     baseUrl: config.apiBase,
+    config,
+    log: log === out ? out : null,
     onSessionExpired: () => {
       push('sessionExpired', undefined);
     },
@@ -124,26 +100,50 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
     },
   });
 
-  // 6: the notifier.
-  let visible = false;
+  // 6: the notifier, showing system notifications that lead back into the window.
   const showWindow = async (): Promise<void> => {
     const win = state.mainWindow;
     if (!win) return;
     if (await win.isMinimized()) await win.restore();
     await win.show();
     await win.focus();
-    visible = true;
   };
-  // Hook point: the system-notification display (src/shell/notifications.ts) plugs in here.
-  const showToast = (_toast: Toast): void => undefined;
+  const showToast = createShowToast({
+    notifications: platform.notifications,
+    icon,
+    showWindow,
+    sendToPage: (event, value) => {
+      state.mainWindow?.send(event, value);
+    },
+  });
   const notifier = createNotifier({
-    methods: client.methods as unknown as Parameters<typeof createNotifier>[0]['methods'],
+    methods: client.methods,
     store,
     hasSession: () => client.hasSession(),
     display: showToast,
     onChanged: () => {
       push('notificationsChanged', undefined);
     },
+  });
+
+  const sendMedia = (command: BridgeEvents['media']): void => {
+    push('media', command);
+  };
+  let trayControl: ReturnType<typeof createTrayControl> | null = null;
+  const mini = createMini({
+    platform,
+    state,
+    savedPosition: () => Promise.resolve(store.getSettings().miniPos),
+    debugLog: log,
+    updateTray: () => trayControl?.updateTray(),
+  });
+  trayControl = createTrayControl({
+    platform,
+    state,
+    icon,
+    showWindow,
+    applyMini: (on) => mini.applyMini(on),
+    sendMedia,
   });
 
   // 7: the bridge.
@@ -159,18 +159,18 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
       const [name, args] = arg as [string, Record<string, unknown> | null | undefined];
       return handleApi(name, args);
     },
-    // Hook point: the provider sign-in window (src/shell/auth-window.ts).
-    socialLogin: () => ({ error: 'Вход через этот сервис пока недоступен' }),
-    getSettings: async () => rememberSettings(await store.getSettings()),
-    setSettings: async (patch) => rememberSettings(await store.setSettings(patch ?? {})),
+    // Hook point: the provider sign-in window (src/shell/auth-window.ts) once its attempts exist.
+    socialLogin: () => ({ error: 'Не удалось войти' }),
+    getSettings: () => store.getSettings(),
+    setSettings: (patch) => store.setSettings(patch ?? {}),
     nowPlaying: (report) => {
-      const r = (report ?? {}) as Record<string, unknown>;
+      const r = (report ?? {}) as { title?: unknown; artist?: unknown; playing?: unknown };
       state.nowPlaying = {
         title: typeof r.title === 'string' ? r.title : '',
         artist: typeof r.artist === 'string' ? r.artist : '',
         playing: Boolean(r.playing),
       };
-      // Hook point: the tray refresh (src/shell/tray.ts).
+      trayControl.updateTray();
     },
     setTheme: (report) => {
       setTheme(state, report);
@@ -179,9 +179,8 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
       openExternal(platform, url);
     },
     appInfo: () => ({ version: app.version, runtime: app.runtimeVersion }),
-    // Hook point: the mini player (src/shell/mini.ts).
-    setMini: () => state.mini,
-    getMini: () => state.mini,
+    setMini: (on) => mini.applyMini(Boolean(on)),
+    getMini: () => mini.getMini(),
     updateReady: () => updater?.readyVersion() ?? null,
     installUpdate: () => {
       state.quitting = true;
@@ -201,6 +200,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
     state.quitting = true;
     // An open sign-in window must not hold up the exit.
     state.authWindow?.destroy();
+    void store.flush();
   });
   app.on('windowAllClosed', () => {
     if (state.quitting || !state.tray) app.quit();
@@ -216,16 +216,10 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
       pageFile,
       icon,
       route: argValue(argv, 'route'),
-      closeToTray: () => closeToTray,
+      closeToTray: () => store.getSettings().closeToTray,
       saveMiniPos: (miniPos: Point) => {
-        void store.setSettings({ miniPos }).catch(() => undefined);
+        store.setSettings({ miniPos });
       },
-    });
-    win.on('readyToShow', () => {
-      visible = !shot;
-    });
-    win.on('close', () => {
-      visible = false;
     });
     if (shot) {
       void runScreenshot({
@@ -240,7 +234,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
       });
       return;
     }
-    // Hook point: the tray (src/shell/tray.ts) is created here, after the window.
+    trayControl.createTray();
     notifier.start();
     updater = await startUpdater({
       installed: app.isPackaged,
@@ -253,18 +247,23 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
       announce: (version) => {
         push('updateReady', version);
       },
-      isWindowVisible: () => state.mainWindow !== null && visible,
+      isWindowVisible: () => visible,
       showToast,
     }).catch(() => null);
   });
 
-  return {
-    state,
-    handlers,
-    showWindow,
-    sendMedia: (command) => {
-      push('media', command);
-    },
-    ready,
-  };
+  // The updater asks synchronously; the window's visibility is kept current here.
+  let visible = false;
+  const watchVisibility = setInterval(() => {
+    const win = state.mainWindow;
+    if (!win) visible = false;
+    else
+      void win.isVisible().then(
+        (v) => (visible = v),
+        () => (visible = false),
+      );
+  }, 1000);
+  watchVisibility.unref();
+
+  return { state, handlers, showWindow, sendMedia, ready };
 }

@@ -1,0 +1,11 @@
+/** Entry of the stand-in shell (bundled as dist/standin.mjs); ends with the run's exit code. */
+import { dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { runStandIn } from './main';
+
+const { platform } = await runStandIn({
+  argv: process.argv.slice(2),
+  env: process.env,
+  appDir: dirname(fileURLToPath(import.meta.url)),
+});
+process.exitCode = await platform.finished;

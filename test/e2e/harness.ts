@@ -1,0 +1,232 @@
+/**
+ * The end-to-end harness: the real application in the stand-in shell (Debian's Chromium) against
+ * the local service, in this test process, so a test drives the app window as a playwright Page.
+ *
+ *   const app = await launchApp();                 // service + build + app, fresh user-data folder
+ *   await app.page.getByRole('button', …).click();  // the app window
+ *   app.service.knobs.latencyMs = 300;              // the local service of this app
+ *   await app.waitForLine(/\[api\] login ok/);      // main-side output (stdout and stderr lines)
+ *   await app.close();                              // quits the app, stops what the harness started
+ *
+ * Options: `argv` (e.g. ['--route=#/home']), `env` (merged over the test's environment; TEMBRO_DEBUG
+ * is set unless given), `service` (a running service to share, or false for none), `page` (a folder
+ * with a fixture page used instead of the real one), `userDataPath` (to reuse a folder across
+ * launches; fresh by default and removed on close unless given).
+ *
+ * `launchApp` resolves once the app's own page has loaded (its `load` event inside the window) and
+ * `window.tembro` exists; nothing waits on fixed sleeps. `runCli` runs the built stand-in as its own
+ * process (screenshot mode, exit codes). Builds are made once per page configuration and process.
+ */
+import { execFile } from 'node:child_process';
+import { cp, mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import type { RunningApp } from '../../main';
+import { startService, type RunningService } from '../../dev/service/index';
+import { build } from '../../scripts/build.mjs';
+import type { ChromiumPlatform } from '../../src/platform/chromium/platform';
+import { runStandIn } from '../../src/platform/chromium/main';
+import type { ChromiumWindow } from '../../src/platform/chromium/window';
+
+const ROOT = resolve(import.meta.dirname, '../..');
+
+export interface LaunchOptions {
+  argv?: readonly string[];
+  env?: Record<string, string | undefined>;
+  /** A running service to use (not closed by the app's `close`), or false to run without one. */
+  service?: RunningService | false;
+  /** A folder whose files replace the page (index.html and whatever it loads). */
+  page?: string;
+  userDataPath?: string;
+}
+
+export interface LaunchedApp {
+  /** The app window. */
+  page: Page;
+  service: RunningService | null;
+  /** Every line the main side wrote to its standard output or error, in order. */
+  lines: string[];
+  /** Addresses the app handed to the system browser or mail program. */
+  opened: string[];
+  platform: ChromiumPlatform;
+  app: RunningApp;
+  userDataPath: string;
+  /** The first line (already written or still to come) that matches. */
+  waitForLine(pattern: RegExp | string, timeoutMs?: number): Promise<string>;
+  /** Quits the app; stops the service and removes the user-data folder when the harness made them. */
+  close(): Promise<void>;
+}
+
+const builds = new Map<string, Promise<string>>();
+
+/** The built app for a service's settings (or production ones), made once per process. */
+export function buildFor(service: RunningService | null, withPage = true): Promise<string> {
+  const config = service ? JSON.stringify(service.playerConfig) : '';
+  const key = `${withPage}:${config}`;
+  let built = builds.get(key);
+  if (!built) {
+    built = mkdir(join(ROOT, '.tmp'), { recursive: true })
+      .then(() => mkdtemp(join(ROOT, '.tmp', 'e2e-build-')))
+      .then((outDir) =>
+        build({ outDir, env: config ? { TEMBRO_BUILD_CONFIG: config } : {}, page: withPage }),
+      );
+    builds.set(key, built);
+  }
+  return built;
+}
+
+/** Starts the local service quietly. */
+export function startLocalService(): Promise<RunningService> {
+  return startService({ log: () => undefined, useEnv: false });
+}
+
+/** An app folder whose page is the given fixture folder; the rest comes from the real build. */
+async function withFixturePage(appDir: string, pageDir: string): Promise<string> {
+  const dir = await mkdtemp(join(ROOT, '.tmp', 'e2e-fixture-'));
+  await cp(appDir, dir, { recursive: true });
+  await rm(join(dir, 'renderer'), { recursive: true, force: true });
+  await cp(pageDir, join(dir, 'renderer'), { recursive: true });
+  return dir;
+}
+
+function envOf(
+  service: RunningService | null,
+  userDataPath: string,
+  extra: LaunchOptions['env'],
+): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    TEMBRO_DEBUG: '1',
+    TEMBRO_USER_DATA: userDataPath,
+    ...extra,
+  };
+  if (service) env.TEMBRO_BUILD_CONFIG = JSON.stringify(service.playerConfig);
+  else delete env.TEMBRO_BUILD_CONFIG;
+  return env;
+}
+
+function lineWaiter(lines: string[]) {
+  const waiters = new Set<{ test: (line: string) => boolean; resolve: (line: string) => void }>();
+  const push = (line: string): void => {
+    lines.push(line);
+    for (const w of [...waiters]) {
+      if (w.test(line)) {
+        waiters.delete(w);
+        w.resolve(line);
+      }
+    }
+  };
+  const waitForLine = (pattern: RegExp | string, timeoutMs = 20_000): Promise<string> => {
+    const test = (line: string): boolean =>
+      typeof pattern === 'string' ? line.includes(pattern) : pattern.test(line);
+    const found = lines.find(test);
+    if (found !== undefined) return Promise.resolve(found);
+    return new Promise((resolveLine, reject) => {
+      const waiter = { test, resolve: resolveLine };
+      waiters.add(waiter);
+      setTimeout(() => {
+        if (!waiters.delete(waiter)) return;
+        reject(
+          new Error(
+            `no line matching ${String(pattern)} within ${timeoutMs} ms; lines:\n${lines.join('\n')}`,
+          ),
+        );
+      }, timeoutMs).unref();
+    });
+  };
+  return { push, waitForLine };
+}
+
+export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedApp> {
+  const ownService = options.service === undefined;
+  const service = options.service === undefined ? await startLocalService() : options.service || null;
+  const ownUserData = options.userDataPath === undefined;
+  const userDataPath = options.userDataPath ?? (await mkdtemp(join(tmpdir(), 'tembro-e2e-')));
+  const built = await buildFor(service, options.page === undefined);
+  const appDir = options.page ? await withFixturePage(built, options.page) : built;
+  const lines: string[] = [];
+  const { push, waitForLine } = lineWaiter(lines);
+  const opened: string[] = [];
+
+  const { platform, app } = await runStandIn({
+    argv: options.argv ?? [],
+    env: envOf(service, userDataPath, options.env),
+    appDir,
+    openExternal: (url) => {
+      opened.push(url);
+      return Promise.resolve();
+    },
+    out: push,
+    err: push,
+  });
+  if (!app) throw new Error('the app did not start (another instance holds the lock)');
+  await app.ready;
+  const win = app.state.mainWindow as ChromiumWindow | null;
+  if (!win) throw new Error('the app opened no main window');
+  const loaded = new Promise<void>((done) => win.on('loaded', () => { done(); }));
+  const page = await win.page();
+  await loaded;
+  await page.waitForFunction("'tembro' in window");
+
+  let closed = false;
+  return {
+    page,
+    service,
+    lines,
+    opened,
+    platform,
+    app,
+    userDataPath,
+    waitForLine,
+    async close() {
+      if (closed) return;
+      closed = true;
+      platform.app.quit();
+      await platform.finished;
+      if (ownService) await service?.close();
+      if (ownUserData) await rm(userDataPath, { recursive: true, force: true });
+      if (appDir !== built) await rm(appDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface CliResult {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+/** Runs the built stand-in as its own process with these arguments, to its end. */
+export async function runCli(
+  args: readonly string[],
+  options: {
+    service?: RunningService | null;
+    env?: Record<string, string | undefined>;
+    cwd?: string;
+    timeoutMs?: number;
+  } = {},
+): Promise<CliResult> {
+  const service = options.service ?? null;
+  const appDir = await buildFor(service);
+  const userDataPath = await mkdtemp(join(tmpdir(), 'tembro-e2e-cli-'));
+  try {
+    return await new Promise<CliResult>((done) => {
+      execFile(
+        process.execPath,
+        [join(appDir, 'standin.mjs'), ...args],
+        {
+          env: envOf(service, userDataPath, options.env),
+          cwd: options.cwd ?? ROOT,
+          timeout: options.timeoutMs ?? 60_000,
+        },
+        (error, stdout, stderr) => {
+          const code = error && typeof error.code === 'number' ? error.code : error ? null : 0;
+          done({ code, stdout, stderr });
+        },
+      );
+    });
+  } finally {
+    await rm(userDataPath, { recursive: true, force: true });
+  }
+}
