@@ -9,6 +9,7 @@ import type { BridgeEventName, BridgeEvents } from './src/ipc/contract';
 import { createNotifier } from './src/notifier';
 import type { Platform, Point } from './src/platform/port';
 import { createApiHandler } from './src/shell/api-handler';
+import { createSignIn } from './src/shell/auth-window';
 import { argValue, isShot } from './src/shell/args';
 import { createBridgeServer, isPageSender, type BridgeHandlers } from './src/shell/bridge-server';
 import { openExternal } from './src/shell/external';
@@ -146,6 +147,17 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
     sendMedia,
   });
 
+  const signIn = createSignIn({
+    platform,
+    state,
+    icon,
+    config,
+    methods: client.methods,
+    onSignedIn: () => {
+      notifier.soon();
+    },
+  });
+
   // 7: the bridge.
   const handleApi = createApiHandler({
     methods: client.methods,
@@ -159,8 +171,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
       const [name, args] = arg as [string, Record<string, unknown> | null | undefined];
       return handleApi(name, args);
     },
-    // Hook point: the provider sign-in window (src/shell/auth-window.ts) once its attempts exist.
-    socialLogin: () => ({ error: 'Не удалось войти' }),
+    socialLogin: (provider) => signIn.socialLogin(String(provider)),
     getSettings: () => store.getSettings(),
     setSettings: (patch) => store.setSettings(patch ?? {}),
     nowPlaying: (report) => {
