@@ -6,6 +6,7 @@ import type { App } from './http.js';
 import { hashText } from './random.js';
 import {
   albumPage,
+  avatarUrl,
   briefAlbum,
   briefAuthor,
   briefPlaylist,
@@ -64,20 +65,21 @@ function topChart(
   return chartEntries(v, now, before);
 }
 
-/** Stable per-month ranking: each month's scores are drawn from the track and the month. */
+/**
+ * A month's chart: a stable ranking drawn from the track and the month. The seeded catalogue is only
+ * a few months old, so every past month ranks the whole catalogue; months to come have no chart.
+ */
 function monthChart(v: View, svc: Service, year: number, month: number): Record<string, unknown>[] {
-  const end = Date.UTC(year, month, 1);
-  const start = Date.UTC(year, month - 1, 1);
-  if (start > svc.now()) return [];
-  const score = (t: Track, y: number, m: number): number =>
-    hashText(`${String(t.id)}:${String(y)}:${String(m)}`) % 10_000;
-  const pool = [...svc.cat.tracks.values()].filter(
-    (t) => t.available && t.publishedAt < Math.max(end, svc.cat.startedAt - 400 * DAY_MS),
-  );
-  const ranked = [...pool].sort((a, b) => score(b, year, month) - score(a, year, month)).slice(0, 30);
+  if (Date.UTC(year, month - 1, 1) > svc.now()) return [];
+  const rank = (y: number, m: number): Track[] => {
+    const score = (t: Track): number => hashText(`${String(t.id)}:${String(y)}:${String(m)}`);
+    return [...svc.cat.tracks.values()]
+      .filter((t) => t.available)
+      .sort((a, b) => score(b) - score(a))
+      .slice(0, 30);
+  };
   const [py, pm] = month === 1 ? [year - 1, 12] : [year, month - 1];
-  const previous = [...pool].sort((a, b) => score(b, py, pm) - score(a, py, pm)).slice(0, 30);
-  return chartEntries(v, ranked, previous);
+  return chartEntries(v, rank(year, month), rank(py, pm));
 }
 
 function authorOf(svc: Service, param: string | undefined): User {
@@ -329,7 +331,7 @@ export function catalogueRoutes(app: App, svc: Service): void {
       id: author.id,
       display_name: author.displayName,
       nickname: author.nickname,
-      avatar_url: `${v.media}avatars/${String(author.id)}.svg`,
+      avatar_url: avatarUrl(v, author),
       bio: author.bio,
       is_author: author.kind === 'author',
       stats: {

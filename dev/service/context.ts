@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import type { DeviceSession, Sessions } from './accounts.js';
 import type { Catalogue, User } from './catalogue.js';
 import type { Knobs } from './knobs.js';
@@ -68,7 +68,7 @@ export function sessionFor(svc: Service, req: FastifyRequest): DeviceSession | n
 }
 
 /** True when the request carried a bearer token that is no longer valid. */
-export function staleToken(svc: Service, req: FastifyRequest): boolean {
+function staleToken(svc: Service, req: FastifyRequest): boolean {
   return req.headers.authorization !== undefined && sessionFor(svc, req) === null;
 }
 
@@ -95,5 +95,3 @@ export function idParam(value: string | undefined): number {
   if (!Number.isInteger(id) || id <= 0) throw notFound();
   return id;
 }
-
-export type Reply = FastifyReply;

@@ -43,7 +43,7 @@ export function providerAccounts(demoEmail: string): Record<Identity['provider']
 
 const CODE_TTL_MS = 10 * 60_000;
 
-export function sha256Base64Url(text: string): string {
+function sha256Base64Url(text: string): string {
   return createHash('sha256').update(text).digest('base64url');
 }
 
