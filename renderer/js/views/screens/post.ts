@@ -1,4 +1,442 @@
+/**
+ * One community post in full with its comments: reading, writing within the community's rules,
+ * replies one level deep, deleting one's own comments, and reporting posts and comments.
+ */
+import type {
+  CommunityComment,
+  CommunityCommentsResult,
+  CommunityInfo,
+  CommunityPost,
+  Id,
+  SubscribeResult,
+} from '../../../../src/ipc/records';
+import { State, U } from '../../util';
+import { html, setHtml, type SafeHtml } from '../../util/html';
+import { section } from '../blocks';
+import { closeModal, confirmDialog, openModal } from '../dialogs';
+import { api, messageOf, setView, skeletonPage } from '../framework';
+import { openMenu } from '../menus';
 import type { ActionTable, ScreenHandler } from '../types';
+import { detailActions } from './detail';
+import { fmtPostDate, heartButton, postCard } from './community';
 
-export const postScreen: ScreenHandler = () => Promise.resolve();
-export const postActions: ActionTable = {};
+export const COMMENT_MAX = 1000;
+const REPORT_TEXT_MAX = 500;
+
+export const BLOCK_REASON_TEXT: Readonly<Record<string, string>> = {
+  guest: 'Войдите и подпишитесь на автора, чтобы комментировать.',
+  not_subscribed: 'Комментировать могут подписчики автора.',
+  banned: 'Вы не можете комментировать в этом сообществе.',
+  closed: 'Комментарии закрыты.',
+  disabled: 'Сообщество выключено.',
+  too_new: 'Комментировать можно через сутки после регистрации.',
+  subscription_too_new: 'Комментировать можно через несколько минут после подписки.',
+};
+const BLOCKED_OTHERWISE = 'Комментировать нельзя.';
+
+export const REPORT_REASONS: readonly (readonly [string, string])[] = [
+  ['spam', 'Спам или реклама'],
+  ['abuse', 'Оскорбления'],
+  ['illegal', 'Запрещённый контент'],
+  ['other', 'Другое'],
+];
+
+/** The open post. */
+export const CS: {
+  postId: Id | null;
+  authorId: Id | null;
+  comments: CommunityComment[];
+  page: number;
+  hasMore: boolean;
+  canComment: boolean;
+  reason: string | null;
+  replyTo: Id | null;
+  sending: boolean;
+} = {
+  postId: null,
+  authorId: null,
+  comments: [],
+  page: 1,
+  hasMore: false,
+  canComment: false,
+  reason: null,
+  replyTo: null,
+  sending: false,
+};
+
+const same = (a: Id | null | undefined, b: Id | null | undefined): boolean =>
+  a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);
+
+const findComment = (id: Id | null | undefined): CommunityComment | undefined =>
+  CS.comments.find((c) => same(c.id, id));
+
+const isOwn = (c: CommunityComment): boolean => same(c.user.id, State.session.user?.id);
+
+export function commentHtml(c: CommunityComment): SafeHtml {
+  const own = isOwn(c);
+  const reply = c.parentId !== null;
+  const foot =
+    c.pending && !own
+      ? null
+      : html`<div class="comment-foot">
+          ${c.pending ? null : heartButton('comment-like', c.id, c.liked, c.likes)}
+          ${
+            CS.canComment && !c.pending
+              ? html`<button
+                  type="button"
+                  class="link-btn"
+                  data-action="comment-reply"
+                  data-id="${String(c.id)}"
+                >
+                  Ответить
+                </button>`
+              : null
+          }
+          <button
+            type="button"
+            class="icon-btn"
+            data-action="comment-menu"
+            data-id="${String(c.id)}"
+            aria-label="Ещё"
+            title="Ещё"
+          >
+            ${U.icon('more')}
+          </button>
+        </div>`;
+  return html`<div
+    class="comment ${reply ? 'reply' : ''} ${c.pending ? 'pending' : ''}"
+    data-comment="${String(c.id)}"
+  >
+    ${U.avatar(c.user.avatar, c.user.name, c.user.id, reply ? 'comment-avatar small' : 'comment-avatar')}
+    <div class="comment-body">
+      <div class="comment-head">
+        <b class="comment-name">${c.user.name}</b
+        >${c.isAuthor ? html`<span class="badge">Автор</span>` : null}
+        <span class="comment-date">${fmtPostDate(c.createdAt)}</span>${
+          c.pending ? html`<span class="badge warn">на проверке</span>` : null
+        }
+      </div>
+      <div class="comment-text">${c.text}</div>
+      ${foot}
+    </div>
+  </div>`;
+}
+
+/** Top-level comments in order, each followed by its replies; orphaned replies are left out. */
+export function drawComments(): void {
+  const list = document.getElementById('comment-list');
+  if (!list) return;
+  const top = CS.comments.filter((c) => c.parentId === null);
+  const ordered = top.flatMap((t) => [t, ...CS.comments.filter((c) => same(c.parentId, t.id))]);
+  setHtml(
+    list,
+    ordered.length ? html`${ordered.map(commentHtml)}` : html`<p class="muted">Комментариев пока нет.</p>`,
+  );
+  const more = document.getElementById('comments-more');
+  if (more) more.hidden = !CS.hasMore;
+}
+
+function refusalHtml(): SafeHtml {
+  const text = (CS.reason !== null ? BLOCK_REASON_TEXT[CS.reason] : undefined) ?? BLOCKED_OTHERWISE;
+  return html`<div class="comment-refusal">
+    <p>${text}</p>
+    ${
+      CS.reason === 'not_subscribed' && CS.authorId !== null
+        ? html`<button
+            type="button"
+            class="btn small primary"
+            data-action="subscribe"
+            data-id="${String(CS.authorId)}"
+            data-on="0"
+          >
+            Подписаться
+          </button>`
+        : null
+    }
+  </div>`;
+}
+
+function formHtml(): SafeHtml {
+  const target = findComment(CS.replyTo);
+  return html`<form class="comment-form">
+    ${
+      target
+        ? html`<div class="reply-line">
+            Ответ для ${target.user.name}
+            <button
+              type="button"
+              class="link-btn"
+              data-action="comment-reply-cancel"
+              aria-label="Отменить ответ"
+            >
+              ${U.icon('close')}
+            </button>
+          </div>`
+        : null
+    }
+    <textarea
+      class="input"
+      name="text"
+      rows="3"
+      maxlength="${COMMENT_MAX}"
+      placeholder="${target ? 'Ваш ответ' : 'Написать комментарий'}"
+    ></textarea>
+    <div class="comment-form-foot">
+      <span class="comment-counter">0 / ${COMMENT_MAX}</span>
+      <p class="form-error" role="alert"></p>
+      <button type="submit" class="btn primary small">Отправить</button>
+    </div>
+  </form>`;
+}
+
+/** The writing area: a fresh form, or the reason the listener may not write. */
+export function drawCommentForm(): void {
+  const box = document.getElementById('comment-write');
+  if (!box) return;
+  if (!CS.canComment) {
+    setHtml(box, refusalHtml());
+    return;
+  }
+  setHtml(box, formHtml());
+  const form = box.querySelector('form');
+  const field = form?.querySelector('textarea');
+  const counter = form?.querySelector('.comment-counter');
+  if (!form || !field) return;
+  field.addEventListener('input', () => {
+    if (counter) counter.textContent = `${field.value.length} / ${COMMENT_MAX}`;
+  });
+  field.addEventListener('keydown', (ev) => {
+    if (ev.key === 'Enter' && ev.ctrlKey) {
+      ev.preventDefault();
+      void sendComment(form);
+    }
+  });
+  form.addEventListener('submit', (ev) => {
+    ev.preventDefault();
+    ev.stopPropagation();
+    void sendComment(form);
+  });
+  if (CS.replyTo !== null) field.focus();
+}
+
+/** Sends the form's text once; on failure the text stays and the message shows in the form. */
+export async function sendComment(form: HTMLFormElement): Promise<void> {
+  const field = form.querySelector('textarea');
+  const text = field?.value.trim() ?? '';
+  if (!text || CS.sending || CS.postId === null) return;
+  const submit = form.querySelector<HTMLButtonElement>('button[type="submit"]');
+  const error = form.querySelector('.form-error');
+  CS.sending = true;
+  if (submit) submit.disabled = true;
+  if (error) error.textContent = '';
+  try {
+    const comment = await api<CommunityComment>('addComment', {
+      postId: CS.postId,
+      text,
+      parentId: CS.replyTo,
+    });
+    CS.comments.push(comment);
+    CS.replyTo = null;
+    drawComments();
+    drawCommentForm();
+    if (comment.pending) U.toast('Комментарий появится после проверки');
+    document
+      .querySelector(`[data-comment="${CSS.escape(String(comment.id))}"]`)
+      ?.scrollIntoView({ block: 'nearest' });
+  } catch (err) {
+    if (error) error.textContent = messageOf(err);
+    if (submit) submit.disabled = false;
+  } finally {
+    CS.sending = false;
+  }
+}
+
+/** The next comment page; comments already known are not added twice. */
+export async function loadMoreComments(button: HTMLElement): Promise<void> {
+  if (CS.postId === null) return;
+  if (button instanceof HTMLButtonElement) button.disabled = true;
+  try {
+    const page = await api<CommunityCommentsResult>('communityComments', {
+      postId: CS.postId,
+      page: CS.page + 1,
+    });
+    CS.page += 1;
+    CS.hasMore = page.hasMore;
+    for (const c of page.comments) if (!findComment(c.id)) CS.comments.push(c);
+    drawComments();
+  } catch (err) {
+    U.toast(messageOf(err), 'error');
+  } finally {
+    if (button instanceof HTMLButtonElement) button.disabled = false;
+  }
+}
+
+/** "Пожаловаться" on a post or a comment; sent once per press of "Отправить". */
+export function reportDialog(kind: 'post' | 'comment', id: Id): void {
+  const box = openModal(
+    html`<form class="report-form">
+      <h2 class="modal-title">Пожаловаться</h2>
+      <div class="report-reasons" role="radiogroup">
+        ${REPORT_REASONS.map(
+          ([value, label], i) =>
+            html`<label class="radio"
+              ><input type="radio" name="reason" value="${value}" ${i === 0 ? html`checked` : null} />
+              ${label}</label
+            >`,
+        )}
+      </div>
+      <label class="field"
+        ><span class="field-label">Комментарий (необязательно)</span
+        ><textarea class="input" name="comment" rows="2" maxlength="${REPORT_TEXT_MAX}"></textarea>
+      </label>
+      <p class="form-error" role="alert"></p>
+      <div class="modal-actions">
+        <button type="button" class="btn" data-action="close-modal">Отмена</button
+        ><button type="submit" class="btn primary">Отправить</button>
+      </div>
+    </form>`,
+  );
+  const form = box.querySelector('form');
+  if (!form) return;
+  form.addEventListener('submit', (ev) => {
+    ev.preventDefault();
+    ev.stopPropagation();
+    const submit = form.querySelector<HTMLButtonElement>('button[type="submit"]');
+    const error = form.querySelector('.form-error');
+    if (!submit || submit.disabled) return;
+    const reason = form.querySelector<HTMLInputElement>('input[name="reason"]:checked')?.value ?? 'spam';
+    const comment = form.querySelector('textarea')?.value ?? '';
+    submit.disabled = true;
+    api('reportCommunity', { targetType: kind, targetId: id, reason, comment }).then(
+      () => {
+        if (box.isConnected) closeModal();
+        U.toast('Жалоба отправлена. Спасибо!');
+      },
+      (err: unknown) => {
+        if (error) error.textContent = messageOf(err);
+        submit.disabled = false;
+      },
+    );
+  });
+}
+
+function commentMenu(el: HTMLElement): void {
+  const comment = findComment(el.dataset.id);
+  if (!comment) return;
+  if (!isOwn(comment)) {
+    openMenu(
+      [
+        {
+          glyph: 'close',
+          label: 'Пожаловаться',
+          run: () => {
+            reportDialog('comment', comment.id);
+          },
+        },
+      ],
+      el,
+    );
+    return;
+  }
+  openMenu(
+    [
+      {
+        glyph: 'close',
+        label: 'Удалить',
+        run: () => {
+          confirmDialog(
+            'Удалить комментарий?',
+            'Ответы на него тоже пропадут.',
+            'Удалить',
+            true,
+            async () => {
+              await api('deleteComment', { id: comment.id });
+              CS.comments = CS.comments.filter(
+                (c) => !same(c.id, comment.id) && !same(c.parentId, comment.id),
+              );
+              closeModal();
+              drawComments();
+            },
+          );
+        },
+      },
+    ],
+    el,
+  );
+}
+
+/** Following from the refusal box: once followed, the box says when writing opens. */
+async function subscribeFromRefusal(el: HTMLElement): Promise<void> {
+  if (el instanceof HTMLButtonElement) el.disabled = true;
+  try {
+    const answer = await api<SubscribeResult>('subscribe', { id: el.dataset.id, subscribed: true });
+    if (answer.subscribed) {
+      CS.reason = 'subscription_too_new';
+      drawCommentForm();
+    } else if (el instanceof HTMLButtonElement) el.disabled = false;
+  } catch (err) {
+    if (el instanceof HTMLButtonElement) el.disabled = false;
+    U.toast(messageOf(err), 'error');
+  }
+}
+
+export const postScreen: ScreenHandler = async (route, live) => {
+  setView(skeletonPage());
+  const id = route.parts[1] ?? '';
+  const [post, page] = await Promise.all([
+    api<CommunityPost>('communityPost', { id }),
+    api<CommunityCommentsResult>('communityComments', { postId: id, page: 1 }),
+  ]);
+  const info = await api<CommunityInfo>('community', { author: post.author.id }).catch(() => null);
+  if (!live()) return;
+  Object.assign(CS, {
+    postId: post.id,
+    authorId: post.author.id,
+    comments: [...page.comments],
+    page: 1,
+    hasMore: page.hasMore,
+    canComment: (info?.canComment ?? false) && !post.commentsClosed,
+    reason: post.commentsClosed ? 'closed' : (info?.reason ?? null),
+    replyTo: null,
+    sending: false,
+  });
+  setView(
+    html`<div class="post-page">
+      <a class="back-link" href="#/author/${String(post.author.id ?? '')}/community">← Все посты автора</a>
+      ${postCard(post, true)}
+      ${section(
+        'Комментарии',
+        html`<div id="comment-write" class="comment-write"></div>
+          <div id="comment-list" class="comment-list"></div>
+          <div class="more-wrap">
+            <button type="button" id="comments-more" class="btn" data-action="comments-more" hidden>
+              Показать ещё
+            </button>
+          </div>`,
+      )}
+    </div>`,
+  );
+  drawCommentForm();
+  drawComments();
+};
+
+export const postActions: ActionTable = {
+  'comment-reply': (el) => {
+    const comment = findComment(el.dataset.id);
+    if (!comment) return;
+    CS.replyTo = comment.parentId ?? comment.id;
+    drawCommentForm();
+    document.getElementById('comment-write')?.scrollIntoView({ block: 'nearest' });
+  },
+  'comment-reply-cancel': () => {
+    CS.replyTo = null;
+    drawCommentForm();
+  },
+  'comment-menu': (el) => {
+    commentMenu(el);
+  },
+  'comments-more': (el) => loadMoreComments(el),
+  // The follow button of the refusal box goes on here; every other one is the author page's.
+  subscribe: (el, ev) =>
+    el.closest('.comment-refusal') ? subscribeFromRefusal(el) : detailActions.subscribe?.(el, ev),
+};
