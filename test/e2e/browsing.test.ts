@@ -32,7 +32,7 @@ describe('browsing', () => {
     await card.click();
     await page.locator('#view .track-card.playing').first().waitFor();
     await expect.poll(() => page.locator('#np').textContent()).toContain(title);
-    const src = await page.evaluate(() => (document.getElementById('audio') as HTMLAudioElement).src);
+    const src = await page.evaluate<string>("document.getElementById('audio').src");
     expect(src).toMatch(/^https:\/\//);
     await page.locator('#p-play').click();
   });
@@ -45,7 +45,7 @@ describe('browsing', () => {
     await page.locator('input#q').waitFor();
     await page.keyboard.type(word, { delay: 30 });
     await page.locator('#search-body .track-row', { hasText: title }).first().waitFor();
-    const hash = await page.evaluate(() => location.hash);
+    const hash = await page.evaluate<string>('location.hash');
     expect(new URLSearchParams(hash.split('?')[1]).get('q')).toBe(word);
 
     await page.locator('#nav a[href="#/charts"]').click();
