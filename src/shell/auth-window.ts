@@ -95,6 +95,7 @@ export function createSignIn(deps: SignInDeps): SignIn {
         });
       };
 
+      // Before the first load, so that no request of this window leaves unchecked.
       profile.setBeforeRequest((request) => {
         if (!request.url.startsWith(deps.config.redirectUri)) return false;
         // Images and scripts of a provider page that point there are cancelled without settling.
