@@ -31,6 +31,8 @@ export interface Knobs {
   shortAudioSec: number;
   /** Provider consent pages approve at once. */
   autoConsent: boolean;
+  /** Which of a consent page's accounts an automatic approval picks: 0 shares its e-mail, 1 does not. */
+  consentAccount: number;
   /** How long after following an author commenting opens, in milliseconds. */
   subscriptionWaitMs: number;
 }
@@ -50,6 +52,7 @@ export const DEFAULT_KNOBS: Knobs = {
   releaseIntervalMs: 5 * 60_000,
   shortAudioSec: 0,
   autoConsent: false,
+  consentAccount: 0,
   subscriptionWaitMs: 5 * 60_000,
 };
 
@@ -97,7 +100,12 @@ export function knobsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<Knob
     if (text) knobs[key] = parseRates(text);
   }
   if (env.TEMBRO_SERVICE_HOSTILE) knobs.hostile = env.TEMBRO_SERVICE_HOSTILE === '1';
-  if (env.TEMBRO_SERVICE_AUTOCONSENT) knobs.autoConsent = env.TEMBRO_SERVICE_AUTOCONSENT === '1';
+  // "1" approves with the first account, "2" with the second (the one without an e-mail address)
+  const consent = env.TEMBRO_SERVICE_AUTOCONSENT;
+  if (consent) {
+    knobs.autoConsent = consent === '1' || consent === '2';
+    knobs.consentAccount = consent === '2' ? 1 : 0;
+  }
   if (env.TEMBRO_SERVICE_MIN_VERSION) knobs.minVersion = env.TEMBRO_SERVICE_MIN_VERSION;
   if (env.TEMBRO_SERVICE_LATEST_VERSION) knobs.latestVersion = env.TEMBRO_SERVICE_LATEST_VERSION;
   return knobs;

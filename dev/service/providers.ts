@@ -179,7 +179,7 @@ export function providerRoutes(
     const problem = check(q);
     if (problem)
       return sendPage(reply, 400, name, `<h1>${name}</h1><p>Ошибка запроса: ${escapeHtml(problem)}</p>`);
-    if (svc.knobs.autoConsent) return approve(reply, q, accounts[0]!);
+    if (svc.knobs.autoConsent) return approve(reply, q, accounts[svc.knobs.consentAccount] ?? accounts[0]!);
     const hidden = Object.entries(q)
       .map(([k, v]) => `<input type="hidden" name="${escapeHtml(k)}" value="${escapeHtml(v ?? '')}">`)
       .join('');
@@ -195,7 +195,7 @@ export function providerRoutes(
       name,
       `<h1>Вход в Tembro через ${name}</h1><p>Приложение Tembro получит ваше имя${provider === 'vk' ? ' и адрес почты' : ''}.</p>
 <form method="post" action="/authorize">${hidden}${choices}
-<div class="row"><button class="deny" name="decision" value="deny">Отмена</button><button class="allow" name="decision" value="allow" autofocus>Разрешить</button></div></form>`,
+<div class="row"><button class="allow" name="decision" value="allow" autofocus>Разрешить</button><button class="deny" name="decision" value="deny">Отмена</button></div></form>`,
     );
   });
 
