@@ -16,6 +16,7 @@ import { html, type SafeHtml } from '../../util/html';
 import { api, messageOf, setView, skeletonPage, stateBox } from '../framework';
 import { albumCard, hero, playButtons, section, shelf, trackListHtml, vinylCover } from '../blocks';
 import { Likes } from '../likes';
+import { drawAuthorCommunity } from './community';
 
 const tracksWord = (n: number): string => U.count(n, 'трек', 'трека', 'треков');
 const subscribersText = (n: number): string => U.count(n, 'подписчик', 'подписчика', 'подписчиков');
@@ -139,7 +140,13 @@ function detailPage<N extends DetailName>(name: N, draw: (record: ApiResults[N])
 
 export const playlistScreen = detailPage('playlist', playlistHtml);
 export const albumScreen = detailPage('album', albumHtml);
-export const authorScreen = detailPage('author', authorHtml);
+const authorPage = detailPage('author', authorHtml);
+
+/** The author page; its community block fills in afterwards and never holds the page up. */
+export const authorScreen: ScreenHandler = async (route, live) => {
+  await authorPage(route, live);
+  if (live()) void drawAuthorCommunity(routeId(route), live);
+};
 
 const errorToast = (err: unknown): void => {
   U.toast(messageOf(err), 'error');
