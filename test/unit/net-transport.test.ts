@@ -1,0 +1,134 @@
+import { EventEmitter } from 'node:events';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+/** A stand-in of Electron's ClientRequest that the test drives by hand. */
+class FakeRequest extends EventEmitter {
+  headers: Record<string, string> = {};
+  written: (string | Buffer)[] = [];
+  aborted = 0;
+  ended = false;
+  constructor(readonly options: Record<string, unknown>) {
+    super();
+  }
+  setHeader(name: string, value: string) {
+    this.headers[name] = value;
+  }
+  write(chunk: string | Buffer) {
+    this.written.push(chunk);
+  }
+  end() {
+    this.ended = true;
+  }
+  abort() {
+    this.aborted++;
+  }
+  respond(statusCode: number, headers: Record<string, string | string[]>, chunks: string[]) {
+    const response = Object.assign(new EventEmitter(), { statusCode, headers });
+    this.emit('response', response);
+    for (const chunk of chunks) response.emit('data', Buffer.from(chunk));
+    response.emit('end');
+  }
+}
+
+const requests: FakeRequest[] = [];
+vi.mock('electron', () => ({
+  net: {
+    request: (options: Record<string, unknown>) => {
+      const request = new FakeRequest(options);
+      requests.push(request);
+      return request;
+    },
+  },
+}));
+
+const { netTransport } = await import('../../src/platform/electron/net-transport');
+
+describe('the Electron transport', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    requests.length = 0;
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('sends the request without session cookies and reads the whole body as UTF-8', async () => {
+    const answer = netTransport('https://api.test/v1/a', {
+      method: 'POST',
+      headers: { Accept: 'application/json', 'X-None': undefined, 'X-Number': 3 },
+      body: '{"a":1}',
+    });
+    const request = requests[0]!;
+    expect(request.options).toEqual({
+      url: 'https://api.test/v1/a',
+      method: 'POST',
+      redirect: 'follow',
+      useSessionCookies: false,
+    });
+    expect(request.headers).toEqual({ Accept: 'application/json', 'X-Number': '3' });
+    expect([request.written, request.ended]).toEqual([['{"a":1}'], true]);
+    request.respond(200, { 'Content-Type': 'application/json', 'Set-Cookie': ['a=1', 'b=2'] }, ['{}']);
+    const response = await answer;
+    expect([
+      response.status,
+      response.ok,
+      response.header('content-type'),
+      response.header('set-cookie'),
+      response.header('x-missing'),
+    ]).toEqual([200, true, 'application/json', 'a=1', null]);
+  });
+
+  it('joins the body chunks before decoding them', async () => {
+    const answer = netTransport('https://api.test/v1/a');
+    const text = Buffer.from('тембр');
+    const response = Object.assign(new EventEmitter(), { statusCode: 404, headers: {} });
+    requests[0]!.emit('response', response);
+    response.emit('data', text.subarray(0, 3));
+    response.emit('data', text.subarray(3));
+    response.emit('end');
+    await expect(answer).resolves.toMatchObject({ status: 404, ok: false, text: 'тембр' });
+  });
+
+  it('answers a redirect itself in manual mode and stops the request', async () => {
+    const answer = netTransport('https://api.test/v1/tracks/1/stream', { redirect: 'manual' });
+    const request = requests[0]!;
+    expect(request.options.redirect).toBe('manual');
+    request.emit('redirect', 302, 'GET', 'https://cdn.test/1.mp3', { location: ['https://cdn.test/1.mp3'] });
+    const response = await answer;
+    expect([
+      response.status,
+      response.ok,
+      response.header('Location'),
+      response.header('content-type'),
+      response.text,
+    ]).toEqual([302, false, 'https://cdn.test/1.mp3', null, '']);
+    expect(request.aborted).toBe(1);
+  });
+
+  it('aborts and fails with "timeout" when the whole exchange takes too long', async () => {
+    const answer = netTransport('https://api.test/v1/a', { timeout: 10_000 });
+    const request = requests[0]!;
+    const response = Object.assign(new EventEmitter(), { statusCode: 200, headers: {} });
+    request.emit('response', response);
+    response.emit('data', Buffer.from('half'));
+    const outcome = expect(answer).rejects.toThrow('timeout');
+    await vi.advanceTimersByTimeAsync(10_000);
+    await outcome;
+    expect(request.aborted).toBe(1);
+    response.emit('end');
+  });
+
+  it('fails on a network error and ignores whatever comes after', async () => {
+    const answer = netTransport('https://api.test/v1/a');
+    const request = requests[0]!;
+    request.emit('error', new Error('net::ERR_CONNECTION_REFUSED'));
+    request.respond(200, {}, ['late']);
+    await expect(answer).rejects.toThrow('net::ERR_CONNECTION_REFUSED');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('writes bytes as a buffer', () => {
+    void netTransport('https://api.test/v1/a', { method: 'POST', body: new Uint8Array([1, 2]) });
+    expect(Buffer.isBuffer(requests[0]!.written[0])).toBe(true);
+  });
+});
