@@ -2,7 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScreenHandler } from '../../renderer/js/views/types';
 
 const scene = vi.hoisted(() => ({ start: vi.fn(), stop: vi.fn(), refreshTheme: vi.fn() }));
-const home = vi.hoisted(() => ({ handler: () => Promise.resolve() }));
+const home = vi.hoisted(() => {
+  const state: { handler: ScreenHandler } = { handler: () => Promise.resolve() };
+  return state;
+});
 
 vi.mock('../../renderer/js/wave-viz', () => ({ WaveViz: scene }));
 vi.mock('../../renderer/js/views/screens/home', () => ({
