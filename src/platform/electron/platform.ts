@@ -1,0 +1,581 @@
+/**
+ * The Electron adapter: the platform port on Electron's main-process modules. The only code of the
+ * tree (with its siblings) that imports 'electron'; loaded only inside Electron.
+ */
+import { existsSync } from 'node:fs';
+import {
+  app,
+  BrowserWindow,
+  ipcMain,
+  Menu,
+  nativeImage,
+  nativeTheme,
+  Notification,
+  safeStorage,
+  screen,
+  session,
+  shell,
+  Tray as ElectronTray,
+  type IpcMainEvent,
+  type IpcMainInvokeEvent,
+  type NativeImage,
+  type Session,
+} from 'electron';
+import type {
+  AppEvents,
+  AppPort,
+  AppWindow,
+  AutoUpdateClient,
+  BeforeRequestHook,
+  BridgeSender,
+  BridgeServer,
+  Display,
+  Icon,
+  MenuItem,
+  NavigationPolicy,
+  NewWindowHandler,
+  NotificationPort,
+  OverlayStyle,
+  Platform,
+  Profile,
+  Rect,
+  SecretEncryption,
+  Size,
+  TrayPort,
+  Unsubscribe,
+  WindowEvents,
+  WindowOptions,
+} from '../port';
+import { ASK_CHANNEL, EVENT_CHANNEL, TELL_CHANNEL } from './channels';
+
+export interface ElectronOptions {
+  /** Absolute path of the bundled bridge script. */
+  preloadPath: string;
+  /**
+   * The local service's certificate (PEM) in a development run: the one certificate trusted
+   * beyond the system's authorities. Absent in production builds.
+   */
+  devCertificatePem?: string;
+}
+
+class ElectronIcon implements Icon {
+  constructor(
+    readonly path: string,
+    readonly image: NativeImage,
+  ) {}
+  resize(size: Size): Icon {
+    return new ElectronIcon(this.path, this.image.resize(size));
+  }
+}
+
+const imageOf = (icon: Icon | null): NativeImage | undefined =>
+  icon instanceof ElectronIcon ? icon.image : undefined;
+
+const pemBody = (pem: string): string => pem.replace(/-----[^-]+-----|\s+/g, '');
+
+/** Refuses every permission a page asks for; the player needs none. */
+function lockDown(target: Session): void {
+  target.setPermissionRequestHandler((_webContents, _permission, callback) => {
+    callback(false);
+  });
+  target.setPermissionCheckHandler(() => false);
+}
+
+/** A network profile on an Electron session; one dispatcher per webRequest event, as Electron keeps only the last. */
+class ElectronProfile implements Profile {
+  #mediaRule = false;
+  constructor(readonly session: Session) {
+    lockDown(session);
+  }
+  get userAgent(): string {
+    return this.session.getUserAgent();
+  }
+  installMediaHeaderRule(): void {
+    if (this.#mediaRule) return;
+    this.#mediaRule = true;
+    this.session.webRequest.onHeadersReceived(
+      { urls: ['<all_urls>'], types: ['media'] },
+      (details, callback) => {
+        if (details.resourceType !== 'media') {
+          callback({});
+          return;
+        }
+        const headers: Record<string, string[]> = {};
+        for (const [name, value] of Object.entries(details.responseHeaders ?? {})) {
+          if (!name.toLowerCase().startsWith('access-control-allow-')) headers[name] = value;
+        }
+        headers['Access-Control-Allow-Origin'] = ['*'];
+        callback({ responseHeaders: headers });
+      },
+    );
+  }
+  setBeforeRequest(hook: BeforeRequestHook): void {
+    this.session.webRequest.onBeforeRequest({ urls: ['<all_urls>'] }, (details, callback) => {
+      const owner = details.webContents ? BrowserWindow.fromWebContents(details.webContents) : null;
+      const request =
+        details.resourceType === 'mainFrame' && owner
+          ? { url: details.url, resourceType: details.resourceType, windowId: owner.id }
+          : { url: details.url, resourceType: details.resourceType };
+      callback({ cancel: hook(request) });
+    });
+  }
+}
+
+/** Window events without a value, by their Electron names. */
+const WINDOW_EVENTS = {
+  closed: 'closed',
+  focus: 'focus',
+  readyToShow: 'ready-to-show',
+  // 'moved' (once, after the drag) exists on Windows and macOS; elsewhere only 'move'.
+  moved: process.platform === 'linux' ? 'move' : 'moved',
+} as const;
+
+class ElectronWindow implements AppWindow {
+  readonly canVetoClose = true;
+  readonly id: number;
+  #policy: NavigationPolicy = () => true;
+  #newWindow: NewWindowHandler = () => undefined;
+
+  constructor(readonly win: BrowserWindow) {
+    this.id = win.id;
+    const contents = win.webContents;
+    contents.setWindowOpenHandler(({ url }) => {
+      this.#newWindow(url);
+      return { action: 'deny' };
+    });
+    const guard = (event: { url: string; isMainFrame: boolean; preventDefault(): void }): void => {
+      if (event.isMainFrame && !this.#policy(event.url)) event.preventDefault();
+    };
+    contents.on('will-navigate', guard);
+    contents.on('will-redirect', guard);
+  }
+
+  loadFile(path: string, hash?: string): Promise<void> {
+    return this.win.loadFile(path, hash ? { hash: hash.replace(/^#/, '') } : {});
+  }
+  loadUrl(url: string): Promise<void> {
+    return this.win.loadURL(url);
+  }
+  url(): string {
+    return this.win.webContents.getURL();
+  }
+  title(): Promise<string> {
+    return Promise.resolve(this.win.webContents.getTitle());
+  }
+  #do(action: () => void): Promise<void> {
+    action();
+    return Promise.resolve();
+  }
+  show(): Promise<void> {
+    return this.#do(() => {
+      this.win.show();
+    });
+  }
+  hide(): Promise<void> {
+    return this.#do(() => {
+      this.win.hide();
+    });
+  }
+  focus(): Promise<void> {
+    return this.#do(() => {
+      this.win.focus();
+    });
+  }
+  restore(): Promise<void> {
+    return this.#do(() => {
+      this.win.restore();
+    });
+  }
+  maximize(): Promise<void> {
+    return this.#do(() => {
+      this.win.maximize();
+    });
+  }
+  unmaximize(): Promise<void> {
+    return this.#do(() => {
+      this.win.unmaximize();
+    });
+  }
+  isVisible(): Promise<boolean> {
+    return Promise.resolve(this.win.isVisible());
+  }
+  isMinimized(): Promise<boolean> {
+    return Promise.resolve(this.win.isMinimized());
+  }
+  isMaximized(): Promise<boolean> {
+    return Promise.resolve(this.win.isMaximized());
+  }
+  getBounds(): Promise<Rect> {
+    return Promise.resolve(this.win.getBounds());
+  }
+  getNormalBounds(): Promise<Rect> {
+    return Promise.resolve(this.win.getNormalBounds());
+  }
+  setBounds(bounds: Rect): Promise<void> {
+    return this.#do(() => {
+      this.win.setBounds(bounds);
+    });
+  }
+  setContentSize({ width, height }: Size): Promise<void> {
+    return this.#do(() => {
+      this.win.setContentSize(width, height);
+    });
+  }
+  setMinimumSize({ width, height }: Size): Promise<void> {
+    return this.#do(() => {
+      this.win.setMinimumSize(width, height);
+    });
+  }
+  setResizable(on: boolean): Promise<void> {
+    return this.#do(() => {
+      this.win.setResizable(on);
+    });
+  }
+  setMaximizable(on: boolean): Promise<void> {
+    return this.#do(() => {
+      this.win.setMaximizable(on);
+    });
+  }
+  setAlwaysOnTop(on: boolean): Promise<void> {
+    return this.#do(() => {
+      this.win.setAlwaysOnTop(on, 'floating');
+    });
+  }
+  isAlwaysOnTop(): Promise<boolean> {
+    return Promise.resolve(this.win.isAlwaysOnTop());
+  }
+  setTitleBarOverlay(style: OverlayStyle): void {
+    this.win.setTitleBarOverlay(style);
+  }
+  close(): void {
+    this.win.close();
+  }
+  destroy(): void {
+    if (!this.win.isDestroyed()) this.win.destroy();
+  }
+  isDestroyed(): boolean {
+    return this.win.isDestroyed();
+  }
+  async capturePng(): Promise<Uint8Array> {
+    return (await this.win.webContents.capturePage()).toPNG();
+  }
+  runScript(code: string, { userGesture }: { userGesture: boolean }): Promise<unknown> {
+    return this.win.webContents.executeJavaScript(code, userGesture) as Promise<unknown>;
+  }
+  toggleDevTools(): void {
+    this.win.webContents.toggleDevTools();
+  }
+  setNavigationPolicy(policy: NavigationPolicy): void {
+    this.#policy = policy;
+  }
+  setNewWindowHandler(handler: NewWindowHandler): void {
+    this.#newWindow = handler;
+  }
+  send(event: string, value: unknown): void {
+    if (!this.win.isDestroyed()) this.win.webContents.send(EVENT_CHANNEL, event, value);
+  }
+
+  on<K extends keyof WindowEvents>(event: K, listener: (value: WindowEvents[K]) => void): Unsubscribe {
+    const emit = listener as (value: unknown) => void;
+    const win = this.win;
+    const contents = win.webContents;
+    switch (event) {
+      case 'close': {
+        const fn = (e: Electron.Event): void => {
+          emit({
+            preventDefault: () => {
+              e.preventDefault();
+            },
+          });
+        };
+        win.on('close', fn);
+        return () => void win.off('close', fn);
+      }
+      case 'closed':
+      case 'focus':
+      case 'readyToShow':
+      case 'moved': {
+        const name: string = (WINDOW_EVENTS as Record<string, string>)[event] ?? event;
+        const fn = (): void => {
+          emit(undefined);
+        };
+        win.on(name as 'closed', fn);
+        return () => void win.off(name as 'closed', fn);
+      }
+      case 'loaded': {
+        const fn = (): void => {
+          emit(undefined);
+        };
+        contents.on('did-finish-load', fn);
+        return () => void contents.off('did-finish-load', fn);
+      }
+      case 'loadFailed': {
+        const fn = (
+          _e: Electron.Event,
+          code: number,
+          description: string,
+          url: string,
+          isMainFrame: boolean,
+        ): void => {
+          emit({ code, description, url, isMainFrame });
+        };
+        contents.on('did-fail-load', fn);
+        return () => void contents.off('did-fail-load', fn);
+      }
+      case 'console': {
+        const fn = (details: Electron.Event<Electron.WebContentsConsoleMessageEventParams>): void => {
+          emit({ level: details.level, text: details.message });
+        };
+        contents.on('console-message', fn);
+        return () => void contents.off('console-message', fn);
+      }
+      case 'keyInput': {
+        const fn = (_e: Electron.Event, input: Electron.Input): void => {
+          if (input.type !== 'keyDown' && input.type !== 'keyUp') return;
+          emit({
+            type: input.type,
+            key: input.key,
+            control: input.control,
+            shift: input.shift,
+            alt: input.alt,
+            meta: input.meta,
+          });
+        };
+        contents.on('before-input-event', fn);
+        return () => void contents.off('before-input-event', fn);
+      }
+      default:
+        return () => undefined;
+    }
+  }
+}
+
+function senderOf(event: IpcMainEvent | IpcMainInvokeEvent): BridgeSender {
+  const frame = event.senderFrame;
+  const owner = BrowserWindow.fromWebContents(event.sender);
+  return {
+    windowId: owner?.id,
+    isTopFrame: frame?.parent === null && frame === event.sender.mainFrame,
+    url: frame?.url ?? '',
+  };
+}
+
+const trayPort: TrayPort = {
+  create(icon) {
+    const image = imageOf(icon);
+    if (!image) throw new Error('the tray needs an icon');
+    const tray = new ElectronTray(image);
+    return {
+      setToolTip: (text) => {
+        tray.setToolTip(text);
+      },
+      setMenu: (items: readonly MenuItem[]) => {
+        tray.setContextMenu(
+          Menu.buildFromTemplate(
+            items.map((item) =>
+              'separator' in item ? { type: 'separator' } : { label: item.label, click: item.click },
+            ),
+          ),
+        );
+      },
+      onClick: (listener) => {
+        tray.on('click', listener);
+        return () => void tray.off('click', listener);
+      },
+      destroy: () => {
+        tray.destroy();
+      },
+    };
+  },
+};
+
+const notificationPort: NotificationPort = {
+  isSupported: () => Notification.isSupported(),
+  create({ title, body, icon, silent }) {
+    const image = imageOf(icon);
+    const notification = new Notification({ title, body, silent, ...(image ? { icon: image } : {}) });
+    return {
+      show: () => {
+        notification.show();
+      },
+      close: () => {
+        notification.close();
+      },
+      onClick: (listener) => {
+        notification.on('click', listener);
+        return () => void notification.off('click', listener);
+      },
+      onClose: (listener) => {
+        notification.on('close', listener);
+        return () => void notification.off('close', listener);
+      },
+    };
+  },
+};
+
+const encryption: SecretEncryption = {
+  async isAvailable() {
+    // Linux's basic_text backend encrypts with a fixed key: no protection, so not offered.
+    if (process.platform === 'linux' && safeStorage.getSelectedStorageBackend() === 'basic_text')
+      return false;
+    return safeStorage.isAsyncEncryptionAvailable();
+  },
+  encrypt: (text) => safeStorage.encryptStringAsync(text),
+  async decrypt(data) {
+    return (await safeStorage.decryptStringAsync(Buffer.from(data))).result;
+  },
+};
+
+/** The platform port on Electron. Call once, before the app is ready (switches and the lock need that). */
+export function createElectronPlatform(options: ElectronOptions): Platform {
+  const trusted = options.devCertificatePem ? pemBody(options.devCertificatePem) : null;
+  if (trusted) {
+    // The development service's own certificate, and nothing else, is accepted besides the system's.
+    app.on('certificate-error', (event, _contents, _url, _error, certificate, callback) => {
+      const ok = pemBody(certificate.data) === trusted;
+      if (ok) event.preventDefault();
+      callback(ok);
+    });
+  }
+  let mainProfile: ElectronProfile | null = null;
+  const profileOf = (given: Profile | undefined): ElectronProfile => {
+    if (given instanceof ElectronProfile) return given;
+    mainProfile ??= new ElectronProfile(session.defaultSession);
+    return mainProfile;
+  };
+
+  const appPort: AppPort = {
+    version: app.getVersion(),
+    isPackaged: app.isPackaged,
+    get userDataPath() {
+      return app.getPath('userData');
+    },
+    runtimeVersion: `Electron ${process.versions.electron}`,
+    setAppUserModelId: (id) => {
+      app.setAppUserModelId(id);
+    },
+    appendSwitch: (name, value) => {
+      app.commandLine.appendSwitch(name, value);
+    },
+    requestSingleInstanceLock: () => Promise.resolve(app.requestSingleInstanceLock()),
+    whenReady: () =>
+      app.whenReady().then(() => {
+        if (trusted) {
+          session.defaultSession.setCertificateVerifyProc((request, callback) => {
+            callback(pemBody(request.certificate.data) === trusted ? 0 : -3);
+          });
+        }
+      }),
+    removeApplicationMenu: () => {
+      Menu.setApplicationMenu(null);
+    },
+    quit: (exitCode = 0) => {
+      if (exitCode !== 0) {
+        app.once('will-quit', (event) => {
+          event.preventDefault();
+          app.exit(exitCode);
+        });
+      }
+      app.quit();
+    },
+    on: <K extends keyof AppEvents>(event: K, listener: (value: AppEvents[K]) => void): Unsubscribe => {
+      const emit = listener as (value: unknown) => void;
+      if (event === 'secondInstance') {
+        const fn = (_e: Electron.Event, argv: string[]): void => {
+          emit(argv);
+        };
+        app.on('second-instance', fn);
+        return () => void app.off('second-instance', fn);
+      }
+      const name = event === 'beforeQuit' ? 'before-quit' : 'window-all-closed';
+      const fn = (): void => {
+        emit(undefined);
+      };
+      app.on(name as 'before-quit', fn);
+      return () => void app.off(name as 'before-quit', fn);
+    },
+  };
+
+  return {
+    name: 'electron',
+    app: appPort,
+    get mainProfile() {
+      return profileOf(undefined);
+    },
+    get defaultUserAgent() {
+      return app.userAgentFallback;
+    },
+    createWindow(opts: WindowOptions): AppWindow {
+      const icon = imageOf(opts.icon);
+      const isApp = opts.kind === 'app';
+      const win = new BrowserWindow({
+        width: opts.width,
+        height: opts.height,
+        ...(opts.minWidth === undefined ? {} : { minWidth: opts.minWidth }),
+        ...(opts.minHeight === undefined ? {} : { minHeight: opts.minHeight }),
+        show: opts.show,
+        title: opts.title,
+        ...(icon ? { icon } : {}),
+        ...(opts.backgroundColor ? { backgroundColor: opts.backgroundColor } : {}),
+        ...(isApp && opts.overlay ? { titleBarStyle: 'hidden' as const, titleBarOverlay: opts.overlay } : {}),
+        ...(opts.parent instanceof ElectronWindow ? { parent: opts.parent.win, modal: true } : {}),
+        autoHideMenuBar: true,
+        webPreferences: {
+          ...(isApp ? { preload: options.preloadPath } : {}),
+          contextIsolation: true,
+          sandbox: true,
+          nodeIntegration: false,
+          nodeIntegrationInSubFrames: false,
+          webviewTag: false,
+          spellcheck: false,
+          devTools: !app.isPackaged,
+          backgroundThrottling: opts.backgroundThrottling,
+          session: profileOf(opts.profile).session,
+        },
+      });
+      win.setMenu(null);
+      return new ElectronWindow(win);
+    },
+    createMemoryProfile(name, { userAgent }) {
+      // No "persist:" prefix: the partition lives in memory and is gone with its windows.
+      const target = session.fromPartition(name);
+      target.setUserAgent(userAgent);
+      return new ElectronProfile(target);
+    },
+    serveBridge(server: BridgeServer): Unsubscribe {
+      ipcMain.handle(ASK_CHANNEL, (event, name: unknown, arg: unknown) =>
+        server({ sender: senderOf(event), kind: 'ask', name: String(name), arg }),
+      );
+      const tell = (event: IpcMainEvent, name: unknown, arg: unknown): void => {
+        server({ sender: senderOf(event), kind: 'tell', name: String(name), arg }).catch(() => undefined);
+      };
+      ipcMain.on(TELL_CHANNEL, tell);
+      return () => {
+        ipcMain.removeHandler(ASK_CHANNEL);
+        ipcMain.off(TELL_CHANNEL, tell);
+      };
+    },
+    loadIcon(path) {
+      if (!existsSync(path)) return null;
+      const image = nativeImage.createFromPath(path);
+      return image.isEmpty() ? null : new ElectronIcon(path, image);
+    },
+    tray: trayPort,
+    notifications: notificationPort,
+    encryption,
+    loadAutoUpdater: async (): Promise<AutoUpdateClient> => {
+      const { autoUpdater } = await import('electron-updater');
+      return autoUpdater as unknown as AutoUpdateClient;
+    },
+    displays: () =>
+      Promise.resolve(
+        screen.getAllDisplays().map((d): Display => ({ bounds: d.bounds, workArea: d.workArea })),
+      ),
+    displayMatching: (rect) => {
+      const d = screen.getDisplayMatching(rect);
+      return Promise.resolve({ bounds: d.bounds, workArea: d.workArea });
+    },
+    openExternal: (url) => shell.openExternal(url),
+    prefersDark: () => nativeTheme.shouldUseDarkColors,
+  };
+}
