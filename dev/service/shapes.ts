@@ -29,8 +29,8 @@ export function avatarUrl(v: View, user: User): string {
 
 export function trackCover(v: View, track: Track): string {
   return track.albumId !== null
-    ? `${v.media}covers/album-${track.albumId}.svg`
-    : `${v.media}covers/track-${track.id}.svg`;
+    ? `${v.media}covers/album-${track.albumId}.png`
+    : `${v.media}covers/track-${track.id}.png`;
 }
 
 function liked(v: View, track: Track): boolean {
@@ -117,7 +117,7 @@ function albumLiked(v: View, album: Album): boolean {
 }
 
 export function albumCover(v: View, album: Album): string {
-  return `${v.media}covers/album-${album.id}.svg`;
+  return `${v.media}covers/album-${album.id}.png`;
 }
 
 export function briefAlbum(v: View, album: Album): Record<string, unknown> {
@@ -174,7 +174,7 @@ export function briefPlaylist(v: View, playlist: Playlist): Record<string, unkno
   return {
     id: playlist.id,
     title: playlist.title,
-    cover_url: first ? `${v.media}covers/playlist-${playlist.id}.svg` : null,
+    cover_url: first ? `${v.media}covers/playlist-${playlist.id}.png` : null,
     track_count: tracks.length,
     total_duration: albumDuration(tracks),
     owner_id: owner.id,

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
 import { notFound, type Service } from './context.js';
 import { escapeHtml, type App } from './http.js';
-import { avatarSvg, coverSvg } from './images.js';
+import { avatarSvg, coverPng, coverSvg } from './images.js';
 import { createRng } from './random.js';
 
 /** The website: the sign-in return page, the documents, the update feed and the generated images. */
@@ -97,18 +97,20 @@ export function siteRoutes(app: App, svc: Service): void {
     );
   });
 
+  const covers = new Map<string, Buffer>();
   app.get('/media/covers/:name', (req, reply) => {
-    const match = /^(album|track|playlist)-(\d+)\.svg$/.exec((req.params as { name: string }).name);
+    const match = /^(album|track|playlist)-(\d+)\.png$/.exec((req.params as { name: string }).name);
     if (!match) throw notFound();
-    const id = Number(match[2]);
-    const title =
-      match[1] === 'album'
-        ? svc.cat.albums.get(id)?.title
-        : match[1] === 'track'
-          ? svc.cat.tracks.get(id)?.title
-          : svc.cat.playlists.get(id)?.title;
-    if (title === undefined) throw notFound();
-    return svg(reply, coverSvg(`${match[1]!}-${String(id)}`, title));
+    const [, kind = '', id = ''] = match;
+    const known = kind === 'album' ? svc.cat.albums : kind === 'track' ? svc.cat.tracks : svc.cat.playlists;
+    if (!known.has(Number(id))) throw notFound();
+    const key = `${kind}-${id}`;
+    let png = covers.get(key);
+    if (!png) {
+      png = coverPng(key);
+      covers.set(key, png);
+    }
+    return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
   });
 
   app.get('/media/avatars/:name', (req, reply) => {
