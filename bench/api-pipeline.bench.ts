@@ -40,7 +40,10 @@ export async function run(): Promise<BenchResult[]> {
   });
   try {
     const pem = service.playerConfig.devTrust!.certificatePem;
-    const agent = new https.Agent({ keepAlive: true, ca: [...tls.rootCertificates, pem] });
+    const agent = new https.Agent({
+      keepAlive: true,
+      secureContext: tls.createSecureContext({ ca: [...tls.rootCertificates, pem] }),
+    });
     const address = new URL('v1/genres', service.apiBase);
     const raw = () =>
       new Promise<string>((resolve, reject) => {

@@ -32,9 +32,12 @@ interface Exchange {
  * cookie is ever stored.
  */
 export function createNodeTransport(options: NodeTransportOptions = {}): Transport {
+  // A secure context made once: an agent's `ca` option would be joined into its pool key on every request.
   const httpsAgent = new https.Agent({
     keepAlive: true,
-    ...(options.trust ? { ca: [...tls.rootCertificates, options.trust] } : {}),
+    ...(options.trust
+      ? { secureContext: tls.createSecureContext({ ca: [...tls.rootCertificates, options.trust] }) }
+      : {}),
   });
   const httpAgent = new http.Agent({ keepAlive: true });
 

@@ -55,6 +55,15 @@ describe('against the local service', () => {
     expect(hasSession()).toBe(false);
   });
 
+  it('trusts the development certificate only when the build carries it', async () => {
+    const address = new URL('v1/genres', service.apiBase).href;
+    await expect(createNodeTransport()(address)).rejects.toMatchObject({
+      code: expect.stringMatching(/CERT|SELF_SIGNED/),
+    });
+    const trusted = createNodeTransport({ trust: service.playerConfig.devTrust?.certificatePem });
+    await expect(trusted(address)).resolves.toMatchObject({ status: 200 });
+  });
+
   it('reads the whole catalogue', async () => {
     const { methods } = await signedIn();
     const home = await methods.home();
