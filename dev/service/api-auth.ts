@@ -76,6 +76,7 @@ function finishIdentity(
       monthlyPlays: 0,
       weeklyPlays: 0,
       providers: {},
+      pendingDeletion: false,
     };
     svc.cat.users.set(id, user);
     svc.log(`new account ${String(id)} through ${identity.provider} (${email ?? 'no e-mail'})`);
@@ -96,7 +97,11 @@ export function authRoutes(app: App, svc: Service): void {
         throw new HttpError(401, 'Неверная почта или пароль', 'INVALID_CREDENTIALS');
       }
       const tokens = openSession(svc, req, reply, user);
-      return ok({ ...tokens, pending_deletion: false, user: profileShape(viewFor(svc, req), user) });
+      return ok({
+        ...tokens,
+        pending_deletion: user.pendingDeletion,
+        user: profileShape(viewFor(svc, req), user),
+      });
     },
   );
 

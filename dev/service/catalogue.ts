@@ -41,6 +41,8 @@ export interface User {
   monthlyPlays: number;
   weeklyPlays: number;
   providers: { vk?: string; yandex?: string };
+  /** The listener asked to delete the account; it is still usable until then. */
+  pendingDeletion: boolean;
 }
 
 export interface Track {
@@ -287,6 +289,7 @@ export function seedCatalogue({ seed, now, demoEmail, demoPasswordHash }: SeedOp
     monthlyPlays: 0,
     weeklyPlays: 0,
     providers: {},
+    pendingDeletion: false,
   });
 
   users.set(DEMO_USER_ID, {
@@ -298,6 +301,13 @@ export function seedCatalogue({ seed, now, demoEmail, demoPasswordHash }: SeedOp
   users.set(STAFF_USER_ID, {
     ...baseUser(STAFF_USER_ID, 'tembro', 'Редакция Tembro', 'staff'),
     bio: 'Подборки от редакции.',
+  });
+  // an account scheduled for deletion, with the demo password
+  users.set(21, {
+    ...baseUser(21, 'leaving', 'Уходящий слушатель', 'listener'),
+    email: demoEmail.replace(/^[^@]*/, 'leaving'),
+    passwordHash: demoPasswordHash,
+    pendingDeletion: true,
   });
   // an account made through VK ID: it has no password of its own
   users.set(20, {
