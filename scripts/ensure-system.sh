@@ -4,12 +4,9 @@
 set -euo pipefail
 
 need=()
-command -v chromium >/dev/null 2>&1 || need+=(chromium)
-command -v Xvfb >/dev/null 2>&1 || need+=(xvfb)
-command -v openbox >/dev/null 2>&1 || need+=(openbox)
-command -v wmctrl >/dev/null 2>&1 || need+=(wmctrl)
-command -v notify-send >/dev/null 2>&1 || need+=(libnotify-bin)
-fc-list 2>/dev/null | grep -qi 'dejavu' || need+=(fonts-dejavu-core)
+for pkg in chromium xvfb xauth openbox wmctrl libnotify-bin fonts-dejavu-core; do
+  dpkg-query -W -f='${Status}' "$pkg" 2>/dev/null | grep -q 'install ok installed' || need+=("$pkg")
+done
 
 if [ ${#need[@]} -gt 0 ]; then
   if [ "$(id -u)" -ne 0 ]; then

@@ -1,0 +1,109 @@
+// `npm start [-- --shot=out.png --route=#/home …]`: sets up what is missing, starts the local
+// service (unless TEMBRO_API_BASE points at another one), builds with its settings and runs the
+// player in Electron when its binary is installed, else in the stand-in shell on the system's
+// Chromium. Without a display the run is headless and, without --shot, takes a picture into a
+// default path. Stops what it started; exits 0 after "screenshot saved:", non-zero after
+// "screenshot failed:", else with the player's own exit code.
+import { execFileSync, spawn } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import { build } from './build.mjs';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const say = (line) => console.log(`start: ${line}`);
+const started = [];
+
+function stopAll() {
+  for (const child of started)
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+}
+process.on('exit', stopAll);
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    stopAll();
+    process.exit(130);
+  });
+}
+
+execFileSync('bash', [join(root, 'scripts/ensure-deps.sh')], { stdio: 'inherit' });
+execFileSync('bash', [join(root, 'scripts/ensure-system.sh')], { stdio: 'inherit' });
+
+/** Starts the local service and answers its build settings (JSON text). */
+function startService() {
+  const tsx = join(root, 'node_modules/.bin/tsx');
+  const child = spawn(tsx, [join(root, 'dev/service/cli.ts'), '--print-config'], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  started.push(child);
+  return new Promise((resolveConfig, reject) => {
+    const lines = createInterface({ input: child.stdout });
+    lines.on('line', (line) => {
+      if (line.startsWith('service-config: ')) resolveConfig(line.slice('service-config: '.length));
+      else if (line.startsWith('service: https://')) console.log(line);
+    });
+    child.once('exit', (code) => reject(new Error(`the local service ended (exit code ${code})`)));
+  });
+}
+
+/** The Electron binary, when its package has downloaded one. */
+function electronBinary() {
+  const folder = join(root, 'node_modules/electron');
+  const pathFile = join(folder, 'path.txt');
+  if (!existsSync(pathFile)) return null;
+  const binary = join(folder, 'dist', readFileSync(pathFile, 'utf8').trim());
+  return existsSync(binary) ? binary : null;
+}
+
+const env = { ...process.env };
+if (env.TEMBRO_API_BASE) {
+  say(`using the service at ${env.TEMBRO_API_BASE}`);
+  delete env.TEMBRO_BUILD_CONFIG;
+} else if (existsSync(join(root, 'dev/service/index.ts'))) {
+  env.TEMBRO_BUILD_CONFIG = await startService();
+} else {
+  say('no local service in this tree: starting without it');
+}
+
+await build({ env });
+
+const args = process.argv.slice(2);
+const display = Boolean(env.DISPLAY);
+if (!display && !args.some((a) => a.startsWith('--shot='))) {
+  const shot = join(root, 'out', 'screenshot.png');
+  say(`no display: the player runs headless and takes a picture into ${shot}`);
+  args.push(`--shot=${shot}`);
+}
+
+const electron = electronBinary();
+let command;
+let commandArgs;
+if (electron) {
+  say('shell: Electron');
+  // Electron needs a display; without one it gets a virtual one.
+  [command, commandArgs] = display
+    ? [electron, [root, ...args]]
+    : ['xvfb-run', ['-a', electron, root, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), ...args]];
+} else {
+  say(`shell: system Chromium (stand-in, ${display ? 'on the display' : 'headless'})`);
+  [command, commandArgs] = [process.execPath, [join(root, 'dist/standin.mjs'), ...args]];
+}
+
+const player = spawn(command, commandArgs, { cwd: process.cwd(), env, stdio: ['inherit', 'pipe', 'pipe'] });
+started.push(player);
+let verdict = null;
+const watch = (stream, out) => {
+  createInterface({ input: stream }).on('line', (line) => {
+    out.write(`${line}\n`);
+    if (line.startsWith('screenshot saved: ')) verdict = 0;
+    else if (line.startsWith('screenshot failed: ')) verdict = 1;
+  });
+};
+watch(player.stdout, process.stdout);
+watch(player.stderr, process.stderr);
+player.on('exit', (code, signal) => {
+  stopAll();
+  process.exitCode = verdict ?? code ?? (signal ? 1 : 0);
+});
