@@ -210,12 +210,14 @@ describe('catalogue', () => {
         'GET v1/users/3/top-tracks': ok({ items: [track(1)] }),
         'GET v1/users/3/albums': respond(500),
       },
-      check: async (m) => { expect(await m.author({ id: 3 })).toMatchObject({
+      check: async (m) => {
+        expect(await m.author({ id: 3 })).toMatchObject({
           id: 3,
           albums: [],
           monthlyPlays: 0,
           tracks: [{ source: 'author_page' }],
-        }); },
+        });
+      },
     },
     {
       name: 'author fails when the top tracks fail',
@@ -239,16 +241,20 @@ describe('catalogue', () => {
     {
       name: 'legal documents take one short attempt and fall back to "Документы"',
       table: { 'GET v1/legal/documents': ok([{ slug: 'privacy', title: 'Политика' }]) },
-      check: async (m) => { expect(await m.legalDocuments()).toEqual([
+      check: async (m) => {
+        expect(await m.legalDocuments()).toEqual([
           { slug: 'privacy', title: 'Политика', group: 'Документы' },
-        ]); },
+        ]);
+      },
     },
     {
       name: 'a genre chart encodes its slug',
       table: { 'GET v1/charts/genres/lo%20fi%2Fchill': ok([{ position: 1, track: track(1) }]) },
-      check: async (m) => { expect(await m.genreChart({ slug: 'lo fi/chill' })).toMatchObject([
+      check: async (m) => {
+        expect(await m.genreChart({ slug: 'lo fi/chill' })).toMatchObject([
           { position: 1, source: 'charts' },
-        ]); },
+        ]);
+      },
     },
   ])('$name', async ({ table, check }) => {
     await check(apiWith(routes(table)).methods);
