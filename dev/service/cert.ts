@@ -1,5 +1,5 @@
-import { createHash, X509Certificate } from 'node:crypto';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { createHash, randomBytes, X509Certificate } from 'node:crypto';
+import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { generate } from 'selfsigned';
@@ -33,13 +33,21 @@ function stillValid(certPem: string): boolean {
   );
 }
 
-/** Reads the certificate from `dir`, making a new one when it is missing, broken or nearly expired. */
+const KEY_BLOCK = /-----BEGIN PRIVATE KEY-----[\s\S]+?-----END PRIVATE KEY-----/;
+const CERT_BLOCK = /-----BEGIN CERTIFICATE-----[\s\S]+?-----END CERTIFICATE-----/;
+
+/**
+ * Reads the certificate from `dir`, making a new one when it is missing, broken or nearly expired.
+ * Key and certificate share one file that is replaced whole, so services starting side by side
+ * never read the key of one pair with the certificate of another.
+ */
 export async function loadDevCertificate(dir = defaultCertDir()): Promise<DevCertificate> {
-  const keyPath = join(dir, 'service-key.pem');
-  const certPath = join(dir, 'service-cert.pem');
+  const path = join(dir, 'service.pem');
   try {
-    const [key, cert] = await Promise.all([readFile(keyPath, 'utf8'), readFile(certPath, 'utf8')]);
-    if (stillValid(cert)) return { key, cert, spkiSha256: spkiSha256(cert) };
+    const text = await readFile(path, 'utf8');
+    const key = KEY_BLOCK.exec(text)?.[0];
+    const cert = CERT_BLOCK.exec(text)?.[0];
+    if (key && cert && stillValid(cert)) return { key, cert, spkiSha256: spkiSha256(cert) };
   } catch {
     // missing or unreadable: make a new one below
   }
@@ -63,8 +71,11 @@ export async function loadDevCertificate(dir = defaultCertDir()): Promise<DevCer
       },
     ],
   });
+  const key = KEY_BLOCK.exec(made.private)?.[0] ?? made.private;
+  const cert = CERT_BLOCK.exec(made.cert)?.[0] ?? made.cert;
   await mkdir(dir, { recursive: true, mode: 0o700 });
-  await writeFile(keyPath, made.private, { mode: 0o600 });
-  await writeFile(certPath, made.cert, { mode: 0o644 });
-  return { key: made.private, cert: made.cert, spkiSha256: spkiSha256(made.cert) };
+  const temporary = `${path}.${randomBytes(6).toString('hex')}.tmp`;
+  await writeFile(temporary, `${key}\n${cert}\n`, { mode: 0o600 });
+  await rename(temporary, path);
+  return { key, cert, spkiSha256: spkiSha256(cert) };
 }
