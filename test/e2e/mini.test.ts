@@ -1,0 +1,53 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { launchApp, type LaunchedApp } from './harness';
+
+describe('mini player in the stand-in shell', () => {
+  let app: LaunchedApp;
+  beforeAll(async () => {
+    app = await launchApp();
+    const demo = app.service?.demo;
+    if (!demo) throw new Error('no local service');
+    await app.page.locator('#login-form input[name="email"]').fill(demo.email);
+    await app.page.locator('#login-form input[name="password"]').fill(demo.password);
+    await app.page.locator('#login-submit').click();
+    await app.page.locator('body:not(.gate)').waitFor({ state: 'attached' });
+  });
+  afterAll(() => app.close());
+
+  const bounds = () => {
+    const win = app.app.state.mainWindow;
+    if (!win) throw new Error('no main window');
+    return win.getBounds();
+  };
+
+  it('setMini(true) shrinks the window to 440 × 152 and the page follows; false gives the window back', async () => {
+    const before = await bounds();
+    expect(before).toMatchObject({ width: 1280, height: 820 });
+
+    expect(await app.page.evaluate<boolean>('window.tembro.setMini(true)')).toBe(true);
+    expect(await bounds()).toMatchObject({ width: 440, height: 152 });
+    await app.page.locator('body.mini').waitFor({ state: 'attached' });
+    expect(await app.page.locator('#p-mini').getAttribute('title')).toBe('Обычный режим (Ctrl+M)');
+    // Only the player bar is left on screen.
+    expect(await app.page.locator('#view').isVisible()).toBe(false);
+    expect(await app.page.locator('#player').isVisible()).toBe(true);
+    // The shell says honestly whether it could pin the window.
+    const line = await app.waitForLine(/^\[mini\] on alwaysOnTop=(true|false) bounds=/);
+    expect(line).toMatch(/"width":440,"height":152/);
+
+    expect(await app.page.evaluate<boolean>('window.tembro.setMini(false)')).toBe(false);
+    expect(await bounds()).toEqual(before);
+    await app.page.locator('body:not(.mini)').waitFor({ state: 'attached' });
+    expect(await app.page.locator('#p-mini').getAttribute('title')).toBe('Мини-плеер поверх окон (Ctrl+M)');
+  });
+
+  it('Ctrl+M asks for the mini form from the page', async () => {
+    await app.page.keyboard.press('Control+m');
+    await app.page.locator('body.mini').waitFor({ state: 'attached' });
+    expect(await bounds()).toMatchObject({ width: 440, height: 152 });
+    await app.page.keyboard.press('Control+m');
+    await app.page.locator('body:not(.mini)').waitFor({ state: 'attached' });
+    expect(await bounds()).toMatchObject({ width: 1280, height: 820 });
+  });
+});
