@@ -86,7 +86,12 @@ export function requireUser(svc: Service, req: FastifyRequest): User {
 }
 
 export function viewFor(svc: Service, req: FastifyRequest): View {
-  return { cat: svc.cat, media: `${svc.origins.site}/media/`, viewer: viewerOf(svc, req)?.id ?? null };
+  return {
+    cat: svc.cat,
+    media: `${svc.origins.site}/media/`,
+    viewer: viewerOf(svc, req)?.id ?? null,
+    audioSec: svc.knobs.shortAudioSec,
+  };
 }
 
 /** Numeric path parameter; anything else is a 404, as an unknown id would be. */

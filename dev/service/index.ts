@@ -33,7 +33,7 @@ export interface ServiceOptions {
   demoPassword?: string;
   /** Initial knobs; the TEMBRO_SERVICE_* environment variables apply first, these on top. */
   knobs?: Partial<Knobs>;
-  /** Read the TEMBRO_SERVICE_* environment variables (default true). */
+  /** Read the TEMBRO_SERVICE_* environment variables (default true); options still win over them. */
   useEnv?: boolean;
   /** Folder of the development certificate (default ~/.cache/tembro-dev). */
   certDir?: string;
@@ -68,14 +68,11 @@ const HOST = '127.0.0.1';
 
 export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
   const cert = await loadDevCertificate(options.certDir);
-  const knobs: Knobs = {
-    ...DEFAULT_KNOBS,
-    ...(options.useEnv === false ? {} : knobsFromEnv()),
-    ...options.knobs,
-  };
+  const env = options.useEnv === false ? {} : process.env;
+  const knobs: Knobs = { ...DEFAULT_KNOBS, ...knobsFromEnv(env), ...options.knobs };
   const demo = {
-    email: options.demoEmail ?? process.env.TEMBRO_SERVICE_DEMO_EMAIL ?? DEMO_EMAIL,
-    password: options.demoPassword ?? process.env.TEMBRO_SERVICE_DEMO_PASSWORD ?? DEMO_PASSWORD,
+    email: options.demoEmail ?? env.TEMBRO_SERVICE_DEMO_EMAIL ?? DEMO_EMAIL,
+    password: options.demoPassword ?? env.TEMBRO_SERVICE_DEMO_PASSWORD ?? DEMO_PASSWORD,
   };
   const log =
     options.log ??
@@ -84,7 +81,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     });
   const now = (): number => Date.now();
   const cat = seedCatalogue({
-    seed: options.seed ?? 20_240_601,
+    seed: options.seed ?? (Number(env.TEMBRO_SERVICE_SEED) || 20_240_601),
     now: now(),
     demoEmail: demo.email,
     demoPasswordHash: hashPassword(demo.password),

@@ -18,7 +18,12 @@ export interface View {
   media: string;
   /** The signed-in listener, or none. */
   viewer: number | null;
+  /** When above 0, the length of every track's audio (the short-audio knob). */
+  audioSec: number;
 }
+
+/** What the audio really lasts, so the listed length matches the file. */
+const seconds = (v: View, track: Track): number => (v.audioSec > 0 ? v.audioSec : track.durationSec);
 
 const iso = (ms: number): string => new Date(ms).toISOString();
 const genreName = (slug: string): string => GENRES.find((g) => g.slug === slug)?.name ?? slug;
@@ -52,7 +57,7 @@ export function catalogueTrack(v: View, track: Track): Record<string, unknown> {
     author_id: author.id,
     author_name: author.displayName,
     author_nickname: author.nickname,
-    duration_seconds: track.durationSec,
+    duration_seconds: seconds(v, track),
     cover_url: trackCover(v, track),
     genre_slug: track.genre,
     genre_name: genreName(track.genre),
@@ -77,7 +82,7 @@ export function libraryTrack(
     title: track.title,
     author_id: author.id,
     author_name: author.displayName,
-    duration_seconds: track.durationSec,
+    duration_seconds: seconds(v, track),
     cover_url: trackCover(v, track),
     is_liked: liked(v, track),
     is_available: track.available,
@@ -108,8 +113,8 @@ export function communityUser(v: View, user: User): Record<string, unknown> {
   };
 }
 
-function albumDuration(tracks: Track[]): number {
-  return tracks.reduce((sum, t) => sum + t.durationSec, 0);
+function albumDuration(v: View, tracks: Track[]): number {
+  return tracks.reduce((sum, t) => sum + seconds(v, t), 0);
 }
 
 function albumLiked(v: View, album: Album): boolean {
@@ -131,7 +136,7 @@ export function briefAlbum(v: View, album: Album): Record<string, unknown> {
     author_name: author.displayName,
     author_nickname: author.nickname,
     track_count: tracks.length,
-    total_duration: albumDuration(tracks),
+    total_duration: albumDuration(v, tracks),
     published_at: iso(album.publishedAt),
     is_liked: albumLiked(v, album),
   };
@@ -148,14 +153,14 @@ export function albumPage(v: View, album: Album): Record<string, unknown> {
     cover_url: albumCover(v, album),
     description: album.description,
     author: communityUser(v, author),
-    total_duration: albumDuration(tracks),
+    total_duration: albumDuration(v, tracks),
     published_at: iso(album.publishedAt),
     like_count: album.likeCount + (albumLiked(v, album) ? 1 : 0),
     is_liked: albumLiked(v, album),
     tracks: served.map((t) => ({
       id: t.id,
       title: t.title,
-      duration_seconds: t.durationSec,
+      duration_seconds: seconds(v, t),
       album_order: t.albumOrder,
       is_liked: liked(v, t),
       play_count: t.playCount,
@@ -176,7 +181,7 @@ export function briefPlaylist(v: View, playlist: Playlist): Record<string, unkno
     title: playlist.title,
     cover_url: first ? `${v.media}covers/playlist-${playlist.id}.png` : null,
     track_count: tracks.length,
-    total_duration: albumDuration(tracks),
+    total_duration: albumDuration(v, tracks),
     owner_id: owner.id,
     owner_name: owner.displayName,
     owner_nickname: owner.nickname,
