@@ -262,6 +262,7 @@ describe('update notices', () => {
     expect(document.activeElement?.id).toBe('update-required-button');
     expect(bridge.callsOf('setMini')).toEqual([[false]]);
     expect(stop).toHaveBeenCalledWith(true);
+    expect(document.querySelector('.shell')?.hasAttribute('inert')).toBe(true);
 
     bridge.emit('updateRequired', 'Версия 1.5 больше не поддерживается');
     expect(text('.update-required-text')).toBe('Версия 1.5 больше не поддерживается');

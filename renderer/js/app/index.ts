@@ -90,6 +90,7 @@ function renderNav(route: Route): void {
             class="nav-item${item.key === first ? ' active' : ''}"
             href="#/${item.key}"
             data-nav="${item.key}"
+            aria-current="${item.key === first ? 'page' : 'false'}"
             >${U.icon(item.icon)}<span>${item.label}</span></a
           >`,
       )}`,

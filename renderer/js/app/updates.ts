@@ -84,6 +84,9 @@ export function createUpdateNotices(deps: UpdateDeps): UpdateNotices {
       if (bar) bar.hidden = true;
       const screen = byId('update-required');
       if (screen) screen.hidden = false;
+      // Nothing behind the screen can be reached, by pointer or by keyboard.
+      for (const layer of document.querySelectorAll('.shell, #menu-root, #modal-root'))
+        layer.setAttribute('inert', '');
       deps.leaveMini();
       byId('update-required-button')?.focus();
     },
