@@ -224,7 +224,12 @@ export class ChromiumWindow implements AppWindow {
         ({ name }) => !name.toLowerCase().startsWith('access-control-allow-'),
       );
       headers.push({ name: 'Access-Control-Allow-Origin', value: '*' });
-      this.#send('Fetch.continueResponse', { requestId, responseHeaders: headers });
+      // The protocol refuses new headers without the status they go with.
+      this.#send('Fetch.continueResponse', {
+        requestId,
+        responseCode: event.responseStatusCode,
+        responseHeaders: headers,
+      });
       return;
     }
 
