@@ -178,6 +178,25 @@ describe('knobs', () => {
   });
 });
 
+describe('hostile catalogue', () => {
+  it('poisons texts and addresses but keeps the audio address playable', async () => {
+    const { access } = await login();
+    service.knobs.hostile = true;
+    const album = (await call(`${service.apiBase}v1/albums/2`, { headers: bearer(access) })).json().data as {
+      title: string;
+      cover_url: string;
+    };
+    expect(album.title).not.toBe(service.catalogue.albums.get(2)!.title);
+    expect(album.cover_url.startsWith(`${service.site}/`)).toBe(false);
+    const stream = (
+      await call(`${service.apiBase}v1/tracks/5/stream?source=direct`, { headers: bearer(access) })
+    ).json();
+    const { url } = stream.data as { url: string };
+    expect(url.startsWith(`${service.audioOrigin}/`)).toBe(true);
+    expect((await call(url, { headers: { range: 'bytes=0-3' } })).status).toBe(206);
+  });
+});
+
 describe('identity providers', () => {
   const verifier = () => randomBytes(32).toString('base64url');
   const challenge = (v: string) => createHash('sha256').update(v).digest('base64url');
