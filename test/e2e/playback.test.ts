@@ -1,0 +1,101 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { launchApp, type LaunchedApp } from './harness';
+
+/** Seconds of every track's audio: a listen (60 %) is reached in three. */
+const AUDIO_SEC = 5;
+
+async function signIn(app: LaunchedApp): Promise<void> {
+  const { page, service } = app;
+  await page.locator('#login-form input[name="email"]').fill(service!.demo.email);
+  await page.locator('#login-form input[name="password"]').fill(service!.demo.password);
+  await page.locator('#login-form [type="submit"]').click();
+  await page.locator('#view .home').waitFor();
+}
+
+const audioTime = (page: Page): Promise<number> =>
+  page.evaluate<number>("document.getElementById('audio').currentTime");
+const nowPlaying = async (page: Page): Promise<string> =>
+  ((await page.locator('#np .np-title').textContent()) ?? '').trim();
+const titleOf = async (row: Locator): Promise<string> =>
+  ((await row.locator('.track-name').textContent()) ?? '').trim();
+const completes = (app: LaunchedApp): number =>
+  app.lines.filter((l) => l.includes('[api] playComplete ok')).length;
+
+describe('playback', () => {
+  let app: LaunchedApp;
+  let page: Page;
+  let rows: Locator;
+
+  beforeAll(async () => {
+    app = await launchApp();
+    app.service!.knobs.shortAudioSec = AUDIO_SEC;
+    page = app.page;
+    await signIn(app);
+    await page.locator('#nav a[href="#/charts"]').click();
+    rows = page.locator('#view .track-row');
+    await rows.nth(2).waitFor();
+  });
+  afterAll(() => app.close());
+
+  it('plays real audio from a chart row and shows it in the bar and the row', async () => {
+    const first = rows.nth(0);
+    // The number cell: a click on the artist link would open the author instead.
+    await first.locator('.track-num').click();
+    await expect.poll(() => audioTime(page), { timeout: 15_000 }).toBeGreaterThan(0.5);
+    expect(await nowPlaying(page)).toBe(await titleOf(first));
+    await expect.poll(() => first.getAttribute('class')).toContain('playing');
+    await expect
+      .poll(() => page.locator('#view [data-action="play-all"] .play-all-label').textContent())
+      .toBe('Пауза');
+  });
+
+  it('moves through the list with "next" and "prev"', async () => {
+    await page.locator('#p-next').click();
+    await expect.poll(() => nowPlaying(page)).toBe(await titleOf(rows.nth(1)));
+    await expect.poll(() => rows.nth(1).getAttribute('class')).toContain('playing');
+    expect(await rows.nth(0).getAttribute('class')).not.toContain('playing');
+    await page.locator('#p-prev').click();
+    await expect.poll(() => nowPlaying(page)).toBe(await titleOf(rows.nth(0)));
+    await expect.poll(() => audioTime(page), { timeout: 15_000 }).toBeGreaterThan(0.3);
+  });
+
+  it('reports a listen once after 60 %, not again on repeat loops', async () => {
+    // off → all → one: the track loops, and a second report would show up in its second round.
+    await page.locator('#p-repeat').click();
+    await page.locator('#p-repeat').click();
+    await expect.poll(() => page.locator('#p-repeat').getAttribute('title')).toBe('Повторять трек');
+    await page.locator('#p-play').click();
+    await expect.poll(() => page.locator('#p-play use').getAttribute('href')).toBe('#i-play');
+    const before = completes(app);
+    await rows.nth(2).locator('.track-num').click();
+    await expect.poll(() => completes(app), { timeout: 15_000 }).toBe(before + 1);
+    const reported = completes(app);
+    // Into the next round, past the 60 % mark again.
+    let last = await audioTime(page);
+    await expect
+      .poll(
+        async () => {
+          const t = await audioTime(page);
+          const looped = t < last;
+          last = t;
+          return looped;
+        },
+        { timeout: 15_000, interval: 200 },
+      )
+      .toBe(true);
+    await expect.poll(() => audioTime(page), { timeout: 15_000 }).toBeGreaterThan(AUDIO_SEC * 0.8);
+    expect(completes(app)).toBe(reported);
+    await page.locator('#p-repeat').click();
+  });
+
+  it("lights the bar's heart when the playing track is liked in the list", async () => {
+    const heart = page.locator('#view .track-row.playing [data-action="like"]');
+    const wasOn = ((await heart.getAttribute('class')) ?? '').includes('on');
+    await heart.click({ force: true });
+    const want = wasOn ? 'false' : 'true';
+    await expect.poll(() => page.locator('#np [data-action="like"]').getAttribute('aria-pressed')).toBe(want);
+    await app.waitForLine(/\[api\] like ok/);
+    expect(await page.locator('#np [data-action="like"]').getAttribute('aria-pressed')).toBe(want);
+  });
+});
