@@ -115,7 +115,7 @@ export function authRoutes(app: App, svc: Service): void {
 
   app.post('/v1/auth/yandex', { schema: body({ code: TRIMMED }) }, (req, reply) => {
     const { code } = req.body as { code: string };
-    const identity = svc.identities.redeemYandexCode(code);
+    const identity = svc.identities.redeemYandexCode(code, svc.now());
     if (!identity)
       throw new HttpError(401, 'Яндекс ID не подтвердил вход. Попробуйте ещё раз.', 'PROVIDER_REJECTED');
     return finishIdentity(svc, req, reply, identity, identity.email);

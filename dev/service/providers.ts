@@ -22,8 +22,18 @@ interface Grant {
   deviceId: string;
 }
 
-export interface Identities {
-  redeemYandexCode(code: string): Identity | undefined;
+type Exchange =
+  { ok: true; token: string; identity: Identity } | { ok: false; error: string; description: string };
+
+/** The providers' memory: codes they issued and the VK tokens of exchanged codes. */
+export interface ProviderState {
+  /** Issues a single-use authorization code for an approved consent. */
+  issue(grant: Grant): string;
+  /** The identity behind a Yandex code, redeemed once; none when unknown or expired. */
+  redeemYandexCode(code: string, now: number): Identity | undefined;
+  /** VK's code exchange with its PKCE, client, return address, state and device checks. */
+  exchange(form: Record<string, string | undefined>, now: number): Exchange;
+  /** The identity behind a VK access token from the exchange. */
   vkTokenIdentity(token: string): Identity | undefined;
 }
 
@@ -66,31 +76,23 @@ function sendPage(reply: FastifyReply, status: number, title: string, content: s
     .send(page(title, content));
 }
 
-export function createIdentities(): Identities & {
-  issue(grant: Grant): string;
-  exchange(
-    form: Record<string, string | undefined>,
-    now: number,
-  ): { ok: true; token: string; identity: Identity } | { ok: false; error: string; description: string };
-  grants: Map<string, Grant>;
-} {
+export function createIdentities(): ProviderState {
   const grants = new Map<string, Grant>();
   const vkTokens = new Map<string, Identity>();
   return {
-    grants,
     issue(grant) {
       const code = randomBytes(24).toString('base64url');
       grants.set(code, grant);
       return code;
     },
-    redeemYandexCode(code) {
+    redeemYandexCode(code, now) {
       const grant = grants.get(code);
       grants.delete(code);
-      if (grant?.identity.provider !== 'yandex' || grant.expiresAt < Date.now()) return undefined;
+      if (grant?.identity.provider !== 'yandex' || grant.expiresAt < now) return undefined;
       return grant.identity;
     },
     exchange(form, now) {
-      const fail = (error: string, description: string) => ({ ok: false as const, error, description });
+      const fail = (error: string, description: string): Exchange => ({ ok: false, error, description });
       if (form.grant_type !== 'authorization_code')
         return fail('unsupported_grant_type', 'grant_type must be authorization_code');
       const code = form.code ?? '';
@@ -115,8 +117,6 @@ export function createIdentities(): Identities & {
     vkTokenIdentity: (token) => vkTokens.get(token),
   };
 }
-
-export type ProviderState = ReturnType<typeof createIdentities>;
 
 type Query = Record<string, string | undefined>;
 
