@@ -56,6 +56,7 @@ describe('tembro.api', () => {
 
     interface T {
       id: number;
+      title: string;
       authorId: number;
       albumId: number | null;
       source: string;
