@@ -109,3 +109,62 @@ describe('a restart of the page', () => {
     }
   });
 });
+
+describe('a hostile catalogue', () => {
+  let app: LaunchedApp;
+  beforeAll(async () => {
+    app = await launchApp();
+    app.service!.knobs.hostile = true;
+  });
+  afterAll(() => app.close());
+
+  it('reaches every screen as text: no script runs, no handler attribute, no insecure image or link', async () => {
+    const { page, service } = app;
+    const dialogs: string[] = [];
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+    await signIn(page, service!.demo.email, service!.demo.password);
+    await page.locator('#view .home').waitFor();
+    // The service's markup shows up as plain text.
+    await expect
+      .poll(() => page.locator('#view').textContent())
+      .toMatch(/<img src=x onerror|<script>|<svg onload/);
+    const screens = [
+      '#/home',
+      '#/charts',
+      '#/charts/authors',
+      '#/library',
+      '#/library/playlists',
+      '#/about',
+      '#/profile',
+    ];
+    const album = await page.locator('#view a[href^="#/album/"]').first().getAttribute('href');
+    const author = await page.locator('#view a[href^="#/author/"]').first().getAttribute('href');
+    const visited: string[] = [];
+    for (const hash of [...screens, album, author]) {
+      if (!hash) continue;
+      // The route runs on the hash change, a task after the assignment.
+      await page.evaluate(`location.hash = ${JSON.stringify(hash)}; new Promise((r) => setTimeout(r, 0))`);
+      await page.locator('#view .skeleton').first().waitFor({ state: 'detached', timeout: 10_000 });
+      const found = await page.evaluate(`(() => {
+        const all = [...document.querySelectorAll('#view *, #np *, #me *')];
+        return {
+          handlers: all.filter((el) => [...el.attributes].some((a) => a.name.startsWith('on'))).length,
+          scripts: document.querySelectorAll('#view script, #view iframe, #view object').length,
+          images: [...document.querySelectorAll('#view img, #me img')]
+            .map((img) => img.getAttribute('src'))
+            .filter((src) => !src.startsWith('https://') && !src.startsWith('assets/')),
+          links: [...document.querySelectorAll('#view a[href]')]
+            .map((a) => a.getAttribute('href'))
+            .filter((href) => !href.startsWith('#/')),
+        };
+      })()`);
+      expect(found, hash).toEqual({ handlers: 0, scripts: 0, images: [], links: [] });
+      visited.push(hash);
+    }
+    expect(visited).toHaveLength(screens.length + 2);
+    expect(dialogs).toEqual([]);
+  });
+});
