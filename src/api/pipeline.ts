@@ -5,6 +5,7 @@ import {
   SIGN_IN_NEEDED_MESSAGE,
   type StatusMessages,
 } from './errors';
+import { isRecord } from './records';
 import type { Transport, TransportOptions, TransportResponse } from './transport';
 
 /** Per-attempt time-outs: a short wait tried again beats a long one on a connection that hangs. */
@@ -70,10 +71,8 @@ export interface Pipeline {
   readonly base: string;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
-function readJson(text: string): unknown {
+/** The JSON value of a body; undefined for an empty body or one that is not JSON. */
+export function readJson(text: string): unknown {
   if (text === '') return undefined;
   try {
     return JSON.parse(text) as unknown;

@@ -1,5 +1,6 @@
 import type { SessionResult, SocialFinish } from '../../ipc/records';
 import { ApiError, type StatusMessages } from '../errors';
+import { readJson } from '../pipeline';
 import { isRecord, rec, userProfile } from '../records';
 import { REQUIRED, textArg, type MethodContext, type Methods } from './context';
 
@@ -79,12 +80,7 @@ export function sessionMethods(ctx: MethodContext): SessionMethods {
     } catch {
       throw new ApiError('Нет соединения с VK ID. Проверьте интернет или VPN.', { code: 'network' });
     }
-    let body: unknown;
-    try {
-      body = JSON.parse(response.text);
-    } catch {
-      body = undefined;
-    }
+    const body = readJson(response.text);
     const token = isRecord(body) ? body.access_token : undefined;
     if (!response.ok || typeof token !== 'string' || token === '') {
       throw new ApiError(VK_REFUSED, { status: response.status });
