@@ -18,9 +18,8 @@ describe('esc and the html tag', () => {
 
   it('escapes every interpolation, keeps safe markup, joins arrays and drops nothing-values', () => {
     const name = '<img src=x onerror=alert(1)>';
-    const out = html`<p title="${name}">
-      ${name}${html`<b>ok</b>`}${[html`<i>1</i>`, '<i>2</i>']}${null}${undefined}${false}
-    </p>`;
+    // prettier-ignore
+    const out = html`<p title="${name}">${name}${html`<b>ok</b>`}${[html`<i>1</i>`, '<i>2</i>']}${null}${undefined}${false}</p>`;
     expect(out.toString()).toBe(
       '<p title="&lt;img src=x onerror=alert(1)&gt;">&lt;img src=x onerror=alert(1)&gt;<b>ok</b><i>1</i>&lt;i&gt;2&lt;/i&gt;</p>',
     );
