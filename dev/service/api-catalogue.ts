@@ -1,7 +1,19 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyRequest } from 'fastify';
 import { DAY_MS, GENRES, MOODS, STAFF_USER_ID, type Track, type User } from './catalogue.js';
-import { HttpError, idParam, notFound, ok, requireUser, viewFor, viewerOf, type Service } from './context.js';
+import {
+  HttpError,
+  idParam,
+  intOf,
+  notFound,
+  ok,
+  pageArgs,
+  requireUser,
+  SOURCES,
+  viewFor,
+  viewerOf,
+  type Query,
+  type Service,
+} from './context.js';
 import type { App } from './http.js';
 import { hashText } from './random.js';
 import {
@@ -18,20 +30,6 @@ import {
 } from './shapes.js';
 
 /** The public catalogue: feeds, charts, search, pages of albums, playlists and authors, radio, streams. */
-
-type Query = Record<string, string | undefined>;
-
-const SOURCES = ['feed', 'direct', 'charts', 'radio', 'playlist', 'author_page'] as const;
-
-const intOf = (text: string | undefined, fallback: number, max = 100): number => {
-  const n = Number.parseInt(text ?? '', 10);
-  return Number.isFinite(n) && n > 0 ? Math.min(n, max) : fallback;
-};
-
-function pageArgs(req: FastifyRequest, perPage = 20): [number, number] {
-  const q = req.query as Query;
-  return [intOf(q.page, 1, 10_000), intOf(q.per_page, perPage)];
-}
 
 function newestFirst(tracks: Iterable<Track>): Track[] {
   return [...tracks].filter((t) => t.available).sort((a, b) => b.publishedAt - a.publishedAt || b.id - a.id);
@@ -399,7 +397,7 @@ export function catalogueRoutes(app: App, svc: Service): void {
     '/v1/tracks/:id/stream',
     {
       schema: {
-        querystring: { type: 'object', required: ['source'], properties: { source: { enum: [...SOURCES] } } },
+        querystring: { type: 'object', required: ['source'], properties: { source: { enum: SOURCES } } },
       },
     },
     (req, reply) => {

@@ -1,12 +1,21 @@
 import type { FastifyRequest } from 'fastify';
 import type { Post, User } from './catalogue.js';
-import { HttpError, idParam, notFound, ok, requireUser, viewFor, viewerOf, type Service } from './context.js';
+import {
+  HttpError,
+  idParam,
+  notFound,
+  ok,
+  pageArgs,
+  requireUser,
+  viewFor,
+  viewerOf,
+  type Query,
+  type Service,
+} from './context.js';
 import type { App } from './http.js';
 import { commentShape, communityUser, paged, postShape } from './shapes.js';
 
 /** Authors' communities: posts, threaded comments, likes and reports. */
-
-type Query = Record<string, string | undefined>;
 
 const COMMENT_MAX = 1000;
 const COMMENTS_PER_MIN = 5;
@@ -69,9 +78,7 @@ export function communityRoutes(app: App, svc: Service): void {
   app.get('/v1/community/authors/:author/posts', (req) => {
     const author = authorOf(req);
     const v = viewFor(svc, req);
-    const q = req.query as Query;
-    const page = Math.max(1, Number.parseInt(q.page ?? '1', 10) || 1);
-    const per = Math.min(50, Math.max(1, Number.parseInt(q.per_page ?? '10', 10) || 10));
+    const [page, per] = pageArgs(req, 10, 50);
     const posts = author.communityEnabled
       ? [...svc.cat.posts.values()]
           .filter((p) => p.authorId === author.id && !p.hidden)
@@ -93,9 +100,7 @@ export function communityRoutes(app: App, svc: Service): void {
   app.get('/v1/community/posts/:postId/comments', (req) => {
     const post = postOf((req.params as Query).postId);
     const v = viewFor(svc, req);
-    const q = req.query as Query;
-    const page = Math.max(1, Number.parseInt(q.page ?? '1', 10) || 1);
-    const per = Math.min(50, Math.max(1, Number.parseInt(q.per_page ?? '20', 10) || 20));
+    const [page, per] = pageArgs(req, 20, 50);
     // the listener sees their own comments while they wait for moderation
     const visible = [...svc.cat.comments.values()]
       .filter((c) => c.postId === post.id && (c.status === 'published' || c.userId === v.viewer))

@@ -1,5 +1,16 @@
 import type { FastifyRequest } from 'fastify';
-import { HttpError, idParam, notFound, ok, requireUser, viewFor, type Service } from './context.js';
+import {
+  HttpError,
+  idParam,
+  notFound,
+  ok,
+  pageArgs,
+  requireUser,
+  SOURCES,
+  viewFor,
+  type Query,
+  type Service,
+} from './context.js';
 import type { App } from './http.js';
 import {
   briefAlbum,
@@ -16,17 +27,6 @@ import {
 import type { Track } from './catalogue.js';
 
 /** The listener's own data: plays, likes, library, follows, notifications, support. */
-
-type Query = Record<string, string | undefined>;
-
-const SOURCES = ['feed', 'direct', 'charts', 'radio', 'playlist', 'author_page'];
-
-function pageArgs(req: FastifyRequest, perPage: number): [number, number] {
-  const q = req.query as Query;
-  const page = Number.parseInt(q.page ?? '', 10);
-  const per = Number.parseInt(q.per_page ?? '', 10);
-  return [page > 0 ? page : 1, per > 0 ? Math.min(per, 100) : perPage];
-}
 
 /** The text fields of a multipart form, checked like a JSON body: unknown or missing fields are named. */
 function formOf(

@@ -100,3 +100,20 @@ export function idParam(value: string | undefined): number {
   if (!Number.isInteger(id) || id <= 0) throw notFound();
   return id;
 }
+
+export type Query = Record<string, string | undefined>;
+
+/** Where a track was played from, as the client names it. */
+export const SOURCES = ['feed', 'direct', 'charts', 'radio', 'playlist', 'author_page'];
+
+/** A positive whole number from a query value, at most `max`; else `fallback`. */
+export function intOf(text: string | undefined, fallback: number, max = 100): number {
+  const n = Number.parseInt(text ?? '', 10);
+  return Number.isFinite(n) && n > 0 ? Math.min(n, max) : fallback;
+}
+
+/** `page` and `per_page` of the request's query. */
+export function pageArgs(req: FastifyRequest, perPage: number, maxPerPage = 100): [number, number] {
+  const q = req.query as Query;
+  return [intOf(q.page, 1, 10_000), intOf(q.per_page, perPage, maxPerPage)];
+}
