@@ -168,3 +168,29 @@ describe('a hostile catalogue', () => {
     expect(dialogs).toEqual([]);
   });
 });
+
+describe('a version the service refuses', () => {
+  let app: LaunchedApp;
+  beforeAll(async () => {
+    app = await launchApp();
+  });
+  afterAll(() => app.close());
+
+  it('covers the window with the forced-update screen that opens the installer download', async () => {
+    const { page, service } = app;
+    await signIn(page, service!.demo.email, service!.demo.password);
+    await page.locator('#view .home').waitFor();
+    service!.knobs.minVersion = '99.0.0';
+    await page.locator('#nav a[href="#/charts"]').click();
+    const screen = page.locator('#update-required');
+    await screen.waitFor();
+    expect(await page.locator('#update-required h1').textContent()).toBe('Нужно обновить приложение');
+    expect(await page.locator('.update-required-text').textContent()).not.toBe('');
+    const button = page.locator('#update-required-button');
+    expect(await button.textContent()).toBe('Скачать новую версию');
+    await button.click();
+    await expect.poll(() => app.opened).toEqual([`${service!.site}/download/Tembro-Setup.exe`]);
+    // Nothing behind it reacts any more.
+    expect(await page.locator('.shell').getAttribute('inert')).toBe('');
+  });
+});
