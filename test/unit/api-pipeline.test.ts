@@ -313,6 +313,26 @@ describe('token refresh', () => {
     expect(transport.calls.map((c) => c.path)).toEqual(['v1/a', 'v1/auth/refresh']);
   });
 
+  it('a refusal that arrives after the listener signed in again leaves the new session alone', async () => {
+    let refuse: (r: TransportResponse) => void = () => undefined;
+    const transport = service(
+      () =>
+        new Promise<TransportResponse>((resolve) => {
+          refuse = resolve;
+        }),
+    );
+    const { http, store, events } = pipelineWith(transport, signedInStore('old-access', 'old-refresh'));
+    const request = http.get('v1/a');
+    await vi.waitFor(() => {
+      expect(transport.calls.map((c) => c.path)).toContain('v1/auth/refresh');
+    });
+    store.setTokens({ access: 'new-access', refresh: 'new-refresh' });
+    refuse(respond(403));
+    await expect(request).resolves.toBe('a');
+    expect(store.getTokens()).toEqual({ access: 'new-access', refresh: 'new-refresh' });
+    expect(events.expired).not.toHaveBeenCalled();
+  });
+
   it('never refreshes twice for one request, nor for requests that send no token', async () => {
     const transport = routes({
       'GET v1/a': respond(401),
