@@ -1,0 +1,37 @@
+#!/usr/bin/env bash
+# Checks the packaging settings offline: a Linux directory build with a stand-in runtime folder
+# (the real runtime and the installer toolset would be downloaded) must carry the update feed and
+# the updater with everything it loads. The real installer is built on a networked machine.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+work="$(mktemp -d)"
+trap 'rm -rf "$work"' EXIT
+mkdir -p "$work/runtime"
+printf '#!/bin/sh\n' >"$work/runtime/electron"
+chmod +x "$work/runtime/electron"
+
+npm run --silent build
+npx electron-builder --linux dir --config electron-builder.config.ts --publish never \
+  -c.electronDist="$work/runtime" -c.directories.output="$work/out" >"$work/log" 2>&1 || {
+  cat "$work/log"
+  exit 1
+}
+
+resources="$work/out/linux-unpacked/resources"
+feed="$(sed -n 's/^url: //p' "$resources/app-update.yml")"
+grep -qx 'provider: generic' "$resources/app-update.yml"
+[[ "$feed" == https://*/download/ ]] || { echo "feed is not the website's /download/: $feed"; exit 1; }
+
+node -e '
+const { listPackage } = require("@electron/asar");
+const files = new Set(listPackage(process.argv[1]));
+const need = ["/dist/main.cjs", "/dist/preload.cjs", "/dist/renderer/index.html", "/dist/build/icon.png",
+  "/node_modules/electron-updater/package.json", "/node_modules/builder-util-runtime/package.json"];
+const missing = need.filter((f) => !files.has(f));
+const stray = [...files].filter((f) => f.startsWith("/dist/") && (f.includes("standin") || f.endsWith(".map")));
+if (missing.length || stray.length) {
+  console.error("missing:", missing, "not for the installer:", stray);
+  process.exit(1);
+}' "$resources/app.asar"
+echo "packaging settings ok: generic feed $feed"
