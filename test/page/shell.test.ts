@@ -310,6 +310,29 @@ describe('appearance', () => {
     expect(bridge.callsOf('setTheme').at(-1)).toEqual([{ dark: theme === 'dark' }]);
   });
 
+  it('follows the system preference while the theme is "system"', async () => {
+    const listeners: (() => void)[] = [];
+    const query = {
+      matches: false,
+      addEventListener: (_type: string, fn: () => void) => listeners.push(fn),
+    };
+    const matchMedia = vi.spyOn(window, 'matchMedia').mockReturnValue(query as unknown as MediaQueryList);
+    localStorage.setItem('tembro.appearance.v1', '{"theme":"system"}');
+    try {
+      const { app } = await boot({ api: { session: signedOut } });
+      expect(document.documentElement.dataset.theme).toBe('light');
+      query.matches = true;
+      for (const fn of listeners) fn();
+      expect(document.documentElement.dataset.theme).toBe('dark');
+      app.App.setAppearance({ theme: 'light' });
+      query.matches = true;
+      for (const fn of listeners) fn();
+      expect(document.documentElement.dataset.theme).toBe('light');
+    } finally {
+      matchMedia.mockRestore();
+    }
+  });
+
   it('stores and applies a change and repaints the scene', async () => {
     const { app, bridge } = await boot({ api: { session: signedOut } });
     const { WaveViz } = await import('../../renderer/js/wave-viz');
