@@ -24,7 +24,7 @@ import { createSigner, createStorage } from './storage.js';
  * certificate.
  */
 
-export type { Knobs } from './knobs.js';
+export { DEFAULT_KNOBS, type Knobs } from './knobs.js';
 
 export interface ServiceOptions {
   /** Seed of the catalogue; the same seed gives the same catalogue. */
