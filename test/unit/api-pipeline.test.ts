@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { createApi } from '../../src/api';
 import { ApiError } from '../../src/api/errors';
 import { createPipeline, type RequestOptions } from '../../src/api/pipeline';
 import type { TransportResponse } from '../../src/api/transport';
@@ -360,5 +361,27 @@ describe('diagnostics', () => {
     expect(events.lines[1]).toMatch(/^\[net\] GET v1\/users\/me -> 401 \d+ms$/);
     expect(events.lines[2]).toMatch(/^\[net\] POST v1\/auth\/refresh -> 200 \d+ms$/);
     expect(events.lines.join('\n')).not.toMatch(/secret/);
+  });
+  it.each([
+    { debug: '1', lines: 1 },
+    { debug: '', lines: 0 },
+  ])('writes to the standard output only when TEMBRO_DEBUG is set ("$debug")', async ({ debug, lines }) => {
+    vi.stubEnv('TEMBRO_DEBUG', debug);
+    const write = vi.spyOn(process.stdout, 'write').mockImplementation(() => true);
+    try {
+      const { methods } = createApi({
+        store: createMemoryStore(),
+        userAgent: 'u',
+        baseUrl: BASE,
+        transport: scripted(() => ok([])),
+      });
+      await methods.genres();
+      expect(
+        write.mock.calls.filter(([line]) => String(line).startsWith('[net] GET v1/genres -> 200')),
+      ).toHaveLength(lines);
+    } finally {
+      write.mockRestore();
+      vi.unstubAllEnvs();
+    }
   });
 });
