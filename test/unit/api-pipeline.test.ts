@@ -362,6 +362,7 @@ describe('diagnostics', () => {
     expect(events.lines[2]).toMatch(/^\[net\] POST v1\/auth\/refresh -> 200 \d+ms$/);
     expect(events.lines.join('\n')).not.toMatch(/secret/);
   });
+
   it.each([
     { debug: '1', lines: 1 },
     { debug: '', lines: 0 },
