@@ -207,10 +207,12 @@ export async function createStore({ folder, encryption }: FileStoreOptions): Pro
   }
 
   const state = createState(savedOf(file), access ? { access, refresh } : null, changed);
-  return { ...state, flush: () => writing };
+  const { snapshot: _snapshot, ...operations } = state;
+  return { ...operations, flush: () => writing };
 }
 
 /** The same operations in memory only, for runs without the desktop shell and for tests. */
 export function createMemoryStore(): Store {
-  return createState({}, null, () => undefined);
+  const { snapshot: _snapshot, ...operations } = createState({}, null, () => undefined);
+  return operations;
 }
