@@ -38,7 +38,14 @@ const shapes = [
     color: WHITE,
     alpha: 0.6,
   })),
-  ...bars.map((bar) => ({ kind: 'line', a: [bar.x, bar.top + 18], b: [bar.x, BAR_BOTTOM], w: BAR_W, color: WHITE, alpha: 0.92 })),
+  ...bars.map((bar) => ({
+    kind: 'line',
+    a: [bar.x, bar.top + 18],
+    b: [bar.x, BAR_BOTTOM],
+    w: BAR_W,
+    color: WHITE,
+    alpha: 0.92,
+  })),
   ...bars.map((bar) => ({ kind: 'circle', c: [bar.x, bar.top], r: NODE_R, color: WHITE, alpha: 1 })),
 ];
 
@@ -92,7 +99,10 @@ for (let py = 0; py < SIZE; py++) {
     const sum = [0, 0, 0, 0];
     for (let sy = 0; sy < SAMPLES; sy++)
       for (let sx = 0; sx < SAMPLES; sx++) {
-        const [r, g, b, a] = samplePixel((px + (sx + 0.5) / SAMPLES) * scale, (py + (sy + 0.5) / SAMPLES) * scale);
+        const [r, g, b, a] = samplePixel(
+          (px + (sx + 0.5) / SAMPLES) * scale,
+          (py + (sy + 0.5) / SAMPLES) * scale,
+        );
         sum[0] += r * a;
         sum[1] += g * a;
         sum[2] += b * a;

@@ -69,9 +69,9 @@ export const PRODUCTION_CONFIG: BuildConfig = {
 /** The settings of this run: the development record when the launcher passed one, else production. */
 export function loadBuildConfig(env: NodeJS.ProcessEnv = process.env): BuildConfig {
   let config = PRODUCTION_CONFIG;
-  const passed = env['TEMBRO_BUILD_CONFIG'];
+  const passed = env.TEMBRO_BUILD_CONFIG;
   if (passed) config = { ...PRODUCTION_CONFIG, ...(JSON.parse(passed) as Partial<BuildConfig>) };
-  const apiBase = env['TEMBRO_API_BASE'];
+  const apiBase = env.TEMBRO_API_BASE;
   if (apiBase) config = { ...config, apiBase: apiBase.endsWith('/') ? apiBase : `${apiBase}/` };
   return config;
 }
