@@ -14,7 +14,9 @@
  * launches; fresh by default and removed on close unless given).
  *
  * `launchApp` resolves once the app's own page has loaded (its `load` event inside the window) and
- * `window.tembro` exists; nothing waits on fixed sleeps. `runCli` runs the built stand-in as its own
+ * `window.tembro` exists; nothing waits on fixed sleeps. Note that playwright's `page.evaluate` runs
+ * with a user gesture (it grants the page user activation); `app.app.state.mainWindow.runScript(code,
+ * { userGesture: false })` does not. `runCli` runs the built stand-in as its own
  * process (screenshot mode, exit codes). Builds are made once per page configuration and process.
  */
 import { execFile } from 'node:child_process';
@@ -164,10 +166,17 @@ export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedAp
   await app.ready;
   const win = app.state.mainWindow as ChromiumWindow | null;
   if (!win) throw new Error('the app opened no main window');
-  const loaded = new Promise<void>((done) => win.on('loaded', () => { done(); }));
+  const loaded = new Promise<void>((done) =>
+    win.on('loaded', () => {
+      done();
+    }),
+  );
   const page = await win.page();
   await loaded;
-  await page.waitForFunction("'tembro' in window");
+  // Asked without a user gesture, so the page starts without user activation as it would for real.
+  if ((await win.runScript('typeof window.tembro', { userGesture: false })) !== 'object') {
+    throw new Error('the page has no bridge');
+  }
 
   let closed = false;
   return {

@@ -1,12 +1,82 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { launchApp, type LaunchedApp } from './harness';
 
-describe('the app window', () => {
-  let app: LaunchedApp;
-  beforeAll(async () => {
-    app = await launchApp({ page: new URL('fixtures/page', import.meta.url).pathname });
+const FIXTURE = new URL('fixtures/page', import.meta.url).pathname;
+
+/** Two seconds of a 440 Hz tone as 16-bit mono WAV. */
+function toneWav(): Buffer {
+  const rate = 22_050;
+  const samples = rate * 2;
+  const wav = Buffer.alloc(44 + samples * 2);
+  wav.write('RIFF', 0);
+  wav.writeUInt32LE(36 + samples * 2, 4);
+  wav.write('WAVEfmt ', 8);
+  wav.writeUInt32LE(16, 16);
+  wav.writeUInt16LE(1, 20);
+  wav.writeUInt16LE(1, 22);
+  wav.writeUInt32LE(rate, 24);
+  wav.writeUInt32LE(rate * 2, 28);
+  wav.writeUInt16LE(2, 32);
+  wav.writeUInt16LE(16, 34);
+  wav.write('data', 36);
+  wav.writeUInt32LE(samples * 2, 40);
+  for (let i = 0; i < samples; i++)
+    wav.writeInt16LE(Math.round(Math.sin((2 * Math.PI * 440 * i) / rate) * 20_000), 44 + i * 2);
+  return wav;
+}
+
+/** A second origin that serves the tone and, like the audio storage, no cross-origin headers. */
+async function audioOrigin(): Promise<{ url: string; server: Server }> {
+  const wav = toneWav();
+  const server = createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'audio/wav', 'content-length': wav.length });
+    res.end(wav);
   });
-  afterAll(() => app.close());
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/tone.wav`, server };
+}
+
+/** The fixture page's analyser probe: the loudest sample of the address, or the playback error. */
+function peakLevel(page: Page, url: string, crossOrigin: boolean): Promise<number | string> {
+  return page.evaluate<number | string>(`peakLevel(${JSON.stringify(url)}, ${String(crossOrigin)})`);
+}
+
+describe('the app window in the stand-in shell', () => {
+  let app: LaunchedApp;
+  let audio: { url: string; server: Server };
+  beforeAll(async () => {
+    [app, audio] = await Promise.all([launchApp({ page: FIXTURE, service: false }), audioOrigin()]);
+  });
+  afterAll(async () => {
+    await app.close();
+    audio.server.close();
+  });
+
+  it('publishes the frozen bridge before the page’s first script, and nothing else of it', async () => {
+    const seen = await app.page.evaluate(() => {
+      const g = globalThis as unknown as Record<string, unknown>;
+      return {
+        first: g.firstSight,
+        extras: Object.getOwnPropertyNames(globalThis).filter((n) => n.startsWith('__t')),
+      };
+    });
+    expect(seen.first).toMatchObject({ tembro: 'object', frozen: true });
+    expect((seen.first as { keys: string[] }).keys).toContain('api');
+    // The raw binding is gone; only the receiver stays, and it ignores callers without the launch's secret.
+    expect(seen.extras).toHaveLength(1);
+    const forged = await app.page.evaluate((name) => {
+      const receive = (globalThis as unknown as Record<string, (key: string, m: unknown) => void>)[name]!;
+      let called = false;
+      const tembro = (globalThis as unknown as { tembro: { onNavigate(cb: () => void): () => void } }).tembro;
+      tembro.onNavigate(() => (called = true));
+      receive('guess', { event: 'navigate', value: '#/home' });
+      return called;
+    }, seen.extras[0]!);
+    expect(forged).toBe(false);
+  });
 
   it('rejects an unknown operation with its name and no status or code', async () => {
     const error = await app.page.evaluate(async () => {
@@ -24,5 +94,66 @@ describe('the app window', () => {
       code: undefined,
       isError: true,
     });
+  });
+
+  it('neither opens nor follows a plain-http link', async () => {
+    const before = app.page.url();
+    await app.page.evaluate(() => {
+      (globalThis as unknown as { tembro: { openExternal(u: string): void } }).tembro.openExternal(
+        'http://example.test/plain',
+      );
+    });
+    await app.page.click('#plain-http');
+    await app.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    expect(app.page.url()).toBe(before);
+    expect(app.opened).toEqual([]);
+  });
+
+  it('refuses window.open and a target=_blank link, handing the https address on', async () => {
+    const pages = app.page.context().pages().length;
+    await app.page.evaluate("window.open('https://example.test/opened', '_blank')");
+    await app.page.click('#https-blank');
+    await expect
+      .poll(() => app.opened)
+      .toEqual(['https://example.test/opened', 'https://example.test/blank']);
+    await expect.poll(() => app.page.context().pages().length).toBe(pages);
+  });
+
+  it('lets the analyser read a cross-origin WAV through the media header rule', async () => {
+    const peak = await peakLevel(app.page, audio.url, true);
+    expect(typeof peak === 'number' && peak > 0.1).toBe(true);
+  });
+});
+
+describe('events pushed by the main process', () => {
+  it('reach the page without granting it user activation', async () => {
+    const app = await launchApp({ page: FIXTURE, service: false });
+    try {
+      const win = app.app.state.mainWindow!;
+      const run = (code: string) => win.runScript(code, { userGesture: false });
+      await run(
+        'tembro.onMedia((command) => (window.got = { command, active: navigator.userActivation.isActive, ever: navigator.userActivation.hasBeenActive }))',
+      );
+      app.app.sendMedia('next');
+      await expect.poll(() => run('window.got')).toEqual({ command: 'next', active: false, ever: false });
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('a window without the media header rule', () => {
+  it('reads only zeros from the same WAV, and cannot load it anonymously at all', async () => {
+    const [app, audio] = await Promise.all([launchApp({ page: FIXTURE, service: false }), audioOrigin()]);
+    try {
+      // Drop the rule of the main profile, as a platform without it would have.
+      app.platform.mainProfile.mediaHeaderRule = false;
+      for (const win of app.platform.mainProfile.windows) await win.applyInterception();
+      expect(await peakLevel(app.page, audio.url, false)).toBe(0);
+      expect(await peakLevel(app.page, audio.url, true)).toMatch(/NotSupportedError/);
+    } finally {
+      await app.close();
+      audio.server.close();
+    }
   });
 });
