@@ -77,12 +77,18 @@ function savedOf(file: Json): Saved {
   return saved;
 }
 
+interface Snapshot {
+  saved: Saved;
+  tokens: Tokens | null;
+}
+
 /** The operations on memory; `changed` is told after every change. */
 function createState(
   saved: Saved,
   tokens: Tokens | null,
   changed: () => void,
-): Store & { snapshot(): { saved: Saved; tokens: Tokens | null } } {
+  flush: () => Promise<void>,
+): { store: Store; snapshot: () => Snapshot } {
   let state = saved;
   let session = tokens;
   const update = (next: Saved) => {
@@ -91,7 +97,7 @@ function createState(
   };
   const settings = (): Settings => ({ ...DEFAULT_SETTINGS, ...state.settings });
 
-  return {
+  const store: Store = {
     getTokens: () => (session?.access ? { ...session } : null),
     setTokens({ access, refresh }) {
       session = { access, refresh: refresh === '' ? null : refresh };
@@ -118,9 +124,9 @@ function createState(
       update({ ...state, settings: { ...state.settings, ...Object.fromEntries(defined) } });
       return settings();
     },
-    flush: () => Promise.resolve(),
-    snapshot: () => ({ saved: state, tokens: session }),
+    flush,
   };
+  return { store, snapshot: () => ({ saved: state, tokens: session }) };
 }
 
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
@@ -179,7 +185,7 @@ export async function createStore({ folder, encryption }: FileStoreOptions): Pro
     return value;
   }
 
-  async function contentOf({ saved, tokens }: { saved: Saved; tokens: Tokens | null }): Promise<string> {
+  async function contentOf({ saved, tokens }: Snapshot): Promise<string> {
     const content: Json = {};
     if (tokens && encryption && (await isAvailable())) {
       content.access = await encode(encryption, tokens.access);
@@ -197,7 +203,7 @@ export async function createStore({ folder, encryption }: FileStoreOptions): Pro
     writing = writing.then(async () => {
       queued = false;
       try {
-        const content = await contentOf(state.snapshot());
+        const content = await contentOf(snapshot());
         await mkdir(folder, { recursive: true });
         await writeFileAtomic(path, content);
       } catch {
@@ -206,13 +212,21 @@ export async function createStore({ folder, encryption }: FileStoreOptions): Pro
     });
   }
 
-  const state = createState(savedOf(file), access ? { access, refresh } : null, changed);
-  const { snapshot: _snapshot, ...operations } = state;
-  return { ...operations, flush: () => writing };
+  const { store, snapshot } = createState(
+    savedOf(file),
+    access ? { access, refresh } : null,
+    changed,
+    () => writing,
+  );
+  return store;
 }
 
 /** The same operations in memory only, for runs without the desktop shell and for tests. */
 export function createMemoryStore(): Store {
-  const { snapshot: _snapshot, ...operations } = createState({}, null, () => undefined);
-  return operations;
+  return createState(
+    {},
+    null,
+    () => undefined,
+    () => Promise.resolve(),
+  ).store;
 }
