@@ -197,7 +197,7 @@ const anyValue: ArgGuard = (v) => typeof v !== 'string' || v.length <= MAX_ARG_T
  * The operations in the order the page sees them. `api` takes two arguments; its guard sees the
  * name and the record as a pair.
  */
-export const BRIDGE: { readonly [K in BridgeOperationName]: BridgeOperation } = {
+export const BRIDGE: Readonly<Record<BridgeOperationName, BridgeOperation>> = {
   api: {
     kind: 'ask',
     guard: (v) => Array.isArray(v) && typeof v[0] === 'string' && v[0].length <= 100 && optionalRecord(v[1]),
