@@ -108,6 +108,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
     if (await win.isMinimized()) await win.restore();
     await win.show();
     await win.focus();
+    state.windowShown = true;
   };
   const showToast = createShowToast({
     notifications: platform.notifications,
@@ -258,23 +259,10 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
       announce: (version) => {
         push('updateReady', version);
       },
-      isWindowVisible: () => visible,
+      isWindowVisible: () => state.windowShown,
       showToast,
     }).catch(() => null);
   });
-
-  // The updater asks synchronously; the window's visibility is kept current here.
-  let visible = false;
-  const watchVisibility = setInterval(() => {
-    const win = state.mainWindow;
-    if (!win) visible = false;
-    else
-      void win.isVisible().then(
-        (v) => (visible = v),
-        () => (visible = false),
-      );
-  }, 1000);
-  watchVisibility.unref();
 
   return { state, handlers, showWindow, sendMedia, ready };
 }

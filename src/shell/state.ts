@@ -26,6 +26,8 @@ export interface ShellState {
   /** Last theme the page reported; colours the caption-button overlay. */
   dark: boolean;
   authWindow: AppWindow | null;
+  /** The main window is on screen: shown and not hidden in the tray. */
+  windowShown: boolean;
   /** Screenshot mode of this run. */
   readonly shot: boolean;
 }
@@ -41,6 +43,7 @@ export function createShellState(shot: boolean): ShellState {
     normalMaximized: false,
     dark: true,
     authWindow: null,
+    windowShown: false,
     shot,
   };
 }

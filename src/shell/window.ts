@@ -65,7 +65,12 @@ export function createMainWindow(deps: MainWindowDeps): AppWindow {
       platform.openExternal(url).catch(() => undefined);
   });
 
-  if (!state.shot) win.on('readyToShow', () => void win.show());
+  if (!state.shot) {
+    win.on('readyToShow', () => {
+      state.windowShown = true;
+      void win.show();
+    });
+  }
   if (!platform.app.isPackaged) {
     win.on('keyInput', (input) => {
       if (isDevToolsKey(input)) win.toggleDevTools();
@@ -75,6 +80,7 @@ export function createMainWindow(deps: MainWindowDeps): AppWindow {
   win.on('close', (request) => {
     if (shouldHideOnClose(state, deps.closeToTray())) {
       request.preventDefault();
+      state.windowShown = false;
       void win.hide();
     }
   });
@@ -86,7 +92,9 @@ export function createMainWindow(deps: MainWindowDeps): AppWindow {
     });
   });
   win.on('closed', () => {
-    if (state.mainWindow === win) state.mainWindow = null;
+    if (state.mainWindow !== win) return;
+    state.mainWindow = null;
+    state.windowShown = false;
   });
 
   void win.loadFile(pageFile, route).catch(() => undefined);

@@ -247,10 +247,12 @@ describe('close-to-tray rule', () => {
   it('hides the window instead of closing it, and closes it once quitting', () => {
     const { state, win } = openWindow({ closeToTray: true });
     state.tray = tray;
-    win.visible = true;
+    win.emit('readyToShow', undefined);
+    expect(state.windowShown).toBe(true);
     win.close();
     expect(win.destroyed).toBe(false);
     expect(win.visible).toBe(false);
+    expect(state.windowShown).toBe(false);
     state.quitting = true;
     win.close();
     expect(win.destroyed).toBe(true);
