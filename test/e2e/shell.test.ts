@@ -103,11 +103,24 @@ describe('the app window in the stand-in shell', () => {
         'http://example.test/plain',
       );
     });
+    const refused = app.page.waitForEvent('requestfailed', (r) => r.url() === 'http://example.test/plain');
     await app.page.click('#plain-http');
-    await app.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    await refused;
     expect(app.page.url()).toBe(before);
     expect(app.opened).toEqual([]);
   });
+
+  it.each(['file:///etc/hostname', 'https://example.test/elsewhere'])(
+    'keeps the page when it tries to navigate to %s',
+    async (url) => {
+      const before = app.page.url();
+      const refused = app.page.waitForEvent('requestfailed', (request) => request.url() === url);
+      await app.page.evaluate(`window.marker = 'kept'; location.href = ${JSON.stringify(url)}`);
+      await refused;
+      expect(app.page.url()).toBe(before);
+      expect(await app.page.evaluate('window.marker')).toBe('kept');
+    },
+  );
 
   it('refuses window.open and a target=_blank link, handing the https address on', async () => {
     const pages = app.page.context().pages().length;

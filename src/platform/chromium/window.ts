@@ -134,7 +134,6 @@ export class ChromiumWindow implements AppWindow {
     });
     session.on('Page.frameNavigated', ({ frame }) => {
       this.#frameUrls.set(frame.id, frame.url);
-      if (frame.parentId === undefined) this.#guardTopDocument(frame.url);
     });
     session.on('Page.windowOpen', ({ url }) => {
       this.#newWindow(url);
@@ -258,12 +257,6 @@ export class ChromiumWindow implements AppWindow {
       }
     }
     this.#send('Fetch.continueRequest', { requestId });
-  }
-
-  /** Local files never pass request interception, so a top document outside the policy is replaced. */
-  #guardTopDocument(url: string): void {
-    if (!this.#loadingOwnPage || !url.startsWith('file:') || this.#policy(url)) return;
-    void this.#page?.goBack().catch(ignore);
   }
 
   #onBridgeMessage(payload: string, contextId: number): void {
