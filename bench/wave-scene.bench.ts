@@ -1,0 +1,151 @@
+/**
+ * The background scene of the radio screen in the real application (stand-in shell) with the
+ * radio playing from the local service, so every frame reads the real analyser:
+ *
+ * - the cost of one animation frame at 1280 × 820: every frame callback is timed inside the page
+ *   (the scene is the only one asking for frames there), median and 95th percentile;
+ * - the page's heap over 10 minutes of scene frames, run faster than real time by calling the
+ *   frame callbacks back to back with time stamps 1/60 s apart (the music keeps playing in real
+ *   time, so the analyser is read throughout), after a collection at each sample.
+ *
+ *   npx tsx bench/wave-scene.bench.ts
+ */
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { launchApp } from '../test/e2e/harness';
+
+const WIDTH = 1280;
+const HEIGHT = 820;
+const REAL_FRAMES = 900;
+const TARGET_MEDIAN_MS = 1.5;
+const FRAMES_PER_MINUTE = 3600;
+const MINUTES = 10;
+/** Heap growth from the first to the last minute that still counts as noise. */
+const HEAP_NOISE = 0.03;
+
+export interface BenchResult {
+  name: string;
+  value: number;
+  unit: string;
+  target: string;
+  ok: boolean;
+  detail?: string;
+}
+
+// Runs in the page before the scene starts: times every frame callback, and can hold the
+// callbacks back so the bench pumps them itself.
+const TIME_FRAMES = `(() => {
+  const real = window.requestAnimationFrame.bind(window);
+  const stats = { costs: [], pending: [], manual: false };
+  window.__frames = stats;
+  window.requestAnimationFrame = (cb) => {
+    if (stats.manual) { stats.pending.push(cb); return 0; }
+    return real((t) => { const t0 = performance.now(); cb(t); stats.costs.push(performance.now() - t0); });
+  };
+})()`;
+
+const FRAME_COUNT = 'window.__frames.costs.length';
+const FRAME_COSTS = 'window.__frames.costs.slice()';
+
+/** Pumps this many frames back to back; answers the mean cost of one. */
+const pump = (frames: number): string => `(() => {
+  const stats = window.__frames;
+  let stamp = (window.__pumpStamp ??= performance.now());
+  const t0 = performance.now();
+  for (let i = 0; i < ${frames}; i++) {
+    stamp += 1000 / 60;
+    for (const cb of stats.pending.splice(0)) cb(stamp);
+  }
+  window.__pumpStamp = stamp;
+  return (performance.now() - t0) / ${frames};
+})()`;
+
+const quantile = (sorted: number[], q: number): number =>
+  sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))] ?? Number.NaN;
+
+async function poll(page: Page, expression: string): Promise<void> {
+  // The page's content policy refuses string predicates of waitForFunction; poll instead.
+  for (let i = 0; i < 600 && !(await page.evaluate<boolean>(expression)); i++) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+export async function run(): Promise<BenchResult[]> {
+  const app = await launchApp();
+  try {
+    const { page, service } = app;
+    await page.setViewportSize({ width: WIDTH, height: HEIGHT });
+    await page.locator('#login-form input[name="email"]').fill(service!.demo.email);
+    await page.locator('#login-form input[name="password"]').fill(service!.demo.password);
+    await page.locator('#login-form [type="submit"]').click();
+    await page.locator('#view .home').waitFor();
+    await page.evaluate(TIME_FRAMES);
+    await page.locator('#nav a[href="#/wave"]').click();
+    await page.locator('.wave-chip[data-action="wave-mood"]').first().click();
+    await page.locator('#wave-start').click();
+    await poll(
+      page,
+      "(() => { const a = document.getElementById('audio'); return !a.paused && a.currentTime > 0.5; })()",
+    );
+    const size = await page.evaluate<string>('`${innerWidth}×${innerHeight}`');
+
+    const skip = await page.evaluate<number>(FRAME_COUNT);
+    await poll(page, `${FRAME_COUNT} >= ${skip + REAL_FRAMES}`);
+    const costs = (await page.evaluate<number[]>(FRAME_COSTS)).slice(skip).sort((a, b) => a - b);
+    const median = quantile(costs, 0.5);
+    const p95 = quantile(costs, 0.95);
+
+    const cdp = await page.context().newCDPSession(page);
+    const heap = async (): Promise<number> => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    };
+    // Hold the frames back; the one already asked for arrives at the next real frame.
+    await page.evaluate('window.__frames.manual = true');
+    await poll(page, 'window.__frames.pending.length > 0');
+    const heaps: number[] = [];
+    const means: number[] = [];
+    for (let minute = 1; minute <= MINUTES; minute++) {
+      means.push(await page.evaluate<number>(pump(FRAMES_PER_MINUTE)));
+      heaps.push(await heap());
+    }
+    await cdp.detach();
+    const first = heaps[0]!;
+    const growth = (heaps.at(-1)! - first) / first;
+    const kib = (bytes: number): string => `${(bytes / 1024).toFixed(0)} KiB`;
+
+    return [
+      {
+        name: `radio scene frame at ${size}, median`,
+        value: Number(median.toFixed(2)),
+        unit: 'ms',
+        target: `≤ ${TARGET_MEDIAN_MS} ms`,
+        ok: median <= TARGET_MEDIAN_MS,
+        detail: `p95 ${p95.toFixed(2)} ms over ${costs.length} frames with the music playing (timer resolution about 0.1 ms)`,
+      },
+      {
+        name: 'radio scene frame, 95th percentile',
+        value: Number(p95.toFixed(2)),
+        unit: 'ms',
+        target: 'reported',
+        ok: true,
+        detail: `mean of back-to-back frames ${(means.reduce((a, b) => a + b, 0) / means.length).toFixed(3)} ms`,
+      },
+      {
+        name: `page heap over ${MINUTES} minutes of scene frames`,
+        value: Number((growth * 100).toFixed(1)),
+        unit: '% growth',
+        target: `≤ ${HEAP_NOISE * 100} % (noise)`,
+        ok: growth <= HEAP_NOISE,
+        detail: `after each minute: ${heaps.map(kib).join(', ')}`,
+      },
+    ];
+  } finally {
+    await app.close();
+  }
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  for (const r of await run())
+    console.log(`${r.ok ? 'ok  ' : 'SLOW'} ${r.name}: ${r.value} ${r.unit} (${r.target}; ${r.detail ?? ''})`);
+}
