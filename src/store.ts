@@ -55,6 +55,17 @@ type Json = Record<string, unknown>;
 const isRecord = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isId = (v: unknown): v is Id => typeof v === 'string' || typeof v === 'number';
 
+/** The stored settings that can be used: a switch of the wrong type is dropped, so its default holds. */
+function usableSettings(settings: Json): Json {
+  return Object.fromEntries(
+    Object.entries(settings).filter(
+      ([key, value]) =>
+        value !== undefined &&
+        (!Object.hasOwn(DEFAULT_SETTINGS, key) || typeof value === typeof DEFAULT_SETTINGS[key]),
+    ),
+  );
+}
+
 /** What the file keeps besides the tokens. */
 interface Saved {
   account?: Id;
@@ -73,7 +84,7 @@ function savedOf(file: Json): Saved {
         .map(([account, ids]) => [account, ids.filter(isId)]),
     );
   }
-  if (isRecord(file.settings)) saved.settings = file.settings;
+  if (isRecord(file.settings)) saved.settings = usableSettings(file.settings);
   return saved;
 }
 
@@ -120,8 +131,7 @@ function createState(
     },
     getSettings: settings,
     setSettings(patch) {
-      const defined = Object.entries(patch).filter(([, value]) => value !== undefined);
-      update({ ...state, settings: { ...state.settings, ...Object.fromEntries(defined) } });
+      update({ ...state, settings: { ...state.settings, ...usableSettings(patch) } });
       return settings();
     },
     flush,
