@@ -457,6 +457,16 @@ describe('WaveViz', () => {
     expect(v.start(a)).not.toBe(first);
   });
 
+  it('answers no scene for a surface that cannot draw, and replaces a scene stopped on its own', () => {
+    const v = viz();
+    const a = surface();
+    vi.spyOn(a, 'getContext').mockReturnValueOnce(null);
+    expect(v.start(a)).toBeNull();
+    const first = v.start(a)!;
+    first.stop();
+    expect(v.start(a)).not.toBe(first);
+  });
+
   it('colours scenes by the chosen moods, which outlive scenes', () => {
     const v = viz();
     const scene = v.start(surface());

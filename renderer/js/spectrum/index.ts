@@ -98,7 +98,7 @@ export function createSpectrum(deps: SpectrumDeps): SpectrumApi {
 
   function read(): Readonly<SpectrumLevels> | undefined {
     ensure();
-    if (!analyser || !ctx || !levels || listening?.paused !== false) return undefined;
+    if (!analyser || !ctx || !levels || !listening || listening.paused) return undefined;
     if (ctx.state !== 'running') {
       // Resuming settles later; this frame has no data either way.
       resume();

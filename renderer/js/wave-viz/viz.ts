@@ -3,8 +3,11 @@
 import { Scene, type SceneDeps } from './scene';
 
 export interface WaveVizApi {
-  /** Keeps a scene already running on this very surface; otherwise replaces any scene with a new one. */
-  start(canvas: HTMLCanvasElement): Scene;
+  /**
+   * Keeps a scene already running on this very surface; otherwise replaces any scene with a new one.
+   * Answers null when the surface cannot draw: the background is decoration and fails quietly.
+   */
+  start(canvas: HTMLCanvasElement): Scene | null;
   stop(): void;
   setMoods(colors?: readonly string[] | null): void;
   refreshTheme(): void;
@@ -18,9 +21,13 @@ export function createWaveViz(deps: Omit<SceneDeps, 'moods'>): WaveVizApi {
 
   return {
     start(canvas) {
-      if (scene?.canvas === canvas) return scene;
+      if (scene?.canvas === canvas && scene.running) return scene;
       scene?.stop();
-      scene = new Scene(canvas, sceneDeps);
+      try {
+        scene = new Scene(canvas, sceneDeps);
+      } catch {
+        scene = null;
+      }
       return scene;
     },
     stop() {
