@@ -78,6 +78,15 @@ describe('the app window in the stand-in shell', () => {
     expect(forged).toBe(false);
   });
 
+  it('refuses every permission the page asks for', async () => {
+    const states = await app.page.evaluate(`Promise.all(
+      ['geolocation', 'notifications', 'camera', 'microphone', 'clipboard-read', 'midi'].map((name) =>
+        navigator.permissions.query({ name }).then((s) => s.state),
+      ),
+    )`);
+    expect(states).toEqual(Array(6).fill('denied'));
+  });
+
   it('rejects an unknown operation with its name and no status or code', async () => {
     const error = await app.page.evaluate(async () => {
       try {

@@ -18,7 +18,7 @@ import type {
   WindowOptions,
 } from '../port';
 import { takeInstanceLock, type InstanceLock } from './lock';
-import { ChromiumProfile } from './profile';
+import { ChromiumProfile, refusePermissions } from './profile';
 import { ChromiumWindow, type WindowHost } from './window';
 
 export interface ChromiumOptions {
@@ -201,6 +201,7 @@ export class ChromiumPlatform implements Platform, WindowHost {
       handleSIGTERM: false,
     });
     this.#context = context;
+    await refusePermissions(context);
     context.on('page', (page) => {
       this.#adopt(page);
     });

@@ -2,6 +2,11 @@ import type { Browser, BrowserContext } from 'playwright-core';
 import type { BeforeRequestHook, Profile } from '../port';
 import type { ChromiumWindow } from './window';
 
+/** Grants nothing, which makes Chromium refuse every permission a page asks for. */
+export async function refusePermissions(context: BrowserContext): Promise<void> {
+  await context.grantPermissions([]);
+}
+
 /**
  * A network profile of the stand-in: the persistent context of the page window, or a separate
  * in-memory browser context whose cookies and storage vanish with it. Its rules apply to every
@@ -23,7 +28,12 @@ export class ChromiumProfile implements Profile {
 
   /** The browser context, created on first use for in-memory profiles. */
   context(): Promise<BrowserContext> {
-    this.#context ??= this.browser().newContext({ userAgent: this.userAgent, viewport: null });
+    this.#context ??= this.browser()
+      .newContext({ userAgent: this.userAgent, viewport: null })
+      .then(async (context) => {
+        await refusePermissions(context);
+        return context;
+      });
     return this.#context;
   }
 
