@@ -13,7 +13,7 @@ describe('the notifier against the local service', () => {
   afterAll(() => app.close());
 
   it(
-    '20 s after a sign-in records the unread notifications and tells the page',
+    'the first poll after a sign-in records the unread notifications and tells the page',
     { timeout: 45_000 },
     async () => {
       const service = app.service;
