@@ -444,11 +444,11 @@ describe('WaveViz', () => {
   it('keeps the running scene on the same surface and replaces it on another, clearing the old one', () => {
     const v = viz();
     const a = surface();
-    const first = v.start(a);
+    const first = v.start(a)!;
     first.time = 12;
     expect(v.start(a)).toBe(first);
     expect(first.time).toBe(12);
-    const second = v.start(surface());
+    const second = v.start(surface())!;
     expect(second).not.toBe(first);
     expect(first.running).toBe(false);
     expect(stubOf(a).calls.at(-1)).toEqual(['clearRect', 0, 0, 800, 600]);
@@ -469,7 +469,7 @@ describe('WaveViz', () => {
 
   it('colours scenes by the chosen moods, which outlive scenes', () => {
     const v = viz();
-    const scene = v.start(surface());
+    const scene = v.start(surface())!;
     v.setMoods(['not a colour']);
     expect(scene.pal).toEqual(palette({ accent: '', moods: [], light: false }));
     expect(scene.orbHue).toBe(0);
@@ -477,7 +477,7 @@ describe('WaveViz', () => {
     expect(scene.pal[0]).toEqual([0, 0, 255]);
     expect(scene.orbHue).toBe(240 - 265);
     v.stop();
-    expect(v.start(surface()).pal[0]).toEqual([0, 0, 255]);
+    expect(v.start(surface())?.pal[0]).toEqual([0, 0, 255]);
     v.setMoods(undefined);
     v.burst();
   });
