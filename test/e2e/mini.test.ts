@@ -50,4 +50,16 @@ describe('mini player in the stand-in shell', () => {
     await app.page.locator('body:not(.mini)').waitFor({ state: 'attached' });
     expect(await bounds()).toMatchObject({ width: 1280, height: 820 });
   });
+
+  it('a required update brings a mini window back to normal size under the forced-update screen', async () => {
+    const service = app.service;
+    if (!service) throw new Error('no local service');
+    await app.page.evaluate('window.tembro.setMini(true)');
+    await app.page.locator('body.mini').waitFor({ state: 'attached' });
+    service.knobs.minVersion = '99.0.0';
+    await app.page.evaluate("window.tembro.api('genres').catch(() => null)");
+    await app.page.locator('#update-required:not([hidden])').waitFor();
+    await app.page.locator('body:not(.mini)').waitFor({ state: 'attached' });
+    expect(await bounds()).toMatchObject({ width: 1280, height: 820 });
+  });
 });
