@@ -10,5 +10,6 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     maxWorkers: 4,
+    globalSetup: ['test/e2e/global-setup.ts'],
   },
 });

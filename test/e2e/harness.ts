@@ -32,6 +32,8 @@ import { runStandIn } from '../../src/platform/chromium/main';
 import type { ChromiumWindow } from '../../src/platform/chromium/window';
 
 const ROOT = resolve(import.meta.dirname, '../..');
+/** Where the harness builds: a folder of this test run (see global-setup.ts), else a shared one. */
+const BUILD_ROOT = process.env.TEMBRO_E2E_BUILD_ROOT ?? join(ROOT, '.tmp', 'e2e');
 
 export interface LaunchOptions {
   argv?: readonly string[];
@@ -68,8 +70,8 @@ export function buildFor(service: RunningService | null, withPage = true): Promi
   const key = `${withPage}:${config}`;
   let built = builds.get(key);
   if (!built) {
-    built = mkdir(join(ROOT, '.tmp'), { recursive: true })
-      .then(() => mkdtemp(join(ROOT, '.tmp', 'e2e-build-')))
+    built = mkdir(BUILD_ROOT, { recursive: true })
+      .then(() => mkdtemp(join(BUILD_ROOT, 'build-')))
       .then((outDir) =>
         build({ outDir, env: config ? { TEMBRO_BUILD_CONFIG: config } : {}, page: withPage }),
       );
@@ -85,7 +87,7 @@ export function startLocalService(): Promise<RunningService> {
 
 /** An app folder whose page is the given fixture folder; the rest comes from the real build. */
 async function withFixturePage(appDir: string, pageDir: string): Promise<string> {
-  const dir = await mkdtemp(join(ROOT, '.tmp', 'e2e-fixture-'));
+  const dir = await mkdtemp(join(BUILD_ROOT, 'fixture-'));
   await cp(appDir, dir, { recursive: true });
   await rm(join(dir, 'renderer'), { recursive: true, force: true });
   await cp(pageDir, join(dir, 'renderer'), { recursive: true });
