@@ -63,4 +63,15 @@ describe('mini form in the page', () => {
     mini.leaveMini();
     expect(fake.callsOf('setMini')).toEqual([[false]]);
   });
+
+  it('a page loaded inside the mini window takes the form the window has', async () => {
+    document.body.innerHTML = '<button id="p-mini"><svg><use href="#i-mini"></use></svg></button>';
+    const fake = installFakeBridge();
+    fake.bridge.getMini = () => Promise.resolve(true);
+    createMiniMode({ cancelImmersive: () => undefined }).bind();
+    await vi.waitFor(() => {
+      expect(document.body.classList.contains('mini')).toBe(true);
+    });
+    expect(document.getElementById('p-mini')?.title).toBe('Обычный режим (Ctrl+M)');
+  });
 });

@@ -53,6 +53,13 @@ export function createMiniMode(deps: MiniModeDeps): MiniMode {
       window.tembro.onMiniChanged((on) => {
         applyMini(on);
       });
+      // A page reloaded inside the mini window starts in the form the window already has.
+      window.tembro.getMini().then(
+        (on) => {
+          if (on !== isMini()) applyMini(on);
+        },
+        () => undefined,
+      );
     },
     toggleMini() {
       ask(!isMini());
