@@ -30,9 +30,8 @@ export function createShowToast({
   sendToPage,
 }: ToastDeps): (toast: Toast) => void {
   const live = new Set<SystemNotification>();
-  return (toast) => {
-    if (!notifications?.isSupported()) return;
-    const n = notifications.create({ title: toast.title, body: toast.body, icon, silent: false });
+  function show(toast: Toast, port: NotificationPort): void {
+    const n = port.create({ title: toast.title, body: toast.body, icon, silent: false });
     live.add(n);
     n.onClose(() => live.delete(n));
     n.onClick(() => {
@@ -45,5 +44,14 @@ export function createShowToast({
         });
     });
     n.show();
+  }
+
+  return (toast) => {
+    if (!notifications?.isSupported()) return;
+    try {
+      show(toast, notifications);
+    } catch {
+      // A notification the system refused is lost; the poll that asked for it still completes.
+    }
   };
 }

@@ -68,4 +68,15 @@ describe('showToast', () => {
     }).not.toThrow();
     expect(platform.notificationsShown).toHaveLength(0);
   });
+
+  it('never throws when the system refuses a notification', () => {
+    const { platform, showToast } = setup();
+    const port = platform.notifications!;
+    port.create = () => {
+      throw new Error('no notification service');
+    };
+    expect(() => {
+      showToast({ title: 'Tembro', body: 'x', type: 'new_release', postId: null });
+    }).not.toThrow();
+  });
 });
