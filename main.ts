@@ -91,7 +91,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
     transport: options.transport,
     baseUrl: config.apiBase,
     config,
-    log: log === out ? out : null,
+    log: env.TEMBRO_DEBUG ? out : null,
     onSessionExpired: () => {
       push('sessionExpired', undefined);
     },
