@@ -144,6 +144,7 @@ export class ChromiumPlatform implements Platform, WindowHost {
   #quitting = false;
   #finish: (code: number) => void = () => undefined;
   #ownPagesPending = 0;
+  readonly #watched = new WeakSet<BrowserContext>();
 
   constructor(private readonly options: ChromiumOptions) {
     this.bridgeSource = options.bridgeScript.replace('__TEMBRO_CHANNEL__', JSON.stringify(this.channel));
@@ -202,9 +203,7 @@ export class ChromiumPlatform implements Platform, WindowHost {
     });
     this.#context = context;
     await refusePermissions(context);
-    context.on('page', (page) => {
-      this.#adopt(page);
-    });
+    this.#watchPopups(context);
     context.on('close', () => void this.#quit(this.#quitting ? 0 : 1));
     const page = context.pages()[0] ?? (await context.newPage());
     this.#launchPage = page;
@@ -215,6 +214,14 @@ export class ChromiumPlatform implements Platform, WindowHost {
     this.#dark = dark;
     Object.defineProperty(this.mainProfile, 'userAgent', { value: userAgent });
     return context;
+  }
+
+  #watchPopups(context: BrowserContext): void {
+    if (this.#watched.has(context)) return;
+    this.#watched.add(context);
+    context.on('page', (page) => {
+      this.#adopt(page);
+    });
   }
 
   /** Pages the shell did not open itself are popups of a page: refused, their address already reported. */
@@ -233,6 +240,7 @@ export class ChromiumPlatform implements Platform, WindowHost {
     const page = launchPage
       ? Promise.resolve(launchPage)
       : profile.context().then((context) => {
+          this.#watchPopups(context);
           this.#ownPagesPending++;
           return context.newPage();
         });
