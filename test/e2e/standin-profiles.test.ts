@@ -2,7 +2,6 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OutgoingRequest } from '../../src/platform/port';
-import type { ChromiumWindow } from '../../src/platform/chromium/window';
 import { launchApp, type LaunchedApp } from './harness';
 
 const FIXTURE = new URL('fixtures/page', import.meta.url).pathname;
