@@ -1,0 +1,118 @@
+/**
+ * From "next" in the player bar to the audio's playing event, in the real application (stand-in
+ * shell) against the local service on loopback. Timed inside the page, so the figure holds the
+ * bridge round trip, the stream address, the audio request and the start of decoding.
+ *
+ * The local service synthesises a track's audio on its first request, which a real audio store
+ * does not; so a first session only makes the audio, and a second one, with nothing cached in the
+ * service client, gives the figure that counts. A second pass in that session shows tracks heard
+ * before (stream address cached).
+ *
+ *   npx tsx bench/next-to-playing.bench.ts
+ */
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { launchApp, startLocalService, type LaunchedApp } from '../test/e2e/harness';
+
+const STEPS = 15;
+const TARGET_MS = 150;
+
+export interface BenchResult {
+  name: string;
+  value: number;
+  unit: string;
+  target: string;
+  ok: boolean;
+  detail?: string;
+}
+
+// Runs in the page: clicks "next" and answers the milliseconds until the element plays.
+const NEXT_TO_PLAYING = `new Promise((done) => {
+  const audio = document.getElementById('audio');
+  const t0 = performance.now();
+  audio.addEventListener('playing', () => done(performance.now() - t0), { once: true });
+  document.getElementById('p-next').click();
+})`;
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+};
+
+async function pass(page: Page): Promise<number[]> {
+  await page.locator('#view .track-row').nth(0).locator('.track-num').click();
+  // The page's content policy refuses string predicates of waitForFunction; poll instead.
+  while (
+    !(await page.evaluate<boolean>(
+      "(() => { const a = document.getElementById('audio'); return !a.paused && a.currentTime > 0; })()",
+    ))
+  ) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  const times: number[] = [];
+  for (let i = 0; i < STEPS; i++) times.push(await page.evaluate<number>(NEXT_TO_PLAYING));
+  return times;
+}
+
+async function signedInCharts(app: LaunchedApp): Promise<Page> {
+  const { page, service } = app;
+  await page.locator('#login-form input[name="email"]').fill(service!.demo.email);
+  await page.locator('#login-form input[name="password"]').fill(service!.demo.password);
+  await page.locator('#login-form [type="submit"]').click();
+  await page.locator('#view .home').waitFor();
+  await page.locator('#nav a[href="#/charts"]').click();
+  await page.locator('#view .track-row').nth(STEPS).waitFor();
+  return page;
+}
+
+/** `judged` false: shown for reference, not held to the target. */
+function result(name: string, times: number[], judged = true): BenchResult {
+  const value = median(times);
+  return {
+    name,
+    value: Math.round(value),
+    unit: 'ms',
+    target: judged ? `≤ ${TARGET_MS} ms median` : 'none, the local service synthesising audio',
+    ok: !judged || value <= TARGET_MS,
+    detail: `${STEPS} steps; min ${Math.round(Math.min(...times))}, max ${Math.round(Math.max(...times))}`,
+  };
+}
+
+export async function run(): Promise<BenchResult[]> {
+  const service = await startLocalService();
+  // Two sign-ins with their home screens and 45 track changes would pass the per-minute request
+  // limit, and the figure would measure the wait for it.
+  service.knobs.rateLimitPerMin = 0;
+  try {
+    // The first session makes the local service synthesise every track's audio.
+    const first = await launchApp({ service });
+    let synthesised: number[];
+    try {
+      synthesised = await pass(await signedInCharts(first));
+    } finally {
+      await first.close();
+    }
+    // A fresh session: no stream address cached, the audio already stored as on a real CDN.
+    const second = await launchApp({ service });
+    try {
+      const page = await signedInCharts(second);
+      const fresh = await pass(page);
+      const again = await pass(page);
+      return [
+        result('next → playing, first in this session', fresh),
+        result('next → playing, heard before in this session', again),
+        result('next → playing, audio synthesised by the local service on request', synthesised, false),
+      ];
+    } finally {
+      await second.close();
+    }
+  } finally {
+    await service.close();
+  }
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  for (const r of await run()) {
+    console.log(`${r.ok ? 'ok  ' : 'SLOW'} ${r.name}: ${r.value} ${r.unit} (${r.target}; ${r.detail ?? ''})`);
+  }
+}
