@@ -232,6 +232,7 @@ describe('shortcuts', () => {
       make: () => element('div', { role: 'button', tabindex: '0' }),
       toggles: false,
     },
+    { where: 'the volume slider', make: () => element('input', { type: 'range' }), toggles: true },
     { where: 'the page', make: () => element('div'), toggles: true },
   ])('Space on $where', async ({ make, toggles }) => {
     const k = keys();

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Track } from '../../src/ipc/records';
 import type { PlayContext } from '../../renderer/js/player';
+import { attachSystem } from '../../renderer/js/player/system';
 import { callsOf, deferred, rig, settle, track, tracks, type Rig } from './player-fakes';
 
 const radio = (stationId = 's1'): PlayContext => ({ type: 'wave', stationId, label: 'Спокойное' });
@@ -412,5 +413,68 @@ describe('liked flags in the queue', () => {
     expect(t.liked).toBe(false);
     r.player.toggleShuffle();
     expect(r.player.state.queue[1]?.liked).toBe(true);
+  });
+});
+
+describe('what the system hears', () => {
+  it('sets the media session, the window title and the tray report, and takes media keys', async () => {
+    vi.stubGlobal(
+      'MediaMetadata',
+      class {
+        constructor(readonly init: MediaMetadataInit) {}
+      },
+    );
+    const handlers = new Map<string, MediaSessionActionHandler>();
+    const session = {
+      metadata: null as unknown,
+      playbackState: 'none',
+      setActionHandler: (action: string, handler: MediaSessionActionHandler) => handlers.set(action, handler),
+    };
+    const reports: unknown[] = [];
+    let title = '';
+    const r = rig();
+    attachSystem(r.player, {
+      mediaSession: session as unknown as MediaSession,
+      setTitle: (t) => {
+        title = t;
+      },
+      nowPlaying: (report) => reports.push(report),
+    });
+    const q = [
+      track({ title: 'Рассвет', artist: 'Ив', cover: 'https://img.test/1.jpg' }),
+      track({ title: 'Туман' }),
+    ];
+    await playing(r, q);
+    expect((session.metadata as { init: MediaMetadataInit }).init).toEqual({
+      title: 'Рассвет',
+      artist: 'Ив',
+      album: 'Tembro',
+      artwork: [{ src: 'https://img.test/1.jpg', sizes: '512x512' }],
+    });
+    expect([title, session.playbackState]).toEqual(['Рассвет — Ив', 'playing']);
+    r.player.setVolume(0.4);
+    r.player.setVolume(0.5);
+    expect(reports).toEqual([
+      { title: 'Рассвет', artist: 'Ив', playing: false },
+      { title: 'Рассвет', artist: 'Ив', playing: true },
+    ]);
+
+    handlers.get('nexttrack')?.({ action: 'nexttrack' });
+    await settle();
+    expect(r.player.current()).toBe(q[1]);
+    expect((session.metadata as { init: MediaMetadataInit }).init.artwork).toEqual([]);
+    r.audio.duration = 100;
+    handlers.get('seekto')?.({ action: 'seekto', seekTime: 42 });
+    expect(r.audio.currentTime).toBe(42);
+    handlers.get('pause')?.({ action: 'pause' });
+    expect(r.audio.paused).toBe(true);
+
+    r.player.stop(true);
+    expect([session.metadata, title, reports.at(-1)]).toEqual([
+      null,
+      'Tembro',
+      { title: '', artist: '', playing: false },
+    ]);
+    vi.unstubAllGlobals();
   });
 });

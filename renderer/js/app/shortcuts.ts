@@ -15,8 +15,9 @@ export interface ShortcutDeps {
 }
 
 // Keys where Space has a meaning of its own: typing, pressing a control, flipping a switch.
+// A slider has no use for Space, so there it plays or pauses like anywhere else.
 const SPACE_OWNERS = [
-  'input',
+  'input:not([type="range"])',
   'textarea',
   'select',
   '[contenteditable]:not([contenteditable="false"])',

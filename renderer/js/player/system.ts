@@ -18,14 +18,16 @@ const ACTIONS = ['play', 'pause', 'previoustrack', 'nexttrack', 'seekto'] as con
 export function attachSystem(player: PlayerEngine, deps: SystemDeps): void {
   const session = deps.mediaSession;
 
+  // Every volume step is a state event too; the tray only needs to hear when its text changes.
+  let last = '';
   const report = (): void => {
     const track = player.current();
     if (session) session.playbackState = player.state.playing ? 'playing' : 'paused';
-    deps.nowPlaying({
-      title: track?.title ?? '',
-      artist: track?.artist ?? '',
-      playing: player.state.playing,
-    });
+    const now = { title: track?.title ?? '', artist: track?.artist ?? '', playing: player.state.playing };
+    const key = JSON.stringify(now);
+    if (key === last) return;
+    last = key;
+    deps.nowPlaying(now);
   };
 
   player.on('track', (track: Track | null) => {
