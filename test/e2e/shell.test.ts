@@ -78,6 +78,13 @@ describe('the app window in the stand-in shell', () => {
     expect(forged).toBe(false);
   });
 
+  it('answers the application information', async () => {
+    expect(await app.page.evaluate('tembro.appInfo()')).toEqual({
+      version: '1.5.0',
+      runtime: expect.stringMatching(/^Chromium \d+\./) as unknown,
+    });
+  });
+
   it('refuses every permission the page asks for', async () => {
     const states = await app.page.evaluate(`Promise.all(
       ['geolocation', 'notifications', 'camera', 'microphone', 'clipboard-read', 'midi'].map((name) =>

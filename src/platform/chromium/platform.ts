@@ -141,6 +141,8 @@ export class ChromiumPlatform implements Platform, WindowHost {
   #launchPage: Page | null = null;
   #userAgent = '';
   #dark = true;
+  /** Known once the browser runs. */
+  readonly #runtime = { name: 'Chromium' };
   #quitting = false;
   #finish: (code: number) => void = () => undefined;
   #ownPagesPending = 0;
@@ -151,11 +153,14 @@ export class ChromiumPlatform implements Platform, WindowHost {
     this.finished = new Promise((resolve) => (this.#finish = resolve));
     this.mainProfile = new ChromiumProfile('', null, () => this.#browser());
     const events = this.#events;
+    const runtime = this.#runtime;
     this.app = {
       version: options.version,
       isPackaged: false,
       userDataPath: options.userDataPath,
-      runtimeVersion: 'chromium',
+      get runtimeVersion() {
+        return runtime.name;
+      },
       setAppUserModelId: () => undefined,
       appendSwitch: (name, value) => {
         this.#switches.push(value === undefined ? `--${name}` : `--${name}=${value}`);
@@ -202,6 +207,7 @@ export class ChromiumPlatform implements Platform, WindowHost {
       handleSIGTERM: false,
     });
     this.#context = context;
+    this.#runtime.name = `Chromium ${context.browser()?.version() ?? ''}`.trim();
     await refusePermissions(context);
     this.#watchPopups(context);
     context.on('close', () => void this.#quit(this.#quitting ? 0 : 1));
