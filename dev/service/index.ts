@@ -12,7 +12,7 @@ import { DEMO_USER_ID, seedCatalogue, type Catalogue } from './catalogue.js';
 import type { Origins, Service } from './context.js';
 import { createApp } from './http.js';
 import { DEFAULT_KNOBS, knobsFromEnv, type Knobs } from './knobs.js';
-import { applyNetworkKnobs } from './network.js';
+import { applyNetworkKnobs, type RequestCounts } from './network.js';
 import { createIdentities, providerAccounts, providerRoutes } from './providers.js';
 import { startReleases } from './releases.js';
 import { siteRoutes } from './site.js';
@@ -56,6 +56,12 @@ export interface RunningService {
   demo: { email: string; password: string };
   /** The live data, for tests that need to look behind the API. */
   catalogue: Catalogue;
+  /** API requests that reached the service, by "{METHOD} {path}" (for example "POST v1/auth/refresh"). */
+  requests: RequestCounts;
+  /** Ends every device session of every account, so their tokens (refresh tokens too) stop working. */
+  endAllSessions(): void;
+  /** Every access token issued so far expires now; the refresh tokens still work. */
+  expireAccessTokens(): void;
   /** Runs one new-release round at once (as the interval would). */
   releaseNow(): void;
   close(): Promise<void>;
@@ -123,7 +129,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   );
 
   const api = createApp(cert);
-  applyNetworkKnobs(api, svc);
+  const requests: RequestCounts = {};
+  applyNetworkKnobs(api, svc, requests);
   authRoutes(api, svc);
   catalogueRoutes(api, svc);
   libraryRoutes(api, svc);
@@ -192,6 +199,15 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     knobs,
     demo,
     catalogue: cat,
+    requests,
+    endAllSessions: () => {
+      for (const user of cat.users.keys()) svc.sessions.endAll(user);
+    },
+    expireAccessTokens: () => {
+      for (const user of cat.users.keys()) {
+        for (const session of svc.sessions.of(user)) session.accessExpiresAt = 0;
+      }
+    },
     releaseNow: releases.now,
     close: () => {
       closing ??= (async () => {

@@ -13,6 +13,12 @@ export interface Knobs {
   stalls: Record<string, number>;
   /** Path prefix to rate 0–1 of connections closed without an answer. */
   drops: Record<string, number>;
+  /** Path prefix to rate 0–1 of answers whose headers come but whose body never ends. */
+  stallsAfterHeaders: Record<string, number>;
+  /** Path prefix to rate 0–1 of connections closed after the request was carried out, before its answer. */
+  dropsAfterCommit: Record<string, number>;
+  /** Every connection to the API and website is closed at once, as if the service were down. */
+  down: boolean;
   /** Requests a minute per account (or per address when signed out); 0 turns the limit off. */
   rateLimitPerMin: number;
   /** Lifetime of access tokens in seconds. */
@@ -43,6 +49,9 @@ export const DEFAULT_KNOBS: Knobs = {
   failures: {},
   stalls: {},
   drops: {},
+  stallsAfterHeaders: {},
+  dropsAfterCommit: {},
+  down: false,
   rateLimitPerMin: 100,
   accessTokenTtlSec: 15 * 60,
   streamTtlSec: 60 * 60,
@@ -94,11 +103,14 @@ export function knobsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<Knob
     failures: 'TEMBRO_SERVICE_FAILURES',
     stalls: 'TEMBRO_SERVICE_STALLS',
     drops: 'TEMBRO_SERVICE_DROPS',
+    stallsAfterHeaders: 'TEMBRO_SERVICE_STALLS_AFTER_HEADERS',
+    dropsAfterCommit: 'TEMBRO_SERVICE_DROPS_AFTER_COMMIT',
   } as const;
   for (const [key, name] of Object.entries(rates) as [keyof typeof rates, string][]) {
     const text = env[name];
     if (text) knobs[key] = parseRates(text);
   }
+  if (env.TEMBRO_SERVICE_DOWN) knobs.down = env.TEMBRO_SERVICE_DOWN === '1';
   if (env.TEMBRO_SERVICE_HOSTILE) knobs.hostile = env.TEMBRO_SERVICE_HOSTILE === '1';
   // "1" approves with the first account, "2" with the second (the one without an e-mail address)
   const consent = env.TEMBRO_SERVICE_AUTOCONSENT;

@@ -1,3 +1,4 @@
+import { PassThrough } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError, sessionFor, type Service } from './context.js';
 import { hostile } from './hostile.js';
@@ -8,7 +9,15 @@ import { compareVersions, rateFor } from './knobs.js';
 
 const USER_AGENT = /^Tembro Windows\/(\d+(?:\.\d+)*)/;
 
-export function applyNetworkKnobs(app: App, svc: Service): void {
+const pathOf = (req: FastifyRequest): string => req.url.replace(/^\//, '').split('?')[0] ?? '';
+
+/** Requests served, by "{METHOD} {path}" (path relative to the API base, no query). */
+export type RequestCounts = Record<string, number>;
+
+export function applyNetworkKnobs(app: App, svc: Service, counts: RequestCounts): void {
+  app.server.on('connection', (socket: { destroy(): void }) => {
+    if (svc.knobs.down) socket.destroy();
+  });
   const windows = new Map<string, { start: number; count: number }>();
   const pending = new Set<NodeJS.Timeout>();
   app.addHook('onClose', (_app, done) => {
@@ -25,9 +34,16 @@ export function applyNetworkKnobs(app: App, svc: Service): void {
     });
 
   app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
-    const path = req.url.replace(/^\//, '').split('?')[0] ?? '';
-    if (!path.startsWith('v1/')) return;
     const { knobs } = svc;
+    // A connection kept alive from before the service went down goes as well.
+    if (knobs.down) {
+      req.raw.socket.destroy();
+      return reply.hijack();
+    }
+    const path = pathOf(req);
+    if (!path.startsWith('v1/')) return;
+    const key = `${req.method} ${path}`;
+    counts[key] = (counts[key] ?? 0) + 1;
 
     const version = USER_AGENT.exec(req.headers['user-agent'] ?? '')?.[1];
     if (knobs.minVersion && version && compareVersions(version, knobs.minVersion) < 0) {
@@ -68,6 +84,23 @@ export function applyNetworkKnobs(app: App, svc: Service): void {
     if (Math.random() < rateFor(knobs.failures, path)) {
       throw new HttpError(500, 'Сервер временно недоступен. Попробуйте позже.', 'INJECTED_FAILURE');
     }
+  });
+
+  app.addHook('onSend', async (req: FastifyRequest, _reply, payload: unknown) => {
+    const path = pathOf(req);
+    if (!path.startsWith('v1/')) return payload;
+    if (Math.random() < rateFor(svc.knobs.dropsAfterCommit, path)) {
+      // the handler has done its work; the client never hears of it
+      req.raw.socket.destroy();
+      return new PassThrough();
+    }
+    if (Math.random() < rateFor(svc.knobs.stallsAfterHeaders, path)) {
+      // the status and headers go out with the first byte of a body that never ends
+      const body = new PassThrough();
+      body.write(' ');
+      return body;
+    }
+    return payload;
   });
 
   app.addHook('preSerialization', async (req: FastifyRequest, _reply, payload: unknown) => {
