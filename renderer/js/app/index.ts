@@ -9,7 +9,7 @@ import { State, U, watchFailedImages } from '../util';
 import { html, setHtml } from '../util/html';
 import { iconSheet, type IconName } from '../util/icons';
 import { Views } from '../views';
-import { api } from '../views/framework';
+import { api, rememberOwner } from '../views/framework';
 import type { Route } from '../views/types';
 import { WaveViz } from '../wave-viz';
 import { createAppearance, type Appearance } from './appearance';
@@ -165,6 +165,7 @@ async function refreshSession(): Promise<void> {
     State.session = answer.offline
       ? { loggedIn: answer.loggedIn, user: answer.user, offline: true }
       : { loggedIn: answer.loggedIn, user: answer.user };
+    rememberOwner();
   } catch {
     State.session = { loggedIn: false, user: null };
   }

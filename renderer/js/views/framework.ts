@@ -144,11 +144,24 @@ export function persist(key: string, record: unknown): void {
   }
 }
 
+const OWNER_KEY = 'owner';
+
+/**
+ * Remembers whose account the per-user entries belong to, so a start without a connection (signed
+ * in, but no profile) still finds that account's stored screens.
+ */
+export function rememberOwner(): void {
+  const id = State.session.user?.id;
+  if (id !== undefined && id !== '' && stored<string>(OWNER_KEY) !== String(id))
+    persist(OWNER_KEY, String(id));
+}
+
 /** The entry key of a per-user record: each account keeps its own. */
 export function cacheKeyFor(name: string): string {
   const { loggedIn, user } = State.session;
   const id = user?.id;
-  const owner = id !== undefined && id !== '' ? String(id) : loggedIn ? 'user' : 'guest';
+  const owner =
+    id !== undefined && id !== '' ? String(id) : loggedIn ? (stored<string>(OWNER_KEY) ?? 'user') : 'guest';
   return `${name}.${owner}`;
 }
 
