@@ -244,19 +244,59 @@ describe('the radio supply', () => {
     expect(titles(r.player.state.queue.slice(35))).toEqual(titles([fresh[0]!, fresh[2]!, fresh[3]!]));
   });
 
-  it('drops a refill answer that arrives after the radio was switched off', async () => {
+  it.each([
+    [
+      'switched off',
+      (r: Rig) => {
+        r.player.stop(true);
+      },
+    ],
+    [
+      'replaced by a list',
+      (r: Rig) => {
+        r.player.playQueue(tracks(2), 0, list);
+      },
+    ],
+    [
+      'moved to another station',
+      (r: Rig) => {
+        r.player.playQueue(tracks(2), 0, radio('s2'));
+      },
+    ],
+  ])('drops a refill answer that arrives after the radio was %s', async (_how, change) => {
     const answer = deferred<unknown>();
     const r = rig({
       api: (name) => (name === 'radioNext' ? answer.promise : Promise.resolve('https://audio.test/x')),
     });
     await playing(r, tracks(2), 0, radio());
-    r.player.stop(true);
+    change(r);
+    const before = r.player.state.queue;
     const queued = vi.fn();
     r.player.on('queue', queued);
     answer.resolve({ tracks: tracks(5) });
     await settle();
-    expect(r.player.state.queue).toEqual([]);
+    expect(r.player.state.queue).toEqual(before);
     expect(queued).not.toHaveBeenCalled();
+  });
+
+  it('waits at the end of the radio queue for the refill and steps into it', async () => {
+    const answer = deferred<unknown>();
+    let calls = 0;
+    const r = rig({
+      api: (name) => {
+        if (name !== 'radioNext') return Promise.resolve('https://audio.test/x');
+        calls++;
+        return calls === 1 ? Promise.resolve({ tracks: [] }) : answer.promise;
+      },
+    });
+    const q = tracks(2);
+    await playing(r, q, 1, radio());
+    const step = r.player.next();
+    expect(r.player.state.index).toBe(1);
+    const more = tracks(3);
+    answer.resolve({ tracks: more });
+    await step;
+    expect(r.player.current()).toBe(more[0]);
   });
 
   it('asks once while a refill is under way, and stops at the end when nothing came', async () => {
