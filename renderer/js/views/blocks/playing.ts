@@ -11,8 +11,11 @@ export function listCtx(key?: string | null): PlayContext {
   return { type: 'list', key: (key ?? '') || pageKey() };
 }
 
+// Runs on every state change (a volume drag too): touch only what differs.
 function setGlyph(icon: Element | null, name: 'play' | 'pause'): void {
-  icon?.querySelector('use')?.setAttribute('href', `#i-${name}`);
+  const use = icon?.querySelector('use');
+  const href = `#i-${name}`;
+  if (use && use.getAttribute('href') !== href) use.setAttribute('href', href);
 }
 
 /** Brings the marks of what plays in step with the player: rows, cards, play buttons, records. */
@@ -31,7 +34,8 @@ export function markPlaying(root: ParentNode = document): void {
   for (const button of root.querySelectorAll<HTMLElement>('[data-action="play-all"]')) {
     const mine = listKey !== null && button.dataset.key === listKey;
     const label = button.querySelector('.play-all-label');
-    if (label) label.textContent = mine ? (playing ? 'Пауза' : 'Продолжить') : 'Слушать';
+    const text = mine ? (playing ? 'Пауза' : 'Продолжить') : 'Слушать';
+    if (label && label.textContent !== text) label.textContent = text;
     setGlyph(button.querySelector('.icon'), mine && playing ? 'pause' : 'play');
   }
 
