@@ -4,6 +4,7 @@ import page from '../../renderer/index.html?raw';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { UserProfile } from '../../src/ipc/records';
 import { State } from '../../renderer/js/util';
+import { fmtDateTime } from '../../renderer/js/util/dates';
 import { bind } from '../../renderer/js/views/actions';
 import { closeModal } from '../../renderer/js/views/dialogs';
 import {
@@ -67,6 +68,15 @@ describe('deviceName', () => {
     ['', 'Неизвестное устройство'],
   ])('%j is named %j', (device, name) => {
     expect(deviceName(device)).toBe(name);
+  });
+});
+
+describe('fmtDateTime', () => {
+  it('shows day, month name and time without the year, and nothing for a missing or broken date', () => {
+    const text = fmtDateTime('2026-03-05T09:07:00');
+    expect(text).toMatch(/^5 марта(,| в)? 09:07$/);
+    expect(fmtDateTime(null)).toBe('');
+    expect(fmtDateTime('not a date')).toBe('');
   });
 });
 

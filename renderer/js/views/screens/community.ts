@@ -14,6 +14,7 @@ import type {
 } from '../../../../src/ipc/records';
 import { Player } from '../../player';
 import { U } from '../../util';
+import { fmtDateTime } from '../../util/dates';
 import { html, safeUrl, setHtml, type SafeHtml } from '../../util/html';
 import { listCtx, pageHead, section } from '../blocks';
 import { api, messageOf, setView, skeletonPage, stateBox } from '../framework';
@@ -32,19 +33,8 @@ export const FS: { authorId: Id | null; page: number; hasMore: boolean; loading:
   loading: false,
 };
 
-const POST_DATE = new Intl.DateTimeFormat('ru-RU', {
-  day: 'numeric',
-  month: 'long',
-  hour: '2-digit',
-  minute: '2-digit',
-});
-
-/** Day, month name and time without the year; empty for a missing or unreadable date. */
-export function fmtPostDate(value: string | null | undefined): string {
-  if (!value) return '';
-  const date = new Date(value);
-  return Number.isNaN(date.getTime()) ? '' : POST_DATE.format(date);
-}
+/** Dates of posts and comments. */
+export const fmtPostDate = fmtDateTime;
 
 const countText = (n: number): string => (n > 0 ? String(n) : '');
 

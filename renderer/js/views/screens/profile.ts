@@ -7,6 +7,7 @@ import type { DeviceSession, SupportReason, SupportTicket } from '../../../../sr
 import { App } from '../../app';
 import { Legal } from '../../legal';
 import { State, U } from '../../util';
+import { fmtDateTime } from '../../util/dates';
 import { html, setHtml, type SafeHtml } from '../../util/html';
 import { pageHead } from '../blocks';
 import { closeModal, openModal } from '../dialogs';
@@ -23,20 +24,6 @@ export const TICKET_STATUS: Readonly<Record<string, string>> = {
   resolved: 'Решено',
   closed: 'Закрыто',
 };
-
-const DATE_TIME = new Intl.DateTimeFormat('ru-RU', {
-  day: 'numeric',
-  month: 'long',
-  hour: '2-digit',
-  minute: '2-digit',
-});
-
-/** Day, month name and time without the year; empty for a missing or unreadable date. */
-export function fmtDateTime(value: string | null | undefined): string {
-  if (!value) return '';
-  const date = new Date(value);
-  return Number.isNaN(date.getTime()) ? '' : DATE_TIME.format(date);
-}
 
 const BROWSERS: readonly (readonly [string, string])[] = [
   ['YaBrowser', 'Яндекс Браузер'],
