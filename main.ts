@@ -7,7 +7,7 @@ import { createApi, type Transport } from './src/api/index';
 import type { BuildConfig } from './src/config';
 import type { BridgeEventName, BridgeEvents } from './src/ipc/contract';
 import { createNotifier } from './src/notifier';
-import type { Platform, Point } from './src/platform/port';
+import type { AppWindow, Platform, Point } from './src/platform/port';
 import { createApiHandler } from './src/shell/api-handler';
 import { createSignIn } from './src/shell/auth-window';
 import { argValue, isShot } from './src/shell/args';
@@ -102,9 +102,26 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
   });
 
   // 6: the notifier, showing system notifications that lead back into the window.
+  let platformReady = false;
+  const openMainWindow = (route: string): AppWindow =>
+    createMainWindow({
+      platform,
+      state,
+      pageFile,
+      icon,
+      route,
+      closeToTray: () => store.getSettings().closeToTray,
+      saveMiniPos: (miniPos: Point) => {
+        store.setSettings({ miniPos });
+      },
+    });
   const showWindow = async (): Promise<void> => {
     const win = state.mainWindow;
-    if (!win) return;
+    if (!win) {
+      // Closed for real while the tray kept the run going: a fresh window rather than nothing.
+      if (platformReady && !state.quitting && !shot) openMainWindow('');
+      return;
+    }
     if (await win.isMinimized()) await win.restore();
     await win.show();
     await win.focus();
@@ -222,17 +239,8 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
   const ready = app.whenReady().then(async () => {
     app.removeApplicationMenu();
     platform.mainProfile.installMediaHeaderRule();
-    const win = createMainWindow({
-      platform,
-      state,
-      pageFile,
-      icon,
-      route: argValue(argv, 'route'),
-      closeToTray: () => store.getSettings().closeToTray,
-      saveMiniPos: (miniPos: Point) => {
-        store.setSettings({ miniPos });
-      },
-    });
+    platformReady = true;
+    const win = openMainWindow(argValue(argv, 'route'));
     if (shot) {
       void runScreenshot({
         win,

@@ -95,6 +95,7 @@ export function createMainWindow(deps: MainWindowDeps): AppWindow {
     if (state.mainWindow !== win) return;
     state.mainWindow = null;
     state.windowShown = false;
+    state.mini = false;
   });
 
   void win.loadFile(pageFile, route).catch(() => undefined);

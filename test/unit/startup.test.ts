@@ -144,6 +144,19 @@ describe('quitting', () => {
     expect(auth.destroyed).toBe(true);
   });
 
+  it('keeps running in the tray after a real close and opens a fresh window when asked', async () => {
+    const { platform, running } = await start();
+    await ready(platform, running);
+    await running!.handlers.setSettings({ closeToTray: false });
+    platform.mainWindow!.close();
+    platform.appEvents.emit('windowAllClosed', undefined);
+    expect(platform.log).not.toContain('quit 0');
+    await running!.showWindow();
+    expect(platform.windows).toHaveLength(2);
+    expect(running!.state.mainWindow).toBe(platform.windows[1]);
+    expect(platform.windows[1]!.loaded).toEqual({ file: '/app/renderer/index.html', hash: '' });
+  });
+
   it('closing the window without a tray closes it for real', async () => {
     const { platform, running } = await start([], { tray: false });
     await ready(platform, running);
