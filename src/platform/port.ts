@@ -89,8 +89,9 @@ export interface WindowEvents {
   /** The window's top-left corner moved (the user dragged it, or the shell set bounds). */
   moved: undefined;
   console: ConsoleMessage;
+  /** Key presses before the page sees them; the stand-in shell reports none. */
   keyInput: KeyInput;
-  /** The window gained focus. */
+  /** The window gained focus; the stand-in shell reports none. */
   focus: undefined;
 }
 
