@@ -30,6 +30,8 @@ describe('playback', () => {
   beforeAll(async () => {
     app = await launchApp();
     app.service!.knobs.shortAudioSec = AUDIO_SEC;
+    // Many quick track changes: the per-minute request limit is not what these tests are about.
+    app.service!.knobs.rateLimitPerMin = 0;
     page = app.page;
     await signIn(app);
     await page.locator('#nav a[href="#/charts"]').click();
@@ -90,9 +92,11 @@ describe('playback', () => {
   });
 
   it("lights the bar's heart when the playing track is liked in the list", async () => {
-    const heart = page.locator('#view .track-row.playing [data-action="like"]');
+    const row = page.locator('#view .track-row.playing');
+    const heart = row.locator('[data-action="like"]');
     const wasOn = ((await heart.getAttribute('class')) ?? '').includes('on');
-    await heart.click({ force: true });
+    await row.hover();
+    await heart.click();
     const want = wasOn ? 'false' : 'true';
     await expect.poll(() => page.locator('#np [data-action="like"]').getAttribute('aria-pressed')).toBe(want);
     await app.waitForLine(/\[api\] like ok/);
