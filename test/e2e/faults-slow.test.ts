@@ -1,0 +1,86 @@
+// Faults that take real time to show: an answer that stalls after its headers runs into the
+// per-attempt time-out of every try, and a stored stream address that has expired at the storage.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeClient } from '../unit/service/https-client';
+import { launchApp, type LaunchedApp } from './harness';
+
+const NO_CONNECTION = 'Нет соединения с сервером. Проверьте интернет или VPN.';
+
+let app: LaunchedApp;
+let page: Page;
+
+beforeAll(async () => {
+  app = await launchApp();
+  const { service } = app;
+  service!.knobs.rateLimitPerMin = 0;
+  service!.knobs.shortAudioSec = 20;
+  page = app.page;
+  await page.locator('#login-form input[name="email"]').fill(service!.demo.email);
+  await page.locator('#login-form input[name="password"]').fill(service!.demo.password);
+  await page.locator('#login-submit').click();
+  await page.locator('#view .home').waitFor();
+});
+afterAll(() => app.close());
+
+describe('an answer that stalls after its headers', () => {
+  it('shows the slow hint, then the lost connection after every try, and loads on retry', async () => {
+    const { service } = app;
+    const author = Math.max(...service!.catalogue.authors().map((a) => a.id));
+    service!.knobs.stallsAfterHeaders = { '*': 1, 'v1/users/me': 0 };
+    try {
+      await page.evaluate(`location.hash = '#/author/${String(author)}'`);
+      await page.locator('#view .slow-hint').waitFor({ timeout: 15_000 });
+      expect(await page.locator('#view .slow-hint').textContent()).toMatch(/дольше обычного/);
+      // Three tries of ten seconds each, each with the headers in and the body never ending.
+      await page.locator('#view .state-text').waitFor({ timeout: 45_000 });
+      expect(await page.locator('#view .state-text').textContent()).toBe(NO_CONNECTION);
+      expect(app.lines.filter((l) => /\[net\] GET v1\/users\/\d+ FAIL#\d/.test(l))).toHaveLength(3);
+    } finally {
+      service!.knobs.stallsAfterHeaders = {};
+    }
+    await page.locator('#view [data-action="retry"]').click();
+    await page.locator('#view .author-subscribers').waitFor();
+  }, 90_000);
+});
+
+describe('a stored stream address that has expired', () => {
+  const audioSrc = (): Promise<string> => page.evaluate<string>("document.getElementById('audio').src");
+  const audioTime = (): Promise<number> =>
+    page.evaluate<number>("document.getElementById('audio').currentTime");
+  const resolves = (): number => app.lines.filter((l) => l.includes('[api] resolveStream ok')).length;
+
+  it('is fetched afresh once when the storage refuses it, and the track plays', async () => {
+    const { service } = app;
+    const fetch = makeClient(service!.playerConfig.devTrust!.certificatePem);
+    await page.evaluate("location.hash = '#/charts'");
+    const row = page.locator('#view .track-row').nth(2);
+    await row.waitFor();
+    const id = Number(await row.locator('.like-btn').getAttribute('data-id'));
+    // The row's own record, as the player will ask for it.
+    const track = await page.evaluate(
+      `tembro.api('charts').then((c) => Object.values(c).flat().find((t) => t && t.id === ${String(id)}))`,
+    );
+    const { source } = track as { source: string };
+
+    // An address that lives two seconds at the storage; the client keeps it for much longer.
+    service!.knobs.streamTtlSec = 2;
+    const expiring = await page.evaluate<string>(
+      `tembro.api('resolveStream', { id: ${String(id)}, source: ${JSON.stringify(source)} })`,
+    );
+    service!.knobs.streamTtlSec = 3600;
+    await expect
+      .poll(async () => (await fetch(expiring, { headers: { range: 'bytes=0-1' } })).status, {
+        timeout: 10_000,
+      })
+      .toBe(403);
+
+    const before = resolves();
+    await row.locator('.track-num').click();
+    await expect.poll(audioTime, { timeout: 15_000 }).toBeGreaterThan(0.2);
+    // The stored address, refused, then one fresh one.
+    expect(resolves() - before).toBe(2);
+    expect(await audioSrc()).not.toBe(expiring);
+    expect(await page.locator('#toasts .toast.error').count()).toBe(0);
+  });
+});
