@@ -8,29 +8,15 @@
  */
 import https from 'node:https';
 import tls from 'node:tls';
-import { fileURLToPath } from 'node:url';
 import { startService } from '../dev/service/index';
 import { createApi } from '../src/api';
 import { createMemoryStore } from '../src/store';
+import { median, runIfMain, type BenchResult } from './stats';
 
 const ROUNDS = 400;
 const WARMUP = 50;
 const HOME_ROUNDS = 60;
 const TARGET_OVERHEAD_MS = 0.3;
-
-export interface BenchResult {
-  name: string;
-  value: number;
-  unit: string;
-  target: string;
-  ok: boolean;
-  detail?: string;
-}
-
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-};
 
 export async function run(): Promise<BenchResult[]> {
   const service = await startService({
@@ -95,7 +81,7 @@ export async function run(): Promise<BenchResult[]> {
       {
         name: 'service client overhead per read over a bare HTTPS request (loopback)',
         value: Number(overhead.toFixed(3)),
-        unit: ' ms',
+        unit: 'ms',
         target: `≤ ${TARGET_OVERHEAD_MS} ms median`,
         ok: overhead <= TARGET_OVERHEAD_MS,
         detail: `median ${median(apiTimes).toFixed(3)} ms vs ${median(rawTimes).toFixed(3)} ms over ${ROUNDS} interleaved rounds`,
@@ -103,7 +89,7 @@ export async function run(): Promise<BenchResult[]> {
       {
         name: 'home signed in, nine requests in parallel, end to end (loopback)',
         value: Number(median(homeTimes).toFixed(2)),
-        unit: ' ms',
+        unit: 'ms',
         target: 'reported',
         ok: true,
         detail: `median of ${HOME_ROUNDS}`,
@@ -114,7 +100,4 @@ export async function run(): Promise<BenchResult[]> {
   }
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  for (const r of await run())
-    console.log(`${r.ok ? 'ok  ' : 'SLOW'} ${r.name}: ${r.value}${r.unit} (${r.target}; ${r.detail ?? ''})`);
-}
+await runIfMain(import.meta.url, run);

@@ -10,21 +10,12 @@
  *
  *   npx tsx bench/next-to-playing.bench.ts
  */
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { launchApp, startLocalService, type LaunchedApp } from '../test/e2e/harness';
+import { median, runIfMain, type BenchResult } from './stats';
 
 const STEPS = 15;
 const TARGET_MS = 150;
-
-export interface BenchResult {
-  name: string;
-  value: number;
-  unit: string;
-  target: string;
-  ok: boolean;
-  detail?: string;
-}
 
 // Runs in the page: clicks "next" and answers the milliseconds until the element plays.
 const NEXT_TO_PLAYING = `new Promise((done) => {
@@ -33,11 +24,6 @@ const NEXT_TO_PLAYING = `new Promise((done) => {
   audio.addEventListener('playing', () => done(performance.now() - t0), { once: true });
   document.getElementById('p-next').click();
 })`;
-
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-};
 
 async function pass(page: Page): Promise<number[]> {
   await page.locator('#view .track-row').nth(0).locator('.track-num').click();
@@ -111,8 +97,4 @@ export async function run(): Promise<BenchResult[]> {
   }
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  for (const r of await run()) {
-    console.log(`${r.ok ? 'ok  ' : 'SLOW'} ${r.name}: ${r.value} ${r.unit} (${r.target}; ${r.detail ?? ''})`);
-  }
-}
+await runIfMain(import.meta.url, run);

@@ -10,6 +10,7 @@ import { readFile } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { median, runIfMain, type BenchResult } from './stats';
 
 const ROWS = 250;
 const ROUNDS = 40;
@@ -18,15 +19,6 @@ const TARGET_RATIO = 1.3;
 const CHROMIUM = process.env.TEMBRO_CHROMIUM ?? '/usr/lib/chromium/chromium';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-
-export interface BenchResult {
-  name: string;
-  value: number;
-  unit: string;
-  target: string;
-  ok: boolean;
-  detail?: string;
-}
 
 /** The page's style sheet, its imports inlined, so rows are laid out as in the application. */
 async function styles(): Promise<string> {
@@ -88,8 +80,7 @@ const MEASURE = `(() => {
     view.textContent = '';
     if (round >= ${WARMUP}) { ours.push(mine); bare.push(plain); }
   }
-  const median = (a) => { const s = [...a].sort((x, y) => x - y); return s[Math.floor(s.length / 2)]; };
-  return { ours: median(ours), bare: median(bare) };
+  return { ours, bare };
 })()`;
 
 export async function run(): Promise<BenchResult[]> {
@@ -102,7 +93,9 @@ export async function run(): Promise<BenchResult[]> {
     );
     await page.addStyleTag({ content: await styles() });
     await page.addScriptTag({ content: script });
-    const { ours, bare } = await page.evaluate<{ ours: number; bare: number }>(MEASURE);
+    const times = await page.evaluate<{ ours: number[]; bare: number[] }>(MEASURE);
+    const ours = median(times.ours);
+    const bare = median(times.bare);
     const ratio = ours / bare;
     return [
       {
@@ -119,7 +112,4 @@ export async function run(): Promise<BenchResult[]> {
   }
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  for (const r of await run())
-    console.log(`${r.ok ? 'ok  ' : 'SLOW'} ${r.name}: ${r.value}${r.unit} (${r.target}; ${r.detail ?? ''})`);
-}
+await runIfMain(import.meta.url, run);

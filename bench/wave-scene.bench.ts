@@ -10,9 +10,9 @@
  *
  *   npx tsx bench/wave-scene.bench.ts
  */
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { launchApp } from '../test/e2e/harness';
+import { quantile, runIfMain, type BenchResult } from './stats';
 
 const WIDTH = 1280;
 const HEIGHT = 820;
@@ -22,15 +22,6 @@ const FRAMES_PER_MINUTE = 3600;
 const MINUTES = 10;
 /** Heap growth from the first to the last minute that still counts as noise. */
 const HEAP_NOISE = 0.03;
-
-export interface BenchResult {
-  name: string;
-  value: number;
-  unit: string;
-  target: string;
-  ok: boolean;
-  detail?: string;
-}
 
 // Runs in the page before the scene starts: times every frame callback, and can hold the
 // callbacks back so the bench pumps them itself.
@@ -60,9 +51,6 @@ const pump = (frames: number): string => `(() => {
   return (performance.now() - t0) / ${frames};
 })()`;
 
-const quantile = (sorted: number[], q: number): number =>
-  sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))] ?? Number.NaN;
-
 async function poll(page: Page, expression: string): Promise<void> {
   // The page's content policy refuses string predicates of waitForFunction; poll instead.
   for (let i = 0; i < 600 && !(await page.evaluate<boolean>(expression)); i++) {
@@ -91,7 +79,7 @@ export async function run(): Promise<BenchResult[]> {
 
     const skip = await page.evaluate<number>(FRAME_COUNT);
     await poll(page, `${FRAME_COUNT} >= ${skip + REAL_FRAMES}`);
-    const costs = (await page.evaluate<number[]>(FRAME_COSTS)).slice(skip).sort((a, b) => a - b);
+    const costs = (await page.evaluate<number[]>(FRAME_COSTS)).slice(skip);
     const median = quantile(costs, 0.5);
     const p95 = quantile(costs, 0.95);
 
@@ -145,7 +133,4 @@ export async function run(): Promise<BenchResult[]> {
   }
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  for (const r of await run())
-    console.log(`${r.ok ? 'ok  ' : 'SLOW'} ${r.name}: ${r.value} ${r.unit} (${r.target}; ${r.detail ?? ''})`);
-}
+await runIfMain(import.meta.url, run);
