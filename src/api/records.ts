@@ -71,6 +71,11 @@ function textOr(...values: unknown[]): string | null {
   return typeof found === 'string' ? found : null;
 }
 
+/** The name a person or author shows: the display name, or else the nickname; null without both. */
+function displayName(person: Raw): string | null {
+  return textOr(person.display_name, person.nickname);
+}
+
 function idOf(value: unknown): Id {
   return typeof value === 'number' || typeof value === 'string' ? value : '';
 }
@@ -179,7 +184,7 @@ export function albumFromPage(raw: unknown): Album {
   return briefAlbum({
     ...a,
     author_id: author.id,
-    author_name: textOr(author.display_name, author.nickname),
+    author_name: displayName(author),
     author_nickname: undefined,
     track_count: Array.isArray(a.tracks) ? a.tracks.length : 0,
   });
@@ -189,7 +194,7 @@ export function albumDetail(raw: unknown): AlbumDetail {
   const a = rec(raw);
   const author = rec(a.author);
   const id = idOf(a.id);
-  const artist = textOr(author.display_name, author.nickname) ?? 'Tembro';
+  const artist = displayName(author) ?? 'Tembro';
   const authorId = idOr(author.id);
   const cover = textOr(a.cover_url);
   // Array sort is stable, so equal orders keep the service's order.
@@ -205,23 +210,17 @@ export function albumDetail(raw: unknown): AlbumDetail {
     authorId,
     duration: present(a.total_duration, 0),
     liked: a.is_liked === true,
-    tracks: ordered.map((raw) => {
-      const t = rec(raw);
-      return {
-        id: idOf(t.id),
-        title: text(t.title),
-        artist,
-        authorId,
-        duration: numOr(t.duration_seconds, 0),
-        cover,
-        genre: null,
-        liked: t.is_liked === true,
-        plays: null,
-        likes: null,
-        albumId: id,
-        source: 'direct',
-      };
-    }),
+    // The album's tracks carry its author and cover, and nothing of the catalogue's counts.
+    tracks: ordered.map((t) => ({
+      ...catalogueTrack(t, 'direct'),
+      artist,
+      authorId,
+      cover,
+      genre: null,
+      plays: null,
+      likes: null,
+      albumId: id,
+    })),
   };
 }
 
@@ -233,7 +232,7 @@ export function briefAuthor(raw: unknown): Author {
   const a = rec(raw);
   return {
     id: idOf(a.id),
-    name: textOr(a.display_name, a.nickname) ?? '',
+    name: displayName(a) ?? '',
     nickname: text(a.nickname),
     avatar: textOr(a.avatar_url),
     subscribers: present(a.subscriber_count, 0),
@@ -258,7 +257,7 @@ export function authorPage(profile: unknown, topTracks: unknown, albums: unknown
   const stats = rec(a.stats);
   return {
     id: idOf(a.id),
-    name: textOr(a.display_name, a.nickname) ?? '',
+    name: displayName(a) ?? '',
     nickname: text(a.nickname),
     avatar: textOr(a.avatar_url),
     bio: textOr(a.bio),
@@ -315,7 +314,7 @@ export function communityUser(raw: unknown): CommunityUser {
   return {
     id: idOr(u.id),
     nickname: text(u.nickname),
-    name: textOr(u.display_name, u.nickname) ?? 'Tembro',
+    name: displayName(u) ?? 'Tembro',
     avatar: textOr(u.avatar_url),
   };
 }
@@ -379,7 +378,7 @@ export function userProfile(raw: unknown): UserProfile {
   return {
     id: idOf(u.id),
     email: text(u.email),
-    name: textOr(u.display_name, u.nickname) ?? '',
+    name: displayName(u) ?? '',
     nickname: text(u.nickname),
     avatar: textOr(u.avatar_url),
     level: present(u.level, 1),
