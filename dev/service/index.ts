@@ -62,6 +62,8 @@ export interface RunningService {
   endAllSessions(): void;
   /** Every access token issued so far expires now; the refresh tokens still work. */
   expireAccessTokens(): void;
+  /** The access and refresh tokens of every open session, for tests that look for them where they must not be. */
+  liveTokens(): string[];
   /** Runs one new-release round at once (as the interval would). */
   releaseNow(): void;
   close(): Promise<void>;
@@ -203,6 +205,10 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     endAllSessions: () => {
       for (const user of cat.users.keys()) svc.sessions.endAll(user);
     },
+    liveTokens: () =>
+      [...cat.users.keys()].flatMap((user) =>
+        svc.sessions.of(user).flatMap((session) => [session.accessToken, session.refreshToken]),
+      ),
     expireAccessTokens: () => {
       for (const user of cat.users.keys()) {
         for (const session of svc.sessions.of(user)) session.accessExpiresAt = 0;
