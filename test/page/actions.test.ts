@@ -1,6 +1,5 @@
 // The page loads Views before any screen; the screens' modules rely on that order.
 import '../../renderer/js/views/render';
-import page from '../../renderer/index.html?raw';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Track } from '../../src/ipc/records';
 import { createPlayerBar } from '../../renderer/js/app/player-bar';
@@ -16,8 +15,7 @@ import { html } from '../../renderer/js/util';
 import { apiError, installFakeBridge, type FakeBridge } from './fake-bridge';
 import { track } from './browsing-fixtures';
 import { settle } from './player-fakes';
-
-const body = /<body[^>]*>([\s\S]*)<\/body>/.exec(page)?.[1] ?? '';
+import { PAGE_BODY } from './page-fixtures';
 
 const view = (): HTMLElement => document.getElementById('view')!;
 const q = (selector: string, root: ParentNode = document): HTMLElement =>
@@ -56,7 +54,7 @@ beforeAll(() => {
 });
 
 beforeEach(async () => {
-  document.body.innerHTML = body;
+  document.body.innerHTML = PAGE_BODY;
   bridge = installFakeBridge({
     api: {
       resolveStream: (args) => `https://audio.test/${String(args.id)}`,

@@ -1,6 +1,5 @@
 // The page loads Views before any screen; the screens' modules rely on that order.
 import '../../renderer/js/views/render';
-import page from '../../renderer/index.html?raw';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type {
   CommunityComment,
@@ -20,8 +19,8 @@ import {
 import { COMMENT_MAX, CS, postScreen } from '../../renderer/js/views/screens/post';
 import { apiError, installFakeBridge, type FakeBridge } from './fake-bridge';
 import { settle } from './player-fakes';
+import { PAGE_BODY } from './page-fixtures';
 
-const body = /<body[^>]*>([\s\S]*)<\/body>/.exec(page)?.[1] ?? '';
 const q = (selector: string): HTMLElement => document.querySelector<HTMLElement>(selector)!;
 const all = (selector: string): HTMLElement[] => [...document.querySelectorAll<HTMLElement>(selector)];
 const text = (selector: string): string => q(selector).textContent.replace(/\s+/g, ' ').trim();
@@ -85,7 +84,7 @@ beforeAll(() => {
 });
 
 beforeEach(() => {
-  document.body.innerHTML = body;
+  document.body.innerHTML = PAGE_BODY;
   bridge = installFakeBridge();
   State.session = { loggedIn: true, user: me };
   bridge.script.api.community = () => info();

@@ -29,20 +29,11 @@ import {
 import { render } from '../../renderer/js/views/render';
 import { handlerFor, routes } from '../../renderer/js/views/routes';
 import { apiError, installFakeBridge } from './fake-bridge';
+import { deferred } from './page-fixtures';
 
 const view = () => document.getElementById('view')!;
 const toasts = () => [...document.querySelectorAll('#toasts .toast')].map((t) => t.textContent);
 const route = (...parts: string[]) => ({ parts, query: {} });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (err: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 beforeEach(() => {
   localStorage.clear();

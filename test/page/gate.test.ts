@@ -1,26 +1,14 @@
-import page from '../../renderer/index.html?raw';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SocialOutcome } from '../../src/ipc/contract';
 import { State } from '../../renderer/js/util';
 import { Views } from '../../renderer/js/views';
 import { renderGate, setGateNotice, socialLogin } from '../../renderer/js/views/screens/gate';
-import { apiError, installFakeBridge, type ApiHandler } from './fake-bridge';
+import { apiError, installFakeBridge } from './fake-bridge';
+import { deferred, PAGE_BODY, signedIn } from './page-fixtures';
 
 vi.mock('../../renderer/js/wave-viz', () => ({
   WaveViz: { start: vi.fn(), stop: vi.fn(), refreshTheme: vi.fn() },
 }));
-
-const body = /<body[^>]*>([\s\S]*)<\/body>/.exec(page)?.[1] ?? '';
-const USER = {
-  id: 42,
-  email: 'demo@tembro.test',
-  name: 'Демо',
-  nickname: 'demo',
-  avatar: null,
-  level: 1,
-  hasPassword: true,
-};
-const signedIn: ApiHandler = () => ({ loggedIn: true, user: USER, offline: false });
 
 const byId = <T extends HTMLElement>(id: string, kind: new () => T): T => {
   const el = document.getElementById(id);
@@ -33,14 +21,6 @@ const toasts = () =>
 const providerButtons = () => [
   ...document.querySelectorAll<HTMLButtonElement>('[data-action="social-login"]'),
 ];
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
 
 function type(name: string, value: string, root: ParentNode = document): void {
   const input = root.querySelector<HTMLInputElement>(`input[name="${name}"]`)!;
@@ -55,7 +35,7 @@ let bound = false;
 
 beforeEach(() => {
   document.body.className = 'gate';
-  document.body.innerHTML = body;
+  document.body.innerHTML = PAGE_BODY;
   history.replaceState(null, '', '/index.html#/charts');
   State.session = { loggedIn: false, user: null };
   State.appInfo = { version: '1.5.0' };

@@ -1,12 +1,10 @@
-import page from '../../renderer/index.html?raw';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPlayerBar, type PlayerBar } from '../../renderer/js/app/player-bar';
 import { createQueuePanel, type QueuePanel } from '../../renderer/js/app/queue-panel';
 import { bindShortcuts, onMediaCommand } from '../../renderer/js/app/shortcuts';
 import type { PlayContext } from '../../renderer/js/player';
 import { rig, settle, track, tracks, type Rig } from './player-fakes';
-
-const body = /<body[^>]*>([\s\S]*)<\/body>/.exec(page)?.[1] ?? '';
+import { PAGE_BODY } from './page-fixtures';
 
 const $ = (id: string): HTMLButtonElement => document.getElementById(id) as HTMLButtonElement;
 const range = (id: string): HTMLInputElement => document.getElementById(id) as HTMLInputElement;
@@ -21,7 +19,7 @@ interface Shell {
 
 /** The page's markup with a bar and a queue panel wired to a player on a scripted element. */
 function shell(stored?: string): Shell {
-  document.body.innerHTML = body;
+  document.body.innerHTML = PAGE_BODY;
   const r = rig(stored === undefined ? {} : { stored });
   const queue = createQueuePanel(r.player);
   const toggleMini = vi.fn<() => void>();

@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Track } from '../../src/ipc/records';
 import type { PlayContext } from '../../renderer/js/player';
 import { attachSystem } from '../../renderer/js/player/system';
-import { callsOf, deferred, rig, settle, track, tracks, type Rig } from './player-fakes';
+import { deferred } from './page-fixtures';
+import { callsOf, rig, settle, track, tracks, type Rig } from './player-fakes';
 
 const radio = (stationId = 's1'): PlayContext => ({ type: 'wave', stationId, label: 'Спокойное' });
 const list: PlayContext = { type: 'list', key: 'album/7' };

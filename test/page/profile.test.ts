@@ -1,6 +1,5 @@
 // The page loads Views before any screen; the screens' modules rely on that order.
 import '../../renderer/js/views/render';
-import page from '../../renderer/index.html?raw';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { UserProfile } from '../../src/ipc/records';
 import { State } from '../../renderer/js/util';
@@ -16,8 +15,8 @@ import {
 } from '../../renderer/js/views/screens/profile';
 import { apiError, installFakeBridge, type FakeBridge } from './fake-bridge';
 import { settle } from './player-fakes';
+import { PAGE_BODY } from './page-fixtures';
 
-const body = /<body[^>]*>([\s\S]*)<\/body>/.exec(page)?.[1] ?? '';
 const q = (selector: string): HTMLElement => document.querySelector<HTMLElement>(selector)!;
 const button = (selector: string): HTMLButtonElement => document.querySelector<HTMLButtonElement>(selector)!;
 type Field = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
@@ -43,7 +42,7 @@ beforeAll(() => {
 });
 
 beforeEach(() => {
-  document.body.innerHTML = body;
+  document.body.innerHTML = PAGE_BODY;
   bridge = installFakeBridge();
   State.session = { loggedIn: true, user: user() };
 });

@@ -1,24 +1,13 @@
-import page from '../../renderer/index.html?raw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiHandler, BridgeScript, FakeBridge } from './fake-bridge';
 import { installFakeBridge } from './fake-bridge';
+import { PAGE_BODY, signedIn } from './page-fixtures';
 import type * as AppTypes from '../../renderer/js/app';
 
 vi.mock('../../renderer/js/wave-viz', () => ({
   WaveViz: { start: vi.fn(), stop: vi.fn(), refreshTheme: vi.fn() },
 }));
 
-const body = /<body[^>]*>([\s\S]*)<\/body>/.exec(page)?.[1] ?? '';
-const USER = {
-  id: 42,
-  email: 'demo@tembro.test',
-  name: 'Демо',
-  nickname: 'demo',
-  avatar: null,
-  level: 1,
-  hasPassword: true,
-};
-const signedIn: ApiHandler = () => ({ loggedIn: true, user: USER, offline: false });
 const signedOut: ApiHandler = () => ({ loggedIn: false, user: null, offline: false });
 
 // Each test boots a fresh copy of the page modules; the listeners of the previous copy go away.
@@ -47,7 +36,7 @@ type AppModule = typeof AppTypes;
 async function boot(script: BridgeScript, hash = ''): Promise<{ app: AppModule; bridge: FakeBridge }> {
   vi.resetModules();
   document.body.className = 'gate';
-  document.body.innerHTML = body;
+  document.body.innerHTML = PAGE_BODY;
   history.replaceState(null, '', `/index.html${hash}`);
   // happy-dom may report the address change late as a hash change; let it pass before the page listens.
   await settle();
