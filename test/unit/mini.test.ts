@@ -4,7 +4,7 @@ import type { Display, Point, Rect } from '../../src/platform/port';
 import { FakePlatform } from '../../src/platform/fake';
 import { createMini } from '../../src/shell/mini';
 import { createShellState } from '../../src/shell/state';
-import { createMainWindow } from '../../src/shell/window';
+import { openMainWindow } from './shell-fakes';
 
 const LEFT: Display = {
   bounds: { x: 0, y: 0, width: 1920, height: 1080 },
@@ -20,16 +20,7 @@ function setup(options: { saved?: unknown; bounds?: Rect; maximized?: boolean; s
   const platform = new FakePlatform({ displays: [LEFT, RIGHT] });
   const state = createShellState(options.shot ?? false);
   const saved: Point[] = [];
-  createMainWindow({
-    platform,
-    state,
-    pageFile: '/app/renderer/index.html',
-    icon: null,
-    route: '',
-    saveMiniPos: (pos) => saved.push(pos),
-    closeToTray: () => true,
-  });
-  const win = platform.mainWindow!;
+  const win = openMainWindow(platform, state, (pos) => saved.push(pos));
   if (options.bounds) win.bounds = { ...options.bounds };
   win.maximized = options.maximized ?? false;
   const lines: string[] = [];

@@ -5,21 +5,12 @@ import { FakeIcon, FakePlatform, type FakeTray } from '../../src/platform/fake';
 import { createMini } from '../../src/shell/mini';
 import { createShellState } from '../../src/shell/state';
 import { createTrayControl, trayLabel } from '../../src/shell/tray';
-import { createMainWindow } from '../../src/shell/window';
+import { openMainWindow } from './shell-fakes';
 
 function setup(options: { tray?: boolean; icon?: boolean } = {}) {
   const platform = new FakePlatform({ tray: options.tray ?? true });
   const state = createShellState(false);
-  createMainWindow({
-    platform,
-    state,
-    pageFile: '/app/renderer/index.html',
-    icon: null,
-    route: '',
-    saveMiniPos: () => undefined,
-    closeToTray: () => true,
-  });
-  const win = platform.mainWindow!;
+  const win = openMainWindow(platform, state);
   win.visible = true;
   const media: MediaCommand[] = [];
   const showWindow = vi.fn(async () => {
