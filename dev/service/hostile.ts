@@ -25,6 +25,8 @@ const ADDRESSES = [
   '//evil.invalid/cover.png',
   'file:///C:/Windows/win.ini',
   'https://evil.invalid/\u202egnp.exe',
+  'https://demo:secret@evil.invalid/cover.png',
+  'https://t\u0435mbro.invalid/\u043eauth',
   '',
 ];
 
