@@ -1,6 +1,7 @@
 import type { Track } from '../../../src/ipc/records';
 import type { PlayerEngine } from '../player';
 import { html, setHtml, U, type IconName } from '../util';
+import { artistLink, likeButtonHtml } from '../views/blocks';
 import { pageHistory } from './history';
 
 const SEEK_STEPS = 1000;
@@ -63,29 +64,12 @@ export function createPlayerBar(deps: PlayerBarDeps): PlayerBar {
 
   function nowPlayingHtml(track: Track | null) {
     if (!track) return html`<div class="np-empty">Выберите трек, чтобы начать</div>`;
-    const artist =
-      track.authorId !== null
-        ? html`<a class="np-artist" href="#/author/${encodeURIComponent(String(track.authorId))}"
-            >${track.artist}</a
-          >`
-        : html`<span class="np-artist">${track.artist}</span>`;
-    const liked = deps.isLiked(track);
     return html`${U.cover(track.cover, track.id, 'np-cover')}
       <div class="np-meta">
         <div class="np-title" title="${track.title}">${track.title}</div>
-        ${artist}
+        ${artistLink(track, 'np-artist')}
       </div>
-      <button
-        type="button"
-        class="icon-btn like-btn${liked ? ' on' : ''}"
-        data-action="like"
-        data-id="${String(track.id)}"
-        title="Нравится"
-        aria-label="Нравится"
-        aria-pressed="${liked ? 'true' : 'false'}"
-      >
-        ${U.icon('heart')}
-      </button>
+      ${likeButtonHtml(track.id, deps.isLiked(track))}
       <button type="button" class="icon-btn np-more" data-action="np-menu" title="Ещё" aria-label="Ещё">
         ${U.icon('more')}
       </button>`;

@@ -1,4 +1,4 @@
-import type { Album, ChartTrack, Track } from '../../../../src/ipc/records';
+import type { Album, ChartTrack, Id, Track } from '../../../../src/ipc/records';
 import { Player } from '../../player';
 import { EMPTY_HTML, html, setHtml, U, type SafeHtml } from '../../util';
 import { isLiked } from '../likes';
@@ -75,13 +75,13 @@ function playGlyph(track: Track): SafeHtml {
   return U.icon(isCurrent(track) && Player.state.playing ? 'pause' : 'play', 'play-glyph');
 }
 
-export function likeButton(track: Track): SafeHtml {
-  const liked = isLiked(track);
+/** A track's like button, wherever it shows; `setLikedUi` finds every one by its id. */
+export function likeButtonHtml(id: Id, liked: boolean): SafeHtml {
   return html`<button
     type="button"
     class="icon-btn like-btn${liked ? ' on' : ''}"
     data-action="like"
-    data-id="${String(track.id)}"
+    data-id="${String(id)}"
     title="Нравится"
     aria-label="Нравится"
     aria-pressed="${liked ? 'true' : 'false'}"
@@ -90,12 +90,15 @@ export function likeButton(track: Track): SafeHtml {
   </button>`;
 }
 
-function artistLink(track: Track): SafeHtml {
+export const likeButton = (track: Track): SafeHtml => likeButtonHtml(track.id, isLiked(track));
+
+/** The track's artist: a link to the author's page when the author is known. */
+export function artistLink(track: Track, className: string): SafeHtml {
   return track.authorId !== null
-    ? html`<a class="track-artist" href="#/author/${encodeURIComponent(String(track.authorId))}"
+    ? html`<a class="${className}" href="#/author/${encodeURIComponent(String(track.authorId))}"
         >${track.artist}</a
       >`
-    : html`<span class="track-artist">${track.artist}</span>`;
+    : html`<span class="${className}">${track.artist}</span>`;
 }
 
 export function trackRow(track: Track, index: number, listId: string, opts: ListOptions = {}): SafeHtml {
@@ -114,7 +117,7 @@ export function trackRow(track: Track, index: number, listId: string, opts: List
       <div class="track-title">
         <span class="track-name">${track.title}</span>${opts.ranked ? moveBadge(track) : null}
       </div>
-      ${artistLink(track)}
+      ${artistLink(track, 'track-artist')}
     </div>
     ${opts.compact || opts.dense ? null : html`<div class="track-genre">${track.genre ?? ''}</div>`}
     ${likeButton(track)}
