@@ -9,7 +9,6 @@ import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { build } from './build.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const say = (line) => console.log(`start: ${line}`);
@@ -29,6 +28,8 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
 
 execFileSync('bash', [join(root, 'scripts/ensure-deps.sh')], { stdio: 'inherit' });
 execFileSync('bash', [join(root, 'scripts/ensure-system.sh')], { stdio: 'inherit' });
+// Loaded only now: on a fresh clone the bundler arrives with the step above.
+const { build } = await import('./build.mjs');
 
 /** Starts the local service and answers its build settings (JSON text). */
 function startService() {
