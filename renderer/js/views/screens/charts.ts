@@ -8,6 +8,7 @@ import type { ActionTable, ScreenHandler } from '../types';
 import { U } from '../../util';
 import { html, type SafeHtml } from '../../util/html';
 import { api, cache, cacheKeyFor, loadGenres, setView, skeletonPage, stateBox, swr } from '../framework';
+import { setViewKeepingScroll } from './home';
 import { authorCard, genreTile, pageHead, playButtons, section, trackListHtml } from '../blocks';
 
 export const CHARTS_FRESH_MS = 60_000;
@@ -107,10 +108,7 @@ export function chartsTabHtml(segment: string, charts: Partial<ChartsResult>): S
 }
 
 function drawTab(segment: string, charts: Partial<ChartsResult>): void {
-  const view = document.getElementById('view');
-  const top = view?.scrollTop ?? 0;
-  setView(chartsTabHtml(segment, charts));
-  if (view) view.scrollTop = top;
+  setViewKeepingScroll(chartsTabHtml(segment, charts));
 }
 
 async function genreChart(slug: string, live: () => boolean): Promise<void> {

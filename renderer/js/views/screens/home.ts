@@ -184,12 +184,20 @@ export function homeHtml(record: HomeRecord, now = new Date()): SafeHtml {
   </div>`;
 }
 
-/** Draws a home record, keeping the scroll position across a background redraw. */
-export function drawHome(record: HomeRecord): void {
+/**
+ * Replaces the view and puts its scroll position back, so a background redraw keeps the listener's
+ * place. At the top nothing is written back: that would force a layout of the whole new screen.
+ */
+export function setViewKeepingScroll(markup: SafeHtml): void {
   const view = document.getElementById('view');
   const top = view?.scrollTop ?? 0;
-  setView(homeHtml(record));
-  if (view) view.scrollTop = top;
+  setView(markup);
+  if (view && top > 0) view.scrollTop = top;
+}
+
+/** Draws a home record, keeping the scroll position across a background redraw. */
+export function drawHome(record: HomeRecord): void {
+  setViewKeepingScroll(homeHtml(record));
 }
 
 // The time of the last successful load, and for whom, so another account never skips its refresh.
