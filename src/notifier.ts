@@ -5,7 +5,7 @@ export const FIRST_CHECK_MS = 20_000;
 /** Interval of the regular polls. */
 export const CHECK_EVERY_MS = 15 * 60_000;
 /** More new notifications than this at once are shown as one summary. */
-export const MAX_TOASTS = 3;
+const MAX_TOASTS = 3;
 
 /** One system notification and what a click on it opens. */
 export interface Toast {

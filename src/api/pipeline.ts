@@ -9,8 +9,8 @@ import { isRecord } from './records';
 import type { Transport, TransportOptions, TransportResponse } from './transport';
 
 /** Per-attempt time-outs: a short wait tried again beats a long one on a connection that hangs. */
-export const READ_TIMEOUT_MS = 10_000;
-export const WRITE_TIMEOUT_MS = 20_000;
+const READ_TIMEOUT_MS = 10_000;
+const WRITE_TIMEOUT_MS = 20_000;
 const RETRY_ATTEMPTS = 3;
 
 export type Auth = 'optional' | 'required' | 'none';

@@ -126,10 +126,6 @@ export interface CommunityUser {
   avatar: string | null;
 }
 
-/** Why the listener may not comment in a community (the service may add codes). */
-export type CommentBlockReason =
-  'guest' | 'not_subscribed' | 'banned' | 'disabled' | 'too_new' | 'subscription_too_new';
-
 export interface CommunityInfo {
   author: CommunityUser;
   enabled: boolean;

@@ -25,7 +25,7 @@ export interface Mini {
 }
 
 /** The bottom-right corner of a work area, 16 px in from its right and bottom edges. */
-export function defaultMiniPosition({ workArea: a }: Display): Point {
+function defaultMiniPosition({ workArea: a }: Display): Point {
   return {
     x: a.x + a.width - MINI_SIZE.width - CORNER_GAP_PX,
     y: a.y + a.height - MINI_SIZE.height - CORNER_GAP_PX,

@@ -1,6 +1,6 @@
 /** Theme and accent: stored in the page's storage, applied as attributes of the root element. */
 
-export const APPEARANCE_KEY = 'tembro.appearance.v1';
+const APPEARANCE_KEY = 'tembro.appearance.v1';
 
 export type Theme = 'dark' | 'light' | 'system';
 export type Accent = 'green' | 'purple';

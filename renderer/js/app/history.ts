@@ -17,7 +17,7 @@ function hashOf(url: string): string {
   return at < 0 ? '' : url.slice(at);
 }
 
-export function createPageHistory(win: Window = window): PageHistory {
+function createPageHistory(win: Window = window): PageHistory {
   let entries: string[] = [];
   let index = 0;
 

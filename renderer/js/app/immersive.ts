@@ -6,13 +6,13 @@
 import { Player, type PlayerState } from '../player';
 import { State } from '../util';
 
-export const IMMERSIVE_AFTER_MS = 30_000;
-export const CONTROLS_HIDE_MS = 60_000;
-export const CONTROLS_MIN_MS = 3000;
-export const ACTIVITY_HIDE_MS = 10_000;
-export const HINT_PERIOD_MS = 15_000;
-export const HINT_SHOW_MS = 4000;
-export const POINTER_JITTER_PX = 4;
+const IMMERSIVE_AFTER_MS = 30_000;
+const CONTROLS_HIDE_MS = 60_000;
+const CONTROLS_MIN_MS = 3000;
+const ACTIVITY_HIDE_MS = 10_000;
+const HINT_PERIOD_MS = 15_000;
+const HINT_SHOW_MS = 4000;
+const POINTER_JITTER_PX = 4;
 
 export interface ImmersiveDeps {
   player: { readonly state: Readonly<Pick<PlayerState, 'ctx' | 'playing' | 'loading'>> };

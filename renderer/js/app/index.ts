@@ -21,9 +21,9 @@ import { createQueuePanel, type QueuePanel } from './queue-panel';
 import { bindShortcuts, onMediaCommand } from './shortcuts';
 import { createUpdateNotices } from './updates';
 
-export const SESSION_EXPIRED_NOTICE = 'Сессия истекла. Войдите снова.';
-export const RECHECK_MS = 10 * 60 * 1000;
-export const FOCUS_RECHECK_MS = 2 * 60 * 1000;
+const SESSION_EXPIRED_NOTICE = 'Сессия истекла. Войдите снова.';
+const RECHECK_MS = 10 * 60 * 1000;
+const FOCUS_RECHECK_MS = 2 * 60 * 1000;
 
 const NAV: readonly { key: string; label: string; icon: IconName }[] = [
   { key: 'home', label: 'Главная', icon: 'home' },

@@ -3,7 +3,7 @@ import type { PlayerEngine } from '../player';
 import { html, setHtml, U } from '../util';
 
 /** How many of the tracks after the current one the panel lists. */
-export const QUEUE_WINDOW = 100;
+const QUEUE_WINDOW = 100;
 
 export interface QueuePanel {
   toggle(): void;

@@ -5,8 +5,7 @@
 import { Legal } from '../legal';
 import { toText } from '../util/html';
 
-export const UPDATE_REQUIRED_TEXT =
-  'Эта версия Tembro устарела. Установите новую, чтобы продолжить слушать музыку.';
+const UPDATE_REQUIRED_TEXT = 'Эта версия Tembro устарела. Установите новую, чтобы продолжить слушать музыку.';
 const HINT_INSTALL = 'Приложение перезапустится. Вход и настройки сохранятся.';
 const HINT_DOWNLOAD =
   'Откроется браузер. Установите приложение поверх текущего — вход и настройки сохранятся.';
@@ -27,7 +26,7 @@ export interface UpdateNotices {
   readonly isRequired: boolean;
 }
 
-export function installerUrl(): string {
+function installerUrl(): string {
   return `${Legal.site}/download/Tembro-Setup.exe`;
 }
 

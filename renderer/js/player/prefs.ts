@@ -1,6 +1,6 @@
 import type { RepeatMode } from './types';
 
-export const PREFS_KEY = 'tembro.prefs.v1';
+const PREFS_KEY = 'tembro.prefs.v1';
 
 export interface PlayerPrefs {
   volume: number;

@@ -27,9 +27,9 @@ export interface SpectrumDeps {
   createContext: () => AudioContext;
 }
 
-export const FFT_SIZE = 1024;
+const FFT_SIZE = 1024;
 const HAVE_CURRENT_DATA = 2;
-export const SMOOTHING = 0.72;
+const SMOOTHING = 0.72;
 
 /** Half-open bin ranges; bin 0 is the constant part, bins from 200 up lie above 9.4 kHz. */
 const BASS = [1, 5] as const;

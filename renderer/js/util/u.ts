@@ -13,10 +13,10 @@ const PALETTE: readonly (readonly [string, string])[] = [
   ['#c2410c', '#fb923c'],
 ];
 
-export const TOAST_LIMIT = 3;
-export const TOAST_MS = 3000;
-export const TOAST_ERROR_MS = 5200;
-export const LIST_LIMIT = 60;
+const TOAST_LIMIT = 3;
+const TOAST_MS = 3000;
+const TOAST_ERROR_MS = 5200;
+const LIST_LIMIT = 60;
 
 export type ToastKind = 'info' | 'error';
 

@@ -35,7 +35,7 @@ export interface TrackRef {
 }
 
 /** The list, index and list id of the nearest element that carries a list id. */
-export function trackFrom(el: Element): TrackRef | null {
+function trackFrom(el: Element): TrackRef | null {
   const holder = el.closest<HTMLElement>('[data-list]');
   if (!holder) return null;
   const listId = holder.dataset.list ?? '';
@@ -221,7 +221,7 @@ function actionTable(): ActionTable {
   return merged;
 }
 
-export function onAction(name: string, el: HTMLElement, ev: Event): void {
+function onAction(name: string, el: HTMLElement, ev: Event): void {
   const actions = actionTable();
   const handler = Object.hasOwn(actions, name) ? actions[name] : undefined;
   if (!handler) return;

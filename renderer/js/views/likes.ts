@@ -9,7 +9,7 @@ import { api, messageOf } from './framework';
  */
 export const Likes = new Map<string, boolean>();
 
-export const LOGIN_TO_LIKE = 'Войдите, чтобы ставить отметки «Нравится»';
+const LOGIN_TO_LIKE = 'Войдите, чтобы ставить отметки «Нравится»';
 
 export function isLiked(track: Pick<Track, 'id' | 'liked'>): boolean {
   return Likes.get(String(track.id)) ?? track.liked;

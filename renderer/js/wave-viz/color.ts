@@ -3,13 +3,13 @@
 export type Rgb = readonly [r: number, g: number, b: number];
 export type Palette = readonly [main: Rgb, cold: Rgb, hot: Rgb];
 
-export const DEFAULT_ACCENT: Rgb = [29, 185, 84];
-export const COLD: Rgb = [79, 124, 255];
-export const HOT: Rgb = [255, 90, 77];
+const DEFAULT_ACCENT: Rgb = [29, 185, 84];
+const COLD: Rgb = [79, 124, 255];
+const HOT: Rgb = [255, 90, 77];
 const BLACK: Rgb = [0, 0, 0];
 
 /** The hue of the core's own blob; mood tints rotate away from it. */
-export const ORB_REFERENCE_HUE = 265;
+const ORB_REFERENCE_HUE = 265;
 
 /** "#rgb" or "#rrggbb" (the "#" optional, either case); undefined when unreadable. */
 export function hexToRgb(text: string): Rgb | undefined {
@@ -53,7 +53,7 @@ export interface PaletteInput {
   light: boolean;
 }
 
-export function readableMoods(moods: readonly string[]): Rgb[] {
+function readableMoods(moods: readonly string[]): Rgb[] {
   return moods.map(hexToRgb).filter((c): c is Rgb => c !== undefined);
 }
 

@@ -1,7 +1,7 @@
 /** The network's geometry: nodes in the unit ball, the capped extent, and links to near neighbours. */
 
-export const NODE_COUNT = 110;
-export const MAX_LINKS_PER_NODE = 5;
+const NODE_COUNT = 110;
+const MAX_LINKS_PER_NODE = 5;
 const TAU = Math.PI * 2;
 
 export type Random = () => number;
@@ -37,7 +37,7 @@ function category(r: number): 0 | 1 | 2 {
   return r < 0.55 ? 0 : r < 0.88 ? 1 : 2;
 }
 
-export function makeNode(random: Random): NetNode {
+function makeNode(random: Random): NetNode {
   let ox: number, oy: number, oz: number;
   do {
     ox = random() * 2 - 1;

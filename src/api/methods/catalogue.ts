@@ -38,10 +38,10 @@ import {
 } from './context';
 
 /** How far back the album shelf looks for new albums. */
-export const NEW_ALBUMS_DAYS = 14;
+const NEW_ALBUMS_DAYS = 14;
 /** Lifetime of the recent-album list and of each cached album. */
-export const ALBUM_TTL_MS = 10 * 60 * 1000;
-export const MAX_HOME_ALBUMS = 40;
+const ALBUM_TTL_MS = 10 * 60 * 1000;
+const MAX_HOME_ALBUMS = 40;
 const FEED_PAGE_SIZE = 50;
 const FEED_MAX_PAGES = 20;
 const DAY_MS = 24 * 60 * 60 * 1000;

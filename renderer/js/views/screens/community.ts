@@ -23,10 +23,10 @@ import type { ActionTable, Live, ScreenHandler } from '../types';
 import { CS, reportDialog } from './post';
 
 /** Every post drawn so far, by id; the heart, the release button and the post menu look theirs up here. */
-export const Posts = new Map<string, CommunityPost>();
+const Posts = new Map<string, CommunityPost>();
 
 /** The full feed being shown. */
-export const FS: { authorId: Id | null; page: number; hasMore: boolean; loading: boolean } = {
+const FS: { authorId: Id | null; page: number; hasMore: boolean; loading: boolean } = {
   authorId: null,
   page: 1,
   hasMore: false,
@@ -125,7 +125,7 @@ export function postCard(post: CommunityPost, full = false): SafeHtml {
 }
 
 /** Shows "Читать полностью" only under the texts that the 8-line cut actually shortened. */
-export function revealClamped(root: ParentNode = document): void {
+function revealClamped(root: ParentNode = document): void {
   requestAnimationFrame(() => {
     for (const text of root.querySelectorAll<HTMLElement>('.post-text.clamped')) {
       const more = text.nextElementSibling;
@@ -158,7 +158,7 @@ export async function drawAuthorCommunity(authorId: Id, live: Live): Promise<voi
 }
 
 /** "#/author/{id}/community": every post of the author, a page at a time. */
-export async function drawCommunityPage(authorId: Id, live: Live): Promise<void> {
+async function drawCommunityPage(authorId: Id, live: Live): Promise<void> {
   setView(skeletonPage());
   const [info, feed] = await Promise.all([
     api<CommunityInfo>('community', { author: authorId }),
@@ -187,7 +187,7 @@ export const communityFeedScreen: ScreenHandler = (route, live) =>
   drawCommunityPage(route.parts[1] ?? '', live);
 
 /** "Показать ещё" of the full feed: one page request at a time. */
-export async function loadMorePosts(button: HTMLElement): Promise<void> {
+async function loadMorePosts(button: HTMLElement): Promise<void> {
   if (FS.loading || FS.authorId === null) return;
   FS.loading = true;
   if (button instanceof HTMLButtonElement) button.disabled = true;
@@ -226,7 +226,7 @@ function paintHearts(kind: 'post' | 'comment', id: string, item: Likeable): void
 }
 
 /** The heart of a post or a comment: shown at once, confirmed or put back by the service's answer. */
-export async function toggleCommunityLike(el: HTMLElement, kind: 'post' | 'comment'): Promise<void> {
+async function toggleCommunityLike(el: HTMLElement, kind: 'post' | 'comment'): Promise<void> {
   const id = el.dataset.id;
   if (id === undefined) return;
   const item: Likeable | undefined =
@@ -251,7 +251,7 @@ export async function toggleCommunityLike(el: HTMLElement, kind: 'post' | 'comme
 }
 
 /** An album opens its page; a track plays at once as a queue of one. */
-export function playPostRelease(post: CommunityPost): void {
+function playPostRelease(post: CommunityPost): void {
   const release = post.release;
   if (!release) return;
   if (release.kind === 'album') {

@@ -14,7 +14,7 @@ import { api, messageOf, setView } from '../framework';
 import type { ActionTable } from '../types';
 import { docLink, versionText } from './about';
 
-export const SIGNED_IN_TOAST = 'Вы вошли в аккаунт';
+const SIGNED_IN_TOAST = 'Вы вошли в аккаунт';
 const EMAIL_PLACEHOLDER = 'name@example.ru';
 const FALLBACK_ERROR = 'Что-то пошло не так';
 
@@ -25,7 +25,7 @@ export function setGateNotice(text?: string | null): void {
   gateNotice = text ?? '';
 }
 
-export function gateFooter(): SafeHtml {
+function gateFooter(): SafeHtml {
   return html`<footer class="gate-footer">
     <p>Стриминговый сервис ${Legal.brand} предоставляет ${Legal.operator.short}</p>
     <p>Версия ${versionText()}</p>
@@ -88,7 +88,7 @@ export function renderGate(): void {
 }
 
 /** The common finish of every sign-in: the shell leaves the gate, then home. */
-export async function afterLogin(): Promise<void> {
+async function afterLogin(): Promise<void> {
   await App.refreshSession();
   U.toast(SIGNED_IN_TOAST);
   location.hash = '#/home';
@@ -158,7 +158,7 @@ export async function socialLogin(provider: Provider): Promise<void> {
 const VERIFY_FAILED = 'Не удалось подтвердить почту. Попробуйте войти ещё раз.';
 
 /** Asks for an address, sends a code to it, then checks the code; the address is fixed once sent. */
-export function socialEmailDialog(ticket: string): void {
+function socialEmailDialog(ticket: string): void {
   const box = openModal(
     html`<h2 class="modal-title">Укажите почту</h2>
       <p class="modal-text email-dialog-text">

@@ -23,7 +23,7 @@ import { fmtPostDate, heartButton, postCard } from './community';
 export const COMMENT_MAX = 1000;
 const REPORT_TEXT_MAX = 500;
 
-export const BLOCK_REASON_TEXT: Readonly<Record<string, string>> = {
+const BLOCK_REASON_TEXT: Readonly<Record<string, string>> = {
   guest: 'Войдите и подпишитесь на автора, чтобы комментировать.',
   not_subscribed: 'Комментировать могут подписчики автора.',
   banned: 'Вы не можете комментировать в этом сообществе.',
@@ -34,7 +34,7 @@ export const BLOCK_REASON_TEXT: Readonly<Record<string, string>> = {
 };
 const BLOCKED_OTHERWISE = 'Комментировать нельзя.';
 
-export const REPORT_REASONS: readonly (readonly [string, string])[] = [
+const REPORT_REASONS: readonly (readonly [string, string])[] = [
   ['spam', 'Спам или реклама'],
   ['abuse', 'Оскорбления'],
   ['illegal', 'Запрещённый контент'],
@@ -72,7 +72,7 @@ const findComment = (id: Id | null | undefined): CommunityComment | undefined =>
 
 const isOwn = (c: CommunityComment): boolean => same(c.user.id, State.session.user?.id);
 
-export function commentHtml(c: CommunityComment): SafeHtml {
+function commentHtml(c: CommunityComment): SafeHtml {
   const own = isOwn(c);
   const reply = c.parentId !== null;
   const foot =
@@ -123,7 +123,7 @@ export function commentHtml(c: CommunityComment): SafeHtml {
 }
 
 /** Top-level comments in order, each followed by its replies; orphaned replies are left out. */
-export function drawComments(): void {
+function drawComments(): void {
   const list = document.getElementById('comment-list');
   if (!list) return;
   const top = CS.comments.filter((c) => c.parentId === null);
@@ -190,7 +190,7 @@ function formHtml(): SafeHtml {
 }
 
 /** The writing area: a fresh form, or the reason the listener may not write. */
-export function drawCommentForm(): void {
+function drawCommentForm(): void {
   const box = document.getElementById('comment-write');
   if (!box) return;
   if (!CS.canComment) {
@@ -220,7 +220,7 @@ export function drawCommentForm(): void {
 }
 
 /** Sends the form's text once; on failure the text stays and the message shows in the form. */
-export async function sendComment(form: HTMLFormElement): Promise<void> {
+async function sendComment(form: HTMLFormElement): Promise<void> {
   const field = form.querySelector('textarea');
   const text = field?.value.trim() ?? '';
   if (!text || CS.sending || CS.postId === null) return;
@@ -252,7 +252,7 @@ export async function sendComment(form: HTMLFormElement): Promise<void> {
 }
 
 /** The next comment page; comments already known are not added twice. */
-export async function loadMoreComments(button: HTMLElement): Promise<void> {
+async function loadMoreComments(button: HTMLElement): Promise<void> {
   if (CS.postId === null) return;
   if (button instanceof HTMLButtonElement) button.disabled = true;
   try {

@@ -15,7 +15,7 @@ import { api, messageOf, setView, skeletonRows } from '../framework';
 import type { ActionTable, ScreenHandler } from '../types';
 import { versionText } from './about';
 
-export const TICKET_STATUS: Readonly<Record<string, string>> = {
+const TICKET_STATUS: Readonly<Record<string, string>> = {
   open: 'Открыто',
   new: 'Новое',
   in_progress: 'В работе',
@@ -104,7 +104,7 @@ function switchControl(key: 'closeToTray' | 'notifyReleases', on: boolean, label
 }
 
 /** "Оформление": theme, accent and the two behaviour switches. */
-export function appearancePanel(settings: Settings): SafeHtml {
+function appearancePanel(settings: Settings): SafeHtml {
   const { theme, accent } = App.getAppearance();
   return html`<section class="panel settings-panel">
     <h2 class="panel-title">Оформление</h2>

@@ -34,24 +34,24 @@ export const WS = {
 /** The reference lists of the last drawing; chips and labels follow their order. */
 const reference: { moods: Mood[]; genres: Genre[] } = { moods: [], genres: [] };
 
-export function waveActive(): boolean {
+function waveActive(): boolean {
   return Player.state.ctx?.type === 'wave' && Player.current() !== null;
 }
 
-export function waveSelectionCount(): number {
+function waveSelectionCount(): number {
   return WS.moods.size + WS.genres.size;
 }
 
-export function moodColorList(): string[] {
+function moodColorList(): string[] {
   return reference.moods.filter((m) => WS.moods.has(m.slug) && m.color).map((m) => m.color ?? '');
 }
 
-export function nowLabel(): string {
+function nowLabel(): string {
   const track = Player.current();
   return track ? `${track.title} — ${track.artist}` : '';
 }
 
-export function radioPauseHtml(): SafeHtml {
+function radioPauseHtml(): SafeHtml {
   return Player.state.playing
     ? html`${U.icon('pause')}<span>Пауза</span>`
     : html`${U.icon('play')}<span>Продолжить</span>`;
@@ -186,7 +186,7 @@ function startButton(): HTMLButtonElement | null {
   return el instanceof HTMLButtonElement ? el : null;
 }
 
-export function updateWaveStart(): void {
+function updateWaveStart(): void {
   const ready = waveSelectionCount() > 0;
   const button = startButton();
   if (button) button.disabled = !ready || WS.starting;
@@ -198,7 +198,7 @@ export function updateWaveStart(): void {
  * Refills the large now-playing block. The cover slot remembers whose cover it shows, so a pause
  * or resume does not reload the picture.
  */
-export function renderImmersiveNow(): void {
+function renderImmersiveNow(): void {
   const title = document.getElementById('immersive-title');
   if (!title) return;
   const track = Player.current();
@@ -213,7 +213,7 @@ export function renderImmersiveNow(): void {
 }
 
 /** Brings the screen's playing marks up to date after a track or state change of the player. */
-export function refreshWaveScreen(): void {
+function refreshWaveScreen(): void {
   for (const button of document.querySelectorAll<HTMLElement>('[data-action="radio-pause"]')) {
     setHtml(button, radioPauseHtml());
   }
