@@ -5,7 +5,7 @@ import {
   SIGN_IN_NEEDED_MESSAGE,
   type StatusMessages,
 } from './errors';
-import { isRecord } from './records';
+import { isRecord, rec } from './records';
 import type { Transport, TransportOptions, TransportResponse } from './transport';
 
 /** Per-attempt time-outs: a short wait tried again beats a long one on a connection that hangs. */
@@ -81,6 +81,11 @@ export function readJson(text: string): unknown {
   }
 }
 
+/** The value when it is text with something in it. */
+function filledText(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
 function retryAfterOf(value: string | null): number | undefined {
   if (value === null) return undefined;
   const seconds = Number(value);
@@ -112,6 +117,7 @@ async function encodeForm(
 export function createPipeline(deps: PipelineDeps): Pipeline {
   const base = deps.baseUrl.endsWith('/') ? deps.baseUrl : `${deps.baseUrl}/`;
   const log = deps.log;
+  const ownHeaders = { 'User-Agent': deps.userAgent, Accept: 'application/json' } as const;
   let refreshing: Promise<boolean> | null = null;
 
   function address(path: string, query?: RequestOptions['query']): string {
@@ -147,7 +153,7 @@ export function createPipeline(deps: PipelineDeps): Pipeline {
     if (auth === 'required' && !access) {
       throw new ApiError(SIGN_IN_NEEDED_MESSAGE, { status: 401, code: 'unauthorized' });
     }
-    const headers: Record<string, string> = { 'User-Agent': deps.userAgent, Accept: 'application/json' };
+    const headers: Record<string, string> = { ...ownHeaders };
     if (access) headers.Authorization = `Bearer ${access}`;
     const request: TransportOptions = {
       method,
@@ -193,11 +199,7 @@ export function createPipeline(deps: PipelineDeps): Pipeline {
       // The transport's own 30-second default; a refresh is never repeated.
       response = await deps.transport(address('v1/auth/refresh'), {
         method: 'POST',
-        headers: {
-          Cookie: `refresh_token=${refresh}`,
-          'User-Agent': deps.userAgent,
-          Accept: 'application/json',
-        },
+        headers: { Cookie: `refresh_token=${refresh}`, ...ownHeaders },
         redirect: 'follow',
       });
       log?.(`[net] POST v1/auth/refresh -> ${response.status} ${elapsed(started)}ms`);
@@ -214,10 +216,9 @@ export function createPipeline(deps: PipelineDeps): Pipeline {
     if (body === undefined) return false;
     updateRequiredCheck(body);
     const data = isRecord(body) && body.success === true ? body.data : undefined;
-    const access = isRecord(data) ? data.access_token : undefined;
-    const next = isRecord(data) ? data.refresh_token : undefined;
-    if (typeof access !== 'string' || access === '' || typeof next !== 'string' || next === '')
-      return expire();
+    const access = filledText(rec(data).access_token);
+    const next = filledText(rec(data).refresh_token);
+    if (access === undefined || next === undefined) return expire();
     deps.store.setTokens({ access, refresh: next });
     return true;
   }
@@ -251,17 +252,14 @@ export function createPipeline(deps: PipelineDeps): Pipeline {
     const failed = response.status < 200 || response.status > 299 || envelope?.success === false;
     if (failed) {
       const error = isRecord(envelope?.error) ? envelope.error : undefined;
-      const own = error?.message;
-      const detail = envelope?.detail;
       const message =
-        (typeof own === 'string' && own !== '' ? own : undefined) ??
-        (typeof detail === 'string' && detail !== '' ? detail : undefined) ??
+        filledText(error?.message) ??
+        filledText(envelope?.detail) ??
         messages?.[response.status] ??
         httpMessage(response.status);
-      const code = error?.code;
       throw new ApiError(message, {
         status: response.status,
-        code: typeof code === 'string' && code !== '' ? code : undefined,
+        code: filledText(error?.code),
         retryAfter: retryAfterOf(response.header('retry-after')),
       });
     }
