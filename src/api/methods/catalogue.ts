@@ -31,6 +31,7 @@ import {
   optionalText,
   QUICK,
   REQUIRED,
+  REQUIRED_RETRIED,
   segment,
   textArg,
   type MethodContext,
@@ -244,8 +245,7 @@ export function catalogueMethods(ctx: MethodContext): CatalogueMethods {
 
     async radioStart(args = {}) {
       const answer = await http.post('v1/radio/start', {
-        ...REQUIRED,
-        retry: true,
+        ...REQUIRED_RETRIED,
         json: { mood_tags: slugs(args.moods), genres: slugs(args.genres) },
         messages: RADIO_START_MESSAGES,
       });
@@ -255,8 +255,7 @@ export function catalogueMethods(ctx: MethodContext): CatalogueMethods {
     async radioNext(args = {}) {
       const limit = Math.min(50, Math.max(1, Math.round(numberArg(args.limit, 20))));
       const answer = await http.post('v1/radio/next', {
-        ...REQUIRED,
-        retry: true,
+        ...REQUIRED_RETRIED,
         json: { station_id: idArg(args.stationId), limit },
       });
       return radio(answer);

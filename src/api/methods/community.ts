@@ -1,7 +1,16 @@
 import type { StatusMessages } from '../errors';
 import type { Verb } from '../pipeline';
 import { communityComment, communityInfo, communityPost, list, rec } from '../records';
-import { idArg, numberArg, REQUIRED, segment, textArg, type MethodContext, type Methods } from './context';
+import {
+  idArg,
+  numberArg,
+  REQUIRED,
+  REQUIRED_RETRIED,
+  segment,
+  textArg,
+  type MethodContext,
+  type Methods,
+} from './context';
 
 const POST_MESSAGES: StatusMessages = { 404: 'Пост удалён или скрыт' };
 const COMMENT_MESSAGES: StatusMessages = {
@@ -11,8 +20,7 @@ const COMMENT_MESSAGES: StatusMessages = {
 const REPORT_MESSAGES: StatusMessages = { 429: 'Слишком много жалоб. Попробуйте позже.' };
 const COMMENTS_PER_PAGE = 20;
 
-/** Likes are idempotent and retried; comments and reports are sent once, a repeat would duplicate them. */
-const LIKE = { ...REQUIRED, retry: true } as const;
+// Likes are repeated on failure; comments and reports are sent once, a repeat would duplicate them.
 
 export type CommunityMethods = Methods<
   | 'community'
@@ -43,7 +51,7 @@ export function communityMethods(ctx: MethodContext): CommunityMethods {
   const { http } = ctx;
 
   async function like(verbs: { post: Verb; del: Verb }, on: unknown, path: string) {
-    const answer = rec(await (on === true ? verbs.post : verbs.del)(path, LIKE));
+    const answer = rec(await (on === true ? verbs.post : verbs.del)(path, REQUIRED_RETRIED));
     const likes = answer.likes_count;
     return { liked: answer.liked === true, likes: typeof likes === 'number' ? likes : 0 };
   }

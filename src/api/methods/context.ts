@@ -25,6 +25,8 @@ export type Args = Readonly<Record<string, unknown>>;
 export type Methods<K extends ApiMethodName> = { readonly [N in K]: (args?: Args) => Promise<ApiResults[N]> };
 
 export const REQUIRED: RequestOptions = { auth: 'required' };
+/** Signed-in requests that are safe to send twice, so a failed attempt is repeated. */
+export const REQUIRED_RETRIED: RequestOptions = { ...REQUIRED, retry: true };
 /** Secondary reads: one short attempt instead of three. */
 export const QUICK: RequestOptions = { retry: false, timeout: 8000 };
 

@@ -21,6 +21,7 @@ import {
   optionalText,
   QUICK,
   REQUIRED,
+  REQUIRED_RETRIED,
   segment,
   textArg,
   type MethodContext,
@@ -33,8 +34,6 @@ const PASSWORD_MESSAGES: StatusMessages = {
   422: 'Новый пароль должен быть от 8 до 128 символов',
 };
 
-/** Sending these twice changes nothing, so a failed attempt is repeated. */
-const REQUIRED_RETRIED = { ...REQUIRED, retry: true } as const;
 const LIBRARY_PAGE = { ...REQUIRED, query: { per_page: 100 } } as const;
 const NEW_RELEASE = 'new_release';
 
