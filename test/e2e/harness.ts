@@ -174,7 +174,13 @@ export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedAp
     }),
   );
   const page = await win.page();
-  await loaded;
+  let shown = false;
+  const ended = platform.finished.then((code) => {
+    if (!shown)
+      throw new Error(`the app ended (exit code ${code}) before its page loaded:\n${lines.join('\n')}`);
+  });
+  await Promise.race([loaded, ended]);
+  shown = true;
   // Asked without a user gesture, so the page starts without user activation as it would for real.
   if ((await win.runScript('typeof window.tembro', { userGesture: false })) !== 'object') {
     throw new Error('the page has no bridge');
