@@ -146,22 +146,24 @@ export function persist(key: string, record: unknown): void {
 
 const OWNER_KEY = 'owner';
 
+/** The signed-in account's id as text; null while the session names none. */
+function accountId(): string | null {
+  const id = State.session.user?.id;
+  return id !== undefined && id !== '' ? String(id) : null;
+}
+
 /**
  * Remembers whose account the per-user entries belong to, so a start without a connection (signed
  * in, but no profile) still finds that account's stored screens.
  */
 export function rememberOwner(): void {
-  const id = State.session.user?.id;
-  if (id !== undefined && id !== '' && stored<string>(OWNER_KEY) !== String(id))
-    persist(OWNER_KEY, String(id));
+  const id = accountId();
+  if (id !== null && stored<string>(OWNER_KEY) !== id) persist(OWNER_KEY, id);
 }
 
 /** The entry key of a per-user record: each account keeps its own. */
 export function cacheKeyFor(name: string): string {
-  const { loggedIn, user } = State.session;
-  const id = user?.id;
-  const owner =
-    id !== undefined && id !== '' ? String(id) : loggedIn ? (stored<string>(OWNER_KEY) ?? 'user') : 'guest';
+  const owner = accountId() ?? (State.session.loggedIn ? (stored<string>(OWNER_KEY) ?? 'user') : 'guest');
   return `${name}.${owner}`;
 }
 
@@ -202,25 +204,23 @@ interface References {
 /** A rarely changing list: memory, then storage (refreshed once per page life), then the service. */
 export async function loadReference<N extends ReferenceName>(name: N): Promise<References[N]> {
   const flag = name === 'genres' ? 'genresFresh' : 'moodsFresh';
-  const present = (cache[name] ?? stored<References[N]>(name)) as References[N] | null;
+  const memory = cache as Record<N, References[N] | null>;
+  const keep = (value: References[N]): void => {
+    memory[name] = value;
+    persist(name, value);
+  };
+  const present = memory[name] ?? stored<References[N]>(name);
   if (present !== null) {
-    (cache as Record<N, References[N]>)[name] = present;
+    memory[name] = present;
     if (!cache[flag]) {
       cache[flag] = true;
-      api<References[N]>(name).then(
-        (value) => {
-          (cache as Record<N, References[N]>)[name] = value;
-          persist(name, value);
-        },
-        () => undefined,
-      );
+      api<References[N]>(name).then(keep, () => undefined);
     }
     return present;
   }
   const value = await api<References[N]>(name);
   cache[flag] = true;
-  (cache as Record<N, References[N]>)[name] = value;
-  persist(name, value);
+  keep(value);
   return value;
 }
 
