@@ -8,7 +8,15 @@ import { App } from '../app';
 import { Legal } from '../legal';
 import { Player } from '../player';
 import { State, U } from '../util';
-import { listCtx, markPlaying, redrawTrackLists, VIEW_KEY, VIEW_MODES } from './blocks';
+import {
+  isCurrent,
+  listCtx,
+  markPlaying,
+  playingListKey,
+  redrawTrackLists,
+  VIEW_KEY,
+  VIEW_MODES,
+} from './blocks';
 import { confirmDialog, closeModal, newPlaylistDialog } from './dialogs';
 import { api, messageOf } from './framework';
 import { toggleLike } from './likes';
@@ -44,20 +52,10 @@ function trackFrom(el: Element): TrackRef | null {
   return { list, index, listId, track: Number.isInteger(index) ? list[index] : undefined };
 }
 
-const isCurrentTrack = (track: Track): boolean => {
-  const current = Player.current();
-  return current !== null && String(current.id) === String(track.id);
-};
-
-const playingListKey = (): string | null => {
-  const { ctx } = Player.state;
-  return ctx?.type === 'list' && Player.current() ? ctx.key : null;
-};
-
 function playItem(el: Element): void {
   const ref = trackFrom(el);
   if (!ref?.track) return;
-  if (isCurrentTrack(ref.track)) Player.toggle();
+  if (isCurrent(ref.track)) Player.toggle();
   else Player.playQueue(ref.list, ref.index, listCtx());
 }
 

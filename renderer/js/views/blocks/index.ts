@@ -34,4 +34,4 @@ export {
   genreTile,
   homeGenreTile,
 } from './cards';
-export { pageKey, listCtx, markPlaying, onMarkPlaying } from './playing';
+export { pageKey, listCtx, playingListKey, markPlaying, onMarkPlaying } from './playing';

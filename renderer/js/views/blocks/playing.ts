@@ -11,6 +11,12 @@ export function listCtx(key?: string | null): PlayContext {
   return { type: 'list', key: (key ?? '') || pageKey() };
 }
 
+/** The key of the list that is playing (or paused in), or null when no list is. */
+export function playingListKey(): string | null {
+  const { ctx } = Player.state;
+  return ctx?.type === 'list' && Player.current() ? ctx.key : null;
+}
+
 // Runs on every state change (a volume drag too): touch only what differs.
 function setGlyph(icon: Element | null, name: 'play' | 'pause'): void {
   const use = icon?.querySelector('use');
@@ -22,7 +28,7 @@ function setGlyph(icon: Element | null, name: 'play' | 'pause'): void {
 export function markPlaying(root: ParentNode = document): void {
   const current = Player.current();
   const currentId = current ? String(current.id) : null;
-  const { playing, ctx } = Player.state;
+  const { playing } = Player.state;
 
   for (const el of root.querySelectorAll<HTMLElement>('.track-row[data-id], .track-card[data-id]')) {
     const isCurrent = el.dataset.id === currentId;
@@ -30,7 +36,7 @@ export function markPlaying(root: ParentNode = document): void {
     setGlyph(el.querySelector('.play-glyph'), isCurrent && playing ? 'pause' : 'play');
   }
 
-  const listKey = ctx?.type === 'list' && current ? ctx.key : null;
+  const listKey = playingListKey();
   for (const button of root.querySelectorAll<HTMLElement>('[data-action="play-all"]')) {
     const mine = listKey !== null && button.dataset.key === listKey;
     const label = button.querySelector('.play-all-label');
