@@ -185,7 +185,7 @@ export const U = {
   getList,
 } as const;
 
-export { hash as placeholderHash, initials };
+export { hash as placeholderHash };
 
 /** A failed cover or avatar image is removed so that the gradient and initials behind it show. */
 export function watchFailedImages(target: Document = document): void {
