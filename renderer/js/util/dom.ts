@@ -17,3 +17,12 @@ export function $as<T extends Element>(
   const el = root.querySelector(selector);
   return el instanceof kind ? el : null;
 }
+
+/** Handles the form's submission itself: the page does not reload and the document never hears it. */
+export function onOwnSubmit(form: HTMLFormElement, run: () => void): void {
+  form.addEventListener('submit', (ev) => {
+    ev.preventDefault();
+    ev.stopPropagation();
+    run();
+  });
+}

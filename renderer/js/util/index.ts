@@ -1,4 +1,4 @@
-export { $, $$, $as } from './dom';
+export { $, $$, $as, onOwnSubmit } from './dom';
 export { State, type PageState, type SessionState } from './state';
 export { U, watchFailedImages, type ToastKind } from './u';
 export { html, esc, safeUrl, trustedHtml, setHtml, SafeHtml, EMPTY_HTML, type HtmlValue } from './html';

@@ -1,5 +1,5 @@
 import type { Playlist, Track } from '../../../src/ipc/records';
-import { html, setHtml, State, U, type SafeHtml } from '../util';
+import { html, onOwnSubmit, setHtml, State, U, type SafeHtml } from '../util';
 import { api, messageOf, skeletonRows } from './framework';
 import { currentRoute, rerender } from './render';
 
@@ -33,7 +33,8 @@ export function closeModal(): void {
 /** Whether this dialog is still the one shown (not closed or replaced meanwhile). */
 const isModalOpen = (box: Element | null | undefined): boolean => box?.isConnected ?? false;
 
-const cancelButton = (label = 'Отмена'): SafeHtml =>
+/** The dialog's button that closes it without doing anything. */
+export const cancelButton = (label = 'Отмена'): SafeHtml =>
   html`<button type="button" class="btn" data-action="close-modal">${label}</button>`;
 
 /**
@@ -179,9 +180,7 @@ export function newPlaylistDialog(track: Track | null = null): void {
   // Kept across a retry, so a failed adding step does not create the playlist twice.
   let created: Playlist | null = null;
 
-  form.addEventListener('submit', (ev) => {
-    ev.preventDefault();
-    ev.stopPropagation();
+  onOwnSubmit(form, () => {
     const title = field.value.trim();
     if (!title || submit.disabled) return;
     submit.disabled = true;

@@ -7,7 +7,7 @@ import type { Provider, SocialOutcome } from '../../../../src/ipc/contract';
 import type { SocialFinish } from '../../../../src/ipc/records';
 import { App } from '../../app';
 import { Legal } from '../../legal';
-import { $, $$, $as, State, U } from '../../util';
+import { $, $$, $as, onOwnSubmit, State, U } from '../../util';
 import { html, type SafeHtml } from '../../util/html';
 import { closeModal, openModal } from '../dialogs';
 import { api, messageOf, setView } from '../framework';
@@ -220,9 +220,7 @@ function socialEmailDialog(ticket: string): void {
     await afterLogin();
   }
 
-  form.addEventListener('submit', (ev) => {
-    ev.preventDefault();
-    ev.stopPropagation();
+  onOwnSubmit(form, () => {
     if (error) error.textContent = '';
     if (submit) submit.disabled = true;
     step()

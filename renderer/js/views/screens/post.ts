@@ -10,10 +10,10 @@ import type {
   Id,
   SubscribeResult,
 } from '../../../../src/ipc/records';
-import { State, U } from '../../util';
+import { onOwnSubmit, State, U } from '../../util';
 import { html, setHtml, type SafeHtml } from '../../util/html';
 import { section } from '../blocks';
-import { closeModal, confirmDialog, openModal } from '../dialogs';
+import { cancelButton, closeModal, confirmDialog, openModal } from '../dialogs';
 import { api, messageOf, setView, skeletonPage } from '../framework';
 import { openMenu } from '../menus';
 import type { ActionTable, ScreenHandler } from '../types';
@@ -211,11 +211,7 @@ function drawCommentForm(): void {
       void sendComment(form);
     }
   });
-  form.addEventListener('submit', (ev) => {
-    ev.preventDefault();
-    ev.stopPropagation();
-    void sendComment(form);
-  });
+  onOwnSubmit(form, () => void sendComment(form));
   if (CS.replyTo !== null) field.focus();
 }
 
@@ -291,16 +287,13 @@ export function reportDialog(kind: 'post' | 'comment', id: Id): void {
       </label>
       <p class="form-error" role="alert"></p>
       <div class="modal-actions">
-        <button type="button" class="btn" data-action="close-modal">Отмена</button
-        ><button type="submit" class="btn primary">Отправить</button>
+        ${cancelButton()}<button type="submit" class="btn primary">Отправить</button>
       </div>
     </form>`,
   );
   const form = box.querySelector('form');
   if (!form) return;
-  form.addEventListener('submit', (ev) => {
-    ev.preventDefault();
-    ev.stopPropagation();
+  onOwnSubmit(form, () => {
     const submit = form.querySelector<HTMLButtonElement>('button[type="submit"]');
     const error = form.querySelector('.form-error');
     if (!submit || submit.disabled) return;

@@ -6,11 +6,11 @@ import type { Settings } from '../../../../src/ipc/contract';
 import type { DeviceSession, SupportReason, SupportTicket } from '../../../../src/ipc/records';
 import { App } from '../../app';
 import { Legal } from '../../legal';
-import { State, U } from '../../util';
+import { onOwnSubmit, State, U } from '../../util';
 import { fmtDateTime } from '../../util/dates';
 import { html, setHtml, type SafeHtml } from '../../util/html';
 import { pageHead } from '../blocks';
-import { closeModal, openModal } from '../dialogs';
+import { cancelButton, closeModal, openModal } from '../dialogs';
 import { api, messageOf, setView, skeletonRows } from '../framework';
 import type { ActionTable, ScreenHandler } from '../types';
 import { versionText } from './about';
@@ -201,18 +201,6 @@ export const profileScreen: ScreenHandler = async (_route, live) => {
   );
 };
 
-const cancel = (label: string): SafeHtml =>
-  html`<button type="button" class="btn" data-action="close-modal">${label}</button>`;
-
-/** Wires a dialog form's own submission so that it never reaches the document-wide handler. */
-function onSubmit(form: HTMLFormElement, run: () => void): void {
-  form.addEventListener('submit', (ev) => {
-    ev.preventDefault();
-    ev.stopPropagation();
-    run();
-  });
-}
-
 /** "Изменить пароль": the form checks required fields and length before this runs. */
 export function passwordDialog(): void {
   const box = openModal(
@@ -239,7 +227,7 @@ export function passwordDialog(): void {
       /></label>
       <p class="form-error" role="alert"></p>
       <div class="modal-actions">
-        ${cancel('Отмена')}<button type="submit" class="btn primary">Сохранить</button>
+        ${cancelButton()}<button type="submit" class="btn primary">Сохранить</button>
       </div>
     </form>`,
   );
@@ -249,7 +237,7 @@ export function passwordDialog(): void {
   const error = form.querySelector('.form-error');
   const submit = form.querySelector<HTMLButtonElement>('button[type="submit"]');
   field('current')?.focus();
-  onSubmit(form, () => {
+  onOwnSubmit(form, () => {
     const currentPassword = field('current')?.value ?? '';
     const newPassword = field('next')?.value ?? '';
     if (!error || !submit || submit.disabled) return;
@@ -295,7 +283,7 @@ export async function sessionsDialog(): Promise<void> {
       <div class="session-list">${skeletonRows(3)}</div>
       <div class="modal-actions">
         <button type="button" class="btn danger" data-action="logout-all">Выйти на всех устройствах</button>
-        ${cancel('Закрыть')}
+        ${cancelButton('Закрыть')}
       </div>`,
   );
   const list = box.querySelector('.session-list');
@@ -371,7 +359,7 @@ export async function supportDialog(): Promise<void> {
         </label>
         <p class="form-error" role="alert"></p>
         <div class="modal-actions">
-          ${cancel('Закрыть')}<button type="submit" class="btn primary">Отправить</button>
+          ${cancelButton('Закрыть')}<button type="submit" class="btn primary">Отправить</button>
         </div>
       </form>
       <div class="ticket-list"></div>`,
@@ -386,7 +374,7 @@ export async function supportDialog(): Promise<void> {
   const submit = form?.querySelector<HTMLButtonElement>('button[type="submit"]');
   if (!form || !tickets || !reason || !subject || !description || !error || !submit) return;
 
-  onSubmit(form, () => {
+  onOwnSubmit(form, () => {
     if (submit.disabled) return;
     const topic = subject.value.trim();
     if (!topic) {
