@@ -181,12 +181,14 @@ describe('drawHome', () => {
     expect(document.querySelector('#view a[href="#/wave"]')?.textContent).toContain('Vuzuvodova');
   });
 
-  it('keeps the scroll position across a redraw', () => {
+  it('keeps the scroll position across a redraw, drawing lazily only at the top', () => {
     draw({ favorites: [track('f')] });
+    expect(document.querySelector('.home')?.classList.contains('lazy')).toBe(true);
     const view = document.getElementById('view')!;
     view.scrollTop = 300;
     draw({ favorites: [track('g')] });
     expect(view.scrollTop).toBe(300);
+    expect(document.querySelector('.home')?.classList.contains('lazy')).toBe(false);
   });
 });
 

@@ -108,7 +108,7 @@ export function chartsTabHtml(segment: string, charts: Partial<ChartsResult>): S
 }
 
 function drawTab(segment: string, charts: Partial<ChartsResult>): void {
-  setViewKeepingScroll(chartsTabHtml(segment, charts));
+  setViewKeepingScroll(() => chartsTabHtml(segment, charts));
 }
 
 async function genreChart(slug: string, live: () => boolean): Promise<void> {

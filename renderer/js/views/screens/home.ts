@@ -153,11 +153,15 @@ function waveCard(): SafeHtml {
   </a>`;
 }
 
-/** The markup of the whole home screen for a record. */
-export function homeHtml(record: HomeRecord, now = new Date()): SafeHtml {
+/**
+ * The markup of the whole home screen for a record. `lazy` lets the sections out of sight skip
+ * layout and painting until they scroll near, which halves the first frame; only for a screen drawn
+ * at the top, since their sizes are estimates until then and a kept scroll position would drift.
+ */
+export function homeHtml(record: HomeRecord, lazy = false, now = new Date()): SafeHtml {
   const s = homeShelves(record);
   const nonEmpty = (items: readonly unknown[], body: () => SafeHtml) => (items.length ? body() : null);
-  return html`<div class="home">
+  return html`<div class="home${lazy ? ' lazy' : ''}">
     ${pageHead(homeTitle(now, State.session.user?.name))} ${waveCard()}
     ${nonEmpty(s.newAlbums, () => section('Новинки за 14 дней', shelf(s.newAlbums.map((a) => albumCard(a)))))}
     ${nonEmpty(s.singles, () =>
@@ -185,19 +189,20 @@ export function homeHtml(record: HomeRecord, now = new Date()): SafeHtml {
 }
 
 /**
- * Replaces the view and puts its scroll position back, so a background redraw keeps the listener's
- * place. At the top nothing is written back: that would force a layout of the whole new screen.
+ * Replaces the view with the markup made for it and puts the scroll position back, so a background
+ * redraw keeps the listener's place. The markup is told whether the view is at the top; there
+ * nothing is written back, which would force a layout of the whole new screen.
  */
-export function setViewKeepingScroll(markup: SafeHtml): void {
+export function setViewKeepingScroll(markup: (atTop: boolean) => SafeHtml): void {
   const view = document.getElementById('view');
   const top = view?.scrollTop ?? 0;
-  setView(markup);
+  setView(markup(top === 0));
   if (view && top > 0) view.scrollTop = top;
 }
 
 /** Draws a home record, keeping the scroll position across a background redraw. */
 export function drawHome(record: HomeRecord): void {
-  setViewKeepingScroll(homeHtml(record));
+  setViewKeepingScroll((atTop) => homeHtml(record, atTop));
 }
 
 // The time of the last successful load, and for whom, so another account never skips its refresh.
