@@ -1,6 +1,7 @@
 import type { Track } from '../../../src/ipc/records';
 import { Player } from '../player';
 import { html, setHtml, U, type IconName } from '../util';
+import { screenHash } from './blocks';
 import { playlistPicker } from './dialogs';
 import { isLiked, toggleLike } from './likes';
 
@@ -115,7 +116,7 @@ export function trackMenu(track: Track, anchor: Element): void {
       glyph: 'user',
       label: 'Перейти к автору',
       run: () => {
-        location.hash = `#/author/${encodeURIComponent(String(authorId))}`;
+        location.hash = screenHash('author', authorId);
       },
     });
   }

@@ -4,7 +4,9 @@ import { html, U, type IconName, type SafeHtml } from '../../util';
 const tracksText = (n: number): string => U.count(n, 'трек', 'трека', 'треков');
 const subscribersText = (n: unknown): string =>
   typeof n === 'number' && Number.isFinite(n) ? U.count(n, 'подписчик', 'подписчика', 'подписчиков') : '';
-const to = (kind: string, id: Id | string): string => `#/${kind}/${encodeURIComponent(String(id))}`;
+/** The address of a screen about one record: "#/{kind}/{id}", the id kept to one segment. */
+export const screenHash = (kind: string, id: Id | string): string =>
+  `#/${kind}/${encodeURIComponent(String(id))}`;
 
 export const HOME_TILE_ICONS: readonly IconName[] = [
   'music',
@@ -25,7 +27,7 @@ function card(href: string, art: SafeHtml, title: string, sub: SafeHtml | string
 
 export function playlistCard(p: Playlist): SafeHtml {
   return card(
-    to('playlist', p.id),
+    screenHash('playlist', p.id),
     U.cover(p.cover, p.id, 'card-cover', 'library'),
     p.title,
     `${tracksText(p.trackCount)}${p.owner ? ` · ${p.owner}` : ''}`,
@@ -35,7 +37,7 @@ export function playlistCard(p: Playlist): SafeHtml {
 
 export function editorCard(p: Playlist): SafeHtml {
   return card(
-    to('playlist', p.id),
+    screenHash('playlist', p.id),
     U.cover(p.cover, p.id, 'card-cover', 'library'),
     p.title,
     'Tembro',
@@ -57,7 +59,7 @@ export function vinylCover(cover: string | null, albumId: Id, size?: 'big'): Saf
 
 export function albumCard(a: Album): SafeHtml {
   return card(
-    to('album', a.id),
+    screenHash('album', a.id),
     vinylCover(a.cover, a.id),
     a.title,
     `${a.artist ? `${a.artist} · ` : ''}${tracksText(a.trackCount)}`,
@@ -69,7 +71,7 @@ const rankBadge = (rank: number | null | undefined): SafeHtml | null =>
   typeof rank === 'number' ? html`<span class="rank-badge">${rank}</span>` : null;
 
 export function authorCard(a: Author, rank?: number | null): SafeHtml {
-  return html`<a class="card author-card" href="${to('author', a.id)}"
+  return html`<a class="card author-card" href="${screenHash('author', a.id)}"
     >${rankBadge(rank)}${U.avatar(a.avatar, a.name, a.id, 'card-avatar')}
     <div class="card-title">${a.name}</div>
     <div class="card-sub">${subscribersText(a.subscribers)}</div></a
@@ -84,7 +86,7 @@ export function notifyBellState(on: boolean): { title: string; glyph: IconName }
 
 export function subscribedAuthorCard(a: Author): SafeHtml {
   const bell = notifyBellState(a.notify);
-  return html`<a class="card author-card followed" href="${to('author', a.id)}"
+  return html`<a class="card author-card followed" href="${screenHash('author', a.id)}"
     >${U.avatar(a.avatar, a.name, a.id, 'card-avatar')}
     <button
       type="button"
@@ -104,7 +106,7 @@ export function subscribedAuthorCard(a: Author): SafeHtml {
 }
 
 export function authorPortrait(a: Author & { position?: number | null }): SafeHtml {
-  return html`<a class="card author-portrait" href="${to('author', a.id)}"
+  return html`<a class="card author-portrait" href="${screenHash('author', a.id)}"
     >${rankBadge(a.position)}${U.avatar(a.avatar, a.name, a.id, 'portrait-avatar')}
     <div class="card-title">${a.name}</div></a
   >`;
@@ -114,7 +116,7 @@ export function genreTile(g: Genre): SafeHtml {
   const count = typeof g.trackCount === 'number' ? tracksText(g.trackCount) : '';
   return html`<a
     class="tile genre-tile"
-    href="${to('charts/genre', g.slug)}"
+    href="${screenHash('charts/genre', g.slug)}"
     style="${U.gradientStyle(g.slug)}"
     ><span class="tile-name">${g.name}</span>${count ? html`<span class="tile-sub">${count}</span>` : null}</a
   >`;
@@ -124,7 +126,7 @@ export function homeGenreTile(g: Genre, index: number): SafeHtml {
   const glyph = HOME_TILE_ICONS[index % HOME_TILE_ICONS.length] ?? 'music';
   return html`<a
     class="tile home-genre-tile"
-    href="${to('charts/genre', g.slug)}"
+    href="${screenHash('charts/genre', g.slug)}"
     style="${U.gradientStyle(g.slug)}"
     ><span class="tile-name">${g.name}</span><span class="tile-circle"></span>${U.icon(glyph, 'tile-icon')}</a
   >`;

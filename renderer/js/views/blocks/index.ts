@@ -22,6 +22,7 @@ export {
   type ViewMode,
 } from './lists';
 export {
+  screenHash,
   HOME_TILE_ICONS,
   playlistCard,
   editorCard,

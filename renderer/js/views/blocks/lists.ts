@@ -2,7 +2,7 @@ import type { Album, ChartTrack, Id, Track } from '../../../../src/ipc/records';
 import { Player } from '../../player';
 import { EMPTY_HTML, html, setHtml, U, type SafeHtml } from '../../util';
 import { isLiked } from '../likes';
-import { albumCard } from './cards';
+import { albumCard, screenHash } from './cards';
 import { shelf } from './layout';
 
 export const VIEW_KEY = 'tembro.view.tracks';
@@ -95,9 +95,7 @@ export const likeButton = (track: Track): SafeHtml => likeButtonHtml(track.id, i
 /** The track's artist: a link to the author's page when the author is known. */
 export function artistLink(track: Track, className: string): SafeHtml {
   return track.authorId !== null
-    ? html`<a class="${className}" href="#/author/${encodeURIComponent(String(track.authorId))}"
-        >${track.artist}</a
-      >`
+    ? html`<a class="${className}" href="${screenHash('author', track.authorId)}">${track.artist}</a>`
     : html`<span class="${className}">${track.artist}</span>`;
 }
 

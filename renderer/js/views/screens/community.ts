@@ -16,11 +16,11 @@ import { Player } from '../../player';
 import { U } from '../../util';
 import { fmtDateTime } from '../../util/dates';
 import { html, safeUrl, setHtml, type SafeHtml } from '../../util/html';
-import { listCtx, pageHead, section } from '../blocks';
+import { listCtx, pageHead, screenHash, section } from '../blocks';
 import { api, messageOf, setView, skeletonPage, stateBox } from '../framework';
 import { openMenu } from '../menus';
 import type { ActionTable, Live, ScreenHandler } from '../types';
-import { CS, reportDialog } from './post';
+import { findComment, reportDialog } from './post';
 
 /** Every post drawn so far, by id; the heart, the release button and the post menu look theirs up here. */
 const Posts = new Map<string, CommunityPost>();
@@ -32,9 +32,6 @@ const FS: { authorId: Id | null; page: number; hasMore: boolean; loading: boolea
   hasMore: false,
   loading: false,
 };
-
-/** Dates of posts and comments. */
-export const fmtPostDate = fmtDateTime;
 
 const countText = (n: number): string => (n > 0 ? String(n) : '');
 
@@ -87,8 +84,9 @@ function releaseHtml(post: CommunityPost): SafeHtml | null {
 export function postCard(post: CommunityPost, full = false): SafeHtml {
   Posts.set(String(post.id), post);
   const id = String(post.id);
-  const authorHash = `#/author/${String(post.author.id ?? '')}`;
-  const date = fmtPostDate(post.createdAt) + (post.edited ? ' · изменено' : '');
+  const authorHash = screenHash('author', post.author.id ?? '');
+  const date = fmtDateTime(post.createdAt) + (post.edited ? ' · изменено' : '');
+  const postHash = screenHash('post', post.id);
   const comments = post.comments > 0 ? String(post.comments) : 'Обсудить';
   return html`<article class="post-card" data-post="${id}">
     <header class="post-head">
@@ -107,7 +105,7 @@ export function postCard(post: CommunityPost, full = false): SafeHtml {
     ${
       post.text
         ? html`<div class="post-text ${full ? '' : 'clamped'}">${post.text}</div>
-            ${full ? null : html`<a class="post-more" href="#/post/${id}" hidden>Читать полностью</a>`}`
+            ${full ? null : html`<a class="post-more" href="${postHash}" hidden>Читать полностью</a>`}`
         : null
     }
     ${imagesHtml(post.images)} ${releaseHtml(post)}
@@ -116,9 +114,7 @@ export function postCard(post: CommunityPost, full = false): SafeHtml {
       ${
         full
           ? null
-          : html`<a class="post-comments" href="#/post/${id}"
-              >${U.icon('comment')}<span>${comments}</span></a
-            >`
+          : html`<a class="post-comments" href="${postHash}">${U.icon('comment')}<span>${comments}</span></a>`
       }
     </footer>
   </article>`;
@@ -152,7 +148,7 @@ export async function drawAuthorCommunity(authorId: Id, live: Live): Promise<voi
   const body = feed.posts.length
     ? html`<div class="post-list">${feed.posts.map((p) => postCard(p))}</div>`
     : html`<p class="muted">Автор пока ничего не написал.</p>`;
-  const all = feed.total > feed.posts.length ? `#/author/${String(authorId)}/community` : null;
+  const all = feed.total > feed.posts.length ? `${screenHash('author', authorId)}/community` : null;
   setHtml(block, section('Сообщество', body, all));
   revealClamped(block);
 }
@@ -176,7 +172,7 @@ async function drawCommunityPage(authorId: Id, live: Live): Promise<void> {
       </div>`;
   setView(
     html`${pageHead(`Сообщество · ${info.author.name}`, 'Посты автора. Комментировать могут подписчики')}
-      <a class="back-link" href="#/author/${String(authorId)}">← К странице автора</a>
+      <a class="back-link" href="${screenHash('author', authorId)}">← К странице автора</a>
       ${body}`,
   );
   const view = document.getElementById('view');
@@ -229,8 +225,7 @@ function paintHearts(kind: 'post' | 'comment', id: string, item: Likeable): void
 async function toggleCommunityLike(el: HTMLElement, kind: 'post' | 'comment'): Promise<void> {
   const id = el.dataset.id;
   if (id === undefined) return;
-  const item: Likeable | undefined =
-    kind === 'post' ? Posts.get(id) : CS.comments.find((c) => String(c.id) === id);
+  const item: Likeable | undefined = kind === 'post' ? Posts.get(id) : findComment(id);
   if (!item) return;
   const before = { liked: item.liked, likes: item.likes };
   item.liked = !before.liked;
@@ -255,7 +250,7 @@ function playPostRelease(post: CommunityPost): void {
   const release = post.release;
   if (!release) return;
   if (release.kind === 'album') {
-    location.hash = `#/album/${String(release.id)}`;
+    location.hash = screenHash('album', release.id);
     return;
   }
   const track: Track = {

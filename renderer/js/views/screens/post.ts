@@ -11,14 +11,15 @@ import type {
   SubscribeResult,
 } from '../../../../src/ipc/records';
 import { onOwnSubmit, State, U } from '../../util';
+import { fmtDateTime } from '../../util/dates';
 import { html, setHtml, type SafeHtml } from '../../util/html';
-import { section } from '../blocks';
+import { screenHash, section } from '../blocks';
 import { cancelButton, closeModal, confirmDialog, openModal } from '../dialogs';
 import { api, messageOf, setView, skeletonPage } from '../framework';
 import { openMenu } from '../menus';
 import type { ActionTable, ScreenHandler } from '../types';
 import { detailActions } from './detail';
-import { fmtPostDate, heartButton, postCard } from './community';
+import { heartButton, postCard } from './community';
 
 export const COMMENT_MAX = 1000;
 const REPORT_TEXT_MAX = 500;
@@ -67,7 +68,8 @@ export const CS: {
 const same = (a: Id | null | undefined, b: Id | null | undefined): boolean =>
   a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);
 
-const findComment = (id: Id | null | undefined): CommunityComment | undefined =>
+/** A comment of the open post that is known to the page. */
+export const findComment = (id: Id | null | undefined): CommunityComment | undefined =>
   CS.comments.find((c) => same(c.id, id));
 
 const isOwn = (c: CommunityComment): boolean => same(c.user.id, State.session.user?.id);
@@ -112,7 +114,7 @@ function commentHtml(c: CommunityComment): SafeHtml {
       <div class="comment-head">
         <b class="comment-name">${c.user.name}</b
         >${c.isAuthor ? html`<span class="badge">Автор</span>` : null}
-        <span class="comment-date">${fmtPostDate(c.createdAt)}</span>${
+        <span class="comment-date">${fmtDateTime(c.createdAt)}</span>${
           c.pending ? html`<span class="badge warn">на проверке</span>` : null
         }
       </div>
@@ -395,7 +397,9 @@ export const postScreen: ScreenHandler = async (route, live) => {
   });
   setView(
     html`<div class="post-page">
-      <a class="back-link" href="#/author/${String(post.author.id ?? '')}/community">← Все посты автора</a>
+      <a class="back-link" href="${screenHash('author', post.author.id ?? '')}/community"
+        >← Все посты автора</a
+      >
       ${postCard(post, true)}
       ${section(
         'Комментарии',
