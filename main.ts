@@ -47,6 +47,8 @@ export interface RunningApp {
   sendMedia(command: BridgeEvents['media']): void;
   /** Settles once the platform is ready and the main window exists. */
   ready: Promise<void>;
+  /** Settles once every change of the state so far is written; for an entry that ends the process itself. */
+  flush(): Promise<void>;
 }
 
 /**
@@ -272,5 +274,5 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
     }).catch(() => null);
   });
 
-  return { state, handlers, showWindow, sendMedia, ready };
+  return { state, handlers, showWindow, sendMedia, ready, flush: () => store.flush() };
 }

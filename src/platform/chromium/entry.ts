@@ -3,9 +3,12 @@ import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { runStandIn } from './main';
 
-const { platform } = await runStandIn({
+const { platform, app } = await runStandIn({
   argv: process.argv.slice(2),
   env: process.env,
   appDir: dirname(fileURLToPath(import.meta.url)),
 });
-process.exitCode = await platform.finished;
+const exitCode = await platform.finished;
+await app?.flush();
+// Timers of the background services would keep the process alive past the end of the run.
+process.exit(exitCode);
