@@ -127,13 +127,6 @@ const core: ActionTable = {
     closeModal();
     location.hash = '#/profile';
   },
-  'radio-pause': () => {
-    Player.toggle();
-  },
-  'radio-off': () => {
-    Player.stop(true);
-    return rerender();
-  },
   'set-theme': (el) => {
     const theme = el.dataset.value;
     if (theme === 'dark' || theme === 'light' || theme === 'system') App.setAppearance({ theme });
