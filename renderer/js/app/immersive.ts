@@ -105,14 +105,8 @@ export function createImmersive(deps: ImmersiveDeps): ImmersiveMode {
     if (on === immersiveOn()) return;
     body().classList.toggle('immersive', on);
     lastPointer = null;
-    if (on) {
-      showControls(Math.max(CONTROLS_MIN_MS, CONTROLS_HIDE_MS - (deps.now() - radioSince)));
-    } else {
-      clearTimeout(controlsTimer);
-      controlsTimer = undefined;
-      stopHint();
-      body().classList.remove('idle');
-    }
+    // Out of the scene this only clears the idle state; no hiding is timed.
+    showControls(on ? Math.max(CONTROLS_MIN_MS, CONTROLS_HIDE_MS - (deps.now() - radioSince)) : 0);
   }
 
   function cancelStart(): void {
