@@ -38,6 +38,10 @@ export function createTrayControl({
   applyMini,
   sendMedia,
 }: TrayDeps): TrayControl {
+  function openWindow(): void {
+    void showWindow().catch(() => undefined);
+  }
+
   function toggleMini(): void {
     void (async () => {
       await showWindow();
@@ -52,7 +56,7 @@ export function createTrayControl({
 
   function menu(): MenuItem[] {
     return [
-      { label: 'Открыть Tembro', click: () => void showWindow().catch(() => undefined) },
+      { label: 'Открыть Tembro', click: openWindow },
       { label: state.mini ? 'Обычный режим' : 'Мини-плеер поверх окон', click: toggleMini },
       { separator: true },
       {
@@ -90,7 +94,7 @@ export function createTrayControl({
       if (state.tray || !icon || !platform.tray) return;
       const tray = platform.tray.create(icon.resize(TRAY_ICON_SIZE));
       state.tray = tray;
-      tray.onClick(() => void showWindow().catch(() => undefined));
+      tray.onClick(openWindow);
       updateTray();
     },
     updateTray,
