@@ -37,6 +37,21 @@ function gateFooter(): SafeHtml {
   </footer>`;
 }
 
+/** The address field of the sign-in form and of the address dialog. */
+function emailField(autocomplete: 'username' | 'email'): SafeHtml {
+  return html`<label class="field">
+    <span class="field-label">Почта</span>
+    <input
+      class="input"
+      type="email"
+      name="email"
+      required
+      autocomplete="${autocomplete}"
+      placeholder="${EMAIL_PLACEHOLDER}"
+    />
+  </label>`;
+}
+
 function gateHtml(notice: string): SafeHtml {
   return html`<div class="gate-screen">
     <img class="app-icon" src="assets/icon.svg" alt="" width="84" height="84" />
@@ -44,17 +59,7 @@ function gateHtml(notice: string): SafeHtml {
     <p class="gate-lead">Музыка, созданная нейросетями. Чтобы слушать, войдите в аккаунт.</p>
     <div class="gate-panel">
       <form id="login-form" autocomplete="on">
-        <label class="field">
-          <span class="field-label">Почта</span>
-          <input
-            class="input"
-            type="email"
-            name="email"
-            required
-            autocomplete="username"
-            placeholder="${EMAIL_PLACEHOLDER}"
-          />
-        </label>
+        ${emailField('username')}
         <label class="field">
           <span class="field-label">Пароль</span>
           <input class="input" type="password" name="password" required autocomplete="current-password" />
@@ -165,17 +170,7 @@ function socialEmailDialog(ticket: string): void {
         Сервис не передал адрес почты. Он нужен для входа и чеков об оплате.
       </p>
       <form class="email-dialog" autocomplete="on">
-        <label class="field">
-          <span class="field-label">Почта</span>
-          <input
-            class="input"
-            type="email"
-            name="email"
-            required
-            autocomplete="email"
-            placeholder="${EMAIL_PLACEHOLDER}"
-          />
-        </label>
+        ${emailField('email')}
         <label class="field code-field" hidden>
           <span class="field-label">Код из письма</span>
           <input class="input" type="text" name="code" autocomplete="one-time-code" maxlength="12" />
