@@ -56,6 +56,8 @@ const RESTART_AFTER_S = 3;
 const RADIO_LOW_WATER = 3;
 const RADIO_BATCH = 20;
 const RADIO_RECENT_WINDOW = 30;
+/** Tracks the radio keeps behind the current one; it never goes back, and a day of listening adds hundreds. */
+const RADIO_KEEP_PLAYED = 100;
 const LISTEN_SHARE = 0.6;
 /** Longer gaps between time updates are seeks or rewinds, not listening. */
 const MAX_PLAYED_STEP_S = 1.5;
@@ -192,6 +194,11 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
       const added = (answer.tracks as Track[]).filter((t) => !recent.has(t.id));
       if (added.length === 0) return;
       state.queue.push(...added);
+      const stale = state.index - RADIO_KEEP_PLAYED;
+      if (stale > 0) {
+        state.queue.splice(0, stale);
+        state.index -= stale;
+      }
       emitQueue();
     } catch {
       // the next load tries again
