@@ -1,19 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
 import * as fs from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createMemoryStore, createStore, STATE_FILE, type Encryption } from '../../src/store';
+import { tempFolders } from './temp-folders';
 
-const folders: string[] = [];
-function tempFolder(): string {
-  const folder = mkdtempSync(join(tmpdir(), 'tembro-store-'));
-  folders.push(folder);
-  return folder;
-}
-afterEach(() => {
-  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
-});
+const tempFolder = tempFolders('tembro-store-');
 
 /** Seals for one user; another user's key cannot open it. */
 function encryptionFor(user: string, available = true): Encryption {
