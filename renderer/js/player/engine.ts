@@ -118,6 +118,8 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
 
   const current = (): Track | null => state.queue[state.index] ?? null;
   const onRadio = (): boolean => state.ctx?.type === 'wave';
+  const inQueue = (index: number): boolean =>
+    Number.isInteger(index) && index >= 0 && index < state.queue.length;
   const hasSource = (): boolean => Boolean(audio.getAttribute('src'));
   const storePrefs = (): void => {
     savePrefs(deps.storage, { volume: state.volume, shuffle: state.shuffle, repeat: state.repeat });
@@ -271,7 +273,7 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
   }
 
   function removeAt(index: number): void {
-    if (!Number.isInteger(index) || index < 0 || index >= state.queue.length) return;
+    if (!inQueue(index)) return;
     state.queue.splice(index, 1);
     if (index < state.index) {
       state.index--;
@@ -408,7 +410,7 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
       insert(track, (q) => q.length);
     },
     jump(index) {
-      if (!Number.isInteger(index) || index < 0 || index >= state.queue.length) return;
+      if (!inQueue(index)) return;
       state.index = index;
       void loadCurrent();
     },
