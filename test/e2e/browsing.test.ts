@@ -59,6 +59,27 @@ describe('browsing', () => {
     await expect.poll(() => page.locator('input#q').inputValue()).toBe(word);
   });
 
+  it('paints a returning listener’s home from the cache while every home feed is held back', async () => {
+    const { page, service } = app;
+    await page.locator('#nav a[href="#/home"]').click();
+    await page.locator('#view .home .section').first().waitFor();
+    const stored = await section(page, 'ТОП-25 недели').locator('.card-title').allTextContents();
+    service!.knobs.stalls = {
+      'v1/feed': 1,
+      'v1/charts': 1,
+      'v1/users/staff': 1,
+      'v1/library': 1,
+      'v1/albums': 1,
+    };
+    try {
+      await page.reload();
+      await section(page, 'ТОП-25 недели').locator('.track-card').first().waitFor();
+      expect(await section(page, 'ТОП-25 недели').locator('.card-title').allTextContents()).toEqual(stored);
+    } finally {
+      service!.knobs.stalls = {};
+    }
+  });
+
   it('follows an author: the button reads "Вы подписаны" and the count grows by one', async () => {
     const { page } = app;
     await page.locator('#nav a[href="#/home"]').click();
