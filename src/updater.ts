@@ -39,18 +39,10 @@ export function createUpdater({ client, onReady, log = () => undefined }: Update
   client.autoInstallOnAppQuit = true;
   // A web installer would fetch the real installer at install time, past every check made here.
   client.disableWebInstaller = true;
-  client.logger = {
-    info: (m) => {
-      log(String(m));
-    },
-    warn: (m) => {
-      log(String(m));
-    },
-    error: (m) => {
-      log(String(m));
-    },
-    debug: () => undefined,
+  const write = (m: unknown): void => {
+    log(String(m));
   };
+  client.logger = { info: write, warn: write, error: write, debug: () => undefined };
 
   client.on('update-downloaded', ({ version }) => {
     // A repeated check finds the same file again.
