@@ -68,7 +68,7 @@ export function albumHtml(a: AlbumDetail): SafeHtml {
   const liked = albumLiked(a);
   const artist =
     a.authorId != null && a.authorId !== ''
-      ? html`<a class="meta-link" href="#/author/${String(a.authorId)}">${a.artist}</a>`
+      ? html`<a class="meta-link" href="#/author/${encodeURIComponent(String(a.authorId))}">${a.artist}</a>`
       : html`${a.artist}`;
   const meta = metaLines(
     html`${artist} · ${tracksWord(a.tracks.length)}${a.duration > 0 ? `, ${U.fmtLong(a.duration)}` : ''}`,
