@@ -8,14 +8,7 @@ const subscribersText = (n: unknown): string =>
 export const screenHash = (kind: string, id: Id | string): string =>
   `#/${kind}/${encodeURIComponent(String(id))}`;
 
-export const HOME_TILE_ICONS: readonly IconName[] = [
-  'music',
-  'chart',
-  'headphones',
-  'disc',
-  'library',
-  'wave',
-];
+const HOME_TILE_ICONS: readonly IconName[] = ['music', 'chart', 'headphones', 'disc', 'library', 'wave'];
 
 function card(href: string, art: SafeHtml, title: string, sub: SafeHtml | string, cls = ''): SafeHtml {
   return html`<a class="card ${cls}" href="${href}"

@@ -3,27 +3,19 @@ export { pageHead, section, shelf, hero, playButtons } from './layout';
 export {
   VIEW_KEY,
   VIEW_MODES,
-  listOpts,
-  viewMode,
   isCurrent,
   moveBadge,
   likeButtonHtml,
-  likeButton,
   artistLink,
-  trackRow,
   trackCard,
-  viewSwitch,
   trackList,
   trackListHtml,
   trackShelf,
   mixedShelf,
   redrawTrackLists,
-  type ListOptions,
-  type ViewMode,
 } from './lists';
 export {
   screenHash,
-  HOME_TILE_ICONS,
   playlistCard,
   editorCard,
   albumCard,
@@ -35,4 +27,4 @@ export {
   genreTile,
   homeGenreTile,
 } from './cards';
-export { pageKey, listCtx, playingListKey, markPlaying, onMarkPlaying } from './playing';
+export { listCtx, playingListKey, markPlaying, onMarkPlaying } from './playing';

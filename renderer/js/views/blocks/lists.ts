@@ -29,7 +29,7 @@ export interface ListOptions {
 }
 
 /** The options each drawn list was drawn with, so a change of view mode can redraw it the same. */
-export const listOpts = new Map<string, ListOptions>();
+const listOpts = new Map<string, ListOptions>();
 // Twice the registry's size: options of lists that left the registry are never read again.
 const LIST_OPTS_LIMIT = 120;
 
@@ -42,7 +42,7 @@ function rememberOpts(listId: string, opts: ListOptions): void {
   }
 }
 
-export function viewMode(): ViewMode {
+function viewMode(): ViewMode {
   let stored: string | null = null;
   try {
     stored = localStorage.getItem(VIEW_KEY);
@@ -90,7 +90,7 @@ export function likeButtonHtml(id: Id, liked: boolean): SafeHtml {
   </button>`;
 }
 
-export const likeButton = (track: Track): SafeHtml => likeButtonHtml(track.id, isLiked(track));
+const likeButton = (track: Track): SafeHtml => likeButtonHtml(track.id, isLiked(track));
 
 /** The track's artist: a link to the author's page when the author is known. */
 export function artistLink(track: Track, className: string): SafeHtml {
@@ -99,7 +99,7 @@ export function artistLink(track: Track, className: string): SafeHtml {
     : html`<span class="${className}">${track.artist}</span>`;
 }
 
-export function trackRow(track: Track, index: number, listId: string, opts: ListOptions = {}): SafeHtml {
+function trackRow(track: Track, index: number, listId: string, opts: ListOptions = {}): SafeHtml {
   const position = opts.ranked ? positionOf(track) : null;
   const current = isCurrent(track);
   return html`<div
@@ -149,7 +149,7 @@ export function trackCard(track: Track, index: number, listId: string, opts: Lis
   </div>`;
 }
 
-export function viewSwitch(current: ViewMode): SafeHtml {
+function viewSwitch(current: ViewMode): SafeHtml {
   return html`<div class="view-switch" role="group" aria-label="Вид списка">
     ${VIEW_MODES.map(
       (m) =>
