@@ -82,7 +82,6 @@ export function bindShortcuts(deps: ShortcutDeps): void {
   });
 }
 
-/** Commands from the tray menu; the system's media keys come through the media session instead. */
 const MEDIA_ACTIONS: Readonly<Record<MediaCommand, (player: PlayerEngine) => void>> = {
   toggle: (player) => {
     player.toggle();
