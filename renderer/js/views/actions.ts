@@ -5,9 +5,8 @@
  */
 import type { Track } from '../../../src/ipc/records';
 import { App } from '../app';
-import { Legal } from '../legal';
 import { Player } from '../player';
-import { State, U } from '../util';
+import { U } from '../util';
 import {
   isCurrent,
   listCtx,
@@ -150,20 +149,6 @@ const core: ActionTable = {
     el.dataset.on = value ? '1' : '0';
     el.classList.toggle('on', value);
     el.setAttribute('aria-checked', value ? 'true' : 'false');
-  },
-  'open-site': () => {
-    window.tembro.openExternal(Legal.site);
-  },
-  'open-doc': (el) => {
-    const url = Legal.docUrl(el.dataset.slug);
-    if (url) window.tembro.openExternal(url);
-  },
-  mail: (el) => {
-    const email = el.dataset.email;
-    if (email) window.tembro.openExternal(`mailto:${email}`);
-  },
-  about: () => {
-    if (State.session.loggedIn) location.hash = '#/about';
   },
   logout: async () => {
     try {
