@@ -60,7 +60,8 @@ function groupDocs(docs: readonly LegalDocument[]): [string, LegalDocument[]][] 
   return [...known, ...others].map((name) => [name, groups.get(name) ?? []]);
 }
 
-function hostOf(address: string): string {
+/** The host of a web address, or the address itself when it is none. */
+export function hostOf(address: string): string {
   try {
     return new URL(address).host;
   } catch {

@@ -13,7 +13,7 @@ import { pageHead } from '../blocks';
 import { cancelButton, closeModal, openModal } from '../dialogs';
 import { api, messageOf, setView, skeletonRows } from '../framework';
 import type { ActionTable, ScreenHandler } from '../types';
-import { versionText } from './about';
+import { hostOf, versionText } from './about';
 
 const TICKET_STATUS: Readonly<Record<string, string>> = {
   open: 'Открыто',
@@ -45,14 +45,6 @@ export function deviceName(device: string | null | undefined): string {
   if (browser) return `Браузер ${browser[1]}`;
   return text || 'Неизвестное устройство';
 }
-
-const siteHost = (): string => {
-  try {
-    return new URL(Legal.site).host;
-  } catch {
-    return Legal.site;
-  }
-};
 
 const joinDot = (parts: readonly string[]): string => parts.filter(Boolean).join(' · ');
 
@@ -155,7 +147,7 @@ function accountPanel(): SafeHtml {
   const user = State.session.user;
   const password =
     user?.hasPassword === false
-      ? settingRow('Пароль', `Пароль не задан: задайте его в профиле на ${siteHost()}`, null)
+      ? settingRow('Пароль', `Пароль не задан: задайте его в профиле на ${hostOf(Legal.site)}`, null)
       : settingRow(
           'Пароль',
           'Для входа по почте',
