@@ -27,7 +27,7 @@ import {
 } from '../records';
 import {
   idArg,
-  numberArg,
+  numberOr,
   optionalText,
   QUICK,
   REQUIRED,
@@ -105,7 +105,7 @@ export function catalogueMethods(ctx: MethodContext): CatalogueMethods {
         if (album !== null && Date.parse(textArg(item.published_at)) >= limit) ids.add(album);
       }
       const last = items.at(-1);
-      const total = typeof answer.total === 'number' ? answer.total : 0;
+      const total = numberOr(answer.total, 0);
       if (!last || page * FEED_PAGE_SIZE >= total || Date.parse(textArg(last.published_at)) < limit) break;
     }
     return { ids: [...ids], complete: true };
@@ -253,7 +253,7 @@ export function catalogueMethods(ctx: MethodContext): CatalogueMethods {
     },
 
     async radioNext(args = {}) {
-      const limit = Math.min(50, Math.max(1, Math.round(numberArg(args.limit, 20))));
+      const limit = Math.min(50, Math.max(1, Math.round(numberOr(args.limit, 20))));
       const answer = await http.post('v1/radio/next', {
         ...REQUIRED_RETRIED,
         json: { station_id: idArg(args.stationId), limit },

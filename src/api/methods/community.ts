@@ -3,7 +3,7 @@ import type { Verb } from '../pipeline';
 import { communityComment, communityInfo, communityPost, list, rec } from '../records';
 import {
   idArg,
-  numberArg,
+  numberOr,
   REQUIRED,
   REQUIRED_RETRIED,
   segment,
@@ -38,12 +38,7 @@ function paging(
   answer: Readonly<Record<string, unknown>>,
   page: number,
 ): { total: number; hasMore: boolean } {
-  const total = answer.total;
-  const pages = answer.total_pages;
-  return {
-    total: typeof total === 'number' ? total : 0,
-    hasMore: page < (typeof pages === 'number' ? pages : 0),
-  };
+  return { total: numberOr(answer.total, 0), hasMore: page < numberOr(answer.total_pages, 0) };
 }
 
 /** An author's community: posts, comments, likes and reports. */
@@ -52,8 +47,7 @@ export function communityMethods(ctx: MethodContext): CommunityMethods {
 
   async function like(verbs: { post: Verb; del: Verb }, on: unknown, path: string) {
     const answer = rec(await (on === true ? verbs.post : verbs.del)(path, REQUIRED_RETRIED));
-    const likes = answer.likes_count;
-    return { liked: answer.liked === true, likes: typeof likes === 'number' ? likes : 0 };
+    return { liked: answer.liked === true, likes: numberOr(answer.likes_count, 0) };
   }
 
   return {
@@ -62,8 +56,8 @@ export function communityMethods(ctx: MethodContext): CommunityMethods {
     },
 
     async communityPosts(args = {}) {
-      const page = numberArg(args.page, 1);
-      const perPage = numberArg(args.perPage, 10);
+      const page = numberOr(args.page, 1);
+      const perPage = numberOr(args.perPage, 10);
       const answer = rec(
         await http.get(`v1/community/authors/${segment(args.author)}/posts`, {
           query: { page, per_page: perPage },
@@ -79,7 +73,7 @@ export function communityMethods(ctx: MethodContext): CommunityMethods {
     },
 
     async communityComments(args = {}) {
-      const page = numberArg(args.page, 1);
+      const page = numberOr(args.page, 1);
       const answer = rec(
         await http.get(`v1/community/posts/${segment(args.postId)}/comments`, {
           query: { page, per_page: COMMENTS_PER_PAGE },

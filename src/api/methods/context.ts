@@ -40,7 +40,8 @@ export function optionalText(value: unknown): string | undefined {
   return typeof value === 'number' ? String(value) : undefined;
 }
 
-export function numberArg(value: unknown, fallback: number): number {
+/** A finite number, from the page's arguments or the service's answer; anything else is `fallback`. */
+export function numberOr(value: unknown, fallback: number): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
 }
 

@@ -17,7 +17,7 @@ import {
 } from '../records';
 import {
   idArg,
-  numberArg,
+  numberOr,
   optionalText,
   QUICK,
   REQUIRED,
@@ -127,22 +127,18 @@ export function libraryMethods(ctx: MethodContext): LibraryMethods {
     },
 
     async authorReleases(args = {}) {
-      const page = numberArg(args.page, 1);
-      const perPage = numberArg(args.perPage, 30);
+      const page = numberOr(args.page, 1);
+      const perPage = numberOr(args.perPage, 30);
       const answer = rec(
         await http.get('v1/library/authors/tracks', { ...REQUIRED, query: { page, per_page: perPage } }),
       );
-      const total = typeof answer.total === 'number' ? answer.total : 0;
+      const total = numberOr(answer.total, 0);
       return { tracks: catalogueTracks(answer.items, 'feed'), total, hasMore: page * perPage < total };
     },
 
     async subscribe(args = {}) {
       const answer = rec(await wanted(args.subscribed, `v1/users/${segment(args.id)}/subscribe`));
-      const count = answer.subscriber_count;
-      return {
-        subscribed: answer.subscribed === true,
-        subscribers: typeof count === 'number' ? count : 0,
-      };
+      return { subscribed: answer.subscribed === true, subscribers: numberOr(answer.subscriber_count, 0) };
     },
 
     async setAuthorNotify(args = {}) {
@@ -175,7 +171,7 @@ export function libraryMethods(ctx: MethodContext): LibraryMethods {
           query: { type: NEW_RELEASE },
         }),
       );
-      return typeof answer.count === 'number' ? answer.count : 0;
+      return numberOr(answer.count, 0);
     },
 
     async markReleasesRead() {
@@ -215,10 +211,7 @@ export function libraryMethods(ctx: MethodContext): LibraryMethods {
     },
 
     async supportReasons() {
-      const order = (r: unknown) => {
-        const value = rec(r).sort_order;
-        return typeof value === 'number' ? value : 0;
-      };
+      const order = (r: unknown) => numberOr(rec(r).sort_order, 0);
       return entries(await http.get('v1/support/reasons'))
         .filter((r) => rec(r).is_active !== false)
         .sort((a, b) => order(a) - order(b))
