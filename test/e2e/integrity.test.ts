@@ -116,6 +116,28 @@ describe('a write whose answer is lost after it was carried out', () => {
     expect(sent() - before).toBe(1);
     if (countOf) expect(await countOf(marker)).toBe(1);
   });
+
+  it('leaves a comment typed in the form once on the service, with the text kept and the message shown', async () => {
+    const { service } = app;
+    await page.evaluate(`location.hash = '#/post/${String(postId)}'`);
+    const form = page.locator('#view .comment-form');
+    await form.waitFor();
+    const text = 'Комментарий из формы без ответа';
+    await form.locator('textarea').fill(text);
+    const sent = () => service!.requests[`POST v1/community/posts/${String(postId)}/comments`] ?? 0;
+    const before = sent();
+    service!.knobs.dropsAfterCommit = { 'v1/community/posts': 1 };
+    try {
+      await form.locator('button[type="submit"]').click();
+      await expect.poll(() => form.locator('.form-error').textContent()).toBe(NO_CONNECTION);
+    } finally {
+      service!.knobs.dropsAfterCommit = {};
+    }
+    expect(await form.locator('textarea').inputValue()).toBe(text);
+    expect(sent() - before).toBe(1);
+    const { comments } = await value<{ comments: { text: string }[] }>('communityComments', { postId });
+    expect(comments.filter((c) => c.text === text)).toHaveLength(1);
+  });
 });
 
 describe('the session’s tokens', () => {
@@ -127,6 +149,7 @@ describe('the session’s tokens', () => {
     await value('favorites');
     for (const token of service!.liveTokens()) tokens.add(token);
     expect(tokens.size).toBeGreaterThanOrEqual(4);
+    await page.evaluate("location.hash = '#/home'");
     await page.reload();
     await page.locator('#view .home').waitFor();
 
