@@ -52,6 +52,15 @@ function callAll(
   );
 }
 
+/** An album, an editors' playlist and an author of the home screen. */
+async function homeIds(page: Page): Promise<{ albumId: number; playlistId: number; authorId: number }> {
+  return page.evaluate(`tembro.api('home').then((h) => ({
+    albumId: h.top.find((t) => t.albumId !== null).albumId,
+    playlistId: (h.editor[0] || h.playlists[0]).id,
+    authorId: h.top[0].authorId,
+  }))`);
+}
+
 const authorIds = (service: RunningService): number[] =>
   service.catalogue
     .authors()
@@ -117,6 +126,44 @@ describe('a failing service', () => {
       await page.locator('#view .author-subscribers').waitFor();
     },
   );
+  it('without a connection, every screen shows what it holds or says why, and the retry brings it back', async () => {
+    const { page, service } = app;
+    const home = await homeIds(page);
+    for (const visited of ['#/home', '#/charts', '#/wave']) await show(page, visited);
+    // Held: screens drawn from the page's own memory or storage; told: screens that need the service.
+    const screens: [string, 'held' | 'told'][] = [
+      ['#/home', 'held'],
+      ['#/charts', 'held'],
+      ['#/charts/authors', 'held'],
+      ['#/wave', 'held'],
+      ['#/profile', 'held'],
+      ['#/about', 'held'],
+      ['#/library/favorites', 'told'],
+      ['#/library/history', 'told'],
+      ['#/library/playlists', 'told'],
+      ['#/library/authors', 'told'],
+      ['#/library/releases', 'told'],
+      ['#/search?q=a', 'told'],
+      [`#/album/${String(home.albumId)}`, 'told'],
+      [`#/playlist/${String(home.playlistId)}`, 'told'],
+      [`#/author/${String(home.authorId)}/community`, 'told'],
+    ];
+    service!.knobs.drops = { '*': 1 };
+    try {
+      for (const [hash, kind] of screens) {
+        await show(page, hash);
+        const told = await page.locator('#view .state-text').allTextContents();
+        if (kind === 'told') expect(told, hash).toEqual([NO_CONNECTION]);
+        else expect(told, hash).toEqual([]);
+        expect((await page.locator('#view').innerText()).trim(), hash).not.toBe('');
+      }
+    } finally {
+      service!.knobs.drops = {};
+    }
+    await page.locator('#view [data-action="retry"]').click();
+    await page.locator('#view .skeleton').first().waitFor({ state: 'detached' });
+    expect(await page.locator('#view .state-text').count()).toBe(0);
+  });
 });
 
 describe('an expiring session', () => {
