@@ -153,7 +153,7 @@ const errorToast = (err: unknown): void => {
 };
 
 /** Follows or unfollows from the author page, updating the button and the subscriber count in place. */
-async function subscribe(el: HTMLElement): Promise<void> {
+export async function followAuthor(el: HTMLElement): Promise<void> {
   if (!State.session.loggedIn) {
     U.toast('Войдите, чтобы подписываться на авторов');
     return;
@@ -199,6 +199,6 @@ async function likeAlbum(el: HTMLElement): Promise<void> {
 }
 
 export const detailActions: ActionTable = {
-  subscribe,
+  subscribe: followAuthor,
   'like-album': likeAlbum,
 };
