@@ -43,6 +43,10 @@ describe('a writer killed at random points', () => {
 
   it('never leaves an unreadable file nor loses a change that reached the disk', async () => {
     const folder = tempFolder();
+    // The state before the first kill: signed in, nothing saved yet.
+    const first = await createStore({ folder, encryption: SEALER });
+    first.setTokens(TOKENS);
+    await first.flush();
     let saved = 0;
     for (let kill = 0; kill < 100; kill++) {
       const child = spawn(process.execPath, [writer, folder], { stdio: ['ignore', 'pipe', 'inherit'] });
@@ -70,7 +74,7 @@ describe('a writer killed at random points', () => {
       expect(inClear(text)).toBe(false);
       const store = await createStore({ folder, encryption: SEALER });
       expect(store.getTokens()).toEqual(TOKENS);
-      const round = Number(store.getSettings().round);
+      const round = Number(store.getSettings().round ?? 0);
       expect(round, `kill ${String(kill)}`).toBeGreaterThanOrEqual(acknowledged);
       expect(await fs.readdir(folder)).toEqual([STATE_FILE]);
       saved = round;
