@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { launchApp, startLocalService, type LaunchedApp } from '../test/e2e/harness';
+import { launchApp, signIn, startLocalService, type LaunchedApp } from '../test/e2e/harness';
 
 const ROUNDS = 12;
 const WARMUP = 2;
@@ -48,14 +48,6 @@ const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 };
-
-async function signIn(app: LaunchedApp): Promise<void> {
-  const { page, service } = app;
-  await page.locator('#login-form input[name="email"]').fill(service!.demo.email);
-  await page.locator('#login-form input[name="password"]').fill(service!.demo.password);
-  await page.locator('#login-form [type="submit"]').click();
-  await page.locator('#view .home .section').first().waitFor();
-}
 
 const loadEnd = (page: Page): Promise<number> =>
   page.evaluate<number>('performance.getEntriesByType("navigation")[0].loadEventEnd');
@@ -97,6 +89,7 @@ export async function run(): Promise<BenchResult[]> {
     const { page } = app;
     await page.addInitScript(WATCH);
     await signIn(app);
+    await page.locator('#view .home .section').first().waitFor();
     // Let the first refresh finish and store the home record.
     await page.waitForFunction(() =>
       Object.keys((globalThis as unknown as { localStorage: Record<string, unknown> }).localStorage).some(

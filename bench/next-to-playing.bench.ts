@@ -11,7 +11,7 @@
  *   npx tsx bench/next-to-playing.bench.ts
  */
 import type { Page } from 'playwright-core';
-import { launchApp, startLocalService, type LaunchedApp } from '../test/e2e/harness';
+import { launchApp, signIn, startLocalService, type LaunchedApp } from '../test/e2e/harness';
 import { median, runIfMain, type BenchResult } from './stats';
 
 const STEPS = 15;
@@ -41,11 +41,8 @@ async function pass(page: Page): Promise<number[]> {
 }
 
 async function signedInCharts(app: LaunchedApp): Promise<Page> {
-  const { page, service } = app;
-  await page.locator('#login-form input[name="email"]').fill(service!.demo.email);
-  await page.locator('#login-form input[name="password"]').fill(service!.demo.password);
-  await page.locator('#login-form [type="submit"]').click();
-  await page.locator('#view .home').waitFor();
+  const { page } = app;
+  await signIn(app);
   await page.locator('#nav a[href="#/charts"]').click();
   await page.locator('#view .track-row').nth(STEPS).waitFor();
   return page;

@@ -11,7 +11,7 @@
  *   npx tsx bench/wave-scene.bench.ts
  */
 import type { Page } from 'playwright-core';
-import { launchApp } from '../test/e2e/harness';
+import { launchApp, signIn } from '../test/e2e/harness';
 import { quantile, runIfMain, type BenchResult } from './stats';
 
 const WIDTH = 1280;
@@ -61,12 +61,9 @@ async function poll(page: Page, expression: string): Promise<void> {
 export async function run(): Promise<BenchResult[]> {
   const app = await launchApp();
   try {
-    const { page, service } = app;
+    const { page } = app;
     await page.setViewportSize({ width: WIDTH, height: HEIGHT });
-    await page.locator('#login-form input[name="email"]').fill(service!.demo.email);
-    await page.locator('#login-form input[name="password"]').fill(service!.demo.password);
-    await page.locator('#login-form [type="submit"]').click();
-    await page.locator('#view .home').waitFor();
+    await signIn(app);
     await page.evaluate(TIME_FRAMES);
     await page.locator('#nav a[href="#/wave"]').click();
     await page.locator('.wave-chip[data-action="wave-mood"]').first().click();

@@ -6,6 +6,7 @@
  *   await app.page.getByRole('button', …).click();  // the app window
  *   app.service.knobs.latencyMs = 300;              // the local service of this app
  *   await app.waitForLine(/\[api\] login ok/);      // main-side output (stdout and stderr lines)
+ *   await signIn(app);                             // the demo account through the gate, to the home
  *   await app.close();                              // quits the app, stops what the harness started
  *
  * Options: `argv` (e.g. ['--route=#/home']), `env` (merged over the test's environment; TEMBRO_DEBUG
@@ -16,8 +17,10 @@
  * `launchApp` resolves once the app's own page has loaded (its `load` event inside the window) and
  * `window.tembro` exists; nothing waits on fixed sleeps. Note that playwright's `page.evaluate` runs
  * with a user gesture (it grants the page user activation); `app.app.state.mainWindow.runScript(code,
- * { userGesture: false })` does not. `runCli` runs the built stand-in as its own
- * process (screenshot mode, exit codes). Builds are made once per page configuration and process.
+ * { userGesture: false })` does not. `signIn(app, password?)` fills the gate's form with the local
+ * service's demo account (and the given password instead of the demo one, if any), submits it and
+ * waits for the home screen. `runCli` runs the built stand-in as its own process (screenshot mode,
+ * exit codes). Builds are made once per page configuration and process.
  */
 import { execFile } from 'node:child_process';
 import { cp, mkdir, mkdtemp, rm } from 'node:fs/promises';
@@ -206,6 +209,16 @@ export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedAp
       if (appDir !== built) await rm(appDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Signs the service's demo account in through the gate and waits for the home screen. */
+export async function signIn(app: LaunchedApp, password?: string): Promise<void> {
+  const { page, service } = app;
+  if (!service) throw new Error('signing in needs the local service');
+  await page.locator('#login-form input[name="email"]').fill(service.demo.email);
+  await page.locator('#login-form input[name="password"]').fill(password ?? service.demo.password);
+  await page.locator('#login-submit').click();
+  await page.locator('#view .home').waitFor();
 }
 
 export interface CliResult {

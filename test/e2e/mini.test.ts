@@ -1,17 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { launchApp, type LaunchedApp } from './harness';
+import { launchApp, signIn, type LaunchedApp } from './harness';
 
 describe('mini player in the stand-in shell', () => {
   let app: LaunchedApp;
   beforeAll(async () => {
     app = await launchApp();
-    const demo = app.service?.demo;
-    if (!demo) throw new Error('no local service');
-    await app.page.locator('#login-form input[name="email"]').fill(demo.email);
-    await app.page.locator('#login-form input[name="password"]').fill(demo.password);
-    await app.page.locator('#login-submit').click();
-    await app.page.locator('body:not(.gate)').waitFor({ state: 'attached' });
+    await signIn(app);
   });
   afterAll(() => app.close());
 

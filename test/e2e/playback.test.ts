@@ -1,17 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { launchApp, type LaunchedApp } from './harness';
+import { launchApp, signIn, type LaunchedApp } from './harness';
 
 /** Seconds of every track's audio: a listen (60 %) is reached in three. */
 const AUDIO_SEC = 5;
-
-async function signIn(app: LaunchedApp): Promise<void> {
-  const { page, service } = app;
-  await page.locator('#login-form input[name="email"]').fill(service!.demo.email);
-  await page.locator('#login-form input[name="password"]').fill(service!.demo.password);
-  await page.locator('#login-form [type="submit"]').click();
-  await page.locator('#view .home').waitFor();
-}
 
 const audioTime = (page: Page): Promise<number> =>
   page.evaluate<number>("document.getElementById('audio').currentTime");

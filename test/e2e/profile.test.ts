@@ -3,15 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningService } from '../../dev/service/index';
-import { launchApp, startLocalService, type LaunchedApp } from './harness';
-
-async function signIn(app: LaunchedApp, password: string): Promise<void> {
-  const { page, service } = app;
-  await page.locator('#login-form input[name="email"]').fill(service!.demo.email);
-  await page.locator('#login-form input[name="password"]').fill(password);
-  await page.locator('#login-form [type="submit"]').click();
-  await page.locator('#view .home').waitFor();
-}
+import { launchApp, signIn, startLocalService, type LaunchedApp } from './harness';
 
 async function openProfile(app: LaunchedApp): Promise<void> {
   await app.page.evaluate("location.hash = '#/profile'");
@@ -27,7 +19,7 @@ describe('profile and settings', () => {
     service = await startLocalService();
     userDataPath = await mkdtemp(join(tmpdir(), 'tembro-profile-'));
     app = await launchApp({ service, userDataPath });
-    await signIn(app, service.demo.password);
+    await signIn(app);
     await openProfile(app);
   });
   afterAll(async () => {

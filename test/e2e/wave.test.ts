@@ -1,14 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launchApp, type LaunchedApp } from './harness';
-
-async function signIn(app: LaunchedApp): Promise<void> {
-  const { page, service } = app;
-  await page.locator('#login-form input[name="email"]').fill(service!.demo.email);
-  await page.locator('#login-form input[name="password"]').fill(service!.demo.password);
-  await page.locator('#login-form [type="submit"]').click();
-  await page.locator('#view .home').waitFor();
-}
+import { launchApp, signIn, type LaunchedApp } from './harness';
 
 const audioTime = (page: Page): Promise<number> =>
   page.evaluate<number>("document.getElementById('audio').currentTime");
