@@ -75,12 +75,15 @@ function playGlyph(track: Track): SafeHtml {
   return U.icon(isCurrent(track) && Player.state.playing ? 'pause' : 'play', 'play-glyph');
 }
 
-/** A track's like button, wherever it shows; `setLikedUi` finds every one by its id. */
-export function likeButtonHtml(id: Id, liked: boolean): SafeHtml {
+/**
+ * A track's like button, wherever it shows; `setLikedUi` finds every one by its id. Another
+ * `action` gives the same heart to other records (the album's own like).
+ */
+export function likeButtonHtml(id: Id, liked: boolean, action = 'like'): SafeHtml {
   return html`<button
     type="button"
     class="icon-btn like-btn${liked ? ' on' : ''}"
-    data-action="like"
+    data-action="${action}"
     data-id="${String(id)}"
     title="Нравится"
     aria-label="Нравится"
@@ -93,7 +96,7 @@ export function likeButtonHtml(id: Id, liked: boolean): SafeHtml {
 const likeButton = (track: Track): SafeHtml => likeButtonHtml(track.id, isLiked(track));
 
 /** The track's artist: a link to the author's page when the author is known. */
-export function artistLink(track: Track, className: string): SafeHtml {
+export function artistLink(track: Pick<Track, 'artist' | 'authorId'>, className: string): SafeHtml {
   return track.authorId !== null
     ? html`<a class="${className}" href="${screenHash('author', track.authorId)}">${track.artist}</a>`
     : html`<span class="${className}">${track.artist}</span>`;

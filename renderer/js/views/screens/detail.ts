@@ -14,7 +14,17 @@ import type { ActionTable, Route, ScreenHandler } from '../types';
 import { State, U } from '../../util';
 import { html, type SafeHtml } from '../../util/html';
 import { api, messageOf, setView, skeletonPage, stateBox } from '../framework';
-import { albumCard, hero, playButtons, section, shelf, trackListHtml, vinylCover } from '../blocks';
+import {
+  albumCard,
+  artistLink,
+  hero,
+  likeButtonHtml,
+  playButtons,
+  section,
+  shelf,
+  trackListHtml,
+  vinylCover,
+} from '../blocks';
 import { Likes } from '../likes';
 import { drawAuthorCommunity } from './community';
 
@@ -66,25 +76,12 @@ export function albumLiked(album: { id: AlbumDetail['id']; liked: boolean }): bo
 export function albumHtml(a: AlbumDetail): SafeHtml {
   const listId = pageList(a.tracks);
   const liked = albumLiked(a);
-  const artist =
-    a.authorId != null && a.authorId !== ''
-      ? html`<a class="meta-link" href="#/author/${encodeURIComponent(String(a.authorId))}">${a.artist}</a>`
-      : html`${a.artist}`;
+  const artist = a.authorId === null ? html`${a.artist}` : artistLink(a, 'meta-link');
   const meta = metaLines(
     html`${artist} · ${tracksWord(a.tracks.length)}${a.duration > 0 ? `, ${U.fmtLong(a.duration)}` : ''}`,
     a.description,
   );
-  const heart = html`<button
-    type="button"
-    class="icon-btn like-btn${liked ? ' on' : ''}"
-    aria-pressed="${liked}"
-    title="Нравится"
-    aria-label="Нравится"
-    data-action="like-album"
-    data-id="${String(a.id)}"
-  >
-    ${U.icon('heart')}
-  </button>`;
+  const heart = likeButtonHtml(a.id, liked, 'like-album');
   return html`${hero(
     'Альбом',
     a.title,
