@@ -11,24 +11,12 @@ import type {
   UserProfile,
 } from '../../src/ipc/records';
 import { State } from '../../renderer/js/util';
+import { DEMO_USER } from './page-fixtures';
+import { track as playerTrack } from './player-fakes';
 
-export function track(id: Id, extra: Partial<Track> = {}): Track {
-  return {
-    id,
-    title: `Трек ${id}`,
-    artist: 'Автор',
-    authorId: 7,
-    duration: 180,
-    cover: null,
-    genre: null,
-    liked: false,
-    plays: null,
-    likes: null,
-    albumId: null,
-    source: 'feed',
-    ...extra,
-  };
-}
+/** A feed track by author 7, "Автор". */
+export const track = (id: Id, extra: Partial<Track> = {}): Track =>
+  playerTrack({ id, artist: 'Автор', authorId: 7, duration: 180, source: 'feed', ...extra });
 
 export function chartTrack(id: Id, position: number, extra: Partial<ChartTrack> = {}): ChartTrack {
   return { ...track(id, { source: 'charts' }), position, movement: 0, isNew: false, ...extra };
@@ -94,18 +82,8 @@ export function homeResult(extra: Partial<HomeResult> = {}): HomeResult {
   };
 }
 
-export const USER: UserProfile = {
-  id: 42,
-  email: 'demo@tembro.test',
-  name: 'Ася',
-  nickname: 'asya',
-  avatar: null,
-  level: 1,
-  hasPassword: true,
-};
-
 /** The page frame the screens draw into, with a signed-in listener. */
-export function pageFrame(user: UserProfile | null = USER): void {
+export function pageFrame(user: UserProfile | null = DEMO_USER): void {
   document.body.innerHTML =
     '<main id="view"></main><div id="menu-root"></div><div id="modal-root"></div><div id="toasts"></div>';
   State.session = user ? { loggedIn: true, user } : { loggedIn: false, user: null };

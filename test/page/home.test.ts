@@ -23,8 +23,8 @@ import {
   sectionTitles,
   settle,
   track,
-  USER,
 } from './browsing-fixtures';
+import { DEMO_USER } from './page-fixtures';
 
 const live = () => true;
 const ids = (items: (Track | Album)[]) =>
@@ -296,7 +296,7 @@ describe('homeScreen', () => {
   it('refreshes at once for another account signed in on the same computer', async () => {
     const bridge = installFakeBridge({ api: { home: () => homeResult(), recentAlbumIds: () => [] } });
     await homeScreen({ parts: ['home'], query: {} }, live);
-    pageFrame({ ...USER, id: 43 });
+    pageFrame({ ...DEMO_USER, id: 43 });
     localStorage.setItem(`${CACHE_PREFIX}home.43`, JSON.stringify(homeResult()));
     await homeScreen({ parts: ['home'], query: {} }, live);
     expect(bridge.apiCalls('home')).toHaveLength(2);
