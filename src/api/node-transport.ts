@@ -1,6 +1,7 @@
 import http from 'node:http';
 import https from 'node:https';
 import tls from 'node:tls';
+import type { Socket } from 'node:net';
 import {
   headerLookup,
   redirectResponse,
@@ -40,6 +41,15 @@ export function createNodeTransport(options: NodeTransportOptions = {}): Transpo
       : {}),
   });
   const httpAgent = new http.Agent({ keepAlive: true });
+  // A service that answers before a request is fully written (an address of megabytes) closes the
+  // socket under the rest; that late write error comes after the exchange has settled, with no
+  // request left to take it, and would otherwise end the process.
+  const guarded = new WeakSet<object>();
+  const guard = (socket: Socket): void => {
+    if (guarded.has(socket)) return;
+    guarded.add(socket);
+    socket.on('error', () => undefined);
+  };
 
   function once(
     exchange: Exchange,
@@ -73,6 +83,7 @@ export function createNodeTransport(options: NodeTransportOptions = {}): Transpo
         });
       });
       request.on('error', reject);
+      request.on('socket', guard);
       request.end(exchange.body);
     });
   }

@@ -139,6 +139,29 @@ describe('api with names and arguments it does not know', () => {
     await expectAlive();
   });
 
+  // A read carries it in the address, a write in the body; the service refuses both past its limits.
+  it.each(['search', 'addComment', 'createTicket', 'setSettings'])(
+    'takes a record of many megabytes to %s without harm',
+    async (name) => {
+      // Built in the page: eight megabytes of text in every field the operation might read.
+      const outcome = await app.page.evaluate(`(async () => {
+        const big = 'я'.repeat(4 * 1024 * 1024);
+        const record = { q: big, text: big, subject: big, description: big, postId: 1, closeToTray: true, note: big };
+        try {
+          const value = ${JSON.stringify(name)} === 'setSettings'
+            ? await tembro.setSettings(record)
+            : await tembro.api(${JSON.stringify(name)}, record);
+          return { ok: true, size: JSON.stringify(value ?? null).length };
+        } catch (e) {
+          return { ok: false, message: e.message, status: e.status };
+        }
+      })()`);
+      if (!(outcome as { ok: boolean }).ok)
+        expect(outcome).toMatchObject({ message: expect.any(String), status: expect.any(Number) });
+      await expectAlive();
+    },
+  );
+
   it('answers every operation given junk as a failure with a message, or its result', async () => {
     const garbage = {
       id: { nested: [1] },
