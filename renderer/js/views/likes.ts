@@ -9,22 +9,28 @@ import { api, messageOf } from './framework';
  */
 export const Likes = new Map<string, boolean>();
 
-const LOGIN_TO_LIKE = 'Войдите, чтобы ставить отметки «Нравится»';
+/** What a guest is told on any like button. */
+export const LOGIN_TO_LIKE = 'Войдите, чтобы ставить отметки «Нравится»';
 
 export function isLiked(track: Pick<Track, 'id' | 'liked'>): boolean {
   return Likes.get(String(track.id)) ?? track.liked;
 }
 
-/** Sets the overlay, the queued copies and every like control of this track on the page. */
-export function setLikedUi(id: Id, liked: boolean): void {
+/** Every like button on the page with this action and record id shows `liked`. */
+export function showLikeButtons(action: string, id: Id, liked: boolean): void {
   const key = String(id);
-  Likes.set(key, liked);
-  Player.setLiked(id, liked);
-  for (const el of document.querySelectorAll<HTMLElement>('[data-action="like"][data-id]')) {
+  for (const el of document.querySelectorAll<HTMLElement>(`[data-action="${action}"][data-id]`)) {
     if (el.dataset.id !== key) continue;
     el.classList.toggle('on', liked);
     el.setAttribute('aria-pressed', liked ? 'true' : 'false');
   }
+}
+
+/** Sets the overlay, the queued copies and every like control of this track on the page. */
+export function setLikedUi(id: Id, liked: boolean): void {
+  Likes.set(String(id), liked);
+  Player.setLiked(id, liked);
+  showLikeButtons('like', id, liked);
 }
 
 /** Shows the new state at once; the service's answer, or the old state on failure, follows. */

@@ -25,7 +25,7 @@ import {
   trackListHtml,
   vinylCover,
 } from '../blocks';
-import { Likes } from '../likes';
+import { Likes, LOGIN_TO_LIKE, showLikeButtons } from '../likes';
 import { drawAuthorCommunity } from './community';
 
 const tracksWord = (n: number): string => U.count(n, 'трек', 'трека', 'треков');
@@ -168,29 +168,21 @@ export async function followAuthor(el: HTMLElement): Promise<void> {
   }
 }
 
-function showAlbumLiked(id: string, liked: boolean): void {
-  for (const button of document.querySelectorAll<HTMLElement>('[data-action="like-album"]')) {
-    if (button.dataset.id !== id) continue;
-    button.classList.toggle('on', liked);
-    button.setAttribute('aria-pressed', String(liked));
-  }
-}
-
 /** The optimistic album like: shown at once, then set from the answer or put back on failure. */
 async function likeAlbum(el: HTMLElement): Promise<void> {
   if (!State.session.loggedIn) {
-    U.toast('Войдите, чтобы ставить отметки «Нравится»');
+    U.toast(LOGIN_TO_LIKE);
     return;
   }
   const id = el.dataset.id ?? '';
   const before = el.classList.contains('on');
-  showAlbumLiked(id, !before);
+  showLikeButtons('like-album', id, !before);
   try {
     const answer = await api<AlbumLikeResult>('likeAlbum', { id, liked: !before });
     Likes.set(`album:${id}`, answer.liked);
-    showAlbumLiked(id, answer.liked);
+    showLikeButtons('like-album', id, answer.liked);
   } catch (err) {
-    showAlbumLiked(id, before);
+    showLikeButtons('like-album', id, before);
     errorToast(err);
   }
 }
