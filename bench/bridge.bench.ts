@@ -7,25 +7,12 @@
  */
 import { fileURLToPath } from 'node:url';
 import { launchApp, startLocalService } from '../test/e2e/harness';
+import { median, runIfMain, type BenchResult } from './stats';
 
 const ROUND_TRIPS = 1000;
 const LAUNCHES = 5;
 const TARGET_ROUND_TRIP_MS = 1.5;
 const TARGET_LAUNCH_MS = 1500;
-
-export interface BenchResult {
-  name: string;
-  value: number;
-  unit: string;
-  target: string;
-  ok: boolean;
-  detail?: string;
-}
-
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-};
 
 const FIXTURE = fileURLToPath(new URL('../test/e2e/fixtures/page', import.meta.url));
 
@@ -88,7 +75,4 @@ export async function run(): Promise<BenchResult[]> {
   ];
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  for (const r of await run())
-    console.log(`${r.name}: ${r.value} ${r.unit} (target ${r.target}) ${r.ok ? 'ok' : 'MISS'}`);
-}
+await runIfMain(import.meta.url, run);

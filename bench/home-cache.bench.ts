@@ -11,24 +11,15 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { launchApp, signIn, startLocalService, type LaunchedApp } from '../test/e2e/harness';
+import { median, runIfMain, type BenchResult } from './stats';
 
 const ROUNDS = 12;
 const WARMUP = 2;
 const TARGET_RATIO = 1.2;
 // Every request of the home screen's loading step; the session and the page's start-up stay open.
 const HOME_FEEDS = ['v1/feed', 'v1/charts', 'v1/users/staff', 'v1/library', 'v1/albums'];
-
-export interface BenchResult {
-  name: string;
-  value: number;
-  unit: string;
-  target: string;
-  ok: boolean;
-  detail?: string;
-}
 
 // Notes, from navigation start, when the shell started, when the shelves entered the page and when
 // the frame that shows them was painted.
@@ -43,11 +34,6 @@ const WATCH = `
     }
   }).observe(document, { childList: true, subtree: true });
 `;
-
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-};
 
 const loadEnd = (page: Page): Promise<number> =>
   page.evaluate<number>('performance.getEntriesByType("navigation")[0].loadEventEnd');
@@ -158,7 +144,4 @@ export async function run(): Promise<BenchResult[]> {
   }
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  for (const r of await run())
-    console.log(`${r.ok ? 'ok  ' : 'SLOW'} ${r.name}: ${r.value}${r.unit} (${r.target}; ${r.detail ?? ''})`);
-}
+await runIfMain(import.meta.url, run);
