@@ -8,6 +8,30 @@ export function pageHead(title: string, subtitle?: string | null): SafeHtml {
   </header>`;
 }
 
+/**
+ * A screen's tabs as links to "{base}/{key}", the current one marked; `after` adds markup after a
+ * tab's label (a count badge).
+ */
+export function linkTabs<K extends string>(
+  className: string,
+  base: string,
+  tabs: readonly (readonly [K, string])[],
+  current: string,
+  after?: (key: K, on: boolean) => SafeHtml | null,
+): SafeHtml {
+  return html`<nav class="tabs ${className}">
+    ${tabs.map(([key, label]) => {
+      const on = key === current;
+      return html`<a
+        class="tab${on ? ' active' : ''}"
+        href="${base}/${key}"
+        ${on ? html`aria-current="page"` : null}
+        >${label}${after?.(key, on) ?? null}</a
+      >`;
+    })}
+  </nav>`;
+}
+
 const SHELF_CLASS = 'shelf';
 
 /** One horizontal strip of cards. */

@@ -9,7 +9,7 @@ import { U } from '../../util';
 import { html, type SafeHtml } from '../../util/html';
 import { api, cache, cacheKeyFor, loadGenres, setView, skeletonPage, stateBox, swr } from '../framework';
 import { setViewKeepingScroll } from './home';
-import { authorCard, genreTile, pageHead, playButtons, section, trackListHtml } from '../blocks';
+import { authorCard, genreTile, linkTabs, pageHead, playButtons, section, trackListHtml } from '../blocks';
 
 export const CHARTS_FRESH_MS = 60_000;
 
@@ -49,20 +49,6 @@ export const monthName = (month: number): string => MONTHS[month - 1] ?? '';
 /** "{month name} {year}"; the year alone for a month number outside 1 to 12. */
 export const monthTitle = (year: number, month: number): string => `${monthName(month)} ${year}`.trim();
 
-function tabBar(current: ChartTab): SafeHtml {
-  return html`<nav class="tabs chart-tabs">
-    ${CHART_TABS.map(
-      ([key, label]) =>
-        html`<a
-          class="tab${key === current ? ' active' : ''}"
-          href="#/charts/${key}"
-          ${key === current ? html` aria-current="page"` : null}
-          >${label}</a
-        >`,
-    )}
-  </nav>`;
-}
-
 /** A ranked chart of tracks with its play buttons, or "Пока пусто" without tracks. */
 export function trackPage(
   title: string,
@@ -89,7 +75,7 @@ const monthTile = (m: ChartMonth): SafeHtml => {
 /** The markup of one tab of the charts result; a list missing from a stored copy counts as empty. */
 export function chartsTabHtml(segment: string, charts: Partial<ChartsResult>): SafeHtml {
   const tab = chartTab(segment);
-  const head = tabBar(tab);
+  const head = linkTabs('chart-tabs', '#/charts', CHART_TABS, tab);
   switch (tab) {
     case 'top':
       return trackPage('Чарты', 'Топ-50 Tembro', charts.top ?? [], head);

@@ -16,6 +16,7 @@ import { html, setHtml, type SafeHtml } from '../../util/html';
 import { api, loginState, messageOf, setView, skeletonRows, stateBox } from '../framework';
 import {
   albumCard,
+  linkTabs,
   markPlaying,
   notifyBellState,
   pageHead,
@@ -48,23 +49,13 @@ export const RS: { tracks: Track[]; page: number; hasMore: boolean; loading: boo
 // Bumped on every opening of the releases tab, so a next page of an older opening is dropped.
 let releasesEpoch = 0;
 
-function tabBar(current: string): SafeHtml {
-  return html`<nav class="tabs library-tabs">
-    ${LIBRARY_TABS.map(([key, label]) => {
-      const on = key === current;
-      const badge =
-        key === 'releases' && !on && State.unreadReleases > 0
-          ? html`<span class="badge">${State.unreadReleases}</span>`
-          : null;
-      return html`<a
-        class="tab${on ? ' active' : ''}"
-        href="#/library/${key}"
-        ${on ? html` aria-current="page"` : null}
-        >${label}${badge}</a
-      >`;
-    })}
-  </nav>`;
-}
+/** The library's tabs; the releases tab counts the unread ones unless it is open. */
+const tabBar = (current: string): SafeHtml =>
+  linkTabs('library-tabs', '#/library', LIBRARY_TABS, current, (key, on) =>
+    key === 'releases' && !on && State.unreadReleases > 0
+      ? html`<span class="badge">${State.unreadReleases}</span>`
+      : null,
+  );
 
 const grid = (cards: readonly SafeHtml[]): SafeHtml => html`<div class="card-grid">${cards}</div>`;
 
