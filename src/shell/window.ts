@@ -3,7 +3,7 @@ import { dirname } from 'node:path';
 import type { AppWindow, Icon, KeyInput, Platform, Point } from '../platform/port';
 import { NORMAL_MIN, NORMAL_SIZE, type ShellState } from './state';
 import { backgroundColor, overlayStyle } from './theme';
-import { isExternalAddress } from './external';
+import { openExternal } from './external';
 
 export interface MainWindowDeps {
   platform: Platform;
@@ -61,8 +61,7 @@ export function createMainWindow(deps: MainWindowDeps): AppWindow {
   const ownFiles = pageFolderUrl(pageFile);
   win.setNavigationPolicy((url) => url.startsWith(ownFiles));
   win.setNewWindowHandler((url) => {
-    if (url.startsWith('https://') && isExternalAddress(url))
-      platform.openExternal(url).catch(() => undefined);
+    if (url.startsWith('https://')) openExternal(platform, url);
   });
 
   if (!state.shot) {
