@@ -4,6 +4,7 @@
  */
 import {
   BRIDGE,
+  FALLBACK_MESSAGE,
   type ApiFailure,
   type BridgeEventName,
   type BridgeOperationName,
@@ -18,8 +19,6 @@ export interface BridgeTransport {
   /** Installs the one receiver of events pushed by the main process. */
   onEvent(receiver: (event: string, value: unknown) => void): void;
 }
-
-const FALLBACK_MESSAGE = 'Что-то пошло не так';
 
 function failureOf(result: unknown): ApiFailure | null {
   const r = result as Partial<BridgeResult> | null | undefined;

@@ -86,6 +86,9 @@ export interface BridgeError {
   retryAfter?: number;
 }
 
+/** The message of a failure that brought no words of its own. */
+export const FALLBACK_MESSAGE = 'Что-то пошло не так';
+
 /** The main side's answer to one `api` call; never seen by page code. */
 export type BridgeResult = { ok: true; data: unknown } | { ok: false; error: BridgeError };
 

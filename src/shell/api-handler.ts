@@ -1,4 +1,4 @@
-import { isApiMethodName, type BridgeError, type BridgeResult } from '../ipc/contract';
+import { FALLBACK_MESSAGE, isApiMethodName, type BridgeError, type BridgeResult } from '../ipc/contract';
 
 /** The service client's operations by name, each taking one record of named arguments. */
 export type MethodTable = Readonly<
@@ -14,7 +14,6 @@ export interface ApiHandlerDeps {
   now?: () => number;
 }
 
-const FALLBACK_MESSAGE = 'Что-то пошло не так';
 const SIGN_INS: ReadonlySet<string> = new Set(['login', 'socialVerifyEmail']);
 
 /** The fields of a failure as they cross the bridge; the page shows `message` and branches on the rest. */
