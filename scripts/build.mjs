@@ -83,6 +83,8 @@ export async function build({ outDir = join(root, 'dist'), env = process.env, pa
         format: 'iife',
         platform: 'browser',
         target: 'chrome120',
+        // The page parses this at every start; minified it starts noticeably sooner.
+        minify: true,
         sourcemap: 'linked',
         logLevel: 'warning',
         define: { __TEMBRO_PAGE_CONFIG__: JSON.stringify(page) },
