@@ -38,6 +38,13 @@ export async function build({ outDir = join(root, 'dist'), env = process.env, pa
   await mkdir(join(outDir, 'renderer'), { recursive: true });
 
   const node = { bundle: true, platform: 'node', target: 'node20', sourcemap: 'linked', logLevel: 'warning' };
+  const browser = {
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'chrome120',
+    logLevel: 'warning',
+  };
   const jobs = [
     esbuild.build({
       ...node,
@@ -54,13 +61,9 @@ export async function build({ outDir = join(root, 'dist'), env = process.env, pa
       packages: 'external',
     }),
     esbuild.build({
-      bundle: true,
+      ...browser,
       entryPoints: [join(root, 'src/platform/chromium/page-bridge.ts')],
       outfile: join(outDir, 'page-bridge.js'),
-      format: 'iife',
-      platform: 'browser',
-      target: 'chrome120',
-      logLevel: 'warning',
     }),
   ];
   if (existsSync(join(root, 'src/platform/electron/entry.ts'))) {
@@ -77,16 +80,12 @@ export async function build({ outDir = join(root, 'dist'), env = process.env, pa
   if (withPage && existsSync(join(root, 'renderer/js/main.ts'))) {
     jobs.push(
       esbuild.build({
-        bundle: true,
+        ...browser,
         entryPoints: [join(root, 'renderer/js/main.ts')],
         outfile: join(outDir, 'renderer/app.js'),
-        format: 'iife',
-        platform: 'browser',
-        target: 'chrome120',
         // The page parses this at every start; minified it starts noticeably sooner.
         minify: true,
         sourcemap: 'linked',
-        logLevel: 'warning',
         define: { __TEMBRO_PAGE_CONFIG__: JSON.stringify(page) },
       }),
     );
