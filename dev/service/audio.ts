@@ -7,7 +7,7 @@ import { createRng, type Rng } from './random.js';
 
 export const SAMPLE_RATE = 22_050;
 
-export interface SongSpec {
+export interface SongPlan {
   seed: number;
   genre: string;
   moods: readonly string[];
@@ -288,18 +288,18 @@ function softClip(x: number): number {
 }
 
 /** Renders the song as samples in [-1, 1]. */
-export function renderSong(spec: SongSpec): Float32Array {
-  const rng = createRng(spec.seed);
-  const style = STYLES[spec.genre] ?? STYLES.electronic!;
-  const energetic = spec.moods.includes('energetic') || spec.moods.includes('happy');
+export function renderSong(song: SongPlan): Float32Array {
+  const rng = createRng(song.seed);
+  const style = STYLES[song.genre] ?? STYLES.electronic!;
+  const energetic = song.moods.includes('energetic') || song.moods.includes('happy');
   const bpm = rng.int(style.bpm[0], style.bpm[1]) + (energetic ? 6 : 0);
   const beat = 60 / bpm;
   const bar = beat * 4;
-  const scale = scaleOf(spec.moods);
+  const scale = scaleOf(song.moods);
   const root = 45 + rng.int(0, 11); // A2 to G#3
   const progression = rng.pick(PROGRESSIONS);
-  const mix = new Mix(spec.durationSec + 1, spec.seed);
-  const bars = Math.floor(spec.durationSec / bar);
+  const mix = new Mix(song.durationSec + 1, song.seed);
+  const bars = Math.floor(song.durationSec / bar);
   const degree = (d: number, octave = 0): number => {
     const wrapped = ((d % 7) + 7) % 7;
     return root + scale[wrapped]! + 12 * (octave + Math.floor(d / 7));
@@ -462,7 +462,7 @@ export function renderSong(spec: SongSpec): Float32Array {
   for (const v of out) peak = Math.max(peak, Math.abs(v));
   const gain = peak > 0 ? 0.85 / peak : 1;
   for (let i = 0; i < out.length; i++) out[i] = softClip(out[i]! * gain * 1.1);
-  return out.subarray(0, Math.floor(spec.durationSec * SAMPLE_RATE));
+  return out.subarray(0, Math.floor(song.durationSec * SAMPLE_RATE));
 }
 
 /** Mono 16-bit PCM WAV bytes of the samples. */
@@ -488,16 +488,16 @@ export function encodeWav(samples: Float32Array, sampleRate = SAMPLE_RATE): Buff
 }
 
 /** Generated WAV files, kept for the most recently asked tracks. */
-export function createAudioCache(limit = 24): (key: string, spec: () => SongSpec) => Buffer {
+export function createAudioCache(limit = 24): (key: string, song: () => SongPlan) => Buffer {
   const cache = new Map<string, Buffer>();
-  return (key, spec) => {
+  return (key, song) => {
     const hit = cache.get(key);
     if (hit) {
       cache.delete(key);
       cache.set(key, hit);
       return hit;
     }
-    const wav = encodeWav(renderSong(spec()));
+    const wav = encodeWav(renderSong(song()));
     cache.set(key, wav);
     if (cache.size > limit) cache.delete(cache.keys().next().value!);
     return wav;
