@@ -1,8 +1,10 @@
 import type { Album, Author, Genre, Id, Playlist } from '../../../../src/ipc/records';
 import { html, U, type IconName, type SafeHtml } from '../../util';
 
-const tracksText = (n: number): string => U.count(n, 'трек', 'трека', 'треков');
-const subscribersText = (n: unknown): string =>
+/** "{n} трек", "{n} трека" or "{n} треков". */
+export const tracksText = (n: number): string => U.count(n, 'трек', 'трека', 'треков');
+/** "{n} подписчик…" in the right form; empty when the count is unknown. */
+export const subscribersText = (n: unknown): string =>
   typeof n === 'number' && Number.isFinite(n) ? U.count(n, 'подписчик', 'подписчика', 'подписчиков') : '';
 /** The address of a screen about one record: "#/{kind}/{id}", the id kept to one segment. */
 export const screenHash = (kind: string, id: Id | string): string =>

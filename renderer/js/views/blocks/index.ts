@@ -16,6 +16,8 @@ export {
 } from './lists';
 export {
   screenHash,
+  tracksText,
+  subscribersText,
   playlistCard,
   editorCard,
   albumCard,

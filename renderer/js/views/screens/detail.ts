@@ -22,14 +22,13 @@ import {
   playButtons,
   section,
   shelf,
+  subscribersText,
   trackListHtml,
+  tracksText,
   vinylCover,
 } from '../blocks';
 import { Likes, LOGIN_TO_LIKE, showLikeButtons } from '../likes';
 import { drawAuthorCommunity } from './community';
-
-const tracksWord = (n: number): string => U.count(n, 'трек', 'трека', 'треков');
-const subscribersText = (n: number): string => U.count(n, 'подписчик', 'подписчика', 'подписчиков');
 
 /** The route's record id; a page without one shows the error state. */
 function routeId(route: Route): string {
@@ -52,7 +51,7 @@ export function playlistHtml(p: PlaylistDetail): SafeHtml {
   const total = p.tracks.reduce((sum, t) => sum + (t.duration || 0), 0);
   const listId = pageList(p.tracks);
   const meta = metaLines(
-    html`${p.owner ? `${p.owner} · ` : ''}${tracksWord(p.tracks.length)}${total > 0 ? `, ${U.fmtLong(total)}` : ''}`,
+    html`${p.owner ? `${p.owner} · ` : ''}${tracksText(p.tracks.length)}${total > 0 ? `, ${U.fmtLong(total)}` : ''}`,
     p.description,
   );
   return html`${hero(
@@ -78,7 +77,7 @@ export function albumHtml(a: AlbumDetail): SafeHtml {
   const liked = albumLiked(a);
   const artist = a.authorId === null ? html`${a.artist}` : artistLink(a, 'meta-link');
   const meta = metaLines(
-    html`${artist} · ${tracksWord(a.tracks.length)}${a.duration > 0 ? `, ${U.fmtLong(a.duration)}` : ''}`,
+    html`${artist} · ${tracksText(a.tracks.length)}${a.duration > 0 ? `, ${U.fmtLong(a.duration)}` : ''}`,
     a.description,
   );
   const heart = likeButtonHtml(a.id, liked, 'like-album');
@@ -107,7 +106,7 @@ export function authorHtml(a: AuthorPage): SafeHtml {
   const listId = pageList(a.tracks);
   const meta = metaLines(
     html`<span class="author-subscribers">${subscribersText(a.subscribers)}</span> ·
-      ${tracksWord(a.trackCount)}${
+      ${tracksText(a.trackCount)}${
         a.monthlyPlays > 0 ? ` · ${U.compact(a.monthlyPlays)} прослушиваний в месяц` : ''
       }`,
     a.bio,

@@ -8,7 +8,16 @@ import type { ActionTable, ScreenHandler } from '../types';
 import { U } from '../../util';
 import { html, setHtml, type SafeHtml } from '../../util/html';
 import { api, errorState, loadGenres, loadMoods, setView, skeletonRows, stateBox } from '../framework';
-import { albumCard, authorCard, markPlaying, pageHead, playlistCard, section, trackList } from '../blocks';
+import {
+  albumCard,
+  authorCard,
+  markPlaying,
+  pageHead,
+  playlistCard,
+  section,
+  trackList,
+  tracksText,
+} from '../blocks';
 
 export const SEARCH_DEBOUNCE_MS = 320;
 
@@ -82,7 +91,7 @@ function browseHtml(): SafeHtml {
                 data-slug="${g.slug}"
               >
                 <span class="tile-name">${g.name}</span>
-                <span class="tile-sub">${U.count(g.trackCount, 'трек', 'трека', 'треков')}</span>
+                <span class="tile-sub">${tracksText(g.trackCount)}</span>
               </button>`,
           )}
         </div>`,
