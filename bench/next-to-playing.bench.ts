@@ -11,7 +11,7 @@
  *   npx tsx bench/next-to-playing.bench.ts
  */
 import type { Page } from 'playwright-core';
-import { launchApp, signIn, startLocalService, type LaunchedApp } from '../test/e2e/harness';
+import { launchApp, signIn, startLocalService, waitForTrue, type LaunchedApp } from '../test/e2e/harness';
 import { median, runIfMain, type BenchResult } from './stats';
 
 const STEPS = 15;
@@ -27,14 +27,10 @@ const NEXT_TO_PLAYING = `new Promise((done) => {
 
 async function pass(page: Page): Promise<number[]> {
   await page.locator('#view .track-row').nth(0).locator('.track-num').click();
-  // The page's content policy refuses string predicates of waitForFunction; poll instead.
-  while (
-    !(await page.evaluate<boolean>(
-      "(() => { const a = document.getElementById('audio'); return !a.paused && a.currentTime > 0; })()",
-    ))
-  ) {
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+  await waitForTrue(
+    page,
+    "(() => { const a = document.getElementById('audio'); return !a.paused && a.currentTime > 0; })()",
+  );
   const times: number[] = [];
   for (let i = 0; i < STEPS; i++) times.push(await page.evaluate<number>(NEXT_TO_PLAYING));
   return times;

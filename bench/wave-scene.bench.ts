@@ -10,8 +10,7 @@
  *
  *   npx tsx bench/wave-scene.bench.ts
  */
-import type { Page } from 'playwright-core';
-import { launchApp, signIn } from '../test/e2e/harness';
+import { launchApp, signIn, waitForTrue } from '../test/e2e/harness';
 import { quantile, runIfMain, type BenchResult } from './stats';
 
 const WIDTH = 1280;
@@ -51,13 +50,6 @@ const pump = (frames: number): string => `(() => {
   return (performance.now() - t0) / ${frames};
 })()`;
 
-async function poll(page: Page, expression: string): Promise<void> {
-  // The page's content policy refuses string predicates of waitForFunction; poll instead.
-  for (let i = 0; i < 600 && !(await page.evaluate<boolean>(expression)); i++) {
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
 export async function run(): Promise<BenchResult[]> {
   const app = await launchApp();
   try {
@@ -68,14 +60,14 @@ export async function run(): Promise<BenchResult[]> {
     await page.locator('#nav a[href="#/wave"]').click();
     await page.locator('.wave-chip[data-action="wave-mood"]').first().click();
     await page.locator('#wave-start').click();
-    await poll(
+    await waitForTrue(
       page,
       "(() => { const a = document.getElementById('audio'); return !a.paused && a.currentTime > 0.5; })()",
     );
     const size = await page.evaluate<string>('`${innerWidth}×${innerHeight}`');
 
     const skip = await page.evaluate<number>(FRAME_COUNT);
-    await poll(page, `${FRAME_COUNT} >= ${skip + REAL_FRAMES}`);
+    await waitForTrue(page, `${FRAME_COUNT} >= ${skip + REAL_FRAMES}`);
     const costs = (await page.evaluate<number[]>(FRAME_COSTS)).slice(skip);
     const median = quantile(costs, 0.5);
     const p95 = quantile(costs, 0.95);
@@ -87,7 +79,7 @@ export async function run(): Promise<BenchResult[]> {
     };
     // Hold the frames back; the one already asked for arrives at the next real frame.
     await page.evaluate('window.__frames.manual = true');
-    await poll(page, 'window.__frames.pending.length > 0');
+    await waitForTrue(page, 'window.__frames.pending.length > 0');
     const heaps: number[] = [];
     const means: number[] = [];
     for (let minute = 1; minute <= MINUTES; minute++) {

@@ -19,8 +19,10 @@
  * with a user gesture (it grants the page user activation); `app.app.state.mainWindow.runScript(code,
  * { userGesture: false })` does not. `signIn(app, password?)` fills the gate's form with the local
  * service's demo account (and the given password instead of the demo one, if any), submits it and
- * waits for the home screen. `runCli` runs the built stand-in as its own process (screenshot mode,
- * exit codes). Builds are made once per page configuration and process.
+ * waits for the home screen. `waitForTrue(page, expression)` asks the page every 50 ms until the
+ * expression is true (its content policy refuses the string predicates of `waitForFunction`).
+ * `runCli` runs the built stand-in as its own process (screenshot mode, exit codes). Builds are made
+ * once per page configuration and process.
  */
 import { execFile } from 'node:child_process';
 import { cp, mkdir, mkdtemp, rm } from 'node:fs/promises';
@@ -219,6 +221,15 @@ export async function signIn(app: LaunchedApp, password?: string): Promise<void>
   await page.locator('#login-form input[name="password"]').fill(password ?? service.demo.password);
   await page.locator('#login-submit').click();
   await page.locator('#view .home').waitFor();
+}
+
+/** Waits until the page expression is true, asking every 50 ms; fails after `timeoutMs`. */
+export async function waitForTrue(page: Page, expression: string, timeoutMs = 30_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await page.evaluate<boolean>(expression))) {
+    if (Date.now() > end) throw new Error(`not true within ${timeoutMs} ms: ${expression}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }
 
 export interface CliResult {
