@@ -1,11 +1,12 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchApp, type LaunchedApp } from './harness';
+import { launchApp, signIn, type LaunchedApp } from './harness';
 
 const email = (page: Page) => page.locator('#login-form input[name="email"]');
 const password = (page: Page) => page.locator('#login-form input[name="password"]');
 
-async function signIn(page: Page, address: string, secret: string): Promise<void> {
+/** Fills and submits the gate's form; the tests wait for what follows themselves. */
+async function submitLogin(page: Page, address: string, secret: string): Promise<void> {
   await email(page).fill(address);
   await password(page).fill(secret);
   await page.locator('#login-submit').click();
@@ -32,7 +33,7 @@ describe('the sign-in gate and the shell', () => {
 
   it('keeps what was typed when the password is wrong', async () => {
     const { page, service } = app;
-    await signIn(page, service!.demo.email, 'not-the-password');
+    await submitLogin(page, service!.demo.email, 'not-the-password');
     await expect.poll(() => page.locator('#login-error').textContent()).toBe('Неверная почта или пароль');
     expect(await email(page).inputValue()).toBe(service!.demo.email);
     expect(await password(page).inputValue()).toBe('not-the-password');
@@ -43,7 +44,7 @@ describe('the sign-in gate and the shell', () => {
   it('signs the demo account in, lands on home with the greeting toast', async () => {
     const { page, service } = app;
     await page.evaluate("location.hash = '#/charts'");
-    await signIn(page, service!.demo.email, service!.demo.password);
+    await submitLogin(page, service!.demo.email, service!.demo.password);
     await page.locator('#toasts .toast', { hasText: 'Вы вошли в аккаунт' }).waitFor();
     await expect.poll(() => page.evaluate('location.hash')).toBe('#/home');
     expect(await page.evaluate('document.body.classList.contains("gate")')).toBe(false);
@@ -89,8 +90,7 @@ describe('a restart of the page', () => {
   // reloading the page is the restart that keeps the session and the page's storage.
   it('shows a visited screen from the disk cache before the service answers', async () => {
     const { page, service } = app;
-    await signIn(page, service!.demo.email, service!.demo.password);
-    await page.locator('#view .home').waitFor();
+    await signIn(app);
     const title = await page.locator('#view .home h1').textContent();
 
     // The feed never answers now: whatever the home screen shows comes from the previous run.
@@ -119,14 +119,13 @@ describe('a hostile catalogue', () => {
   afterAll(() => app.close());
 
   it('reaches every screen as text: no script runs, no handler attribute, no insecure image or link', async () => {
-    const { page, service } = app;
+    const { page } = app;
     const dialogs: string[] = [];
     page.on('dialog', (dialog) => {
       dialogs.push(dialog.message());
       void dialog.dismiss();
     });
-    await signIn(page, service!.demo.email, service!.demo.password);
-    await page.locator('#view .home').waitFor();
+    await signIn(app);
     // The service's markup shows up as plain text.
     await expect
       .poll(() => page.locator('#view').textContent())
@@ -178,8 +177,7 @@ describe('a version the service refuses', () => {
 
   it('covers the window with the forced-update screen that opens the installer download', async () => {
     const { page, service } = app;
-    await signIn(page, service!.demo.email, service!.demo.password);
-    await page.locator('#view .home').waitFor();
+    await signIn(app);
     service!.knobs.minVersion = '99.0.0';
     await page.locator('#nav a[href="#/charts"]').click();
     const screen = page.locator('#update-required');
