@@ -483,7 +483,7 @@ describe('what the system hears', () => {
     });
     const q = [
       track({ title: 'Рассвет', artist: 'Ив', cover: 'https://img.test/1.jpg' }),
-      track({ title: 'Туман' }),
+      track({ title: 'Туман', cover: 'http://tracker.invalid/pixel.png' }),
     ];
     await playing(r, q);
     expect((session.metadata as { init: MediaMetadataInit }).init).toEqual({

@@ -1,4 +1,5 @@
 import type { NowPlayingReport } from '../../../src/ipc/contract';
+import { safeUrl } from '../util/html';
 import type { PlayerEngine } from './engine';
 import type { Track } from './types';
 
@@ -32,12 +33,14 @@ export function attachSystem(player: PlayerEngine, deps: SystemDeps): void {
 
   player.on('track', (track: Track | null) => {
     if (session) {
+      // The page loads the artwork itself; like every image from the service, only over https.
+      const artwork = safeUrl(track?.cover);
       session.metadata = track
         ? new MediaMetadata({
             title: track.title,
             artist: track.artist,
             album: 'Tembro',
-            artwork: track.cover ? [{ src: track.cover, sizes: '512x512' }] : [],
+            artwork: artwork ? [{ src: artwork, sizes: '512x512' }] : [],
           })
         : null;
     }
