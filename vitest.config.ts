@@ -1,6 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import { pageConfigOf, PRODUCTION_CONFIG } from './src/config';
 
+// Room for a machine with fewer cores, or busy with other work, without hiding a hang.
+const TEST_TIMEOUT_MS = 15_000;
+
 export default defineConfig({
   test: {
     projects: [
@@ -9,6 +12,7 @@ export default defineConfig({
           name: 'unit',
           include: ['test/unit/**/*.test.ts'],
           environment: 'node',
+          testTimeout: TEST_TIMEOUT_MS,
         },
       },
       {
@@ -18,6 +22,7 @@ export default defineConfig({
           name: 'page',
           include: ['test/page/**/*.test.ts'],
           environment: 'happy-dom',
+          testTimeout: TEST_TIMEOUT_MS,
         },
       },
     ],

@@ -328,14 +328,17 @@ describe('scene', () => {
   it('never chains pulses past generation 3 and moves each pulse along a link', () => {
     const h = harness({ reducedMotion: () => true });
     let deepest = 0;
+    // Collected and asserted once: an expectation per pulse per frame made this test slow.
+    const offLink: string[] = [];
     for (let i = 0; i < 600; i++) {
       if (i % 20 === 0) h.scene.burst();
       h.run(1 / 60);
       for (const p of h.scene.pulses) {
         deepest = Math.max(deepest, p.depth);
-        expect(h.scene.neighbors[p.from]).toContain(p.to);
+        if (!h.scene.neighbors[p.from]?.includes(p.to)) offLink.push(`${p.from}->${p.to}`);
       }
     }
+    expect(offLink).toEqual([]);
     expect(deepest).toBe(3);
   });
 
