@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeClient } from '../unit/service/https-client';
-import { launchApp, type LaunchedApp } from './harness';
+import { launchApp, signIn, type LaunchedApp } from './harness';
 
 const NO_CONNECTION = 'Нет соединения с сервером. Проверьте интернет или VPN.';
 
@@ -16,10 +16,7 @@ beforeAll(async () => {
   service!.knobs.rateLimitPerMin = 0;
   service!.knobs.shortAudioSec = 20;
   page = app.page;
-  await page.locator('#login-form input[name="email"]').fill(service!.demo.email);
-  await page.locator('#login-form input[name="password"]').fill(service!.demo.password);
-  await page.locator('#login-submit').click();
-  await page.locator('#view .home').waitFor();
+  await signIn(app);
 });
 afterAll(() => app.close());
 

@@ -3,20 +3,12 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Knobs, RunningService } from '../../dev/service/index';
-import { launchApp, type LaunchedApp } from './harness';
+import { launchApp, signIn, type LaunchedApp } from './harness';
 
 const NO_CONNECTION = 'Нет соединения с сервером. Проверьте интернет или VPN.';
 const SERVER_DOWN = 'Сервер временно недоступен. Попробуйте позже.';
 const TOO_MANY = 'Слишком много запросов. Попробуй чуть позже.';
 const STALE_TOAST = 'Нет связи с сервером — показаны сохранённые данные';
-
-async function signIn(app: LaunchedApp): Promise<void> {
-  const { page, service } = app;
-  await page.locator('#login-form input[name="email"]').fill(service!.demo.email);
-  await page.locator('#login-form input[name="password"]').fill(service!.demo.password);
-  await page.locator('#login-submit').click();
-  await page.locator('#view .home').waitFor();
-}
 
 /** Goes to a screen and waits until its placeholders are gone (content, or a failure's box). */
 async function show(page: Page, hash: string): Promise<void> {

@@ -3,7 +3,7 @@
 // https or mailto addresses leave the page.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchApp, type LaunchedApp } from './harness';
+import { launchApp, signIn, type LaunchedApp } from './harness';
 
 let app: LaunchedApp;
 let page: Page;
@@ -28,10 +28,7 @@ beforeAll(async () => {
       window.__violations.push(e.violatedDirective + ' ' + e.blockedURI);
     });
   })()`);
-  await page.locator('#login-form input[name="email"]').fill(service!.demo.email);
-  await page.locator('#login-form input[name="password"]').fill(service!.demo.password);
-  await page.locator('#login-submit').click();
-  await page.locator('#view .home').waitFor();
+  await signIn(app);
   service!.knobs.hostile = true;
 });
 afterAll(() => app.close());
