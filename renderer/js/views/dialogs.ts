@@ -1,5 +1,6 @@
 import type { Playlist, Track } from '../../../src/ipc/records';
 import { html, onOwnSubmit, setHtml, State, U, type SafeHtml } from '../util';
+import { tracksText } from './blocks/cards';
 import { api, messageOf, skeletonRows } from './framework';
 import { currentRoute, rerender } from './render';
 
@@ -90,7 +91,6 @@ export function loginPrompt(): void {
 }
 
 const LOGIN_FOR_PLAYLISTS = 'Войдите, чтобы работать с плейлистами';
-const tracksText = (n: number): string => U.count(n, 'трек', 'трека', 'треков');
 
 function pickerRow(p: Playlist): SafeHtml {
   return html`<button type="button" class="picker-row" data-pick="${String(p.id)}">
