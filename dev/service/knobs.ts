@@ -19,6 +19,8 @@ export interface Knobs {
   dropsAfterCommit: Record<string, number>;
   /** Every connection to the API and website is closed at once, as if the service were down. */
   down: boolean;
+  /** Every API request is answered 200 with an HTML sign-in page, as a captive portal answers. */
+  portal: boolean;
   /** Requests a minute per account (or per address when signed out); 0 turns the limit off. */
   rateLimitPerMin: number;
   /** Lifetime of access tokens in seconds. */
@@ -52,6 +54,7 @@ export const DEFAULT_KNOBS: Knobs = {
   stallsAfterHeaders: {},
   dropsAfterCommit: {},
   down: false,
+  portal: false,
   rateLimitPerMin: 100,
   accessTokenTtlSec: 15 * 60,
   streamTtlSec: 60 * 60,
@@ -111,6 +114,7 @@ export function knobsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<Knob
     if (text) knobs[key] = parseRates(text);
   }
   if (env.TEMBRO_SERVICE_DOWN) knobs.down = env.TEMBRO_SERVICE_DOWN === '1';
+  if (env.TEMBRO_SERVICE_PORTAL) knobs.portal = env.TEMBRO_SERVICE_PORTAL === '1';
   if (env.TEMBRO_SERVICE_HOSTILE) knobs.hostile = env.TEMBRO_SERVICE_HOSTILE === '1';
   // "1" approves with the first account, "2" with the second (the one without an e-mail address)
   const consent = env.TEMBRO_SERVICE_AUTOCONSENT;

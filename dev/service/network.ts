@@ -9,6 +9,11 @@ import { compareVersions, rateFor } from './knobs.js';
 
 const USER_AGENT = /^Tembro Windows\/(\d+(?:\.\d+)*)/;
 
+const PORTAL_PAGE =
+  '<!doctype html><html lang="ru"><head><title>Вход в сеть</title></head>' +
+  '<body><h1>Гостевой Wi-Fi</h1><form action="/portal/login" method="post">' +
+  '<input name="room" placeholder="Номер комнаты"><button>Войти</button></form></body></html>';
+
 const pathOf = (req: FastifyRequest): string => req.url.replace(/^\//, '').split('?')[0] ?? '';
 
 /** Requests served, by "{METHOD} {path}" (path relative to the API base, no query). */
@@ -42,6 +47,8 @@ export function applyNetworkKnobs(app: App, svc: Service, counts: RequestCounts)
     }
     const path = pathOf(req);
     if (!path.startsWith('v1/')) return;
+    // The portal stands in front of the service: the request never reaches it.
+    if (knobs.portal) return reply.code(200).type('text/html; charset=utf-8').send(PORTAL_PAGE);
     const key = `${req.method} ${path}`;
     counts[key] = (counts[key] ?? 0) + 1;
 

@@ -10,27 +10,30 @@ import {
   type TransportOptions,
   type TransportResponse,
 } from './transport';
-
-const MAX_REDIRECTS = 10;
-/** Credentials that must not follow a redirect to another origin. */
-const ORIGIN_BOUND = new Set(['authorization', 'cookie']);
+import {
+  BODY_TOO_LARGE,
+  createBodyCollector,
+  isRedirect,
+  nextHop,
+  sentHeaders,
+  type Hop,
+} from './transport-rules';
 
 export interface NodeTransportOptions {
   /** A PEM certificate trusted beside the system's authorities (the development service's). */
   trust?: string | undefined;
 }
 
-interface Exchange {
-  url: URL;
-  method: string;
-  headers: Record<string, string>;
-  body: Uint8Array | string | undefined;
+interface Answer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  text: string;
 }
 
 /**
  * The transport contract on Node's own HTTP client, for runs without the desktop shell. Redirects
- * are followed here (or answered in manual mode), one timer covers the whole exchange, and no
- * cookie is ever stored.
+ * are followed here by the shared rules (or answered in manual mode), one timer covers the whole
+ * exchange, the body is capped, and no cookie is ever stored.
  */
 export function createNodeTransport(options: NodeTransportOptions = {}): Transport {
   // A secure context made once: an agent's `ca` option would be joined into its pool key on every request.
@@ -51,31 +54,36 @@ export function createNodeTransport(options: NodeTransportOptions = {}): Transpo
     socket.on('error', () => undefined);
   };
 
-  function once(
-    exchange: Exchange,
-    signal: AbortSignal,
-  ): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
+  function once(hop: Hop, signal: AbortSignal): Promise<Answer> {
     return new Promise((resolve, reject) => {
-      const secure = exchange.url.protocol === 'https:';
-      if (!secure && exchange.url.protocol !== 'http:') {
-        reject(new Error(`unsupported scheme ${exchange.url.protocol}`));
+      const secure = hop.url.protocol === 'https:';
+      if (!secure && hop.url.protocol !== 'http:') {
+        reject(new Error(`unsupported scheme ${hop.url.protocol}`));
         return;
       }
-      const request = (secure ? https : http).request(exchange.url, {
-        method: exchange.method,
-        headers: exchange.headers,
+      const request = (secure ? https : http).request(hop.url, {
+        method: hop.method,
+        headers: hop.headers,
         agent: secure ? httpsAgent : httpAgent,
         signal,
       });
       request.on('response', (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        const status = response.statusCode ?? 0;
+        if (isRedirect(status, response.headers.location)) {
+          // A redirect's own body is never read: only its target matters.
+          resolve({ status, headers: response.headers, text: '' });
+          response.destroy();
+          return;
+        }
+        const body = createBodyCollector();
+        response.on('data', (chunk: Buffer) => {
+          if (!body.add(chunk)) {
+            reject(new Error(BODY_TOO_LARGE));
+            request.destroy();
+          }
+        });
         response.on('end', () => {
-          resolve({
-            status: response.statusCode ?? 0,
-            headers: response.headers,
-            body: Buffer.concat(chunks),
-          });
+          resolve({ status, headers: response.headers, text: body.text() });
         });
         response.on('error', reject);
         response.on('aborted', () => {
@@ -84,26 +92,20 @@ export function createNodeTransport(options: NodeTransportOptions = {}): Transpo
       });
       request.on('error', reject);
       request.on('socket', guard);
-      request.end(exchange.body);
+      request.end(hop.body);
     });
   }
 
-  async function run(exchange: Exchange, manual: boolean, signal: AbortSignal): Promise<TransportResponse> {
-    for (let hop = 0; ; hop++) {
-      const { status, headers, body } = await once(exchange, signal);
-      const location = headers.location ?? null;
-      if (status >= 300 && status <= 399 && location !== null) {
+  async function run(hop: Hop, manual: boolean, signal: AbortSignal): Promise<TransportResponse> {
+    for (let hops = 0; ; hops++) {
+      const { status, headers, text } = await once(hop, signal);
+      const location = headers.location;
+      if (isRedirect(status, location)) {
         if (manual) return redirectResponse(status, location);
-        if (hop >= MAX_REDIRECTS) throw new Error('too many redirects');
-        exchange = follow(exchange, status, new URL(location, exchange.url));
+        hop = nextHop(hop, status, location, hops);
         continue;
       }
-      return {
-        status,
-        ok: status >= 200 && status <= 299,
-        header: headerLookup(headers),
-        text: body.toString('utf8'),
-      };
+      return { status, ok: status >= 200 && status <= 299, header: headerLookup(headers), text };
     }
   }
 
@@ -117,15 +119,13 @@ export function createNodeTransport(options: NodeTransportOptions = {}): Transpo
       timeout = REQUEST_TIMEOUT_MS,
     }: TransportOptions = {},
   ) => {
-    const sent: Record<string, string> = {};
-    for (const [name, value] of Object.entries(headers)) if (value !== undefined) sent[name] = String(value);
     const controller = new AbortController();
     const timer = setTimeout(() => {
       controller.abort(new Error('timeout'));
     }, timeout);
     try {
       return await run(
-        { url: new URL(address), method, headers: sent, body },
+        { url: new URL(address), method, headers: sentHeaders(headers), body },
         redirect === 'manual',
         controller.signal,
       );
@@ -135,19 +135,4 @@ export function createNodeTransport(options: NodeTransportOptions = {}): Transpo
       clearTimeout(timer);
     }
   };
-}
-
-/** The next hop of a followed redirect, with the method rules browsers use. */
-function follow(exchange: Exchange, status: number, target: URL): Exchange {
-  const crossOrigin = target.origin !== exchange.url.origin;
-  const keepsBody =
-    status === 307 || status === 308 || exchange.method === 'GET' || exchange.method === 'HEAD';
-  const headers = Object.fromEntries(
-    Object.entries(exchange.headers).filter(([name]) => {
-      const lower = name.toLowerCase();
-      return !(crossOrigin && ORIGIN_BOUND.has(lower)) && (keepsBody || lower !== 'content-type');
-    }),
-  );
-  if (keepsBody) return { ...exchange, url: target, headers };
-  return { url: target, method: 'GET', headers, body: undefined };
 }

@@ -207,14 +207,14 @@ export function createPipeline(deps: PipelineDeps): Pipeline {
       log?.(`[net] POST v1/auth/refresh FAIL#1 ${elapsed(started)}ms ${reasonOf(error)}`);
       return false;
     }
+    // A demanded update is reported whatever the status, before the session is judged.
+    const body = readJson(response.text);
+    updateRequiredCheck(body);
     // A sign-in or sign-out while the refresh ran decides the session; this answer is stale.
     const current = deps.store.getTokens();
     if (current?.refresh !== refresh) return Boolean(current?.access);
     if (response.status === 401 || response.status === 403) return expire();
-    if (!response.ok) return false;
-    const body = readJson(response.text);
-    if (body === undefined) return false;
-    updateRequiredCheck(body);
+    if (!response.ok || body === undefined) return false;
     const data = isRecord(body) && body.success === true ? body.data : undefined;
     const access = filledText(rec(data).access_token);
     const next = filledText(rec(data).refresh_token);
@@ -248,8 +248,14 @@ export function createPipeline(deps: PipelineDeps): Pipeline {
   function parse(response: TransportResponse, messages?: StatusMessages): unknown {
     const body = readJson(response.text);
     updateRequiredCheck(body);
+    const success = response.status >= 200 && response.status <= 299;
+    // A success status over a page that is not JSON is a captive portal or a broken proxy speaking,
+    // not the service: the request never reached it.
+    if (success && body === undefined && response.text !== '') {
+      throw new ApiError(NETWORK_MESSAGE, { code: 'network' });
+    }
     const envelope = isRecord(body) ? body : undefined;
-    const failed = response.status < 200 || response.status > 299 || envelope?.success === false;
+    const failed = !success || envelope?.success === false;
     if (failed) {
       const error = isRecord(envelope?.error) ? envelope.error : undefined;
       const message =

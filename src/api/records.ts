@@ -94,10 +94,24 @@ function num(value: unknown): number | null {
   return null;
 }
 
-/** "or": zero falls back too. */
-function numOr(value: unknown, fallback: number): number {
+/** Beyond these the service is talking nonsense; a count or duration is held within them. */
+const COUNT_MAX = 1e12;
+const DURATION_MAX_S = 1e7;
+
+/** A whole number from 0 to `max`, or null when the value is no number at all. */
+function quantity(value: unknown, max: number): number | null {
   const n = num(value);
-  return n === null || n === 0 ? fallback : n;
+  return n === null ? null : Math.min(max, Math.max(0, Math.round(n)));
+}
+
+/** A count from the service (tracks, plays, subscribers, paging totals); absent reads as 0. */
+export function countOf(value: unknown): number {
+  return quantity(value, COUNT_MAX) ?? 0;
+}
+
+/** A duration in whole seconds; absent reads as 0. */
+function secondsOf(value: unknown): number {
+  return quantity(value, DURATION_MAX_S) ?? 0;
 }
 
 /** "when present": zero stays. */
@@ -114,12 +128,12 @@ export function catalogueTrack(raw: unknown, source: TrackSource): Track {
     title: text(t.title),
     artist: textOr(t.author_name, t.author_nickname) ?? 'Tembro',
     authorId: idOr(t.author_id),
-    duration: numOr(t.duration_seconds, 0),
+    duration: secondsOf(t.duration_seconds),
     cover: textOr(t.cover_url),
     genre: textOr(t.genre_name),
     liked: t.is_liked === true,
-    plays: num(t.play_count),
-    likes: num(t.like_count),
+    plays: quantity(t.play_count, COUNT_MAX),
+    likes: quantity(t.like_count, COUNT_MAX),
     albumId: idOr(t.album_id),
     source,
   };
@@ -132,7 +146,7 @@ export function libraryTrack(raw: unknown, source: TrackSource): Track {
     title: text(t.title),
     artist: textOr(t.author_name) ?? 'Tembro',
     authorId: idOr(t.author_id),
-    duration: numOr(t.duration_seconds, 0),
+    duration: secondsOf(t.duration_seconds),
     cover: textOr(t.cover_url),
     genre: null,
     // The library lists what the listener kept: a missing flag counts as liked.
@@ -148,7 +162,7 @@ export function chartTrack(raw: unknown): ChartTrack {
   const entry = rec(raw);
   return {
     ...catalogueTrack(entry.track, 'charts'),
-    position: present(entry.position, 0),
+    position: countOf(entry.position),
     movement: present(entry.movement, 0),
     isNew: entry.is_new === true,
   };
@@ -170,8 +184,8 @@ export function briefAlbum(raw: unknown): Album {
     cover: textOr(a.cover_url),
     artist: textOr(a.author_name, a.author_nickname),
     authorId: idOr(a.author_id),
-    trackCount: present(a.track_count, 0),
-    duration: present(a.total_duration, 0),
+    trackCount: countOf(a.track_count),
+    duration: secondsOf(a.total_duration),
     publishedAt: textOr(a.published_at),
     liked: a.is_liked === true,
   };
@@ -208,7 +222,7 @@ export function albumDetail(raw: unknown): AlbumDetail {
     description: textOr(a.description),
     artist,
     authorId,
-    duration: present(a.total_duration, 0),
+    duration: secondsOf(a.total_duration),
     liked: a.is_liked === true,
     // The album's tracks carry its author and cover, and nothing of the catalogue's counts.
     tracks: ordered.map((t) => ({
@@ -235,8 +249,8 @@ export function briefAuthor(raw: unknown): Author {
     name: displayName(a) ?? '',
     nickname: text(a.nickname),
     avatar: textOr(a.avatar_url),
-    subscribers: present(a.subscriber_count, 0),
-    trackCount: present(a.track_count, 0),
+    subscribers: countOf(a.subscriber_count),
+    trackCount: countOf(a.track_count),
     subscribed: a.is_subscribed === true,
     notify: a.notify !== false,
   };
@@ -244,12 +258,12 @@ export function briefAuthor(raw: unknown): Author {
 
 export function rankedAuthor(raw: unknown): RankedAuthor {
   const entry = rec(raw);
-  return { ...briefAuthor(entry.author), position: present(entry.position, 0) };
+  return { ...briefAuthor(entry.author), position: countOf(entry.position) };
 }
 
 export function chartAuthor(raw: unknown): ChartAuthor {
   const entry = rec(raw);
-  return { ...rankedAuthor(entry), weeklyPlays: present(entry.weekly_plays, 0) };
+  return { ...rankedAuthor(entry), weeklyPlays: countOf(entry.weekly_plays) };
 }
 
 export function authorPage(profile: unknown, topTracks: unknown, albums: unknown): AuthorPage {
@@ -261,9 +275,9 @@ export function authorPage(profile: unknown, topTracks: unknown, albums: unknown
     nickname: text(a.nickname),
     avatar: textOr(a.avatar_url),
     bio: textOr(a.bio),
-    subscribers: present(stats.subscribers_count, 0),
-    trackCount: present(stats.tracks_count, 0),
-    monthlyPlays: present(stats.monthly_plays, 0),
+    subscribers: countOf(stats.subscribers_count),
+    trackCount: countOf(stats.tracks_count),
+    monthlyPlays: countOf(stats.monthly_plays),
     subscribed: a.is_subscribed === true,
     tracks: catalogueTracks(topTracks, 'author_page'),
     albums: briefAlbums(albums),
@@ -278,8 +292,8 @@ export function briefPlaylist(raw: unknown): Playlist {
     id: idOf(p.id),
     title: text(p.title),
     cover: textOr(p.cover_url),
-    trackCount: present(p.track_count, 0),
-    duration: present(p.total_duration, 0),
+    trackCount: countOf(p.track_count),
+    duration: secondsOf(p.total_duration),
     owner: textOr(p.owner_name, p.owner_nickname),
     isPublic: p.is_public !== false,
     liked: p.is_liked === true,
@@ -303,7 +317,7 @@ export function playlistDetail(raw: unknown): PlaylistDetail {
 /** The staff account's playlists: public ones with tracks, in the editors' order. */
 export function editorPlaylists(value: unknown): Playlist[] {
   return list(value)
-    .filter((p) => rec(p).is_public !== false && present(rec(p).track_count, 0) > 0)
+    .filter((p) => rec(p).is_public !== false && countOf(rec(p).track_count) > 0)
     .map(briefPlaylist);
 }
 
@@ -346,8 +360,8 @@ export function communityPost(raw: unknown): CommunityPost {
     },
     pinned: p.is_pinned === true,
     commentsClosed: p.comments_closed === true,
-    likes: present(p.likes_count, 0),
-    comments: present(p.comments_count, 0),
+    likes: countOf(p.likes_count),
+    comments: countOf(p.comments_count),
     liked: p.liked === true,
     createdAt: text(p.created_at),
     edited: p.edited_at !== undefined && p.edited_at !== null,
@@ -365,7 +379,7 @@ export function communityComment(raw: unknown): CommunityComment {
     isAuthor: c.is_author === true,
     text: text(c.text),
     pending: c.status === 'pending',
-    likes: present(c.likes_count, 0),
+    likes: countOf(c.likes_count),
     liked: c.liked === true,
     createdAt: text(c.created_at),
   };
@@ -404,7 +418,7 @@ export function supportTicket(raw: unknown): SupportTicket {
     subject: text(t.subject),
     status: text(t.status),
     reason: textOr(rec(t.reason).name),
-    unread: present(t.user_unread_count, 0),
+    unread: countOf(t.user_unread_count),
     updatedAt: textOr(t.last_message_at, t.created_at),
   };
 }
@@ -413,11 +427,11 @@ export function supportTicket(raw: unknown): SupportTicket {
 
 export function genre(raw: unknown): Genre {
   const g = rec(raw);
-  return { slug: text(g.slug), name: text(g.name), trackCount: present(g.track_count, 0) };
+  return { slug: text(g.slug), name: text(g.name), trackCount: countOf(g.track_count) };
 }
 
 export function chartGenre(raw: unknown): ChartGenre {
-  return { ...genre(raw), plays: present(rec(raw).plays, 0) };
+  return { ...genre(raw), plays: countOf(rec(raw).plays) };
 }
 
 export function mood(raw: unknown): Mood {
@@ -426,7 +440,7 @@ export function mood(raw: unknown): Mood {
     slug: text(m.slug),
     name: text(m.name),
     color: textOr(m.color),
-    trackCount: present(m.track_count, 0),
+    trackCount: countOf(m.track_count),
   };
 }
 

@@ -155,6 +155,15 @@ describe('catalogue', () => {
       await expect(methods.recentAlbumIds()).rejects.toBeInstanceOf(ApiError);
     });
 
+    it('reads a total given as text and walks on past the first page', async () => {
+      const transport = scripted((call) => {
+        const n = Number(call.url.searchParams.get('page'));
+        return ok({ items: [{ album_id: n, published_at: daysAgo(n) }], total: '120' });
+      });
+      const { methods } = apiWith(transport);
+      await expect(methods.recentAlbumIds()).resolves.toEqual([1, 2, 3]);
+    });
+
     it('stops at the total', async () => {
       const transport = routes({
         'GET v1/feed/new-releases': page([{ album_id: 1, published_at: daysAgo(1) }], 50),

@@ -26,6 +26,12 @@ describe('community', () => {
       result: { comments: [], total: 25, hasMore: true },
     },
     {
+      name: 'communityComments reads paging numbers given as text',
+      table: { 'GET v1/community/posts/5/comments': ok({ items: [], total: '25', total_pages: '2' }) },
+      run: (m) => m.communityComments({ postId: 5 }),
+      result: { comments: [], total: 25, hasMore: true },
+    },
+    {
       name: 'addComment without a parent sends parent_id null and the text trimmed',
       table: {
         'POST v1/community/posts/5/comments': ok({ id: 8, post_id: 5, text: 'Круто', status: 'pending' }),

@@ -84,6 +84,12 @@ describe('library and account', () => {
       result: [true, 'feed'],
     },
     {
+      name: 'authorReleases reads a total given as text',
+      table: { 'GET v1/library/authors/tracks': ok({ items: [], total: '120' }) },
+      run: (m) => m.authorReleases({ page: 1 }),
+      result: { tracks: [], total: 120, hasMore: true },
+    },
+    {
       name: 'createPlaylist sends a private form with the title trimmed',
       table: { 'POST v1/playlists': ok({ id: 9, title: 'Вечер', is_public: false }) },
       run: async (m) => (await m.createPlaylist({ title: '  Вечер ' })).isPublic,

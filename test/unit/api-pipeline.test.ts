@@ -4,7 +4,17 @@ import { ApiError } from '../../src/api/errors';
 import { createPipeline, type RequestOptions } from '../../src/api/pipeline';
 import type { TransportResponse } from '../../src/api/transport';
 import { createMemoryStore } from '../../src/store';
-import { BASE, ok, respond, routes, scripted, signedInStore, timeout, type Reply } from './api-fakes';
+import {
+  apiWith,
+  BASE,
+  ok,
+  respond,
+  routes,
+  scripted,
+  signedInStore,
+  timeout,
+  type Reply,
+} from './api-fakes';
 
 function pipelineWith(transport: ReturnType<typeof scripted>, store = createMemoryStore()) {
   const events = { expired: vi.fn(), updateRequired: vi.fn(), lines: [] as string[] };
@@ -185,10 +195,38 @@ describe('answers', () => {
     { name: 'an envelope', reply: ok({ a: 1 }), value: { a: 1 } },
     { name: 'an envelope whose data is null', reply: ok(null), value: null },
     { name: 'JSON without a data key, unchanged', reply: respond(200, [1, 2]), value: [1, 2] },
-    { name: 'a body that is not JSON', reply: respond(200, '<html>'), value: null },
   ])('a success with $name answers its payload', async ({ reply, value }) => {
     const { http } = pipelineWith(scripted(() => reply));
     await expect(http.get('v1/thing')).resolves.toEqual(value);
+  });
+
+  const portalPage = '<!doctype html><title>Вход в сеть</title><form action="/login">';
+  it.each([
+    { name: 'a portal page', body: portalPage, outcome: 'network' },
+    { name: 'JSON cut short', body: '{"success":true,"data":[{"id":1', outcome: 'network' },
+    { name: 'an empty body', body: '', outcome: 'no data' },
+  ])('a 200 with $name behind a captive portal', async ({ body, outcome }) => {
+    const { methods, store } = apiWith(
+      scripted(() => respond(200, body, { 'Content-Type': 'text/html' })),
+      { store: signedInStore() },
+    );
+    const read = methods.genres();
+    const write = methods.createTicket({ reasonId: 1, subject: 'Тема', description: 'Текст обращения' });
+    if (outcome === 'network') {
+      for (const error of [await failure(read), await failure(write)]) {
+        expect({ message: error.message, status: error.status, code: error.code }).toEqual({
+          message: 'Нет соединения с сервером. Проверьте интернет или VPN.',
+          status: 0,
+          code: 'network',
+        });
+      }
+    } else {
+      // an empty body is the service saying nothing, not a page in its place
+      await expect(read).resolves.toEqual([]);
+      await expect(write).resolves.toBeDefined();
+    }
+    // a portal is no word from the service about the session
+    expect(store.getTokens()).not.toBeNull();
   });
 
   it('tells about a required update and still fails the operation', async () => {
@@ -312,6 +350,18 @@ describe('token refresh', () => {
     expect(store.getTokens()).toEqual(kept ? { access: 'old-access', refresh: 'old-refresh' } : null);
     expect(events.expired).toHaveBeenCalledTimes(kept ? 0 : 1);
     expect(transport.calls.map((c) => c.path)).toEqual(['v1/a', 'v1/auth/refresh']);
+  });
+
+  it('a refresh answer that demands an update is reported before the session is judged', async () => {
+    const demand = { success: false, error: { code: 'APP_UPDATE_REQUIRED', message: 'Обновите Tembro' } };
+    const order: string[] = [];
+    const transport = service(respond(403, demand));
+    const { http, events } = pipelineWith(transport, signedInStore('old-access', 'old-refresh'));
+    events.updateRequired.mockImplementation(() => order.push('update'));
+    events.expired.mockImplementation(() => order.push('expired'));
+    await failure(http.get('v1/a'));
+    expect(events.updateRequired).toHaveBeenCalledWith('Обновите Tembro');
+    expect(order).toEqual(['update', 'expired']);
   });
 
   it('a refusal that arrives after the listener signed in again leaves the new session alone', async () => {

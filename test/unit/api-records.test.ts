@@ -11,6 +11,7 @@ import {
   communityUser,
   deviceSession,
   editorPlaylists,
+  genre,
   legalDocument,
   libraryTrack,
   playlistDetail,
@@ -254,5 +255,32 @@ describe('records made from the service answers', () => {
     },
   ])('$name', ({ actual, expected }) => {
     expect(actual()).toEqual(expected);
+  });
+});
+
+describe('counts and durations from the service', () => {
+  it.each([
+    { given: 12, kept: 12 },
+    { given: '120', kept: 120 },
+    { given: -7, kept: 0 },
+    { given: 1.5, kept: 2 },
+    { given: 1e308, kept: 1e12, seconds: 1e7 },
+    { given: 'много', kept: 0, unknown: true },
+    { given: Number.NaN, kept: 0, unknown: true },
+  ])('$given becomes $kept', ({ given, kept, seconds = kept, unknown = false }) => {
+    const track = catalogueTrack(
+      { id: 1, duration_seconds: given, play_count: given, like_count: given },
+      'feed',
+    );
+    const author = briefAuthor({ id: 1, subscriber_count: given, track_count: given });
+    const playlist = briefPlaylist({ id: 1, track_count: given, total_duration: given });
+    const post = communityPost({ id: 1, likes_count: given, comments_count: given });
+    expect([track.duration, playlist.duration]).toEqual([seconds, seconds]);
+    expect([author.subscribers, author.trackCount, playlist.trackCount, post.likes, post.comments]).toEqual(
+      Array(5).fill(kept),
+    );
+    expect(genre({ slug: 'g', track_count: given }).trackCount).toBe(kept);
+    // a track's plays and likes stay unknown when the service gave no number
+    expect([track.plays, track.likes]).toEqual(unknown ? [null, null] : [kept, kept]);
   });
 });

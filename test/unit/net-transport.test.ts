@@ -42,6 +42,7 @@ vi.mock('electron', () => ({
 }));
 
 const { netTransport } = await import('../../src/platform/electron/net-transport');
+const { MAX_BODY_BYTES } = await import('../../src/api/transport-rules');
 
 describe('the Electron transport', () => {
   beforeEach(() => {
@@ -62,7 +63,8 @@ describe('the Electron transport', () => {
     expect(request.options).toEqual({
       url: 'https://api.test/v1/a',
       method: 'POST',
-      redirect: 'follow',
+      // redirects are always taken in hand so the shared rules decide what follows
+      redirect: 'manual',
       useSessionCookies: false,
     });
     expect(request.headers).toEqual({ Accept: 'application/json', 'X-Number': '3' });
@@ -130,5 +132,89 @@ describe('the Electron transport', () => {
   it('writes bytes as a buffer', () => {
     void netTransport('https://api.test/v1/a', { method: 'POST', body: new Uint8Array([1, 2]) });
     expect(Buffer.isBuffer(requests[0]!.written[0])).toBe(true);
+  });
+
+  const login = {
+    method: 'POST',
+    headers: { Authorization: 'Bearer a', Cookie: 'refresh_token=r', 'Content-Type': 'application/json' },
+    body: '{"email":"a@b.c","password":"secret"}',
+  };
+  it.each([
+    {
+      name: 'a POST answered 307 to plain http',
+      options: login,
+      status: 307,
+      to: 'http://api.test/v1/x',
+      reason: /http: refused/,
+    },
+    {
+      name: 'a GET answered 302 to plain http',
+      options: {},
+      status: 302,
+      to: 'http://api.test/v1/x',
+      reason: /http: refused/,
+    },
+    {
+      name: 'a POST answered 307 to another origin',
+      options: login,
+      status: 307,
+      to: 'https://far.test/x',
+      reason: /another origin/,
+    },
+    {
+      name: 'a PATCH answered 308 to another origin',
+      options: { ...login, method: 'PATCH' },
+      status: 308,
+      to: 'https://far.test/x',
+      reason: /another origin/,
+    },
+  ])('fails without a second request on $name', async ({ options, status, to, reason }) => {
+    const answer = netTransport('https://api.test/v1/auth/login', options);
+    requests[0]!.emit('redirect', status, 'GET', to, {});
+    await expect(answer).rejects.toThrow(reason);
+    expect([requests.length, requests[0]!.aborted]).toEqual([1, 1]);
+  });
+
+  it.each([
+    {
+      name: 'a POST answered 302 to another origin becomes a bare GET',
+      status: 302,
+      to: 'https://far.test/done',
+      sent: { method: 'GET', headers: {}, written: [] },
+    },
+    {
+      name: 'a POST answered 307 on the same origin keeps method, body and credentials',
+      status: 307,
+      to: '/v1/auth/login2',
+      sent: { method: 'POST', headers: login.headers, written: [login.body] },
+    },
+  ])('$name', async ({ status, to, sent }) => {
+    const answer = netTransport('https://api.test/v1/auth/login', login);
+    requests[0]!.emit('redirect', status, 'GET', to, {});
+    const next = requests[1]!;
+    expect({ method: next.options.method, headers: next.headers, written: next.written }).toEqual(sent);
+    // the first request is done with: whatever it still says is ignored
+    requests[0]!.respond(500, {}, ['stale']);
+    next.respond(200, {}, ['{"ok":true}']);
+    await expect(answer).resolves.toMatchObject({ status: 200, text: '{"ok":true}' });
+  });
+
+  it('stops following after ten redirects', async () => {
+    const answer = netTransport('https://api.test/v1/a');
+    for (let hop = 0; hop <= 10; hop++) requests[hop]!.emit('redirect', 302, 'GET', `/v1/a${hop}`, {});
+    await expect(answer).rejects.toThrow('too many redirects');
+    expect(requests).toHaveLength(11);
+  });
+
+  it('aborts and fails an answer that passes the size cap', async () => {
+    const answer = netTransport('https://api.test/v1/genres');
+    const request = requests[0]!;
+    const response = Object.assign(new EventEmitter(), { statusCode: 200, headers: {} });
+    request.emit('response', response);
+    response.emit('data', Buffer.alloc(MAX_BODY_BYTES));
+    response.emit('data', Buffer.alloc(1));
+    response.emit('end');
+    await expect(answer).rejects.toThrow('answer too large');
+    expect(request.aborted).toBe(1);
   });
 });

@@ -13,6 +13,7 @@ import {
   chartGenre,
   chartMonth,
   chartTracks,
+  countOf,
   editorPlaylists,
   entries,
   genre,
@@ -105,7 +106,7 @@ export function catalogueMethods(ctx: MethodContext): CatalogueMethods {
         if (album !== null && Date.parse(textArg(item.published_at)) >= limit) ids.add(album);
       }
       const last = items.at(-1);
-      const total = numberOr(answer.total, 0);
+      const total = countOf(answer.total);
       if (!last || page * FEED_PAGE_SIZE >= total || Date.parse(textArg(last.published_at)) < limit) break;
     }
     return { ids: [...ids], complete: true };

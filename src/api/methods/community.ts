@@ -1,6 +1,6 @@
 import type { StatusMessages } from '../errors';
 import type { Verb } from '../pipeline';
-import { communityComment, communityInfo, communityPost, list, rec } from '../records';
+import { communityComment, communityInfo, communityPost, countOf, list, rec } from '../records';
 import {
   idArg,
   numberOr,
@@ -38,7 +38,7 @@ function paging(
   answer: Readonly<Record<string, unknown>>,
   page: number,
 ): { total: number; hasMore: boolean } {
-  return { total: numberOr(answer.total, 0), hasMore: page < numberOr(answer.total_pages, 0) };
+  return { total: countOf(answer.total), hasMore: page < countOf(answer.total_pages) };
 }
 
 /** An author's community: posts, comments, likes and reports. */
@@ -47,7 +47,7 @@ export function communityMethods(ctx: MethodContext): CommunityMethods {
 
   async function like(verbs: { post: Verb; del: Verb }, on: unknown, path: string) {
     const answer = rec(await (on === true ? verbs.post : verbs.del)(path, REQUIRED_RETRIED));
-    return { liked: answer.liked === true, likes: numberOr(answer.likes_count, 0) };
+    return { liked: answer.liked === true, likes: countOf(answer.likes_count) };
   }
 
   return {

@@ -40,7 +40,7 @@ export function optionalText(value: unknown): string | undefined {
   return typeof value === 'number' ? String(value) : undefined;
 }
 
-/** A finite number, from the page's arguments or the service's answer; anything else is `fallback`. */
+/** A finite number from the page's arguments; anything else is `fallback`. */
 export function numberOr(value: unknown, fallback: number): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
 }

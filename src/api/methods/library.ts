@@ -6,6 +6,7 @@ import {
   briefPlaylist,
   briefPlaylists,
   catalogueTracks,
+  countOf,
   deviceSession,
   entries,
   isRecord,
@@ -132,7 +133,7 @@ export function libraryMethods(ctx: MethodContext): LibraryMethods {
       const answer = rec(
         await http.get('v1/library/authors/tracks', { ...REQUIRED, query: { page, per_page: perPage } }),
       );
-      const total = numberOr(answer.total, 0);
+      const total = countOf(answer.total);
       return { tracks: catalogueTracks(answer.items, 'feed'), total, hasMore: page * perPage < total };
     },
 

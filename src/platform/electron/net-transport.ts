@@ -1,4 +1,4 @@
-import { net } from 'electron';
+import { net, type ClientRequest } from 'electron';
 import {
   headerLookup,
   redirectResponse,
@@ -6,19 +6,27 @@ import {
   type Transport,
   type TransportResponse,
 } from '../../api/transport';
+import {
+  BODY_TOO_LARGE,
+  createBodyCollector,
+  nextHop,
+  sentHeaders,
+  type Hop,
+} from '../../api/transport-rules';
 
 /**
  * The service client's transport on the web engine's own network stack, so requests take the
  * system proxy and VPN, pick a working IPv4 or IPv6 address and trust the operating system's
  * certificates. No cookies of the window ever go along; `net.request` has no time-out of its own,
- * so one timer aborts the whole exchange.
+ * so one timer aborts the whole exchange. Every redirect is taken in hand and, when followed, sent
+ * as a new request by the rules the Node transport keeps too.
  */
 export const netTransport: Transport = (
   address,
   { method = 'GET', headers = {}, body, redirect = 'follow', timeout = REQUEST_TIMEOUT_MS } = {},
 ) =>
   new Promise<TransportResponse>((resolve, reject) => {
-    const request = net.request({ url: address, method, redirect, useSessionCookies: false });
+    let current: ClientRequest | null = null;
     let settled = false;
     const settle = (outcome: () => void) => {
       if (settled) return;
@@ -26,51 +34,84 @@ export const netTransport: Transport = (
       clearTimeout(timer);
       outcome();
     };
-    const fail = (error: Error) => {
+    const fail = (error: unknown) => {
       settle(() => {
+        reject(error instanceof Error ? error : new Error(String(error)));
+      });
+    };
+    /** Ends the running request with `error`, when it still decides the outcome. */
+    const stop = (error: Error) => {
+      settle(() => {
+        current?.abort();
         reject(error);
       });
     };
     const timer = setTimeout(() => {
-      settle(() => {
-        request.abort();
-        reject(new Error('timeout'));
-      });
+      stop(new Error('timeout'));
     }, timeout);
 
-    for (const [name, value] of Object.entries(headers)) {
-      if (value !== undefined) request.setHeader(name, String(value));
-    }
-    // Only called in manual mode: answer the redirect itself and stop the request there.
-    request.on('redirect', (status, _method, location) => {
-      settle(() => {
-        resolve(redirectResponse(status, location));
+    const send = (hop: Hop, hops: number) => {
+      const request = net.request({
+        url: hop.url.href,
+        method: hop.method,
+        redirect: 'manual',
+        useSessionCookies: false,
       });
-      request.abort();
-    });
-    request.on('response', (response) => {
-      const chunks: Buffer[] = [];
-      response.on('data', (chunk) => chunks.push(chunk));
-      response.on('end', () => {
-        const lower = Object.fromEntries(
-          Object.entries(response.headers).map(([name, value]) => [name.toLowerCase(), value]),
-        );
-        const status = response.statusCode;
-        settle(() => {
-          resolve({
-            status,
-            ok: status >= 200 && status <= 299,
-            header: headerLookup(lower),
-            text: Buffer.concat(chunks).toString('utf8'),
+      current = request;
+      const live = () => !settled && current === request;
+      for (const [name, value] of Object.entries(hop.headers)) request.setHeader(name, value);
+      request.on('redirect', (status, _method, location) => {
+        if (!live()) return;
+        request.abort();
+        if (redirect === 'manual') {
+          settle(() => {
+            resolve(redirectResponse(status, location));
+          });
+          return;
+        }
+        let next: Hop;
+        try {
+          next = nextHop(hop, status, location, hops);
+        } catch (error) {
+          fail(error);
+          return;
+        }
+        send(next, hops + 1);
+      });
+      request.on('response', (response) => {
+        const collected = createBodyCollector();
+        response.on('data', (chunk) => {
+          if (live() && !collected.add(chunk)) stop(new Error(BODY_TOO_LARGE));
+        });
+        response.on('end', () => {
+          if (!live()) return;
+          const lower = Object.fromEntries(
+            Object.entries(response.headers).map(([name, value]) => [name.toLowerCase(), value]),
+          );
+          const status = response.statusCode;
+          settle(() => {
+            resolve({
+              status,
+              ok: status >= 200 && status <= 299,
+              header: headerLookup(lower),
+              text: collected.text(),
+            });
           });
         });
+        response.on('error', (error) => {
+          if (live()) fail(error);
+        });
+        response.on('aborted', () => {
+          if (live()) fail(new Error('aborted'));
+        });
       });
-      response.on('error', fail);
-      response.on('aborted', () => {
-        fail(new Error('aborted'));
+      request.on('error', (error) => {
+        if (live()) fail(error);
       });
-    });
-    request.on('error', fail);
-    if (body !== undefined) request.write(typeof body === 'string' ? body : Buffer.from(body));
-    request.end();
+      if (hop.body !== undefined)
+        request.write(typeof hop.body === 'string' ? hop.body : Buffer.from(hop.body));
+      request.end();
+    };
+
+    send({ url: new URL(address), method, headers: sentHeaders(headers), body }, 0);
   });
