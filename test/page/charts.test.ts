@@ -5,7 +5,7 @@ import type { ChartsResult } from '../../src/ipc/records';
 import { cache, CACHE_PREFIX } from '../../renderer/js/views/framework';
 import { chartsScreen } from '../../renderer/js/views/screens/charts';
 import { apiError, installFakeBridge } from './fake-bridge';
-import { author, chartTrack, pageFrame, settle } from './browsing-fixtures';
+import { author, chartTrack, pageFrame } from './browsing-fixtures';
 
 const live = () => true;
 const open = (...parts: string[]) => chartsScreen({ parts: ['charts', ...parts], query: {} }, live);

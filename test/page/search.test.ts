@@ -165,8 +165,18 @@ describe('typing', () => {
   });
 
   it.each([
-    ['results', (d: Deferred) => d.resolve(result({ tracks: [track('t')] }))],
-    ['a failure', (d: Deferred) => d.reject(apiError('Сервер недоступен'))],
+    [
+      'results',
+      (d: Deferred) => {
+        d.resolve(result({ tracks: [track('t')] }));
+      },
+    ],
+    [
+      'a failure',
+      (d: Deferred) => {
+        d.reject(apiError('Сервер недоступен'));
+      },
+    ],
   ])('takes the slow-connection hint away when the search ends in %s', async (_what, finish) => {
     const pending: Deferred[] = [];
     bridgeWith(() => new Promise((resolve, reject) => pending.push({ resolve, reject })));
