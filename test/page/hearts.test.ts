@@ -19,8 +19,8 @@ beforeAll(() => {
   const style = document.createElement('style');
   // The page's sheet, in its cascade order.
   const sheet = readFileSync(join(STYLES, 'app.css'), 'utf8');
-  const parts = [...sheet.matchAll(/@import url\('([^']+)'\)/g)].map(([, file]) =>
-    readFileSync(join(STYLES, file), 'utf8'),
+  const parts = [...sheet.matchAll(/@import url\('([^']+)'\)/g)].map((m) =>
+    readFileSync(join(STYLES, m[1] ?? ''), 'utf8'),
   );
   style.textContent = parts.join('\n');
   document.head.append(style);
