@@ -188,7 +188,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
   });
   const handlers: BridgeHandlers = {
     api: (arg) => {
-      const [name, args] = arg as [string, Record<string, unknown> | null | undefined];
+      const [name, args] = arg as [unknown, Record<string, unknown> | null | undefined];
       return handleApi(name, args);
     },
     socialLogin: (provider) => signIn.socialLogin(String(provider)),

@@ -2,8 +2,38 @@
 # Checks the packaging settings offline: a Linux directory build with a stand-in runtime folder
 # (the real runtime and the installer toolset would be downloaded) must carry the update feed and
 # the updater with everything it loads. The real installer is built on a networked machine.
+#
+# It also refuses while the production settings still hold sample operator details; with
+# --sample-operator it only lists them, to check the packaging itself on the sample settings.
 set -euo pipefail
 cd "$(dirname "$0")/.."
+
+# ---- Operator details --------------------------------------------------------------------------
+# An installer shows the operator's details in "О сервисе" and talks to the service, the update
+# feed and the sign-in providers named in PRODUCTION_CONFIG (src/config.ts). Sample values there
+# (".example" names, all-zero numbers, the sample address) must not reach a listener.
+check_operator_details() {
+  local allow_samples="$1"
+  if [[ -n "${TEMBRO_BUILD_CONFIG:-}" || -n "${TEMBRO_API_BASE:-}" ]]; then
+    echo "TEMBRO_BUILD_CONFIG and TEMBRO_API_BASE must be unset: the installer takes the production settings"
+    exit 1
+  fi
+  local samples
+  samples="$(npx tsx -e 'import { placeholderSettings, PRODUCTION_CONFIG } from "./src/config.ts";
+    console.log(placeholderSettings(PRODUCTION_CONFIG).join(" "));')"
+  [[ -z "$samples" ]] && return 0
+  if [[ "$allow_samples" == yes ]]; then
+    echo "sample operator details, not for an installer: $samples"
+    return 0
+  fi
+  echo "PRODUCTION_CONFIG in src/config.ts still holds sample values: $samples"
+  exit 1
+}
+
+sample_operator=no
+[[ "${1:-}" == --sample-operator ]] && sample_operator=yes
+check_operator_details "$sample_operator"
+# ---- end of operator details -------------------------------------------------------------------
 
 work="$(mktemp -d)"
 trap 'rm -rf "$work"' EXIT

@@ -66,6 +66,27 @@ export const PRODUCTION_CONFIG: BuildConfig = {
   ],
 };
 
+// Sample values: the reserved "example" names, all-zero registration numbers and identifiers, and
+// the sample street ("Примерная").
+const PLACEHOLDER = /(^|[^a-z])example([^a-z]|$)|^0+$|пример/i;
+
+/**
+ * The settings, by dotted name, that still hold a sample value. A packaged build with any of them
+ * would show sample operator details in "О сервисе" and reach no real service.
+ */
+export function placeholderSettings(config: BuildConfig): string[] {
+  const found: string[] = [];
+  const walk = (value: unknown, name: string): void => {
+    if (typeof value === 'string') {
+      if (PLACEHOLDER.test(value)) found.push(name);
+    } else if (typeof value === 'object' && value !== null) {
+      for (const [key, inner] of Object.entries(value)) walk(inner, name ? `${name}.${key}` : key);
+    }
+  };
+  walk(config, '');
+  return found;
+}
+
 /** The settings of this run: the development record when the launcher passed one, else production. */
 export function loadBuildConfig(env: NodeJS.ProcessEnv = process.env): BuildConfig {
   let config = PRODUCTION_CONFIG;

@@ -195,6 +195,11 @@ const none: ArgGuard = (v) => v === undefined || v === null;
 const anything: ArgGuard = () => true;
 // The page passes addresses of every kind; the main side ignores the unsafe ones, so only the size is checked here.
 const anyValue: ArgGuard = (v) => typeof v !== 'string' || v.length <= MAX_ARG_TEXT;
+/** Longest operation or provider name let through; every real one is far shorter. */
+const MAX_NAME_TEXT = 100;
+// A name the main side does not know gets the handler's own answer in the user's language, so
+// only the size of a text is checked here.
+const someName: ArgGuard = (v) => typeof v !== 'string' || v.length <= MAX_NAME_TEXT;
 
 /**
  * The operations in the order the page sees them. `api` takes two arguments; its guard sees the
@@ -203,9 +208,9 @@ const anyValue: ArgGuard = (v) => typeof v !== 'string' || v.length <= MAX_ARG_T
 export const BRIDGE: Readonly<Record<BridgeOperationName, BridgeOperation>> = {
   api: {
     kind: 'ask',
-    guard: (v) => Array.isArray(v) && typeof v[0] === 'string' && v[0].length <= 100 && optionalRecord(v[1]),
+    guard: (v) => Array.isArray(v) && someName(v[0]) && optionalRecord(v[1]),
   },
-  socialLogin: { kind: 'ask', guard: (v) => v === 'vk' || v === 'yandex' },
+  socialLogin: { kind: 'ask', guard: someName },
   getSettings: { kind: 'ask', guard: none },
   setSettings: { kind: 'ask', guard: optionalRecord },
   nowPlaying: { kind: 'tell', guard: optionalRecord },

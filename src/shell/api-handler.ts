@@ -36,20 +36,22 @@ export function bridgeErrorOf(failure: unknown): BridgeError {
  */
 export function createApiHandler({ methods, log, onSignedIn, now = Date.now }: ApiHandlerDeps) {
   return async function handleApi(
-    name: string,
+    name: unknown,
     args: Record<string, unknown> | null | undefined,
   ): Promise<BridgeResult> {
     const method = isApiMethodName(name) ? methods[name] : undefined;
-    if (!method) return { ok: false, error: { message: `Неизвестный метод: ${name}` } };
+    // The page may send anything as the name; it is echoed as text.
+    const label = String(name);
+    if (!method) return { ok: false, error: { message: `Неизвестный метод: ${label}` } };
     const started = now();
     try {
       const data = await method.call(methods, args ?? {});
-      if (SIGN_INS.has(name)) onSignedIn();
-      log(`[api] ${name} ok ${Math.round(now() - started)}ms`);
+      if (SIGN_INS.has(label)) onSignedIn();
+      log(`[api] ${label} ok ${Math.round(now() - started)}ms`);
       return { ok: true, data };
     } catch (failure) {
       const error = bridgeErrorOf(failure);
-      log(`[api] ${name} FAIL ${Math.round(now() - started)}ms: ${error.message}`);
+      log(`[api] ${label} FAIL ${Math.round(now() - started)}ms: ${error.message}`);
       return { ok: false, error };
     }
   };

@@ -82,9 +82,13 @@ describe('bridge operations with wrong arguments', () => {
   });
 
   it('refuses a provider that does not exist, and an install with an argument, without side effects', async () => {
-    for (const provider of ['google', 42, null, huge]) {
-      expect(await invoke('socialLogin', [provider])).toMatchObject({ ok: false, message: /^refused/ });
+    for (const provider of ['google', 42, null]) {
+      expect(await invoke('socialLogin', [provider])).toEqual({
+        ok: true,
+        value: { error: 'Неизвестный способ входа' },
+      });
     }
+    expect(await invoke('socialLogin', [huge])).toMatchObject({ ok: false, message: /^refused/ });
     // A tell never answers; the app is simply still here.
     await invoke('installUpdate', [{ now: true }]);
     await expectAlive();
@@ -129,8 +133,8 @@ describe('api with names and arguments it does not know', () => {
     ['a name outside the table', ['drop'], { ok: false, message: 'Неизвестный метод: drop' }],
     ['an inherited name', ['constructor'], { ok: false, message: 'Неизвестный метод: constructor' }],
     ['a prototype name', ['__proto__'], { ok: false, message: 'Неизвестный метод: __proto__' }],
+    ['a name that is not text', [42], { ok: false, message: 'Неизвестный метод: 42' }],
     // Refused before any handler runs; the page sees only the fallback wording.
-    ['a name that is not text', [42], refused],
     ['an over-long name', ['n'.repeat(5000)], refused],
     ['arguments that are not a record', ['session', [1]], refused],
     ['arguments that are text', ['session', 'x'], refused],

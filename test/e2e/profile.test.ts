@@ -67,7 +67,7 @@ describe('profile and settings', () => {
   });
 
   it('keeps "Сворачивать в трей" off across a restart', async () => {
-    const tray = () => app.page.locator('[data-setting="closeToTray"]');
+    const tray = () => app.page.locator('[data-key="closeToTray"]');
     await expect(tray().getAttribute('aria-checked')).resolves.toBe('true');
     await tray().click();
     await expect.poll(() => tray().getAttribute('aria-checked')).toBe('false');

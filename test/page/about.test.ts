@@ -98,6 +98,17 @@ describe('the About content', () => {
     expect(document.body.textContent).toContain('Стриминговый сервис Tembro предоставляет ООО «Тембро».');
   });
 
+  it('names the website by its host name, without a port', async () => {
+    const { about } = await fresh(offline);
+    const { Legal } = await import('../../renderer/js/legal');
+    const legal = Legal as { site: string };
+    const kept = legal.site;
+    legal.site = 'https://tembro.example:8443';
+    document.body.innerHTML = about.aboutHtml([]).toString();
+    legal.site = kept;
+    expect(document.querySelector('[data-action="open-site"]')?.textContent).toBe('tembro.example');
+  });
+
   it('escapes document titles and slugs from the service', async () => {
     const { about } = await fresh(offline);
     document.body.innerHTML = about

@@ -1,11 +1,11 @@
 // The page loads Views before any screen; the screens' modules rely on that order.
-import '../../renderer/js/views/render';
+import { render } from '../../renderer/js/views/render';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChartsResult } from '../../src/ipc/records';
 import { cache, CACHE_PREFIX } from '../../renderer/js/views/framework';
 import { chartsScreen } from '../../renderer/js/views/screens/charts';
 import { apiError, installFakeBridge } from './fake-bridge';
-import { author, chartTrack, pageFrame, settle } from './browsing-fixtures';
+import { author, chartTrack, pageFrame } from './browsing-fixtures';
 
 const live = () => true;
 const open = (...parts: string[]) => chartsScreen({ parts: ['charts', ...parts], query: {} }, live);
@@ -78,6 +78,15 @@ describe('chart tabs', () => {
     expect(view().querySelector('a[href="#/author/9"]')).toBeNull();
   });
 
+  it('counts a copy from a clock later than now as stale', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const bridge = installFakeBridge({ api: { charts: () => CHARTS } });
+    await open('top');
+    vi.setSystemTime(Date.now() - 10 * 60_000);
+    await open('authors');
+    expect(bridge.apiCalls('charts')).toHaveLength(2);
+  });
+
   it('keeps the stored charts on screen when the refresh fails', async () => {
     localStorage.setItem(`${CACHE_PREFIX}charts.42`, JSON.stringify(CHARTS));
     installFakeBridge({
@@ -125,11 +134,14 @@ describe('single charts', () => {
     expect(view().querySelector('[data-action="play-all"]')).toBeNull();
   });
 
-  it('sends nothing but whole numbers for a month', async () => {
-    const bridge = installFakeBridge({ api: { monthChart: () => [] } });
-    await open('month', '..%2F..-1');
-    await settle();
-    expect(bridge.apiCalls('monthChart')).toEqual([]);
-    expect(view().textContent).toContain('Пока пусто');
-  });
+  it.each(['abc', '..%2F..-1', '2026', '2026-', '2026-1.5'])(
+    'shows the month segment %j as a page that does not exist, without a request',
+    async (segment) => {
+      const bridge = installFakeBridge({ api: { monthChart: () => [] } });
+      await render({ parts: ['charts', 'month', segment], query: {} });
+      expect(view().textContent).toContain('Страница не найдена');
+      expect(view().querySelector('h1')).toBeNull();
+      expect(bridge.apiCalls('monthChart')).toEqual([]);
+    },
+  );
 });

@@ -237,17 +237,32 @@ describe('post and comments', () => {
     expect(text('.comment-refusal')).toBe('Комментировать можно через несколько минут после подписки.');
   });
 
+  it('files replies to replies under their top-level comment and leaves out those without one', async () => {
+    await openPost([
+      comment(1),
+      comment(2, { parentId: 1 }),
+      comment(6),
+      comment(3, { parentId: 2 }),
+      comment(5, { parentId: 99 }),
+      comment(7, { parentId: 3 }),
+      comment(8, { parentId: 9 }),
+      comment(9, { parentId: 8 }),
+    ]);
+    expect(all('.comment').map((el) => el.dataset.comment)).toEqual(['1', '2', '3', '7', '6']);
+    expect(all('.comment.reply').map((el) => el.dataset.comment)).toEqual(['2', '3', '7']);
+  });
+
   it('answering a reply answers its top-level comment', async () => {
-    bridge.script.api.addComment = (args) => comment(3, { parentId: args.parentId as number, user: me });
-    await openPost([comment(1), comment(2, { parentId: 1 })]);
-    q('[data-comment="2"] [data-action="comment-reply"]').click();
+    bridge.script.api.addComment = (args) => comment(4, { parentId: args.parentId as number, user: me });
+    await openPost([comment(1), comment(2, { parentId: 1 }), comment(3, { parentId: 2 })]);
+    q('[data-comment="3"] [data-action="comment-reply"]').click();
     expect(text('.reply-line')).toBe('Ответ для Слушатель 1');
     const field = document.querySelector<HTMLTextAreaElement>('.comment-form textarea')!;
     field.value = 'Согласен';
     field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', ctrlKey: true, bubbles: true }));
     await settle();
     expect(bridge.apiCalls('addComment')).toEqual([{ postId: 100, text: 'Согласен', parentId: 1 }]);
-    expect(all('.comment').map((el) => el.dataset.comment)).toEqual(['1', '2', '3']);
+    expect(all('.comment').map((el) => el.dataset.comment)).toEqual(['1', '2', '3', '4']);
     expect(document.querySelector('.reply-line')).toBeNull();
   });
 
@@ -293,7 +308,12 @@ describe('post and comments', () => {
 
   it('deleting a top-level comment takes its replies with it', async () => {
     bridge.script.api.deleteComment = () => true;
-    await openPost([comment(1, { user: me }), comment(2, { parentId: 1 }), comment(3)]);
+    await openPost([
+      comment(1, { user: me }),
+      comment(2, { parentId: 1 }),
+      comment(3),
+      comment(4, { parentId: 2 }),
+    ]);
     q('[data-comment="1"] [data-action="comment-menu"]').click();
     q('#menu-root .menu-item').click();
     q('#modal-root [data-confirm]').click();

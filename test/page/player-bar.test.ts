@@ -201,6 +201,7 @@ describe('shortcuts', () => {
       immersiveOn: () => immersive,
       leaveImmersive,
       onActivity,
+      covered: () => false,
     });
     const press = (target: EventTarget, init: KeyboardEventInit): KeyboardEvent => {
       const ev = new KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...init });

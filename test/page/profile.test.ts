@@ -96,7 +96,7 @@ describe('profile screen', () => {
 
   it('shows a switch in its new state only after the main process confirmed it', async () => {
     await profileScreen({ parts: ['profile'], query: {} }, () => true);
-    const tray = q('[data-setting="closeToTray"]');
+    const tray = q('[data-key="closeToTray"]');
     expect(tray.getAttribute('aria-checked')).toBe('true');
     tray.click();
     expect(tray.getAttribute('aria-checked')).toBe('true');

@@ -3,6 +3,7 @@ import '../../renderer/js/views/render';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SearchResult } from '../../src/ipc/records';
 import { onSearchInput, searchActions, searchScreen, SS } from '../../renderer/js/views/screens/search';
+import { showSlowHint } from '../../renderer/js/views/framework';
 import { apiError, installFakeBridge, type FakeBridge } from './fake-bridge';
 import { album, author, pageFrame, track } from './browsing-fixtures';
 
@@ -39,6 +40,11 @@ const click = (selector: string): void => {
   const action = el.dataset.action!;
   void searchActions[action]!(el, new Event('click'));
 };
+
+interface Deferred {
+  resolve: (r: SearchResult) => void;
+  reject: (err: unknown) => void;
+}
 
 const body = () => document.getElementById('search-body')!;
 const trackIds = () =>
@@ -140,6 +146,50 @@ describe('typing', () => {
     expect(bridge.apiCalls('search')).toHaveLength(2);
     expect(trackIds()).toEqual(['t']);
   });
+  it('retries the query the field holds, not the one the screen opened with', async () => {
+    let down = true;
+    const bridge = bridgeWith(() => {
+      if (down) throw apiError('Сервер недоступен');
+      return result({ tracks: [track('t')] });
+    });
+    await open('#/search');
+    type('ночь');
+    await vi.advanceTimersByTimeAsync(320);
+    down = false;
+    click('#search-body [data-action="search-retry"]');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(bridge.apiCalls('search').map((args) => args.q)).toEqual(['ночь', 'ночь']);
+    expect((document.getElementById('q') as HTMLInputElement).value).toBe('ночь');
+    expect(location.hash).toBe('#/search?q=%D0%BD%D0%BE%D1%87%D1%8C');
+    expect(trackIds()).toEqual(['t']);
+  });
+
+  it.each([
+    [
+      'results',
+      (d: Deferred) => {
+        d.resolve(result({ tracks: [track('t')] }));
+      },
+    ],
+    [
+      'a failure',
+      (d: Deferred) => {
+        d.reject(apiError('Сервер недоступен'));
+      },
+    ],
+  ])('takes the slow-connection hint away when the search ends in %s', async (_what, finish) => {
+    const pending: Deferred[] = [];
+    bridgeWith(() => new Promise((resolve, reject) => pending.push({ resolve, reject })));
+    await open('#/search');
+    type('ab');
+    await vi.advanceTimersByTimeAsync(320);
+    showSlowHint();
+    expect(document.querySelector('#view .slow-hint')).not.toBeNull();
+    finish(pending[0]!);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(document.querySelector('#view .slow-hint')).toBeNull();
+    expect(body().querySelector('.skeleton')).toBeNull();
+  });
 });
 
 describe('results', () => {
@@ -174,6 +224,27 @@ describe('results', () => {
     expect(tabLabels()).toEqual([]);
     expect(trackIds()).toEqual(['u']);
   });
+
+  it.each([
+    ['authors', result({ authors: [author(1)] }), 'a[href="#/author/1"]'],
+    ['albums', result({ albums: [album('A', 2)] }), 'a[href^="#/album/"]'],
+  ] as const)(
+    'opens on %s when only they match, with the other tabs not selected',
+    async (tab, found, card) => {
+      bridgeWith(() => found);
+      await open('#/search?q=имя');
+      expect(SS.tab).toBe(tab);
+      expect(body().querySelector(card)).not.toBeNull();
+      const selected = [...body().querySelectorAll('[role="tab"]')].map((el) => [
+        el.getAttribute('data-tab'),
+        el.getAttribute('aria-selected'),
+      ]);
+      expect(selected).toEqual([
+        ['tracks', 'false'],
+        [tab, 'true'],
+      ]);
+    },
+  );
 
   it('says "Ничего не найдено" below the filter chips when nothing matches', async () => {
     bridgeWith(() => result());

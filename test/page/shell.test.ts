@@ -269,6 +269,39 @@ describe('update notices', () => {
   });
 });
 
+describe('shortcuts behind the gate and the forced-update screen', () => {
+  const press = (init: KeyboardEventInit): boolean =>
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...init }));
+  const CTRL_M = { key: 'm', code: 'KeyM', ctrlKey: true };
+  const CTRL_K = { key: 'k', code: 'KeyK', ctrlKey: true };
+
+  it('leaves the mini form and the address alone on the sign-in gate', async () => {
+    const { bridge } = await boot({ api: { session: signedOut } });
+    const before = bridge.callsOf('setMini').length;
+    expect(press(CTRL_M)).toBe(true);
+    expect(press(CTRL_K)).toBe(true);
+    await settle();
+    expect(bridge.callsOf('setMini')).toHaveLength(before);
+    expect(location.hash).toBe('#/home');
+  });
+
+  it('acts for a signed-in listener until the forced-update screen comes up, then no more', async () => {
+    const { bridge } = await boot({ api: { session: signedIn } });
+    expect(press(CTRL_K)).toBe(false);
+    await vi.waitFor(() => {
+      expect(location.hash).toBe('#/search');
+    });
+    await go('#/home');
+    bridge.emit('updateRequired', '');
+    const before = bridge.callsOf('setMini').length;
+    expect(press(CTRL_M)).toBe(true);
+    expect(press(CTRL_K)).toBe(true);
+    await settle();
+    expect(bridge.callsOf('setMini')).toHaveLength(before);
+    expect(location.hash).toBe('#/home');
+  });
+});
+
 describe('re-checks of the session', () => {
   it('re-reads the session on focus only after more than 2 minutes, and every 10 minutes', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });

@@ -33,8 +33,13 @@ function context(fill: (bins: Uint8Array) => void = () => undefined) {
       ctx.state = 'running';
       return Promise.resolve();
     }),
-    createMediaElementSource: vi.fn(() => ({ connect: () => graph.push('source->analyser') })),
-    createAnalyser: () => analyser,
+    close: vi.fn(() => Promise.resolve()),
+    createMediaElementSource: vi.fn(() => ({
+      connect: (to: unknown) =>
+        graph.push(to === ctx.destination ? 'source->destination' : 'source->analyser'),
+      disconnect: () => graph.splice(0),
+    })),
+    createAnalyser: vi.fn(() => analyser),
   };
   return { ctx, analyser, graph };
 }
@@ -121,9 +126,25 @@ describe('Spectrum', () => {
     });
     play();
     expect(spectrum.read()).toBeUndefined();
+    expect(fake.ctx.close).toHaveBeenCalledTimes(1);
     spectrum.ensure();
     play();
     expect(spectrum.read()).toBeUndefined();
+    expect(createContext).toHaveBeenCalledTimes(1);
+  });
+
+  it('routes the source straight to the speakers when the analyser cannot be made', () => {
+    const { spectrum, fake, createContext, audio, play } = setup();
+    fake.ctx.createAnalyser.mockImplementation(() => {
+      throw new Error('no analyser');
+    });
+    play();
+    expect(spectrum.read()).toBeUndefined();
+    expect(fake.graph).toEqual(['source->destination']);
+    expect(fake.ctx.close).not.toHaveBeenCalled();
+    fake.ctx.state = 'suspended';
+    audio.el.dispatchEvent(new Event('playing'));
+    expect(fake.ctx.resume).toHaveBeenCalledTimes(1);
     expect(createContext).toHaveBeenCalledTimes(1);
   });
 

@@ -90,6 +90,25 @@ describe('bridge server', () => {
     ...patch,
   });
 
+  it('leaves names it does not know to the handlers, which answer in the listener’s words', async () => {
+    const { handle } = apiHandler({});
+    const own = createBridgeServer({
+      handlers: { ...handlers, api: (arg) => handle(...(arg as [unknown, undefined])) },
+      isTrustedSender: () => true,
+    });
+    expect(await own(message({ name: 'api', arg: [42] }))).toEqual({
+      ok: false,
+      error: { message: 'Неизвестный метод: 42' },
+    });
+    // The sign-in handler answers an unknown provider itself.
+    for (const provider of ['google', 7, null]) {
+      expect(await own(message({ name: 'socialLogin', arg: provider }))).toEqual({
+        name: 'socialLogin',
+        arg: provider,
+      });
+    }
+  });
+
   it('passes a checked call to its handler', async () => {
     expect(await serve(message({ name: 'setSettings', arg: { closeToTray: false } }))).toEqual({
       name: 'setSettings',
@@ -105,8 +124,9 @@ describe('bridge server', () => {
     ['a name outside the table', message({ name: 'constructor' }), /unknown operation/],
     ['a listen operation called as an ask', message({ name: 'onMedia' }), /is not ask/],
     ['a tell sent as an ask', message({ name: 'openExternal', arg: 'https://x.example/' }), /is not ask/],
-    ['an argument the guard refuses', message({ name: 'socialLogin', arg: 'google' }), /invalid argument/],
-    ['an api call without a name', message({ name: 'api', arg: [42] }), /invalid argument/],
+    ['an argument the guard refuses', message({ name: 'setSettings', arg: 'dark' }), /invalid argument/],
+    ['an api call without its pair', message({ name: 'api', arg: 'home' }), /invalid argument/],
+    ['an over-long api name', message({ name: 'api', arg: ['x'.repeat(101)] }), /invalid argument/],
     [
       'an over-long address',
       message({ kind: 'tell', name: 'openExternal', arg: 'x'.repeat(70_000) }),

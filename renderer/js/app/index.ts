@@ -303,6 +303,7 @@ async function init(): Promise<void> {
     onActivity: (ev) => {
       Immersive.onActivity(ev);
     },
+    covered: () => gateMode !== 'ok' || updates.isRequired,
   });
   Immersive.bindActivity();
   bindBridgeEvents();

@@ -11,6 +11,11 @@ export interface ShortcutDeps {
   leaveImmersive: () => void;
   /** Shows the hidden full-window controls again. */
   onActivity: (ev: Event) => void;
+  /**
+   * Whether the sign-in gate or the forced-update screen covers the interface. None of the
+   * shortcuts belongs there: the gate's form and dialogs keep only the browser's own keys.
+   */
+  covered: () => boolean;
   root?: Document;
 }
 
@@ -48,6 +53,7 @@ export function bindShortcuts(deps: ShortcutDeps): void {
   }
 
   doc.addEventListener('keydown', (ev) => {
+    if (deps.covered()) return;
     if (deps.immersiveOn()) {
       if (ev.key === 'Escape') {
         deps.leaveImmersive();

@@ -3,8 +3,8 @@
  *
  * Attaches lazily to the page's one audio element, only after the animation has asked for data and
  * once the element holds a loaded track. An element can feed only one audio graph, so the graph is
- * made once; when making it fails, analysis stays off for the page's lifetime and playback is
- * untouched. `read` runs on every animation frame and allocates nothing.
+ * made once; when making it fails, analysis stays off for the page's lifetime and the sound still
+ * reaches the speakers. `read` runs on every animation frame and allocates nothing.
  */
 
 export interface SpectrumLevels {
@@ -65,23 +65,48 @@ export function createSpectrum(deps: SpectrumDeps): SpectrumApi {
   };
 
   function attach(el: HTMLMediaElement): void {
+    let context: AudioContext | null = null;
+    let source: MediaElementAudioSourceNode | null = null;
     try {
-      const context = deps.createContext();
-      ctx = context;
-      const source = context.createMediaElementSource(el);
+      context = deps.createContext();
+      source = context.createMediaElementSource(el);
       const node = context.createAnalyser();
       node.fftSize = FFT_SIZE;
       node.smoothingTimeConstant = SMOOTHING;
       source.connect(node);
       node.connect(context.destination);
+      ctx = context;
       analyser = node;
       levels = { bass: 0, mid: 0, treble: 0, bins: new Uint8Array(node.frequencyBinCount) };
     } catch {
       failed = true;
-      ctx = null;
       analyser = null;
       levels = null;
+      ctx = keepSound(context, source);
     }
+  }
+
+  /**
+   * After a failed attach: once the element is a source, its sound goes only where the graph sends
+   * it, so the source is wired straight to the output, and that context is kept to be resumed on
+   * play. Without a source, or when even that wiring fails, the context is closed.
+   */
+  function keepSound(
+    context: AudioContext | null,
+    source: MediaElementAudioSourceNode | null,
+  ): AudioContext | null {
+    if (!context) return null;
+    if (source) {
+      try {
+        source.disconnect();
+        source.connect(context.destination);
+        return context;
+      } catch {
+        // Closed below.
+      }
+    }
+    context.close().catch(() => undefined);
+    return null;
   }
 
   function ensure(): void {

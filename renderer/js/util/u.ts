@@ -40,7 +40,7 @@ function fmtLong(seconds: unknown): string {
 }
 
 function plural(n: unknown, one: string, few: string, many: string): string {
-  const value = typeof n === 'number' && Number.isFinite(n) ? Math.trunc(n) : 0;
+  const value = typeof n === 'number' && Number.isFinite(n) ? n : 0;
   const a = Math.abs(value) % 100;
   const b = a % 10;
   if (a > 10 && a < 20) return many;

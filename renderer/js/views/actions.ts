@@ -137,7 +137,7 @@ const core: ActionTable = {
     return rerender();
   },
   'toggle-setting': async (el) => {
-    const key = el.dataset.setting;
+    const key = el.dataset.key;
     if (!key) return;
     const value = el.dataset.on !== '1';
     try {

@@ -83,12 +83,13 @@ export function messageOf(err: unknown): string {
   return '';
 }
 
-export function errorState(err: unknown): SafeHtml {
+/** The failure box; its "Повторить" redraws the route unless a screen names its own retry action. */
+export function errorState(err: unknown, retryAction = 'retry'): SafeHtml {
   return stateBox(
     'close',
     'Не получилось загрузить',
     messageOf(err) || 'Что-то пошло не так',
-    html`<button type="button" class="btn primary" data-action="retry">Повторить</button>`,
+    html`<button type="button" class="btn primary" data-action="${retryAction}">Повторить</button>`,
   );
 }
 

@@ -60,10 +60,10 @@ function groupDocs(docs: readonly LegalDocument[]): [string, LegalDocument[]][] 
   return [...known, ...others].map((name) => [name, groups.get(name) ?? []]);
 }
 
-/** The host of a web address, or the address itself when it is none. */
+/** The host name of a web address (no port), or the address itself when it is none. */
 export function hostOf(address: string): string {
   try {
-    return new URL(address).host;
+    return new URL(address).hostname;
   } catch {
     return address;
   }

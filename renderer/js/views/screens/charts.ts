@@ -108,11 +108,11 @@ async function monthChart(segment: string, live: () => boolean): Promise<void> {
   const [yearText = '', monthText = ''] = segment.split('-');
   const year = Number(yearText);
   const month = Number(monthText);
-  // Only whole numbers go into the request path; anything else is a month without a chart.
-  const tracks =
-    Number.isInteger(year) && Number.isInteger(month) && yearText && monthText
-      ? await api<ChartTrack[]>('monthChart', { year, month })
-      : [];
+  // Only whole numbers go into the request path; any other segment names no page.
+  if (!Number.isInteger(year) || !Number.isInteger(month) || !yearText || !monthText) {
+    throw new Error('Страница не найдена');
+  }
+  const tracks = await api<ChartTrack[]>('monthChart', { year, month });
   if (!live()) return;
   setView(trackPage(monthTitle(year, month), 'Чарт месяца', tracks));
 }
@@ -126,7 +126,9 @@ export const chartsScreen: ScreenHandler = async (route, live) => {
     return;
   }
   const memory = cache.charts;
-  if (memory && Date.now() - cache.chartsAt < CHARTS_FRESH_MS) {
+  const age = Date.now() - cache.chartsAt;
+  // A clock set back counts as stale, so the tabs never wait for it to catch up.
+  if (memory && age >= 0 && age < CHARTS_FRESH_MS) {
     drawTab(kind, memory);
     return;
   }

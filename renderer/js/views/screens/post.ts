@@ -72,6 +72,24 @@ const same = (a: Id | null | undefined, b: Id | null | undefined): boolean =>
 export const findComment = (id: Id | null | undefined): CommunityComment | undefined =>
   CS.comments.find((c) => same(c.id, id));
 
+/** The comment and its known ancestors, nearest first; ends at a missing parent or a loop. */
+function lineOf(c: CommunityComment): CommunityComment[] {
+  const line = [c];
+  for (let at = findComment(c.parentId); at && !line.includes(at); at = findComment(at.parentId)) {
+    line.push(at);
+  }
+  return line;
+}
+
+/**
+ * The top-level comment a comment belongs under. The service answers replies too, but the page
+ * shows one level, so a reply to a reply goes under the comment that started its thread.
+ */
+function topLevelOf(c: CommunityComment): CommunityComment | undefined {
+  const top = lineOf(c).at(-1);
+  return top?.parentId === null ? top : undefined;
+}
+
 const isOwn = (c: CommunityComment): boolean => same(c.user.id, State.session.user?.id);
 
 function commentHtml(c: CommunityComment): SafeHtml {
@@ -124,12 +142,13 @@ function commentHtml(c: CommunityComment): SafeHtml {
   </div>`;
 }
 
-/** Top-level comments in order, each followed by its replies; orphaned replies are left out. */
+/** Top-level comments in order, each followed by the replies of its thread; orphans are left out. */
 function drawComments(): void {
   const list = document.getElementById('comment-list');
   if (!list) return;
   const top = CS.comments.filter((c) => c.parentId === null);
-  const ordered = top.flatMap((t) => [t, ...CS.comments.filter((c) => same(c.parentId, t.id))]);
+  const replies = CS.comments.filter((c) => c.parentId !== null);
+  const ordered = top.flatMap((t) => [t, ...replies.filter((c) => topLevelOf(c) === t)]);
   setHtml(
     list,
     ordered.length ? html`${ordered.map(commentHtml)}` : html`<p class="muted">Комментариев пока нет.</p>`,
@@ -346,9 +365,7 @@ function commentMenu(el: HTMLElement): void {
             true,
             async () => {
               await api('deleteComment', { id: comment.id });
-              CS.comments = CS.comments.filter(
-                (c) => !same(c.id, comment.id) && !same(c.parentId, comment.id),
-              );
+              CS.comments = CS.comments.filter((c) => !lineOf(c).includes(comment));
               closeModal();
               drawComments();
             },
@@ -421,7 +438,7 @@ export const postActions: ActionTable = {
   'comment-reply': (el) => {
     const comment = findComment(el.dataset.id);
     if (!comment) return;
-    CS.replyTo = comment.parentId ?? comment.id;
+    CS.replyTo = (topLevelOf(comment) ?? comment).id;
     drawCommentForm();
     document.getElementById('comment-write')?.scrollIntoView({ block: 'nearest' });
   },

@@ -88,7 +88,7 @@ function switchControl(key: 'closeToTray' | 'notifyReleases', on: boolean, label
     aria-checked="${on ? 'true' : 'false'}"
     aria-label="${label}"
     data-action="toggle-setting"
-    data-setting="${key}"
+    data-key="${key}"
     data-on="${on ? '1' : '0'}"
   >
     <span class="switch-knob"></span>

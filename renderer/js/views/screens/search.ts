@@ -62,6 +62,12 @@ export function availableTabs(data: SearchResult): SearchTab[] {
   return SEARCH_TABS.map(([key]) => key).filter((key) => key === 'tracks' || data[key].length > 0);
 }
 
+/** The tab a new result opens on: the selected one while it has results, else the first that has. */
+function tabFor(data: SearchResult): SearchTab {
+  if (data[SS.tab].length > 0) return SS.tab;
+  return SEARCH_TABS.find(([key]) => data[key].length > 0)?.[0] ?? 'tracks';
+}
+
 function browseHtml(): SafeHtml {
   const moodSection = moods.length
     ? section(
@@ -143,7 +149,7 @@ export function searchBodyHtml(): SafeHtml {
                 type="button"
                 class="tab${key === SS.tab ? ' active' : ''}"
                 role="tab"
-                aria-selected="${key === SS.tab}"
+                aria-selected="${key === SS.tab ? 'true' : 'false'}"
                 data-action="search-tab"
                 data-tab="${key}"
               >
@@ -158,11 +164,17 @@ export function searchBodyHtml(): SafeHtml {
   }`;
 }
 
+/** Fills the results area; the slow-connection hint goes once it shows something other than placeholders. */
+function fillBody(body: HTMLElement, markup: SafeHtml): void {
+  setHtml(body, markup);
+  if (!body.querySelector('.skeleton')) document.querySelector('#view .slow-hint')?.remove();
+}
+
 /** Redraws the results area, when it is on screen. */
 export function drawSearchBody(): void {
   const body = document.getElementById('search-body');
   if (!body) return;
-  setHtml(body, searchBodyHtml());
+  fillBody(body, searchBodyHtml());
   markPlaying();
 }
 
@@ -180,11 +192,13 @@ export async function runSearch(): Promise<void> {
     const data = await api<SearchResult>('search', args);
     if (seq !== SS.seq) return;
     SS.data = data;
+    SS.tab = tabFor(data);
     drawSearchBody();
   } catch (err) {
     if (seq !== SS.seq) return;
+    // The address was rewritten in place, so redrawing the route could bring back an older query.
     const body = document.getElementById('search-body');
-    if (body) setHtml(body, errorState(err));
+    if (body) fillBody(body, errorState(err, 'search-retry'));
   }
 }
 
@@ -271,6 +285,11 @@ export const searchActions: ActionTable = {
   },
   'clear-mood': () => {
     SS.mood = '';
+    void runSearch();
+  },
+  'search-retry': () => {
+    const field = searchField();
+    if (field) SS.q = field.value;
     void runSearch();
   },
   'search-tab': (el) => {

@@ -13,6 +13,7 @@ import { onMarkPlaying, pageHead, section } from '../blocks';
 import { api, loadGenres, loadMoods, messageOf, setView, skeletonPage } from '../framework';
 import { rerender } from '../render';
 import type { ActionTable, ScreenHandler } from '../types';
+import { hostOf } from './about';
 
 const TITLE = 'Vuzuvodova';
 const SUBTITLE = 'Бесконечное радио под твоё настроение';
@@ -74,15 +75,6 @@ function contextLabel(): string {
   return ctx?.type === 'wave' ? ctx.label : '';
 }
 
-/** The host name of the service's website, for the brand block. */
-function siteHost(): string {
-  try {
-    return new URL(Legal.site).hostname;
-  } catch {
-    return '';
-  }
-}
-
 function coreLive(): boolean {
   return waveActive() && Player.state.playing;
 }
@@ -109,7 +101,7 @@ function immersiveElements(): SafeHtml {
       <img class="immersive-brand-icon" src="assets/icon.svg" alt="" width="44" height="44" />
       <div>
         <div class="immersive-brand-name">Tembro</div>
-        <div class="immersive-brand-sub">${TITLE} · ${siteHost()}</div>
+        <div class="immersive-brand-sub">${TITLE} · ${hostOf(Legal.site)}</div>
       </div>
     </div>
     <div class="immersive-now">
