@@ -6,7 +6,7 @@
 import type { SessionResult } from '../../../src/ipc/records';
 import { Player } from '../player';
 import { State, U, watchFailedImages } from '../util';
-import { html, setHtml } from '../util/html';
+import { appendHtml, html, setHtml } from '../util/html';
 import { iconSheet, type IconName } from '../util/icons';
 import { Views } from '../views';
 import { api, rememberOwner } from '../views/framework';
@@ -271,7 +271,7 @@ function startRechecks(): void {
 }
 
 async function init(): Promise<void> {
-  document.body.insertAdjacentHTML('afterbegin', iconSheet().toString());
+  appendHtml(document.body, 'afterbegin', iconSheet());
   watchFailedImages();
   appearance.apply();
   appearance.watchSystem();

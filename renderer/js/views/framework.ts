@@ -6,7 +6,7 @@
 import type { ApiMethodName } from '../../../src/ipc/contract';
 import type { ChartsResult, Genre, Mood } from '../../../src/ipc/records';
 import { State, U } from '../util';
-import { html, setHtml, type SafeHtml } from '../util/html';
+import { appendHtml, html, setHtml, type SafeHtml } from '../util/html';
 import type { IconName } from '../util/icons';
 import { WaveViz } from '../wave-viz';
 import type { Live, Route } from './types';
@@ -106,10 +106,7 @@ export function loginState(text: string): SafeHtml {
 export function showSlowHint(): void {
   const view = viewEl();
   if (!view?.querySelector('.skeleton') || view.querySelector('.slow-hint')) return;
-  view.insertAdjacentHTML(
-    'afterbegin',
-    html`<div class="slow-hint" role="status">${SLOW_HINT_TEXT}</div>`.toString(),
-  );
+  appendHtml(view, 'afterbegin', html`<div class="slow-hint" role="status">${SLOW_HINT_TEXT}</div>`);
 }
 
 function storedText(key: string): string | null {

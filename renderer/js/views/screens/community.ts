@@ -15,7 +15,7 @@ import type {
 import { Player } from '../../player';
 import { U } from '../../util';
 import { fmtDateTime } from '../../util/dates';
-import { html, safeUrl, setHtml, type SafeHtml } from '../../util/html';
+import { appendHtml, html, safeUrl, setHtml, type SafeHtml } from '../../util/html';
 import { listCtx, pageHead, screenHash, section } from '../blocks';
 import { api, messageOf, setView, skeletonPage, stateBox } from '../framework';
 import { openMenu } from '../menus';
@@ -196,7 +196,7 @@ async function loadMorePosts(button: HTMLElement): Promise<void> {
     FS.hasMore = feed.hasMore;
     const list = document.getElementById('community-posts');
     if (list) {
-      list.insertAdjacentHTML('beforeend', html`${feed.posts.map((p) => postCard(p))}`.toString());
+      appendHtml(list, 'beforeend', html`${feed.posts.map((p) => postCard(p))}`);
       revealClamped(list);
     }
     const wrap = button.closest<HTMLElement>('.more-wrap');
