@@ -3,7 +3,6 @@
  * update notices), the appearance, routing by the location hash with the page's own history, the
  * start-up order and the subscriptions to the main process's events. Screens are drawn by Views.
  */
-import type { SessionResult } from '../../../src/ipc/records';
 import { Player } from '../player';
 import { State, U, watchFailedImages } from '../util';
 import { appendHtml, html, setHtml } from '../util/html';
@@ -153,7 +152,7 @@ async function refreshUnread(): Promise<void> {
     return;
   }
   try {
-    setUnreadReleases(Number(await api('unreadReleases')));
+    setUnreadReleases(await api('unreadReleases'));
   } catch {
     // The badge keeps its value until the next refresh.
   }
@@ -161,7 +160,7 @@ async function refreshUnread(): Promise<void> {
 
 async function refreshSession(): Promise<void> {
   try {
-    const answer = await api<SessionResult>('session');
+    const answer = await api('session');
     State.session = answer.offline
       ? { loggedIn: answer.loggedIn, user: answer.user, offline: true }
       : { loggedIn: answer.loggedIn, user: answer.user };

@@ -1,3 +1,4 @@
+import type { ApiArgs, ApiResults } from '../../../src/ipc/records';
 import { clampVolume, loadPrefs, savePrefs, type PrefsStorage } from './prefs';
 import { restoreOrder, shuffleAround } from './order';
 import type {
@@ -10,10 +11,11 @@ import type {
   Track,
 } from './types';
 
-export type PlayerBridgeApi = (
-  name: 'resolveStream' | 'radioNext' | 'playComplete',
-  args: Record<string, unknown>,
-) => Promise<unknown>;
+/** The page bridge's `api`, for the operations the player runs. */
+export type PlayerBridgeApi = <N extends 'resolveStream' | 'radioNext' | 'playComplete'>(
+  name: N,
+  args: ApiArgs[N],
+) => Promise<ApiResults[N]>;
 
 export interface PlayerDeps {
   audio: MediaElement;
@@ -153,7 +155,7 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
     emit('track', track);
     emitState();
     topUpRadio();
-    let url: unknown;
+    let url: string;
     try {
       url = await api('resolveStream', { id: track.id, source: track.source, fresh });
     } catch (err) {
@@ -161,7 +163,7 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
       return;
     }
     if (seq !== loadSeq) return;
-    if (typeof url !== 'string' || url === '') {
+    if (url === '') {
       playFailure(PLAY_FAILED);
       return;
     }
@@ -188,12 +190,10 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
     if (radioLoading || ctx?.type !== 'wave') return;
     radioLoading = true;
     try {
-      const answer = (await api('radioNext', { stationId: ctx.stationId, limit: RADIO_BATCH })) as {
-        tracks?: unknown;
-      } | null;
-      if (state.ctx !== ctx || !Array.isArray(answer?.tracks)) return;
+      const answer = await api('radioNext', { stationId: ctx.stationId, limit: RADIO_BATCH });
+      if (state.ctx !== ctx) return;
       const recent = new Set(state.queue.slice(-RADIO_RECENT_WINDOW).map((t) => t.id));
-      const added = (answer.tracks as Track[]).filter((t) => !recent.has(t.id));
+      const added = answer.tracks.filter((t) => !recent.has(t.id));
       if (added.length === 0) return;
       state.queue.push(...added);
       const stale = state.index - RADIO_KEEP_PLAYED;

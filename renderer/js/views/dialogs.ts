@@ -113,7 +113,7 @@ export async function playlistPicker(track: Track): Promise<void> {
   );
   let playlists: Playlist[];
   try {
-    playlists = await api<Playlist[]>('myPlaylists');
+    playlists = await api('myPlaylists');
   } catch (err) {
     if (isModalOpen(box)) closeModal();
     U.toast(messageOf(err), 'error');
@@ -186,7 +186,7 @@ export function newPlaylistDialog(track: Track | null = null): void {
     submit.disabled = true;
     void (async () => {
       try {
-        if (created?.title !== title) created = await api<Playlist>('createPlaylist', { title });
+        if (created?.title !== title) created = await api('createPlaylist', { title });
         if (track) await api('addToPlaylist', { playlistId: created.id, trackId: track.id });
         if (isModalOpen(box)) closeModal();
         U.toast(track ? `Добавлено в «${created.title}»` : 'Плейлист создан');

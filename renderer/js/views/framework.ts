@@ -3,7 +3,7 @@
  * its show-stored-then-refresh rule, the reference lists and the background switch. Screens
  * import these helpers; `render` (render.ts) drives them.
  */
-import type { ApiMethodName } from '../../../src/ipc/contract';
+import type { ApiCall } from '../../../src/ipc/contract';
 import type { ChartsResult, Genre, Mood } from '../../../src/ipc/records';
 import { State, U } from '../util';
 import { appendHtml, html, setHtml, type SafeHtml } from '../util/html';
@@ -18,9 +18,7 @@ export const SLOW_HINT_TEXT =
 export const STALE_TOAST = 'Нет связи с сервером — показаны сохранённые данные';
 
 /** The one path to the service: resolves with the result or throws the page-side error. */
-export function api<T = unknown>(name: ApiMethodName, args?: Record<string, unknown>): Promise<T> {
-  return window.tembro.api<T>(name, args);
-}
+export const api: ApiCall = (name, args) => window.tembro.api(name, args);
 
 /** In-memory values kept for the page's life. */
 export const cache: {
@@ -212,11 +210,11 @@ export async function loadReference<N extends ReferenceName>(name: N): Promise<R
     memory[name] = present;
     if (!cache[flag]) {
       cache[flag] = true;
-      api<References[N]>(name).then(keep, () => undefined);
+      api(name).then(keep, () => undefined);
     }
     return present;
   }
-  const value = await api<References[N]>(name);
+  const value = await api(name);
   cache[flag] = true;
   keep(value);
   return value;

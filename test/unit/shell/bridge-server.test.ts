@@ -24,7 +24,7 @@ describe('bridge server', () => {
   it('leaves names it does not know to the handlers, which answer in the listener’s words', async () => {
     const handle = createApiHandler({ methods: {}, log: () => undefined, onSignedIn: () => undefined });
     const own = createBridgeServer({
-      handlers: { ...handlers, api: (arg) => handle(...(arg as [unknown, undefined])) },
+      handlers: { ...handlers, api: ([name, args]) => handle(name, args) },
       isTrustedSender: () => true,
     });
     expect(await own(message({ name: 'api', arg: [42] }))).toEqual({

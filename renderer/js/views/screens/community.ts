@@ -6,7 +6,6 @@
 import type {
   CommunityComment,
   CommunityInfo,
-  CommunityLikeResult,
   CommunityPost,
   CommunityPostsResult,
   Id,
@@ -137,8 +136,8 @@ export async function drawAuthorCommunity(authorId: Id, live: Live): Promise<voi
   let feed: CommunityPostsResult;
   try {
     [info, feed] = await Promise.all([
-      api<CommunityInfo>('community', { author: authorId }),
-      api<CommunityPostsResult>('communityPosts', { author: authorId, perPage: 3 }),
+      api('community', { author: authorId }),
+      api('communityPosts', { author: authorId, perPage: 3 }),
     ]);
   } catch {
     return;
@@ -157,8 +156,8 @@ export async function drawAuthorCommunity(authorId: Id, live: Live): Promise<voi
 async function drawCommunityPage(authorId: Id, live: Live): Promise<void> {
   setView(skeletonPage());
   const [info, feed] = await Promise.all([
-    api<CommunityInfo>('community', { author: authorId }),
-    api<CommunityPostsResult>('communityPosts', { author: authorId, page: 1 }),
+    api('community', { author: authorId }),
+    api('communityPosts', { author: authorId, page: 1 }),
   ]);
   if (!live()) return;
   Object.assign(FS, { authorId, page: 1, hasMore: feed.hasMore, loading: false });
@@ -188,7 +187,7 @@ async function loadMorePosts(button: HTMLElement): Promise<void> {
   FS.loading = true;
   if (button instanceof HTMLButtonElement) button.disabled = true;
   try {
-    const feed = await api<CommunityPostsResult>('communityPosts', {
+    const feed = await api('communityPosts', {
       author: FS.authorId,
       page: FS.page + 1,
     });
@@ -232,7 +231,7 @@ async function toggleCommunityLike(el: HTMLElement, kind: 'post' | 'comment'): P
   item.likes = Math.max(0, before.likes + (item.liked ? 1 : -1));
   paintHearts(kind, id, item);
   try {
-    const answer = await api<CommunityLikeResult>(kind === 'post' ? 'likePost' : 'likeComment', {
+    const answer = await api(kind === 'post' ? 'likePost' : 'likeComment', {
       id,
       liked: item.liked,
     });

@@ -2,14 +2,7 @@
  * The playlist, album and author pages: a hero head with the cover, kind, title, meta line and
  * actions, then the tracks. Each is loaded afresh on every visit.
  */
-import type {
-  AlbumDetail,
-  AlbumLikeResult,
-  ApiResults,
-  AuthorPage,
-  PlaylistDetail,
-  SubscribeResult,
-} from '../../../../src/ipc/records';
+import type { AlbumDetail, ApiResults, AuthorPage, PlaylistDetail } from '../../../../src/ipc/records';
 import type { ActionTable, Route, ScreenHandler } from '../types';
 import { State, U } from '../../util';
 import { html, type SafeHtml } from '../../util/html';
@@ -129,7 +122,7 @@ type DetailName = 'playlist' | 'album' | 'author';
 function detailPage<N extends DetailName>(name: N, draw: (record: ApiResults[N]) => SafeHtml): ScreenHandler {
   return async (route, live) => {
     setView(skeletonPage());
-    const record = await api<ApiResults[N]>(name, { id: routeId(route) });
+    const record = await api(name, { id: routeId(route) });
     if (live()) setView(draw(record));
   };
 }
@@ -156,7 +149,7 @@ export async function followAuthor(el: HTMLElement): Promise<void> {
   }
   const id = el.dataset.id ?? '';
   try {
-    const answer = await api<SubscribeResult>('subscribe', { id, subscribed: el.dataset.on !== '1' });
+    const answer = await api('subscribe', { id, subscribed: el.dataset.on !== '1' });
     el.dataset.on = answer.subscribed ? '1' : '0';
     el.textContent = answer.subscribed ? 'Вы подписаны' : 'Подписаться';
     el.classList.toggle('primary', !answer.subscribed);
@@ -177,7 +170,7 @@ async function likeAlbum(el: HTMLElement): Promise<void> {
   const before = el.classList.contains('on');
   showLikeButtons('like-album', id, !before);
   try {
-    const answer = await api<AlbumLikeResult>('likeAlbum', { id, liked: !before });
+    const answer = await api('likeAlbum', { id, liked: !before });
     Likes.set(`album:${id}`, answer.liked);
     showLikeButtons('like-album', id, answer.liked);
   } catch (err) {

@@ -77,17 +77,17 @@ const newsAlbumIds = (news: readonly Track[]): Id[] =>
  * records of those and of the personal feed. Only a failure of `home` itself fails the load.
  */
 export async function loadHome(): Promise<HomeRecord> {
-  const home = await api<HomeResult>('home');
+  const home = await api('home');
   let albumIds: Id[];
   try {
-    albumIds = await api<Id[]>('recentAlbumIds');
+    albumIds = await api('recentAlbumIds');
   } catch {
     albumIds = newsAlbumIds(home.news);
   }
   const ids = [...albumIds, ...newsAlbumIds(home.personal)];
   let albums: Album[] | null;
   try {
-    albums = ids.length ? await api<Album[]>('albumsByIds', { ids }) : [];
+    albums = ids.length ? await api('albumsByIds', { ids }) : [];
   } catch {
     albums = stored<HomeRecord>(cacheKeyFor('home'))?.albums ?? null;
   }

@@ -2,14 +2,7 @@
  * One community post in full with its comments: reading, writing within the community's rules,
  * replies one level deep, deleting one's own comments, and reporting posts and comments.
  */
-import type {
-  CommunityComment,
-  CommunityCommentsResult,
-  CommunityInfo,
-  CommunityPost,
-  Id,
-  SubscribeResult,
-} from '../../../../src/ipc/records';
+import type { CommunityComment, Id, ReportReason } from '../../../../src/ipc/records';
 import { onOwnSubmit, State, U } from '../../util';
 import { fmtDateTime } from '../../util/dates';
 import { html, setHtml, type SafeHtml } from '../../util/html';
@@ -35,7 +28,7 @@ const BLOCK_REASON_TEXT: Readonly<Record<string, string>> = {
 };
 const BLOCKED_OTHERWISE = 'Комментировать нельзя.';
 
-const REPORT_REASONS: readonly (readonly [string, string])[] = [
+const REPORT_REASONS: readonly (readonly [ReportReason, string])[] = [
   ['spam', 'Спам или реклама'],
   ['abuse', 'Оскорбления'],
   ['illegal', 'Запрещённый контент'],
@@ -247,7 +240,7 @@ async function sendComment(form: HTMLFormElement): Promise<void> {
   if (submit) submit.disabled = true;
   if (error) error.textContent = '';
   try {
-    const comment = await api<CommunityComment>('addComment', {
+    const comment = await api('addComment', {
       postId: CS.postId,
       text,
       parentId: CS.replyTo,
@@ -273,7 +266,7 @@ async function loadMoreComments(button: HTMLElement): Promise<void> {
   if (CS.postId === null) return;
   if (button instanceof HTMLButtonElement) button.disabled = true;
   try {
-    const page = await api<CommunityCommentsResult>('communityComments', {
+    const page = await api('communityComments', {
       postId: CS.postId,
       page: CS.page + 1,
     });
@@ -318,7 +311,8 @@ export function reportDialog(kind: 'post' | 'comment', id: Id): void {
     const submit = form.querySelector<HTMLButtonElement>('button[type="submit"]');
     const error = form.querySelector('.form-error');
     if (!submit || submit.disabled) return;
-    const reason = form.querySelector<HTMLInputElement>('input[name="reason"]:checked')?.value ?? 'spam';
+    const checked = form.querySelector<HTMLInputElement>('input[name="reason"]:checked')?.value;
+    const reason = REPORT_REASONS.find(([value]) => value === checked)?.[0] ?? 'spam';
     const comment = form.querySelector('textarea')?.value ?? '';
     submit.disabled = true;
     api('reportCommunity', { targetType: kind, targetId: id, reason, comment }).then(
@@ -379,9 +373,11 @@ function commentMenu(el: HTMLElement): void {
 
 /** Following from the refusal box: once followed, the box says when writing opens. */
 async function subscribeFromRefusal(el: HTMLElement): Promise<void> {
+  const id = el.dataset.id;
+  if (id === undefined) return;
   if (el instanceof HTMLButtonElement) el.disabled = true;
   try {
-    const answer = await api<SubscribeResult>('subscribe', { id: el.dataset.id, subscribed: true });
+    const answer = await api('subscribe', { id, subscribed: true });
     if (answer.subscribed) {
       CS.reason = 'subscription_too_new';
       drawCommentForm();
@@ -396,10 +392,11 @@ export const postScreen: ScreenHandler = async (route, live) => {
   setView(skeletonPage());
   const id = route.parts[1] ?? '';
   const [post, page] = await Promise.all([
-    api<CommunityPost>('communityPost', { id }),
-    api<CommunityCommentsResult>('communityComments', { postId: id, page: 1 }),
+    api('communityPost', { id }),
+    api('communityComments', { postId: id, page: 1 }),
   ]);
-  const info = await api<CommunityInfo>('community', { author: post.author.id }).catch(() => null);
+  const author = post.author.id;
+  const info = author === null ? null : await api('community', { author }).catch(() => null);
   if (!live()) return;
   Object.assign(CS, {
     postId: post.id,
