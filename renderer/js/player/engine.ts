@@ -1,5 +1,6 @@
 import { clampVolume, loadPrefs, savePrefs, type PrefsStorage } from './prefs';
 import { restoreOrder, shuffleAround } from './order';
+import { createPrefetch, streamKey } from './prefetch';
 import type {
   MediaElement,
   PlayContext,
@@ -24,6 +25,8 @@ export interface PlayerDeps {
   toast: (message: string, kind: 'error') => void;
   /** Uniform in [0, 1); the shuffle order and "shuffle all" start draw from it. */
   random: () => number;
+  /** Milliseconds of the wall clock; the lifetime of an address held ahead counts by it. */
+  now: () => number;
 }
 
 export type PlayerCallback<K extends PlayerEventName> = (data: PlayerEvents[K]) => void;
@@ -114,6 +117,7 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
   };
   const emitQueue = (): void => {
     emit('queue', undefined);
+    if (state.playing) prefetchUpcoming();
   };
 
   const current = (): Track | null => state.queue[state.index] ?? null;
@@ -121,6 +125,42 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
   const inQueue = (index: number): boolean =>
     Number.isInteger(index) && index >= 0 && index < state.queue.length;
   const hasSource = (): boolean => Boolean(audio.getAttribute('src'));
+  const resolveStream = (track: Track, fresh: boolean): Promise<unknown> =>
+    api('resolveStream', { id: track.id, source: track.source, fresh });
+  const prefetch = createPrefetch({ resolve: (track) => resolveStream(track, false), now: deps.now });
+
+  /** The track "next" would play, when its address is not the current one's. */
+  function upcoming(): Track | null {
+    const playing = current();
+    if (!playing) return null;
+    const atEnd = state.index === state.queue.length - 1;
+    const following = atEnd
+      ? !onRadio() && state.repeat === 'all'
+        ? state.queue[0]
+        : undefined
+      : state.queue[state.index + 1];
+    return following && streamKey(following) !== streamKey(playing) ? following : null;
+  }
+
+  function prefetchUpcoming(): void {
+    const track = upcoming();
+    if (track) prefetch.ahead(track);
+  }
+
+  /** The address held ahead when there is one; otherwise, or when it came to nothing, asked now. */
+  async function streamAddress(track: Track, fresh: boolean): Promise<unknown> {
+    const ahead = fresh ? null : prefetch.take(track);
+    if (ahead) {
+      try {
+        const url = await ahead;
+        if (typeof url === 'string' && url !== '') return url;
+      } catch {
+        // asked again below, as without it
+      }
+    }
+    return resolveStream(track, fresh);
+  }
+
   const storePrefs = (): void => {
     savePrefs(deps.storage, { volume: state.volume, shuffle: state.shuffle, repeat: state.repeat });
   };
@@ -153,9 +193,12 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
     emit('track', track);
     emitState();
     topUpRadio();
+    // The bar already shows this track: the one before must not go on sounding while the address
+    // is asked for, nor after it is refused.
+    detachSource();
     let url: unknown;
     try {
-      url = await api('resolveStream', { id: track.id, source: track.source, fresh });
+      url = await streamAddress(track, fresh);
     } catch (err) {
       if (seq === loadSeq) playFailure((err instanceof Error && err.message) || PLAY_FAILED);
       return;
@@ -177,6 +220,13 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
       // The browser's own text is not meant for the listener.
       playFailure(PLAY_FAILED);
     }
+  }
+
+  function detachSource(): void {
+    if (!hasSource()) return;
+    audio.pause();
+    audio.removeAttribute('src');
+    audio.load();
   }
 
   function topUpRadio(): void {
@@ -263,6 +313,7 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
       state.original = null;
       state.ctx = null;
       state.error = null;
+      prefetch.clear();
       emit('track', null);
     } else {
       audio.currentTime = 0;
@@ -295,7 +346,10 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
     advancing = true;
     try {
       if (atEnd && onRadio()) {
+        const { ctx, index } = state;
         if (!radioLoading) await loadMoreRadio();
+        // The listener may have started something else while the refill was on its way.
+        if (state.ctx !== ctx || state.index !== index) return;
         if (state.index >= state.queue.length - 1) {
           if (!user) stop(false);
           return;
@@ -329,7 +383,9 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
 
   function toggle(): void {
     if (!current()) return;
-    if (state.error !== null || !hasSource()) void loadCurrent(true);
+    // A pause while the address is on its way: the track is not to start when it comes.
+    if (state.loading && !hasSource()) stop(false);
+    else if (state.error !== null || !hasSource()) void loadCurrent(true);
     else if (audio.paused) resume();
     else audio.pause();
   }
@@ -355,10 +411,12 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
     state.error = null;
     state.playing = true;
     emitState();
+    prefetchUpcoming();
   });
   audio.addEventListener('pause', () => {
-    // Kept "playing" through the change to the next track.
-    if (audio.ended) return;
+    // Kept "playing" through the change to the next track; a pause that a new source has already
+    // overtaken says nothing.
+    if (audio.ended || !audio.paused) return;
     state.playing = false;
     emitState();
   });
@@ -367,7 +425,9 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
     emitState();
   });
   audio.addEventListener('canplay', () => {
-    if (!state.loading) return;
+    // With a play under way "playing" follows and ends the loading; clearing it here would read,
+    // for a moment, as stopped (and the full-window radio would drop out at every track change).
+    if (!state.loading || !audio.paused) return;
     state.loading = false;
     emitState();
   });

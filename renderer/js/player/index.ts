@@ -29,6 +29,7 @@ export const Player = createPlayer({
     U.toast(message, kind);
   },
   random: Math.random,
+  now: () => Date.now(),
 });
 
 attachSystem(Player, {
