@@ -1,6 +1,7 @@
 import { clampVolume, loadPrefs, savePrefs, type PrefsStorage } from './prefs';
 import { restoreOrder, shuffleAround } from './order';
 import { createPrefetch, streamKey } from './prefetch';
+import type { SavedQueue } from './saved';
 import type {
   MediaElement,
   PlayContext,
@@ -51,6 +52,10 @@ export interface PlayerEngine {
   toggleShuffle(): void;
   cycleRepeat(): void;
   setLiked(id: Track['id'], liked: boolean): void;
+  /** Seconds into the current track: the element's position, or where a kept track resumes. */
+  position(): number;
+  /** Puts a kept queue into an empty player, paused at its position; play resumes there. */
+  restore(saved: SavedQueue): void;
 }
 
 const PLAY_FAILED = 'Не удалось воспроизвести трек';
@@ -94,6 +99,8 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
   let retriedFresh = false;
   let radioLoading = false;
   let advancing = false;
+  /** A kept track not loaded yet, and where in it play resumes. */
+  let resumeAt: { track: Track; position: number } | null = null;
 
   const listeners: { [K in PlayerEventName]: PlayerCallback<K>[] } = {
     track: [],
@@ -180,6 +187,8 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
   async function loadCurrent(fresh = false): Promise<void> {
     const track = current();
     if (!track) return;
+    const resume = resumesHere(track) ? (resumeAt?.position ?? 0) : 0;
+    resumeAt = null;
     const seq = ++loadSeq;
     state.loading = true;
     state.error = null;
@@ -209,6 +218,7 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
       return;
     }
     audio.src = url;
+    if (resume > 0) audio.currentTime = resume;
     try {
       await audio.play();
     } catch (err) {
@@ -313,6 +323,7 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
       state.original = null;
       state.ctx = null;
       state.error = null;
+      resumeAt = null;
       prefetch.clear();
       emit('track', null);
     } else {
@@ -368,7 +379,8 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
 
   function prev(): void {
     if (state.queue.length === 0 || onRadio()) return;
-    if (audio.currentTime > RESTART_AFTER_S || state.index <= 0) {
+    if (position() > RESTART_AFTER_S || state.index <= 0) {
+      resumeAt = null;
       if (state.error !== null || !hasSource()) {
         void loadCurrent(true);
         return;
@@ -379,6 +391,33 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
     }
     state.index--;
     void loadCurrent();
+  }
+
+  // By stream, not record: a like replaces the queue's records with copies.
+  const resumesHere = (track: Track): boolean =>
+    resumeAt !== null && streamKey(resumeAt.track) === streamKey(track);
+
+  function position(): number {
+    if (hasSource()) return audio.currentTime;
+    const track = current();
+    return track && resumesHere(track) ? (resumeAt?.position ?? 0) : 0;
+  }
+
+  function restore(saved: SavedQueue): void {
+    if (current() || !saved.queue[saved.index]) return;
+    state.queue = saved.queue.slice();
+    state.original = saved.original?.slice() ?? null;
+    state.index = saved.index;
+    state.ctx = saved.ctx;
+    state.shuffle = saved.shuffle;
+    state.repeat = saved.repeat;
+    storePrefs();
+    const track = current();
+    if (track) resumeAt = { track, position: saved.position };
+    emitQueue();
+    emit('track', track);
+    emitState();
+    emit('time', { current: position(), duration: Number.NaN });
   }
 
   function toggle(): void {
@@ -480,9 +519,18 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
     next,
     prev,
     seek(seconds) {
-      if (!Number.isFinite(seconds) || !hasSource()) return;
+      if (!Number.isFinite(seconds)) return;
+      const track = current();
+      if (!hasSource() && resumeAt && track && resumesHere(track)) {
+        resumeAt.position = Math.max(0, seconds);
+        emit('time', { current: resumeAt.position, duration: Number.NaN });
+        return;
+      }
+      if (!hasSource()) return;
       audio.currentTime = Math.max(0, seconds);
     },
+    position,
+    restore,
     setVolume(value) {
       const volume = clampVolume(value);
       state.volume = volume;
