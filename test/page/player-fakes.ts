@@ -45,6 +45,8 @@ export class FakeAudio extends EventTarget {
   }
   play(): Promise<void> {
     if (!this.#src) return Promise.reject(new DOMException('no source', 'NotSupportedError'));
+    // As an element does: no longer paused at once, "playing" once it can play.
+    this.paused = false;
     return new Promise<void>((resolve, reject) => {
       this.#pending.push({ resolve, reject });
       if (this.autoStart)

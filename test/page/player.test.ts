@@ -386,6 +386,18 @@ describe('changing track', () => {
     expect(r.player.state).toMatchObject({ playing: true, error: null });
   });
 
+  it('a pause after "can play" but before "playing" leaves it paused, not loading', async () => {
+    const r = rig();
+    await playing(r, tracks(2));
+    r.audio.autoStart = false;
+    await r.player.next();
+    await settle();
+    r.audio.fire('canplay');
+    expect(r.player.state).toMatchObject({ playing: false, loading: true });
+    r.player.toggle();
+    expect(r.player.state).toMatchObject({ playing: false, loading: false });
+  });
+
   it('a pause while the address is on its way keeps the track from starting', async () => {
     const slow = deferred<unknown>();
     const r = rig({

@@ -234,7 +234,7 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
 
   function detachSource(): void {
     if (!hasSource()) return;
-    audio.pause();
+    // Loading without a source stops the element; no pause of the old track reaches the state.
     audio.removeAttribute('src');
     audio.load();
   }
@@ -453,10 +453,12 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
     prefetchUpcoming();
   });
   audio.addEventListener('pause', () => {
-    // Kept "playing" through the change to the next track; a pause that a new source has already
-    // overtaken says nothing.
-    if (audio.ended || !audio.paused) return;
+    // Kept "playing" through the change to the next track; a pause of a source already detached or
+    // replaced says nothing.
+    if (audio.ended || !audio.paused || !hasSource()) return;
+    // Paused before "playing" came: nothing is loading any more.
     state.playing = false;
+    state.loading = false;
     emitState();
   });
   audio.addEventListener('waiting', () => {
@@ -520,14 +522,15 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
     prev,
     seek(seconds) {
       if (!Number.isFinite(seconds)) return;
-      const track = current();
-      if (!hasSource() && resumeAt && track && resumesHere(track)) {
-        resumeAt.position = Math.max(0, seconds);
-        emit('time', { current: resumeAt.position, duration: Number.NaN });
+      if (hasSource()) {
+        audio.currentTime = Math.max(0, seconds);
         return;
       }
-      if (!hasSource()) return;
-      audio.currentTime = Math.max(0, seconds);
+      // A kept track not loaded yet: play will start there.
+      const track = current();
+      if (!resumeAt || !track || !resumesHere(track)) return;
+      resumeAt.position = Math.max(0, seconds);
+      emit('time', { current: resumeAt.position, duration: Number.NaN });
     },
     position,
     restore,
