@@ -90,6 +90,24 @@ describe('the queue kept across restarts', () => {
     expect(after.audio.currentTime).toBe(0);
   });
 
+  it('starts a track from its beginning when a new queue brings it', async () => {
+    const storage = pageStorage();
+    const owner = { id: 'u1' };
+    const before = rig();
+    keeper(before, storage, owner);
+    const q = tracks(3);
+    before.player.playQueue(q, 1, list);
+    await settle();
+    before.audio.currentTime = 30;
+    before.player.toggle();
+
+    const after = rig();
+    keeper(after, storage, owner).restore();
+    after.player.playQueue(q, 1, { type: 'list', key: 'charts' });
+    await settle();
+    expect(after.audio.currentTime).toBe(0);
+  });
+
   it('writes the position every few seconds while playing, and on pause', async () => {
     const storage = pageStorage();
     const r = rig();

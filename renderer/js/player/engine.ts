@@ -296,6 +296,7 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
     }
     state.queue = tracks.slice();
     state.original = null;
+    resumeAt = null;
     state.index = Math.min(tracks.length - 1, Math.max(0, Math.trunc(start) || 0));
     state.ctx = ctx;
     if (state.shuffle && !onRadio()) shuffleQueue();
