@@ -1,7 +1,7 @@
 import type { Track } from './types';
 
 /** How long an address is taken as good: as long as the service client keeps one. */
-export const ADDRESS_LIFETIME_MS = 50 * 60 * 1000;
+const ADDRESS_LIFETIME_MS = 50 * 60 * 1000;
 
 /** Tracks with the same key play from the same stream address. */
 export const streamKey = (track: Track): string => `${String(track.id)}|${track.source}`;

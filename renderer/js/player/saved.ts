@@ -34,7 +34,7 @@ interface StoredQueue {
   ctx: PlayContext | null;
 }
 
-export function encodeQueue(saved: SavedQueue): string {
+function encodeQueue(saved: SavedQueue): string {
   const tracks: Track[] = [];
   const at = new Map<Track, number>();
   const ref = (t: Track): number => {
@@ -86,7 +86,7 @@ function contextOf(v: unknown): PlayContext | null | undefined {
 }
 
 /** The stored queue, or null when there is none or it cannot be read whole. */
-export function decodeQueue(text: string | null): SavedQueue | null {
+function decodeQueue(text: string | null): SavedQueue | null {
   let raw: unknown;
   try {
     raw = JSON.parse(text ?? 'null');
