@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -90,7 +90,7 @@ function notifySend(): NotificationPort | null {
     isSupported: () => Boolean(process.env.DISPLAY && process.env.DBUS_SESSION_BUS_ADDRESS),
     create: ({ title, body, icon }) => {
       const events = new Emitter<{ click: undefined; close: undefined }>();
-      let child: ReturnType<typeof spawn> | null = null;
+      let child: ChildProcess | null = null;
       return {
         show: () => {
           const args = [
@@ -104,15 +104,15 @@ function notifySend(): NotificationPort | null {
           const running = spawn('notify-send', args, { stdio: ['ignore', 'pipe', 'ignore'] });
           child = running;
           running.on('error', () => undefined);
-          running.stdout?.setEncoding('utf8');
-          running.stdout?.on('data', (text: string) => {
+          running.stdout.setEncoding('utf8');
+          running.stdout.on('data', (text: string) => {
             if (text.split('\n').includes('default')) events.emit('click', undefined);
           });
           running.on('exit', () => {
             events.emit('close', undefined);
           });
           running.unref();
-          (running.stdout as { unref?: () => void } | null)?.unref?.();
+          (running.stdout as unknown as { unref(): void }).unref();
         },
         close: () => {
           child?.kill();

@@ -46,6 +46,7 @@ import type {
   WindowEvents,
   WindowOptions,
 } from '../port';
+import type * as UpdaterExports from 'electron-updater';
 import { runQuitHolds } from '../quit-hold';
 import { ASK_CHANNEL, EVENT_CHANNEL, TELL_CHANNEL } from './channels';
 
@@ -423,6 +424,8 @@ const notificationPort: NotificationPort = {
   },
 };
 
+type UpdaterModule = typeof UpdaterExports;
+
 /** The facility answers "unavailable" until the app is ready, so every call waits for that first. */
 const encryption: SecretEncryption = {
   async isAvailable() {
@@ -441,8 +444,6 @@ const encryption: SecretEncryption = {
     return (await safeStorage.decryptStringAsync(Buffer.from(data))).result;
   },
 };
-
-type UpdaterModule = typeof import('electron-updater');
 
 /** The platform port on Electron. Call once, before the app is ready (switches and the lock need that). */
 export function createElectronPlatform(options: ElectronOptions): Platform {
@@ -600,7 +601,9 @@ export function createElectronPlatform(options: ElectronOptions): Platform {
     loadAutoUpdater: async (): Promise<AutoUpdateClient> => {
       // From the CommonJS bundle this is Node's import of a CommonJS package: the named export may
       // only be found on its default.
-      const loaded = (await import('electron-updater')) as UpdaterModule & { default?: UpdaterModule };
+      const loaded = (await import('electron-updater')) as Partial<UpdaterModule> & {
+        default?: Partial<UpdaterModule>;
+      };
       const autoUpdater = loaded.autoUpdater ?? loaded.default?.autoUpdater;
       if (!autoUpdater) throw new Error('electron-updater has no autoUpdater');
       return autoUpdater as unknown as AutoUpdateClient;
