@@ -138,7 +138,9 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
       state.mainWindow?.send(event, value);
     },
   });
+  const firstCheckMs = firstCheckOverride(env);
   const notifier = createNotifier({
+    firstCheckMs,
     methods: client.methods,
     store,
     hasSession: () => client.hasSession(),
@@ -262,7 +264,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
     notifier.start();
     updater = await startUpdater({
       installed: app.isPackaged,
-      firstCheckMs: firstCheckOverride(env),
+      firstCheckMs,
       shot,
       loadClient: async () => {
         if (!platform.loadAutoUpdater) throw new Error('no auto-update client on this platform');

@@ -135,8 +135,11 @@ export async function startUpdater(deps: StartUpdaterDeps): Promise<Updater | nu
   return updater;
 }
 
-/** TEMBRO_UPDATE_CHECK_MS: a whole number of milliseconds, else none. */
+/**
+ * TEMBRO_FIRST_CHECK_MS, a development setting: the delay of the first update check and of the
+ * early notification poll, in whole milliseconds; none when absent or malformed.
+ */
 export function firstCheckOverride(env: NodeJS.ProcessEnv): number | undefined {
-  const text = env.TEMBRO_UPDATE_CHECK_MS;
+  const text = env.TEMBRO_FIRST_CHECK_MS;
   return text && /^\d+$/.test(text) ? Number(text) : undefined;
 }
