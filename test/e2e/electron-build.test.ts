@@ -7,6 +7,8 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEMO_EMAIL, DEMO_PASSWORD, startService, type RunningService } from '../../dev/service/index';
@@ -34,14 +36,35 @@ interface Run {
   kill(): void;
 }
 
-function launch(userData: string, key: string, service: RunningService): Run {
-  const child: ChildProcess = fork(MAIN, [], {
+interface LaunchOptions {
+  userData: string;
+  /** The simulated user's encryption key (hex): the same key reads the same state file. */
+  key: string;
+  service: RunningService;
+  args?: string[];
+  packaged?: boolean;
+  /** The main bundle; dist/main.cjs unless given. */
+  main?: string;
+  env?: NodeJS.ProcessEnv;
+}
+
+function launch({
+  userData,
+  key,
+  service,
+  args = [],
+  packaged = false,
+  main = MAIN,
+  env = {},
+}: LaunchOptions): Run {
+  const child = fork(main, args, {
     execArgv: ['--require', REGISTER],
     env: {
       ...process.env,
       TEMBRO_BUILD_CONFIG: JSON.stringify(service.playerConfig),
       TEMBRO_FIRST_CHECK_MS: '50',
-      ELECTRON_SIM: JSON.stringify({ userData, key, readyDelayMs: 150 }),
+      ELECTRON_SIM: JSON.stringify({ userData, key, packaged, readyDelayMs: 150 }),
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
   });
@@ -55,7 +78,11 @@ function launch(userData: string, key: string, service: RunningService): Run {
     if (message.ok) call?.resolve(message.value);
     else call?.reject(new Error(message.error));
   });
-  const exited = new Promise<number | null>((done) => child.on('exit', (code) => done(code)));
+  const exited = new Promise<number | null>((done) =>
+    child.on('exit', (code) => {
+      done(code);
+    }),
+  );
   let nextId = 1;
   const ask = <T>(op: string, args: Record<string, unknown> = {}): Promise<T> =>
     new Promise<T>((resolveCall, reject) => {
@@ -84,24 +111,41 @@ async function mainWindow(run: Run): Promise<SimWindow> {
     },
     { timeout: 15_000, interval: 50 },
   );
-  return found as SimWindow;
+  return found!;
 }
 
 const readState = async (folder: string): Promise<Record<string, unknown>> =>
   JSON.parse(await readFile(join(folder, STATE), 'utf8')) as Record<string, unknown>;
 
-describe.skipIf(!existsSync(MAIN))('the Electron build on the simulated runtime', () => {
-  let service: RunningService;
+let service: RunningService;
+const folders: string[] = [];
+
+async function tempFolder(): Promise<string> {
+  const parent = resolve(ROOT, '.tmp');
+  await mkdir(parent, { recursive: true });
+  const folder = await mkdtemp(join(parent, 'electron-sim-'));
+  folders.push(folder);
+  return folder;
+}
+
+beforeAll(async () => {
+  if (!existsSync(MAIN)) throw new Error('dist/main.cjs is missing: run `npm run build` first');
+  service = await startService({ log: () => undefined, useEnv: false });
+});
+
+afterAll(async () => {
+  await service.close();
+  await Promise.all(folders.map((f) => rm(f, { recursive: true, force: true })));
+});
+
+describe('the Electron build on the simulated runtime', () => {
   let userData: string;
   const key = randomBytes(32).toString('hex');
   let run: Run;
   let win: SimWindow;
 
   beforeAll(async () => {
-    service = await startService({ log: () => undefined, useEnv: false });
-    const parent = resolve(ROOT, '.tmp');
-    await mkdir(parent, { recursive: true });
-    userData = await mkdtemp(join(parent, 'electron-sim-'));
+    userData = await tempFolder();
     // Polled before with nothing shown, so the first poll shows every unread notification; a close
     // ends the window for real.
     await writeFile(
@@ -112,14 +156,12 @@ describe.skipIf(!existsSync(MAIN))('the Electron build on the simulated runtime'
         settings: { closeToTray: false },
       }),
     );
-    run = launch(userData, key, service);
+    run = launch({ userData, key, service });
     win = await mainWindow(run);
   });
 
-  afterAll(async () => {
+  afterAll(() => {
     run.kill();
-    await service.close();
-    await rm(userData, { recursive: true, force: true });
   });
 
   it('opens the main window isolated, sandboxed and with the bridge script', () => {
@@ -187,12 +229,84 @@ describe.skipIf(!existsSync(MAIN))('the Electron build on the simulated runtime'
   });
 
   it('starts the next run signed in: the stored tokens are read once encryption is ready', async () => {
-    run = launch(userData, key, service);
+    run = launch({ userData, key, service });
     win = await mainWindow(run);
     const answer = await run.page<unknown>(
       `tembro.api('favorites').then(() => 'signed in', (e) => 'failed: ' + e.status)`,
       win.id,
     );
     expect(answer).toBe('signed in');
+  });
+});
+
+describe('an installed build on the simulated runtime', () => {
+  it('ignores every development override: production addresses, no developer tools', async () => {
+    const userData = await tempFolder();
+    // Where a user-level variable would send the credentials, over plain http.
+    let elsewhere = 0;
+    const listener = createServer((_req, res) => {
+      elsewhere++;
+      res.end('{}');
+    });
+    await new Promise<void>((done) => listener.listen(0, '127.0.0.1', done));
+    const { port } = listener.address() as AddressInfo;
+    const run = launch({
+      userData,
+      key: randomBytes(32).toString('hex'),
+      service,
+      packaged: true,
+      env: { TEMBRO_API_BASE: `http://127.0.0.1:${String(port)}/` },
+    });
+    try {
+      const win = await mainWindow(run);
+      expect(win.webPreferences.devTools).toBe(false);
+      const before = service.requests['POST v1/auth/login'] ?? 0;
+      const answer = await run.page<Record<string, unknown>>(
+        `tembro.api('login', { email: ${JSON.stringify(DEMO_EMAIL)}, password: ${JSON.stringify(DEMO_PASSWORD)} })
+          .then(() => ({ signedIn: true }), (e) => ({ status: e.status }))`,
+        win.id,
+      );
+      // The production address does not resolve here: a connection failure, and nothing reached the service.
+      expect(answer).toEqual({ status: 0 });
+      expect(service.requests['POST v1/auth/login'] ?? 0).toBe(before);
+      expect(elsewhere).toBe(0);
+    } finally {
+      run.kill();
+      listener.close();
+    }
+  });
+});
+
+describe('screenshot mode in the Electron build', () => {
+  /** A copy of the bundles without the page beside them: the window's load fails. */
+  async function bundlesWithoutPage(): Promise<string> {
+    const folder = await tempFolder();
+    await Promise.all(
+      ['main.cjs', 'preload.cjs'].map(async (name) => {
+        await writeFile(join(folder, name), await readFile(join(ROOT, 'dist', name)));
+      }),
+    );
+    return join(folder, 'main.cjs');
+  }
+
+  it.each([
+    ['a script that throws reports its own message', 'page'],
+    ['a page that fails to load still ends the run', 'no page'],
+  ])('%s', async (_name, kind) => {
+    const folder = await tempFolder();
+    const script = join(folder, 'throws.js');
+    await writeFile(script, "throw new Error('нет такого элемента')");
+    const shot = join(folder, 'out', 'shot.png');
+    const run = launch({
+      userData: folder,
+      key: randomBytes(32).toString('hex'),
+      service,
+      args: [`--shot=${shot}`, '--wait=0', `--eval-file=${script}`],
+      ...(kind === 'page' ? {} : { main: await bundlesWithoutPage() }),
+    });
+    expect(await run.exited).toBe(0);
+    expect(run.output()).toContain(`screenshot saved: ${shot}`);
+    if (kind === 'page') expect(run.output()).toContain('[eval] ERROR нет такого элемента');
+    expect(existsSync(shot)).toBe(true);
   });
 });

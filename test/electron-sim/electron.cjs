@@ -48,7 +48,16 @@ function requireReady(what) {
 /** A realm's constructors and a maker of functions that belong to it. */
 function realmOf(context) {
   if (!context) {
-    return { Object, Array, Error, Promise, make: (call) => (...args) => call(args) };
+    return {
+      Object,
+      Array,
+      Error,
+      Promise,
+      make:
+        (call) =>
+        (...args) =>
+          call(args),
+    };
   }
   return vm.runInContext(
     '({ Object, Array, Error, Promise, make: (call) => function (...args) { return call(args); } })',
@@ -90,7 +99,8 @@ function cross(value, from, to) {
 class IpcMain extends EventEmitter {
   handlers = new Map();
   handle(channel, handler) {
-    if (this.handlers.has(channel)) throw new Error(`Attempted to register a second handler for '${channel}'`);
+    if (this.handlers.has(channel))
+      throw new Error(`Attempted to register a second handler for '${channel}'`);
     this.handlers.set(channel, handler);
   }
   removeHandler(channel) {
@@ -117,7 +127,11 @@ function rendererModule(contents) {
       setImmediate(() => {
         const handler = ipcMain.handlers.get(channel);
         if (!handler) {
-          reject(new Error(`Error invoking remote method '${channel}': Error: No handler registered for '${channel}'`));
+          reject(
+            new Error(
+              `Error invoking remote method '${channel}': Error: No handler registered for '${channel}'`,
+            ),
+          );
           return;
         }
         Promise.resolve()
@@ -275,7 +289,12 @@ class ClientRequest extends EventEmitter {
         const verdict = proc
           ? new Promise((resolve) =>
               proc(
-                { hostname: target.hostname, certificate: { data: pemOf(der) }, verificationResult: 'net::ERR_CERT_AUTHORITY_INVALID', errorCode: -202 },
+                {
+                  hostname: target.hostname,
+                  certificate: { data: pemOf(der) },
+                  verificationResult: 'net::ERR_CERT_AUTHORITY_INVALID',
+                  errorCode: -202,
+                },
                 resolve,
               ),
             )
@@ -294,7 +313,8 @@ class ClientRequest extends EventEmitter {
       if (status >= 300 && status < 400 && location) {
         res.resume();
         const next = new URL(location, target).href;
-        const nextMethod = status === 303 || ((status === 301 || status === 302) && method === 'POST') ? 'GET' : method;
+        const nextMethod =
+          status === 303 || ((status === 301 || status === 302) && method === 'POST') ? 'GET' : method;
         const nextBody = nextMethod === method ? body : Buffer.alloc(0);
         if (this.redirect === 'error') {
           this.emit('error', new Error('net::ERR_UNSAFE_REDIRECT'));
@@ -655,7 +675,8 @@ const safeStorage = {
   },
   async encryptStringAsync(text) {
     await osDelay();
-    if (!ready) throw new Error('Error while encrypting the text provided to safeStorage.encryptStringAsync.');
+    if (!ready)
+      throw new Error('Error while encrypting the text provided to safeStorage.encryptStringAsync.');
     const iv = randomBytes(12);
     const cipher = createCipheriv('aes-256-gcm', userKey, iv);
     const body = Buffer.concat([cipher.update(text, 'utf8'), cipher.final()]);
@@ -663,7 +684,8 @@ const safeStorage = {
   },
   async decryptStringAsync(data) {
     await osDelay();
-    if (!ready) throw new Error('Error while decrypting the ciphertext provided to safeStorage.decryptStringAsync.');
+    if (!ready)
+      throw new Error('Error while decrypting the ciphertext provided to safeStorage.decryptStringAsync.');
     const bytes = Buffer.from(data);
     const decipher = createDecipheriv('aes-256-gcm', userKey, bytes.subarray(3, 15));
     decipher.setAuthTag(bytes.subarray(15, 31));
@@ -750,7 +772,12 @@ const shell = {
 
 const nativeTheme = Object.assign(new EventEmitter(), { shouldUseDarkColors: true, themeSource: 'system' });
 
-const DISPLAY = { id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, workArea: { x: 0, y: 0, width: 1920, height: 1040 }, scaleFactor: 1 };
+const DISPLAY = {
+  id: 1,
+  bounds: { x: 0, y: 0, width: 1920, height: 1080 },
+  workArea: { x: 0, y: 0, width: 1920, height: 1040 },
+  scaleFactor: 1,
+};
 const screen = {
   getAllDisplays: () => (requireReady('screen'), [DISPLAY]),
   getPrimaryDisplay: () => (requireReady('screen'), DISPLAY),

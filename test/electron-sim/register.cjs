@@ -37,7 +37,10 @@ const describeWindow = (win) => ({
 const ops = {
   windows: () => [...windows.values()].map(describeWindow),
   /** Runs code in a window's page world and answers its (awaited) value. */
-  page: async ({ windowId, code }) => JSON.parse(JSON.stringify(await vm.runInContext(code, windowOf(windowId).webContents.pageContext)) ?? 'null'),
+  page: async ({ windowId, code }) =>
+    JSON.parse(
+      JSON.stringify(await vm.runInContext(code, windowOf(windowId).webContents.pageContext)) ?? 'null',
+    ),
   notifications: () =>
     record.notifications.map((n) => ({ title: n.options.title, body: n.options.body, shown: n.shown })),
   click: ({ index }) => void record.notifications[index].emit('click', {}),
