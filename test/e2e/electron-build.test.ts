@@ -3,7 +3,7 @@
  * simulated `electron` module of test/electron-sim, with the real electron-updater, against the
  * local service. The build comes from `npm run build` (the check script builds before this run).
  */
-import { fork, type ChildProcess } from 'node:child_process';
+import { fork } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
