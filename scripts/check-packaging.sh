@@ -50,4 +50,13 @@ getCurrentFuseWire(process.argv[1]).then((wire) => {
   }
 });' "$work/out/linux-unpacked/tembro-desktop"
 
-echo "packaging settings ok: generic feed $feed, fuses set"
+
+# --- An installed build ignores the development overrides -----------------------------------------
+npx vitest run --config vitest.e2e.config.ts test/e2e/electron-build.test.ts \
+  -t 'ignores every development override' >"$work/overrides.log" 2>&1 &&
+  grep -q 'Tests .*1 passed' "$work/overrides.log" || {
+  cat "$work/overrides.log"
+  exit 1
+}
+
+echo "packaging settings ok: generic feed $feed, fuses set, development overrides ignored"
