@@ -164,7 +164,7 @@ describe('the Electron build on the simulated runtime', () => {
     run.kill();
   });
 
-  it('opens the main window isolated, sandboxed and with the bridge script', () => {
+  it('opens the main window isolated, sandboxed and with the bridge script', async () => {
     expect(win.webPreferences).toMatchObject({
       contextIsolation: true,
       sandbox: true,
@@ -173,6 +173,11 @@ describe('the Electron build on the simulated runtime', () => {
       webviewTag: false,
       preload: join(ROOT, 'dist/preload.cjs'),
     });
+    // Shown once ready to show; the tray made and the application menu taken away once ready.
+    await vi.waitFor(async () => {
+      expect((await run.windows()).find((w) => w.id === win.id)?.visible).toBe(true);
+    });
+    expect(await run.ask('record')).toMatchObject({ trays: 1, applicationMenu: null });
   });
 
   it('hands the page a failed call as an Error of its own world with status and code', async () => {

@@ -50,7 +50,7 @@ const ops = {
     quitEvents: record.quitEvents,
     trays: record.trays.length,
     opened: record.opened,
-    applicationMenu: record.applicationMenu ?? 'unset',
+    applicationMenu: record.applicationMenu === undefined ? 'unset' : record.applicationMenu,
   }),
 };
 
