@@ -180,6 +180,13 @@ describe('the Electron build on the simulated runtime', () => {
     expect(await run.ask('record')).toMatchObject({ trays: 1, applicationMenu: null });
   });
 
+  it('lets the page play media from any origin and refuses every permission', async () => {
+    expect(await run.ask('session')).toEqual({
+      headers: { 'Content-Type': ['audio/mpeg'], 'Access-Control-Allow-Origin': ['*'] },
+      permission: false,
+    });
+  });
+
   it('hands the page a failed call as an Error of its own world with status and code', async () => {
     const error = await run.page<Record<string, unknown>>(
       `tembro.api('login', { email: ${JSON.stringify(DEMO_EMAIL)}, password: 'wrong' }).then(

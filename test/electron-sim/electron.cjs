@@ -10,7 +10,7 @@
  * - `webRequest` keeps only the last listener per event.
  * - loads fire `did-finish-load` then `ready-to-show`, or `did-fail-load` and never `did-finish-load`.
  * - the context bridge copies values between the worlds: functions are proxied, promises cross as
- *   return values, and an Error keeps only its message.
+ *   return values, an Error keeps only its message, everything else arrives as a frozen copy.
  * - ipc arguments are structured-cloned; `invoke` rejects with Electron's own wording.
  * - `executeJavaScript` rejects a thrown script with Electron's generic text.
  * Settings come from the environment as JSON in ELECTRON_SIM: userData, packaged, readyDelayMs, key.
@@ -87,10 +87,11 @@ function cross(value, from, to) {
       );
     });
   }
-  if (Array.isArray(value)) return to.Array.from(value, (v) => cross(v, from, to));
+  // Everything that is neither a function nor a promise arrives as a frozen copy.
+  if (Array.isArray(value)) return Object.freeze(to.Array.from(value, (v) => cross(v, from, to)));
   const out = new to.Object();
   for (const key of Object.keys(value)) out[key] = cross(value[key], from, to);
-  return out;
+  return Object.freeze(out);
 }
 
 // ---------------------------------------------------------------------------------------------

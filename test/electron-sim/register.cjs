@@ -46,6 +46,32 @@ const ops = {
   click: ({ index }) => void record.notifications[index].emit('click', {}),
   close: ({ windowId }) => windowOf(windowId).close(),
   quit: () => void electron.app.quit(),
+  /** What the default session's (single) listeners answer for a media response and a permission. */
+  session: async () => {
+    const target = electron.session.defaultSession;
+    const headers = await new Promise((resolve) => {
+      const listener = target.webRequest.listeners.headersReceived;
+      if (!listener) resolve(null);
+      else
+        listener(
+          {
+            resourceType: 'media',
+            url: 'https://media.example/a.mp3',
+            responseHeaders: {
+              'Content-Type': ['audio/mpeg'],
+              'access-control-allow-origin': ['https://x.example'],
+            },
+          },
+          (answer) => resolve(answer.responseHeaders ?? null),
+        );
+    });
+    const permission = await new Promise((resolve) => {
+      const handler = target.permissionRequestHandler;
+      if (!handler) resolve('no handler');
+      else handler(null, 'media', resolve, {});
+    });
+    return { headers, permission };
+  },
   record: () => ({
     quitEvents: record.quitEvents,
     trays: record.trays.length,
