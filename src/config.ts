@@ -98,8 +98,11 @@ export function loadBuildConfig(env: NodeJS.ProcessEnv = process.env): BuildConf
   return config;
 }
 
-/** Every development override is named "TEMBRO_…". */
-const isOverride = (name: string): boolean => name.startsWith('TEMBRO_');
+/**
+ * Every development override is named "TEMBRO_…". TEMBRO_DEBUG is not one: it only turns on the
+ * diagnostic lines, which listeners' support may ask for in an installed build too.
+ */
+const isOverride = (name: string): boolean => name.startsWith('TEMBRO_') && name !== 'TEMBRO_DEBUG';
 
 /**
  * The environment an installed build may read: without any development override, so that nothing

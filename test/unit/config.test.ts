@@ -14,7 +14,11 @@ describe('development overrides', () => {
 
   it('an installed build reads the production settings whatever the environment says', () => {
     const kept = installedEnv(env);
-    expect(kept).toEqual({ PATH: '/usr/bin', APPDATA: 'C:\\Users\\me\\AppData\\Roaming' });
+    expect(kept).toEqual({
+      PATH: '/usr/bin',
+      APPDATA: 'C:\\Users\\me\\AppData\\Roaming',
+      TEMBRO_DEBUG: '1',
+    });
     expect(loadBuildConfig(kept)).toEqual(PRODUCTION_CONFIG);
     expect(firstCheckOverride(kept)).toBeUndefined();
   });
