@@ -1,0 +1,212 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchApp, signIn, waitForTrue, type LaunchedApp } from '../harness';
+
+/**
+ * Rules switched off for one kind of element only, each with its reason. Everything else on every
+ * screen, dialog and menu must pass in both themes.
+ */
+const EXEMPT: readonly { rule: string; within: string; why: string }[] = [
+  {
+    rule: 'color-contrast',
+    within: '.provider-mark',
+    // The "VK" and "Я" marks of the sign-in buttons are the providers' logotypes in their own brand
+    // colours; WCAG 1.4.3 exempts logotypes, and the buttons' labels beside them are measured.
+    why: 'logotype',
+  },
+];
+
+const THEMES = ['dark', 'light'] as const;
+
+/** Serious or critical findings of axe on the page as it is, in both themes, minus the exemptions. */
+async function findings(page: Page, label: string): Promise<string[]> {
+  const out: string[] = [];
+  for (const theme of THEMES) {
+    await page.evaluate((t) => {
+      document.documentElement.dataset.theme = t;
+    }, theme);
+    const { violations } = await new AxeBuilder({ page }).setLegacyMode(true).analyze();
+    for (const v of violations) {
+      if (v.impact !== 'serious' && v.impact !== 'critical') continue;
+      const exempt = EXEMPT.filter((e) => e.rule === v.id).map((e) => e.within);
+      for (const node of v.nodes) {
+        const selector = node.target.join(' ');
+        const skip =
+          exempt.length > 0 &&
+          (await page.evaluate(
+            ([sel, within]) => within.some((w) => document.querySelector(sel)?.closest(w)),
+            [selector, exempt] as const,
+          ));
+        if (!skip) out.push(`${label} [${theme}] ${v.id}: ${selector} — ${node.failureSummary ?? ''}`);
+      }
+    }
+  }
+  return out;
+}
+
+/** Waits until the view shows a drawn screen (no placeholders) that holds `selector`. */
+async function showRoute(page: Page, hash: string, selector = '#view > *'): Promise<void> {
+  await page.evaluate((h) => {
+    location.hash = h;
+  }, hash);
+  await page.locator(selector).first().waitFor();
+  await waitForTrue(page, "!document.querySelector('#view .skeleton')");
+}
+
+const hrefOf = async (page: Page, selector: string): Promise<string> =>
+  (await page.locator(selector).first().getAttribute('href')) ?? '';
+
+describe('accessibility by axe', () => {
+  let app: LaunchedApp;
+  let page: Page;
+  const found: string[] = [];
+  const check = async (label: string): Promise<void> => {
+    found.push(...(await findings(page, label)));
+  };
+
+  beforeAll(async () => {
+    app = await launchApp();
+    page = app.page;
+    // No transitions or animations: colours are measured at rest.
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+  });
+  afterAll(() => app.close());
+
+  it('the sign-in gate and its about dialog', async () => {
+    found.length = 0;
+    await page.locator('#login-form').waitFor();
+    await check('gate');
+    await page.locator('[data-action="about"]').first().click();
+    await page.locator('#modal-root .modal').waitFor();
+    await check('about dialog');
+    await page.keyboard.press('Escape');
+    expect(found).toEqual([]);
+  });
+
+  it('every screen', async () => {
+    found.length = 0;
+    await signIn(app);
+    await check('home');
+    const album = await hrefOf(page, '#view a[href^="#/album/"]');
+    const playlist = await hrefOf(page, '#view a[href^="#/playlist/"]');
+    const author = await hrefOf(page, '#view a[href^="#/author/"]');
+    const genre = await hrefOf(page, '#view a[href^="#/charts/genre/"]');
+    const { catalogue, demo } = app.service!;
+    const listener = [...catalogue.users.values()].find((u) => u.email === demo.email)!;
+    const follows = catalogue.library(listener.id).follows;
+    const community = catalogue.authors().find((a) => a.communityEnabled && follows.has(a.id))!;
+    const post = [...catalogue.posts.values()].find((p) => p.authorId === community.id && !p.hidden)!;
+
+    const screens: [string, string?][] = [
+      ['#/search'],
+      ['#/search?q=а', '#search-body .track-row'],
+      ['#/wave'],
+      ['#/charts/top', '.track-row'],
+      ['#/charts/new', '.track-row'],
+      ['#/charts/authors'],
+      ['#/charts/genres', '.tile'],
+      ['#/charts/months', '.month-tile'],
+      [genre, '.track-row'],
+      ['#/library/favorites'],
+      ['#/library/history'],
+      ['#/library/playlists'],
+      ['#/library/authors'],
+      ['#/library/releases'],
+      [album, '.track-row'],
+      [playlist],
+      [author],
+      [`#/author/${String(community.id)}/community`, '.post-card'],
+      [`#/post/${String(post.id)}`, '.post-card'],
+      ['#/profile'],
+      ['#/about'],
+    ];
+    for (const [hash, ready] of screens) {
+      await showRoute(page, hash, ready);
+      await check(hash);
+    }
+    await showRoute(page, '#/charts/months', '.month-tile');
+    const month = await hrefOf(page, '#view a[href^="#/charts/month/"]');
+    await showRoute(page, month, '.track-row');
+    await check(month);
+    expect(found).toEqual([]);
+  });
+
+  it('menus, dialogs, the queue and the mini player', async () => {
+    found.length = 0;
+    await showRoute(page, '#/charts/top', '.track-row');
+    await page.locator('.track-row').first().click();
+    await page.locator('#view .track-row.playing').waitFor();
+
+    // "Ещё" shows while the pointer is over its row.
+    await page.locator('.track-row').nth(1).hover();
+    await page.locator('.track-row').nth(1).locator('[data-action="menu"]').click();
+    await page.locator('#menu-root .menu').waitFor();
+    await check('track menu');
+    await page.locator('#menu-root .menu-item', { hasText: 'Добавить в плейлист' }).click();
+    await page.locator('#modal-root [data-pick-new]').waitFor();
+    await check('playlist picker');
+    await page.locator('#modal-root [data-pick-new]').click();
+    await page.locator('#modal-root input').waitFor();
+    await check('new playlist dialog');
+    await page.keyboard.press('Escape');
+
+    await page.locator('#np [data-action="np-menu"]').click();
+    await page.locator('#menu-root .menu').waitFor();
+    await check('now-playing menu');
+    await page.keyboard.press('Escape');
+
+    await page.locator('#p-queue').click();
+    await page.locator('#queue .queue-row, #queue [data-index]').first().waitFor();
+    await check('queue panel');
+    await page.locator('#p-queue').click();
+
+    await showRoute(page, '#/profile');
+    for (const [open, ready] of [
+      ['password-open', '#modal-root form'],
+      ['sessions-open', '#modal-root [data-action="logout-all"]'],
+      ['support-open', '#modal-root form'],
+    ] as const) {
+      await page.locator(`#view [data-action="${open}"]`).click();
+      await page.locator(ready).first().waitFor();
+      await check(`${open} dialog`);
+      if (open === 'sessions-open') {
+        await page.locator('#modal-root [data-action="logout-all"]').click();
+        await page.locator('#modal-root [data-confirm]').waitFor();
+        await check('confirmation dialog');
+      }
+      await page.keyboard.press('Escape');
+    }
+
+    const { catalogue } = app.service!;
+    const post = [...catalogue.posts.values()].find((p) => !p.hidden && !p.commentsClosed)!;
+    await showRoute(page, `#/post/${String(post.id)}`, '.post-card');
+    await page.locator('.post-card [data-action="post-menu"]').first().click();
+    await page.locator('#menu-root .menu').waitFor();
+    await check('post menu');
+    await page.locator('#menu-root .menu-item', { hasText: 'Пожаловаться' }).click();
+    await page.locator('#modal-root .report-form').waitFor();
+    await check('report dialog');
+    await page.keyboard.press('Escape');
+
+    await page.keyboard.press('Control+m');
+    await waitForTrue(page, "document.body.classList.contains('mini')");
+    await check('mini player');
+    await page.keyboard.press('Control+m');
+    await waitForTrue(page, "!document.body.classList.contains('mini')");
+    expect(found).toEqual([]);
+  });
+
+  it('keeps record sleeves still under the reduced-motion preference', async () => {
+    await showRoute(page, '#/home', '#view a[href^="#/album/"]');
+    await showRoute(page, await hrefOf(page, '#view a[href^="#/album/"]'), '.track-row');
+    await page.locator('#view [data-action="play-all"]').click();
+    const disc = page.locator('#view .vinyl.spinning .vinyl-disc').first();
+    await disc.waitFor();
+    const spin = (): Promise<string> => disc.evaluate((el) => getComputedStyle(el).animationName);
+    expect(await spin()).toBe('none');
+    await page.emulateMedia({ reducedMotion: 'no-preference' });
+    expect(await spin()).toBe('vinyl-spin');
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+  });
+});
