@@ -23,21 +23,15 @@ const THEMES = ['dark', 'light'] as const;
 async function findings(page: Page, label: string): Promise<string[]> {
   const out: string[] = [];
   for (const theme of THEMES) {
-    await page.evaluate((t) => {
-      document.documentElement.dataset.theme = t;
-    }, theme);
+    await page.evaluate(`document.documentElement.dataset.theme = ${JSON.stringify(theme)}`);
     const { violations } = await new AxeBuilder({ page }).setLegacyMode(true).analyze();
     for (const v of violations) {
       if (v.impact !== 'serious' && v.impact !== 'critical') continue;
       const exempt = EXEMPT.filter((e) => e.rule === v.id).map((e) => e.within);
       for (const node of v.nodes) {
         const selector = node.target.join(' ');
-        const skip =
-          exempt.length > 0 &&
-          (await page.evaluate(
-            ([sel, within]) => within.some((w) => document.querySelector(sel)?.closest(w)),
-            [selector, exempt] as const,
-          ));
+        const inside = exempt.map((w) => `${w}, ${w} *`).join(', ');
+        const skip = inside !== '' && (await page.locator(selector).and(page.locator(inside)).count()) > 0;
         if (!skip) out.push(`${label} [${theme}] ${v.id}: ${selector} — ${node.failureSummary ?? ''}`);
       }
     }
@@ -47,9 +41,7 @@ async function findings(page: Page, label: string): Promise<string[]> {
 
 /** Waits until the view shows a drawn screen (no placeholders) that holds `selector`. */
 async function showRoute(page: Page, hash: string, selector = '#view > *'): Promise<void> {
-  await page.evaluate((h) => {
-    location.hash = h;
-  }, hash);
+  await page.evaluate(`location.hash = ${JSON.stringify(hash)}`);
   await page.locator(selector).first().waitFor();
   await waitForTrue(page, "!document.querySelector('#view .skeleton')");
 }
@@ -201,9 +193,10 @@ describe('accessibility by axe', () => {
     await showRoute(page, '#/home', '#view a[href^="#/album/"]');
     await showRoute(page, await hrefOf(page, '#view a[href^="#/album/"]'), '.track-row');
     await page.locator('#view [data-action="play-all"]').click();
-    const disc = page.locator('#view .vinyl.spinning .vinyl-disc').first();
-    await disc.waitFor();
-    const spin = (): Promise<string> => disc.evaluate((el) => getComputedStyle(el).animationName);
+    const disc = '#view .vinyl.spinning .vinyl-disc';
+    await page.locator(disc).first().waitFor();
+    const spin = (): Promise<string> =>
+      page.evaluate(`getComputedStyle(document.querySelector(${JSON.stringify(disc)})).animationName`);
     expect(await spin()).toBe('none');
     await page.emulateMedia({ reducedMotion: 'no-preference' });
     expect(await spin()).toBe('vinyl-spin');
