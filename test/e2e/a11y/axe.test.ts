@@ -97,6 +97,7 @@ describe('accessibility by axe', () => {
       ['#/charts/top', '.track-row'],
       ['#/charts/new', '.track-row'],
       ['#/charts/authors'],
+      ['#/search', '.tile'],
       ['#/charts/genres', '.tile'],
       ['#/charts/months', '.month-tile'],
       [genre, '.track-row'],
@@ -122,6 +123,45 @@ describe('accessibility by axe', () => {
     await showRoute(page, month, '.track-row');
     await check(month);
     expect(found).toEqual([]);
+  });
+
+  it('keeps the type of genre and month tiles at 4.5:1 on both ends of every gradient', async () => {
+    // axe leaves type on gradients unmeasured; its own colour maths measures it here, over the
+    // tile's scrim and, on the home tiles, the circle too.
+    const worst = async (): Promise<{ text: string; ratio: number }[]> => {
+      await new AxeBuilder({ page }).setLegacyMode(true).withRules(['color-contrast']).analyze();
+      return page.evaluate(`(() => {
+        const { Color, flattenColors, getContrast } = axe.commons.color;
+        const parse = (text) => { const c = new Color(); c.parseString(text); return c; };
+        return [...document.querySelectorAll('#view .tile')].flatMap((tile) => {
+          const scrim = parse(getComputedStyle(tile, '::after').backgroundColor);
+          const circle = tile.querySelector('.tile-circle');
+          return ['--g1', '--g2'].flatMap((end) => {
+            let bg = parse(getComputedStyle(tile).getPropertyValue(end).trim());
+            if (circle) bg = flattenColors(parse(getComputedStyle(circle).backgroundColor), bg);
+            bg = flattenColors(scrim, bg);
+            return [...tile.querySelectorAll('.tile-name, .tile-sub')].map((type) => {
+              const style = getComputedStyle(type);
+              const fg = parse(style.color);
+              fg.alpha *= Number(style.opacity);
+              return { text: type.textContent.trim(), ratio: getContrast(bg, flattenColors(fg, bg)) };
+            });
+          });
+        });
+      })()`);
+    };
+    const measured: { text: string; ratio: number }[] = [];
+    for (const [hash, ready] of [
+      ['#/search', '.tile'],
+      ['#/charts/genres', '.tile'],
+      ['#/charts/months', '.month-tile'],
+      ['#/home', '.home-genre-tile'],
+    ] as const) {
+      await showRoute(page, hash, ready);
+      measured.push(...(await worst()));
+    }
+    expect(measured.length).toBeGreaterThan(0);
+    expect(measured.filter((m) => m.ratio < 4.5)).toEqual([]);
   });
 
   it('menus, dialogs, the queue and the mini player', async () => {
