@@ -17,13 +17,21 @@ const EXEMPT: readonly { rule: string; within: string; why: string }[] = [
   },
 ];
 
-const THEMES = ['dark', 'light'] as const;
+/** Both themes, each with both accents (the purple one carries white type). */
+const LOOKS = [
+  ['dark', 'green'],
+  ['light', 'green'],
+  ['dark', 'purple'],
+  ['light', 'purple'],
+] as const;
 
-/** Serious or critical findings of axe on the page as it is, in both themes, minus the exemptions. */
+/** Serious or critical findings of axe on the page as it is, in every look, minus the exemptions. */
 async function findings(page: Page, label: string): Promise<string[]> {
   const out: string[] = [];
-  for (const theme of THEMES) {
-    await page.evaluate(`document.documentElement.dataset.theme = ${JSON.stringify(theme)}`);
+  for (const [theme, accent] of LOOKS) {
+    await page.evaluate(
+      `Object.assign(document.documentElement.dataset, ${JSON.stringify({ theme, accent })})`,
+    );
     const { violations } = await new AxeBuilder({ page }).setLegacyMode(true).analyze();
     for (const v of violations) {
       if (v.impact !== 'serious' && v.impact !== 'critical') continue;
@@ -32,12 +40,16 @@ async function findings(page: Page, label: string): Promise<string[]> {
         const selector = node.target.join(' ');
         const inside = exempt.map((w) => `${w}, ${w} *`).join(', ');
         const skip = inside !== '' && (await page.locator(selector).and(page.locator(inside)).count()) > 0;
-        if (!skip) out.push(`${label} [${theme}] ${v.id}: ${selector} — ${node.failureSummary ?? ''}`);
+        if (!skip)
+          out.push(`${label} [${theme} ${accent}] ${v.id}: ${selector} — ${node.failureSummary ?? ''}`);
       }
     }
   }
   return out;
 }
+
+/** A walk scans every state four times; on a busy machine that takes a while. */
+const WALK_MS = 180_000;
 
 /** Waits until the view shows a drawn screen (no placeholders) that holds `selector`. */
 async function showRoute(page: Page, hash: string, selector = '#view > *'): Promise<void> {
@@ -76,54 +88,58 @@ describe('accessibility by axe', () => {
     expect(found).toEqual([]);
   });
 
-  it('every screen', async () => {
-    found.length = 0;
-    await signIn(app);
-    await check('home');
-    const album = await hrefOf(page, '#view a[href^="#/album/"]');
-    const playlist = await hrefOf(page, '#view a[href^="#/playlist/"]');
-    const author = await hrefOf(page, '#view a[href^="#/author/"]');
-    const genre = await hrefOf(page, '#view a[href^="#/charts/genre/"]');
-    const { catalogue, demo } = app.service!;
-    const listener = [...catalogue.users.values()].find((u) => u.email === demo.email)!;
-    const follows = catalogue.library(listener.id).follows;
-    const community = catalogue.authors().find((a) => a.communityEnabled && follows.has(a.id))!;
-    const post = [...catalogue.posts.values()].find((p) => p.authorId === community.id && !p.hidden)!;
+  it(
+    'every screen',
+    async () => {
+      found.length = 0;
+      await signIn(app);
+      await check('home');
+      const album = await hrefOf(page, '#view a[href^="#/album/"]');
+      const playlist = await hrefOf(page, '#view a[href^="#/playlist/"]');
+      const author = await hrefOf(page, '#view a[href^="#/author/"]');
+      const genre = await hrefOf(page, '#view a[href^="#/charts/genre/"]');
+      const { catalogue, demo } = app.service!;
+      const listener = [...catalogue.users.values()].find((u) => u.email === demo.email)!;
+      const follows = catalogue.library(listener.id).follows;
+      const community = catalogue.authors().find((a) => a.communityEnabled && follows.has(a.id))!;
+      const post = [...catalogue.posts.values()].find((p) => p.authorId === community.id && !p.hidden)!;
 
-    const screens: [string, string?][] = [
-      ['#/search'],
-      ['#/search?q=а', '#search-body .track-row'],
-      ['#/wave'],
-      ['#/charts/top', '.track-row'],
-      ['#/charts/new', '.track-row'],
-      ['#/charts/authors'],
-      ['#/search', '.tile'],
-      ['#/charts/genres', '.tile'],
-      ['#/charts/months', '.month-tile'],
-      [genre, '.track-row'],
-      ['#/library/favorites'],
-      ['#/library/history'],
-      ['#/library/playlists'],
-      ['#/library/authors'],
-      ['#/library/releases'],
-      [album, '.track-row'],
-      [playlist],
-      [author],
-      [`#/author/${String(community.id)}/community`, '.post-card'],
-      [`#/post/${String(post.id)}`, '.post-card'],
-      ['#/profile'],
-      ['#/about'],
-    ];
-    for (const [hash, ready] of screens) {
-      await showRoute(page, hash, ready);
-      await check(hash);
-    }
-    await showRoute(page, '#/charts/months', '.month-tile');
-    const month = await hrefOf(page, '#view a[href^="#/charts/month/"]');
-    await showRoute(page, month, '.track-row');
-    await check(month);
-    expect(found).toEqual([]);
-  });
+      const screens: [string, string?][] = [
+        ['#/search'],
+        ['#/search?q=а', '#search-body .track-row'],
+        ['#/wave'],
+        ['#/charts/top', '.track-row'],
+        ['#/charts/new', '.track-row'],
+        ['#/charts/authors'],
+        ['#/search', '.tile'],
+        ['#/charts/genres', '.tile'],
+        ['#/charts/months', '.month-tile'],
+        [genre, '.track-row'],
+        ['#/library/favorites'],
+        ['#/library/history'],
+        ['#/library/playlists'],
+        ['#/library/authors'],
+        ['#/library/releases'],
+        [album, '.track-row'],
+        [playlist],
+        [author],
+        [`#/author/${String(community.id)}/community`, '.post-card'],
+        [`#/post/${String(post.id)}`, '.post-card'],
+        ['#/profile'],
+        ['#/about'],
+      ];
+      for (const [hash, ready] of screens) {
+        await showRoute(page, hash, ready);
+        await check(hash);
+      }
+      await showRoute(page, '#/charts/months', '.month-tile');
+      const month = await hrefOf(page, '#view a[href^="#/charts/month/"]');
+      await showRoute(page, month, '.track-row');
+      await check(month);
+      expect(found).toEqual([]);
+    },
+    WALK_MS,
+  );
 
   it('keeps the type of genre and month tiles at 4.5:1 on both ends of every gradient', async () => {
     // axe leaves type on gradients unmeasured; its own colour maths measures it here, over the
@@ -164,70 +180,74 @@ describe('accessibility by axe', () => {
     expect(measured.filter((m) => m.ratio < 4.5)).toEqual([]);
   });
 
-  it('menus, dialogs, the queue and the mini player', async () => {
-    found.length = 0;
-    await showRoute(page, '#/charts/top', '.track-row');
-    await page.locator('.track-row').first().click();
-    await page.locator('#view .track-row.playing').waitFor();
+  it(
+    'menus, dialogs, the queue and the mini player',
+    async () => {
+      found.length = 0;
+      await showRoute(page, '#/charts/top', '.track-row');
+      await page.locator('.track-row').first().click();
+      await page.locator('#view .track-row.playing').waitFor();
 
-    // "Ещё" shows while the pointer is over its row.
-    await page.locator('.track-row').nth(1).hover();
-    await page.locator('.track-row').nth(1).locator('[data-action="menu"]').click();
-    await page.locator('#menu-root .menu').waitFor();
-    await check('track menu');
-    await page.locator('#menu-root .menu-item', { hasText: 'Добавить в плейлист' }).click();
-    await page.locator('#modal-root [data-pick-new]').waitFor();
-    await check('playlist picker');
-    await page.locator('#modal-root [data-pick-new]').click();
-    await page.locator('#modal-root input').waitFor();
-    await check('new playlist dialog');
-    await page.keyboard.press('Escape');
-
-    await page.locator('#np [data-action="np-menu"]').click();
-    await page.locator('#menu-root .menu').waitFor();
-    await check('now-playing menu');
-    await page.keyboard.press('Escape');
-
-    await page.locator('#p-queue').click();
-    await page.locator('#queue .queue-row, #queue [data-index]').first().waitFor();
-    await check('queue panel');
-    await page.locator('#p-queue').click();
-
-    await showRoute(page, '#/profile');
-    for (const [open, ready] of [
-      ['password-open', '#modal-root form'],
-      ['sessions-open', '#modal-root [data-action="logout-all"]'],
-      ['support-open', '#modal-root form'],
-    ] as const) {
-      await page.locator(`#view [data-action="${open}"]`).click();
-      await page.locator(ready).first().waitFor();
-      await check(`${open} dialog`);
-      if (open === 'sessions-open') {
-        await page.locator('#modal-root [data-action="logout-all"]').click();
-        await page.locator('#modal-root [data-confirm]').waitFor();
-        await check('confirmation dialog');
-      }
+      // "Ещё" shows while the pointer is over its row.
+      await page.locator('.track-row').nth(1).hover();
+      await page.locator('.track-row').nth(1).locator('[data-action="menu"]').click();
+      await page.locator('#menu-root .menu').waitFor();
+      await check('track menu');
+      await page.locator('#menu-root .menu-item', { hasText: 'Добавить в плейлист' }).click();
+      await page.locator('#modal-root [data-pick-new]').waitFor();
+      await check('playlist picker');
+      await page.locator('#modal-root [data-pick-new]').click();
+      await page.locator('#modal-root input').waitFor();
+      await check('new playlist dialog');
       await page.keyboard.press('Escape');
-    }
 
-    const { catalogue } = app.service!;
-    const post = [...catalogue.posts.values()].find((p) => !p.hidden && !p.commentsClosed)!;
-    await showRoute(page, `#/post/${String(post.id)}`, '.post-card');
-    await page.locator('.post-card [data-action="post-menu"]').first().click();
-    await page.locator('#menu-root .menu').waitFor();
-    await check('post menu');
-    await page.locator('#menu-root .menu-item', { hasText: 'Пожаловаться' }).click();
-    await page.locator('#modal-root .report-form').waitFor();
-    await check('report dialog');
-    await page.keyboard.press('Escape');
+      await page.locator('#np [data-action="np-menu"]').click();
+      await page.locator('#menu-root .menu').waitFor();
+      await check('now-playing menu');
+      await page.keyboard.press('Escape');
 
-    await page.keyboard.press('Control+m');
-    await waitForTrue(page, "document.body.classList.contains('mini')");
-    await check('mini player');
-    await page.keyboard.press('Control+m');
-    await waitForTrue(page, "!document.body.classList.contains('mini')");
-    expect(found).toEqual([]);
-  });
+      await page.locator('#p-queue').click();
+      await page.locator('#queue .queue-row, #queue [data-index]').first().waitFor();
+      await check('queue panel');
+      await page.locator('#p-queue').click();
+
+      await showRoute(page, '#/profile');
+      for (const [open, ready] of [
+        ['password-open', '#modal-root form'],
+        ['sessions-open', '#modal-root [data-action="logout-all"]'],
+        ['support-open', '#modal-root form'],
+      ] as const) {
+        await page.locator(`#view [data-action="${open}"]`).click();
+        await page.locator(ready).first().waitFor();
+        await check(`${open} dialog`);
+        if (open === 'sessions-open') {
+          await page.locator('#modal-root [data-action="logout-all"]').click();
+          await page.locator('#modal-root [data-confirm]').waitFor();
+          await check('confirmation dialog');
+        }
+        await page.keyboard.press('Escape');
+      }
+
+      const { catalogue } = app.service!;
+      const post = [...catalogue.posts.values()].find((p) => !p.hidden && !p.commentsClosed)!;
+      await showRoute(page, `#/post/${String(post.id)}`, '.post-card');
+      await page.locator('.post-card [data-action="post-menu"]').first().click();
+      await page.locator('#menu-root .menu').waitFor();
+      await check('post menu');
+      await page.locator('#menu-root .menu-item', { hasText: 'Пожаловаться' }).click();
+      await page.locator('#modal-root .report-form').waitFor();
+      await check('report dialog');
+      await page.keyboard.press('Escape');
+
+      await page.keyboard.press('Control+m');
+      await waitForTrue(page, "document.body.classList.contains('mini')");
+      await check('mini player');
+      await page.keyboard.press('Control+m');
+      await waitForTrue(page, "!document.body.classList.contains('mini')");
+      expect(found).toEqual([]);
+    },
+    WALK_MS,
+  );
 
   it('keeps record sleeves still under the reduced-motion preference', async () => {
     await showRoute(page, '#/home', '#view a[href^="#/album/"]');
