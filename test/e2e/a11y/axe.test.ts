@@ -5,15 +5,15 @@ import { launchApp, signIn, waitForTrue, type LaunchedApp } from '../harness';
 
 /**
  * Rules switched off for one kind of element only, each with its reason. Everything else on every
- * screen, dialog and menu must pass in both themes.
+ * screen, dialog and menu must pass in every look.
  */
 const EXEMPT: readonly { rule: string; within: string; why: string }[] = [
   {
     rule: 'color-contrast',
     within: '.provider-mark',
-    // The "VK" and "Я" marks of the sign-in buttons are the providers' logotypes in their own brand
-    // colours; WCAG 1.4.3 exempts logotypes, and the buttons' labels beside them are measured.
-    why: 'logotype',
+    why:
+      'The "VK" and "Я" marks of the sign-in buttons are the providers\' logotypes in their brand ' +
+      'colours, which WCAG 1.4.3 exempts; the labels beside them are measured.',
   },
 ];
 
@@ -61,6 +61,7 @@ async function showRoute(page: Page, hash: string, selector = '#view > *'): Prom
 const hrefOf = async (page: Page, selector: string): Promise<string> =>
   (await page.locator(selector).first().getAttribute('href')) ?? '';
 
+// One app for the whole file, in order: the gate first, then signed in.
 describe('accessibility by axe', () => {
   let app: LaunchedApp;
   let page: Page;
@@ -105,13 +106,12 @@ describe('accessibility by axe', () => {
       const post = [...catalogue.posts.values()].find((p) => p.authorId === community.id && !p.hidden)!;
 
       const screens: [string, string?][] = [
-        ['#/search'],
+        ['#/search', '.tile'],
         ['#/search?q=а', '#search-body .track-row'],
         ['#/wave'],
         ['#/charts/top', '.track-row'],
         ['#/charts/new', '.track-row'],
         ['#/charts/authors'],
-        ['#/search', '.tile'],
         ['#/charts/genres', '.tile'],
         ['#/charts/months', '.month-tile'],
         [genre, '.track-row'],
@@ -248,6 +248,24 @@ describe('accessibility by axe', () => {
     },
     WALK_MS,
   );
+
+  it('plays from the track menu and says so in the live region, with the sliders as text', async () => {
+    await showRoute(page, '#/charts/top', '.track-row');
+    const row = page.locator('.track-row').nth(2);
+    const title = (await row.locator('.track-name').textContent())?.trim() ?? '';
+    await row.hover();
+    await row.locator('[data-action="menu"]').click();
+    await page.locator('#menu-root .menu-item').first().click();
+    await page.locator('#view .track-row.playing').nth(0).waitFor();
+    await expect
+      .poll(() => page.locator('#np-announce').textContent())
+      .toContain(`Сейчас играет: ${title} — `);
+    expect(await row.getAttribute('class')).toContain('playing');
+    await expect
+      .poll(() => page.locator('#p-seek').getAttribute('aria-valuetext'))
+      .toMatch(/^\d+:\d\d из \d+:\d\d$/);
+    expect(await page.locator('#p-vol').getAttribute('aria-valuetext')).toMatch(/^Громкость \d+ %$/);
+  });
 
   it('keeps record sleeves still under the reduced-motion preference', async () => {
     await showRoute(page, '#/home', '#view a[href^="#/album/"]');
