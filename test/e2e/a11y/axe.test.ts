@@ -280,4 +280,15 @@ describe('accessibility by axe', () => {
     expect(await spin()).toBe('vinyl-spin');
     await page.emulateMedia({ reducedMotion: 'reduce' });
   });
+
+  // Last: nothing behind this screen reacts any more.
+  it('the forced-update screen', async () => {
+    found.length = 0;
+    app.service!.knobs.minVersion = '99.0.0';
+    // A month chart asks the service on every visit, and the answer carries the demand.
+    await page.evaluate("location.hash = '#/charts/month/2026-1'");
+    await page.locator('#update-required').waitFor();
+    await check('forced-update screen');
+    expect(found).toEqual([]);
+  });
 });
