@@ -28,11 +28,15 @@ const LOOKS = [
 /** Serious or critical findings of axe on the page as it is, in every look, minus the exemptions. */
 async function findings(page: Page, label: string): Promise<string[]> {
   const out: string[] = [];
-  for (const [theme, accent] of LOOKS) {
+  for (const [i, [theme, accent]] of LOOKS.entries()) {
     await page.evaluate(
       `Object.assign(document.documentElement.dataset, ${JSON.stringify({ theme, accent })})`,
     );
-    const { violations } = await new AxeBuilder({ page }).setLegacyMode(true).analyze();
+    // Every rule in the first look; only the colours change in the others.
+    const axe = new AxeBuilder({ page }).setLegacyMode(true);
+    const { violations } = await (
+      i === 0 ? axe : axe.withRules(['color-contrast', 'link-in-text-block'])
+    ).analyze();
     for (const v of violations) {
       if (v.impact !== 'serious' && v.impact !== 'critical') continue;
       const exempt = EXEMPT.filter((e) => e.rule === v.id).map((e) => e.within);
