@@ -3,7 +3,7 @@
  * update notices), the appearance, routing by the location hash with the page's own history, the
  * start-up order and the subscriptions to the main process's events. Screens are drawn by Views.
  */
-import { Player } from '../player';
+import { Player, QueueKeeper } from '../player';
 import { State, U, watchFailedImages } from '../util';
 import { appendHtml, html, setHtml } from '../util/html';
 import { iconSheet, type IconName } from '../util/icons';
@@ -169,6 +169,8 @@ async function refreshSession(): Promise<void> {
     State.session = { loggedIn: false, user: null };
   }
   renderMe();
+  // The account's queue comes back paused; another account's never shows.
+  QueueKeeper.restore();
   if (applyGate() && started) route();
   void refreshUnread();
 }

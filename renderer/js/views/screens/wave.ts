@@ -10,7 +10,17 @@ import { EMPTY_HTML, html, setHtml, type SafeHtml } from '../../util/html';
 import { hexToRgb } from '../../wave-viz/color';
 import { WaveViz } from '../../wave-viz';
 import { onMarkPlaying, pageHead, section } from '../blocks';
-import { api, loadGenres, loadMoods, messageOf, setView, skeletonPage } from '../framework';
+import {
+  api,
+  cacheKeyFor,
+  loadGenres,
+  loadMoods,
+  messageOf,
+  persist,
+  setView,
+  skeletonPage,
+  stored,
+} from '../framework';
 import { rerender } from '../render';
 import type { ActionTable, ScreenHandler } from '../types';
 import { hostOf } from './about';
@@ -25,12 +35,34 @@ const NO_TRACKS = 'Для выбранных параметров пока не�
 const START_FAILED = 'Не удалось запустить волну';
 const IMMERSIVE_HINT = 'Подвигайте мышью — появятся кнопки управления';
 
-/** The listener's choice; lives as long as the page, never stored. Sets keep the order of choosing. */
+/** The listener's choice, kept per account across restarts. Sets keep the order of choosing. */
 export const WS = {
   moods: new Set<string>(),
   genres: new Set<string>(),
   starting: false,
 };
+
+const CHOICE_NAME = 'wave.choice';
+/** The entry the selection in `WS` belongs to; another account's choice is read afresh. */
+let choiceKey: string | null = null;
+
+function fill(set: Set<string>, slugs: unknown): void {
+  set.clear();
+  if (Array.isArray(slugs)) for (const slug of slugs) if (typeof slug === 'string') set.add(slug);
+}
+
+function loadChoice(): void {
+  const key = cacheKeyFor(CHOICE_NAME);
+  if (key === choiceKey) return;
+  choiceKey = key;
+  const kept = stored<{ moods?: unknown; genres?: unknown }>(key);
+  fill(WS.moods, kept?.moods);
+  fill(WS.genres, kept?.genres);
+}
+
+function saveChoice(): void {
+  persist(cacheKeyFor(CHOICE_NAME), { moods: [...WS.moods], genres: [...WS.genres] });
+}
 
 /** The reference lists of the last drawing; chips and labels follow their order. */
 const reference: { moods: Mood[]; genres: Genre[] } = { moods: [], genres: [] };
@@ -256,6 +288,7 @@ function toggleChip(set: Set<string>, el: HTMLElement): void {
   const on = set.has(slug);
   el.classList.toggle('on', on);
   el.setAttribute('aria-pressed', String(on));
+  saveChoice();
   WaveViz.setMoods(moodColorList());
   updateWaveStart();
 }
@@ -269,6 +302,7 @@ export const waveScreen: ScreenHandler = async (_route, live) => {
     onMarkPlaying(refreshWaveScreen);
     marksHooked = true;
   }
+  loadChoice();
   setView(skeletonPage());
   const [genres, moods] = await Promise.all([
     loadGenres().catch((): Genre[] => []),
