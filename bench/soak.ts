@@ -115,7 +115,10 @@ interface Group {
   bytes: number;
 }
 
-/** Object count and self size per object group ("{type} {constructor}") of a page heap snapshot. */
+/**
+ * Object count and self size per object group of a page heap snapshot: "{type} {constructor}" for
+ * script objects, closures and the page's native objects, the type alone for strings, code and the rest.
+ */
 async function heapGroups(cdp: CDPSession): Promise<Map<string, Group>> {
   const chunks: string[] = [];
   const collect = ({ chunk }: { chunk: string }) => chunks.push(chunk);
@@ -139,7 +142,7 @@ async function heapGroups(cdp: CDPSession): Promise<Map<string, Group>> {
   for (let i = 0; i < snapshot.nodes.length; i += width) {
     const type = types[snapshot.nodes[i + typeAt]!]!;
     const key =
-      type === 'object' || type === 'closure'
+      type === 'object' || type === 'closure' || type === 'native'
         ? `${type} ${snapshot.strings[snapshot.nodes[i + nameAt]!]!}`
         : type;
     const group = groups.get(key) ?? { count: 0, bytes: 0 };
