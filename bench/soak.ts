@@ -153,6 +153,9 @@ async function heapGroups(cdp: CDPSession): Promise<Map<string, Group>> {
   return groups;
 }
 
+/** Native names can be long templated class names or whole elements with their addresses. */
+const NAME_CHARS = 100;
+
 /** The object groups that grew most from the first snapshot to the last, by size then count. */
 function printHeapDiff(first: Map<string, Group>, last: Map<string, Group>): void {
   const total = (groups: Map<string, Group>): number => [...groups.values()].reduce((a, g) => a + g.bytes, 0);
@@ -168,7 +171,7 @@ function printHeapDiff(first: Map<string, Group>, last: Map<string, Group>): voi
   for (const r of rows.slice(0, 15)) {
     console.log(
       `  ${kb(r.bytes).padStart(11)} ${`${r.count >= 0 ? '+' : ''}${String(r.count)}`.padStart(8)} objects: ` +
-        `${r.key} (now ${String(r.now.count)} objects, ${(r.now.bytes / 1024).toFixed(1)} KB)`,
+        `${r.key.length > NAME_CHARS ? `${r.key.slice(0, NAME_CHARS)}…` : r.key} (now ${String(r.now.count)} objects, ${(r.now.bytes / 1024).toFixed(1)} KB)`,
     );
   }
 }
