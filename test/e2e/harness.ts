@@ -31,7 +31,7 @@ import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { RunningApp } from '../../main';
 import { startService, type RunningService } from '../../dev/service/index';
-import { build } from '../../scripts/build.mjs';
+import { build } from '../../scripts/build.js';
 import type { ChromiumPlatform } from '../../src/platform/chromium/platform';
 import { runStandIn } from '../../src/platform/chromium/main';
 import type { ChromiumWindow } from '../../src/platform/chromium/window';

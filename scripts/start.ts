@@ -29,7 +29,7 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
 execFileSync('bash', [join(root, 'scripts/ensure-deps.sh')], { stdio: 'inherit' });
 execFileSync('bash', [join(root, 'scripts/ensure-system.sh')], { stdio: 'inherit' });
 // Loaded only now: on a fresh clone the bundler arrives with the step above.
-const { build } = await import('./build.mjs');
+const { build } = await import('./build.js');
 
 /** Starts the local service and answers its build settings (JSON text). */
 function startService() {
