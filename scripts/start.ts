@@ -4,17 +4,20 @@
 // Chromium. Without a display the run is headless and, without --shot, takes a picture into a
 // default path. Stops what it started; exits 0 after "screenshot saved:", non-zero after
 // "screenshot failed:", else with the player's own exit code.
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { build } from './build.js';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const say = (line) => console.log(`start: ${line}`);
-const started = [];
+const say = (line: string): void => {
+  console.log(`start: ${line}`);
+};
+const started: ChildProcess[] = [];
 
-function stopAll() {
+function stopAll(): void {
   for (const child of started)
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
 }
@@ -26,31 +29,31 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
   });
 }
 
-execFileSync('bash', [join(root, 'scripts/ensure-deps.sh')], { stdio: 'inherit' });
+// The npm packages are in place already: the npm script runs ensure-deps.sh before this file.
 execFileSync('bash', [join(root, 'scripts/ensure-system.sh')], { stdio: 'inherit' });
-// Loaded only now: on a fresh clone the bundler arrives with the step above.
-const { build } = await import('./build.js');
 
 /** Starts the local service and answers its build settings (JSON text). */
-function startService() {
+function startService(): Promise<string> {
   const tsx = join(root, 'node_modules/.bin/tsx');
   const child = spawn(tsx, [join(root, 'dev/service/cli.ts'), '--print-config'], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   started.push(child);
-  return new Promise((resolveConfig, reject) => {
+  return new Promise<string>((resolveConfig, reject) => {
     const lines = createInterface({ input: child.stdout });
     lines.on('line', (line) => {
       if (line.startsWith('service-config: ')) resolveConfig(line.slice('service-config: '.length));
       else if (line.startsWith('service: https://')) console.log(line);
     });
-    child.once('exit', (code) => reject(new Error(`the local service ended (exit code ${code})`)));
+    child.once('exit', (code) => {
+      reject(new Error(`the local service ended (exit code ${String(code)})`));
+    });
   });
 }
 
 /** The Electron binary, when its package has downloaded one. */
-function electronBinary() {
+function electronBinary(): string | null {
   const folder = join(root, 'node_modules/electron');
   const pathFile = join(folder, 'path.txt');
   if (!existsSync(pathFile)) return null;
@@ -79,8 +82,8 @@ if (!display && !args.some((a) => a.startsWith('--shot='))) {
 }
 
 const electron = electronBinary();
-let command;
-let commandArgs;
+let command: string;
+let commandArgs: string[];
 if (electron) {
   say('shell: Electron');
   // Electron needs a display; without one it gets a virtual one.
@@ -94,8 +97,8 @@ if (electron) {
 
 const player = spawn(command, commandArgs, { cwd: process.cwd(), env, stdio: ['inherit', 'pipe', 'pipe'] });
 started.push(player);
-let verdict = null;
-const watch = (stream, out) => {
+let verdict: number | null = null;
+const watch = (stream: NodeJS.ReadableStream, out: NodeJS.WritableStream): void => {
   createInterface({ input: stream }).on('line', (line) => {
     out.write(`${line}\n`);
     if (line.startsWith('screenshot saved: ')) verdict = 0;
