@@ -9,6 +9,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { localServiceAt } from '../dev/service/last-run.js';
 import { build } from './build.js';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -63,8 +64,15 @@ function electronBinary(): string | null {
 
 const env = { ...process.env };
 if (env.TEMBRO_API_BASE) {
-  say(`using the service at ${env.TEMBRO_API_BASE}`);
-  delete env.TEMBRO_BUILD_CONFIG;
+  // `npm run service` on this machine: its settings carry the trust of its certificate.
+  const local = await localServiceAt(env.TEMBRO_API_BASE);
+  if (local) {
+    say(`using the local service at ${env.TEMBRO_API_BASE} with its settings`);
+    env.TEMBRO_BUILD_CONFIG = JSON.stringify(local);
+  } else {
+    say(`using the service at ${env.TEMBRO_API_BASE}`);
+    delete env.TEMBRO_BUILD_CONFIG;
+  }
 } else if (existsSync(join(root, 'dev/service/index.ts'))) {
   env.TEMBRO_BUILD_CONFIG = await startService();
 } else {
