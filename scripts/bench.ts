@@ -1,7 +1,8 @@
 // `npm run bench`: runs every benchmark in bench/ (each module's `run()` answers its results), one
 // after the other so they do not disturb each other, and prints
 // "{name}: {value} {unit} (target {target}) ok|MISS" per result, with the value's share of a
-// numeric limit, after a line with the machine's cores, and "{n} ok, {m} missed" last.
+// numeric limit and the figure's details, after a line with the machine's cores, and
+// "{n} ok, {m} missed" last.
 import { readdir } from 'node:fs/promises';
 import { availableParallelism, cpus } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -41,7 +42,7 @@ for (const file of files) {
     if (r.ok) ok++;
     else missed++;
     console.log(
-      `${r.name}: ${String(r.value)} ${r.unit.trim()} (target ${r.target}) ${r.ok ? 'ok' : 'MISS'}${ratioOf(r.value, r.target)}`,
+      `${r.name}: ${String(r.value)} ${r.unit.trim()} (target ${r.target}) ${r.ok ? 'ok' : 'MISS'}${ratioOf(r.value, r.target)}${r.detail ? ` (${r.detail})` : ''}`,
     );
   }
 }
