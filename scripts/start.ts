@@ -9,7 +9,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { localServiceAt } from '../dev/service/last-run.js';
+import { localServiceAt, startRememberedService } from '../dev/service/last-run.js';
 import { build } from './build.js';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -33,24 +33,12 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
 // The npm packages are in place already: the npm script runs ensure-deps.sh before this file.
 execFileSync('bash', [join(root, 'scripts/ensure-system.sh')], { stdio: 'inherit' });
 
-/** Starts the local service and answers its build settings (JSON text). */
-function startService(): Promise<string> {
-  const tsx = join(root, 'node_modules/.bin/tsx');
-  const child = spawn(tsx, [join(root, 'dev/service/cli.ts'), '--print-config'], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  started.push(child);
-  return new Promise<string>((resolveConfig, reject) => {
-    const lines = createInterface({ input: child.stdout });
-    lines.on('line', (line) => {
-      if (line.startsWith('service-config: ')) resolveConfig(line.slice('service-config: '.length));
-      else if (line.startsWith('service: https://')) console.log(line);
-    });
-    child.once('exit', (code) => {
-      reject(new Error(`the local service ended (exit code ${String(code)})`));
-    });
-  });
+/** Starts the local service in this process (one start of tsx less); answers its build settings. */
+async function startLocalService(): Promise<string> {
+  // Its request log stays out of the player's output, as when it ran on its own.
+  const service = await startRememberedService({ log: () => undefined });
+  console.log(`service: ${service.apiBase}`);
+  return JSON.stringify(service.playerConfig);
 }
 
 /** The Electron binary, when its package has downloaded one. */
@@ -73,10 +61,8 @@ if (env.TEMBRO_API_BASE) {
     say(`using the service at ${env.TEMBRO_API_BASE}`);
     delete env.TEMBRO_BUILD_CONFIG;
   }
-} else if (existsSync(join(root, 'dev/service/index.ts'))) {
-  env.TEMBRO_BUILD_CONFIG = await startService();
 } else {
-  say('no local service in this tree: starting without it');
+  env.TEMBRO_BUILD_CONFIG = await startLocalService();
 }
 
 await build({ env });
@@ -115,7 +101,7 @@ const watch = (stream: NodeJS.ReadableStream, out: NodeJS.WritableStream): void 
 };
 watch(player.stdout, process.stdout);
 watch(player.stderr, process.stderr);
-player.on('exit', (code, signal) => {
-  stopAll();
-  process.exitCode = verdict ?? code ?? (signal ? 1 : 0);
+player.on('close', (code, signal) => {
+  // After the player's output is read; the local service runs in this process and ends with it.
+  process.exit(verdict ?? code ?? (signal ? 1 : 0));
 });

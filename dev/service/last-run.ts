@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { BuildConfig } from '../../src/config.js';
 import { writeFileAtomic } from '../../src/atomic-file.js';
 import { defaultCertDir } from './cert.js';
-import type { ServicePorts } from './index.js';
+import { startService, type RunningService, type ServiceOptions, type ServicePorts } from './index.js';
 
 /**
  * What the last started local service leaves in the development cache folder: its ports, taken
@@ -40,4 +40,12 @@ export async function localServiceAt(
   const last = await readLastRun(dir);
   const normal = (address: string): string => (address.endsWith('/') ? address : `${address}/`);
   return last && normal(last.playerConfig.apiBase) === normal(apiBase) ? last.playerConfig : undefined;
+}
+
+/** Starts the local service on the ports of its last run when they are free, and records this run. */
+export async function startRememberedService(options: ServiceOptions = {}): Promise<RunningService> {
+  const last = await readLastRun();
+  const service = await startService(last ? { ...options, ports: last.ports } : options);
+  await recordRun({ ports: service.ports, playerConfig: service.playerConfig });
+  return service;
 }
