@@ -24,6 +24,7 @@ const SPACE_OWNERS = [
   'button',
   'a[href]',
   '[role="button"]',
+  '[data-action="play-item"]',
   '[role="switch"]',
   '[role="checkbox"]',
 ].join(',');
