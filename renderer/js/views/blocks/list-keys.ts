@@ -2,8 +2,8 @@
  * A track list is one Tab stop: the arrow keys, Home and End move the focus between its rows (or
  * cards), drawing the one they reach when it is beyond the drawn window.
  */
-import { drawItems } from './list-window';
-import { LIST_BODY, setTabStop, tabStopOf } from './lists';
+import { drawnItem, showItem } from './list-window';
+import { LIST_BODY, listOfBody, setTabStop, tabStopOf } from './lists';
 
 /** The row or card of a track list that the element is, or null. */
 export function listItemOf(el: EventTarget | null): HTMLElement | null {
@@ -12,15 +12,16 @@ export function listItemOf(el: EventTarget | null): HTMLElement | null {
 }
 
 const listIdOf = (body: Element): string => body.closest<HTMLElement>('.track-list')?.dataset.list ?? '';
+const listLength = (body: HTMLElement): number => listOfBody(body).tracks.length;
 
 /** Makes item `index` the list's Tab stop; the one before goes back to -1. */
 function moveTabStop(body: HTMLElement, index: number): void {
   const listId = listIdOf(body);
-  const before = body.children[tabStopOf(listId)];
-  if (before instanceof HTMLElement && before.dataset.index !== String(index)) before.tabIndex = -1;
+  const before = drawnItem(body, tabStopOf(listId));
+  if (before && before.dataset.index !== String(index)) before.tabIndex = -1;
   setTabStop(listId, index);
-  const item = body.children[index];
-  if (item instanceof HTMLElement) item.tabIndex = 0;
+  const item = drawnItem(body, index);
+  if (item) item.tabIndex = 0;
 }
 
 /** A row focused by the pointer or the keyboard takes the list's Tab stop with it. */
@@ -63,15 +64,14 @@ function targetIndex(key: string, index: number, count: number, body: HTMLElemen
 export function moveListFocus(item: HTMLElement, ev: KeyboardEvent): boolean {
   const body = item.parentElement;
   if (!body || ev.ctrlKey || ev.altKey || ev.metaKey) return false;
-  const count = body.children.length;
+  const count = Number(item.getAttribute('aria-setsize')) || listLength(body);
   const wanted = targetIndex(ev.key, Number(item.dataset.index), count, body);
   if (wanted === null) return false;
   ev.preventDefault();
   const index = Math.min(count - 1, Math.max(0, wanted));
-  drawItems(body, index, index + 1);
+  const target = showItem(body, index);
   moveTabStop(body, index);
-  const target = body.children[index];
-  if (target instanceof HTMLElement) {
+  if (target) {
     target.focus({ preventScroll: true });
     target.scrollIntoView({ block: 'nearest' });
   }

@@ -1,105 +1,116 @@
 /**
- * Long track lists keep only the items near the view as real rows or cards; the others are
- * placeholders of the same size, so item `i` is always child `i` of the list's body and scrolling
- * keeps its place. Rows come in as the view scrolls and go back to placeholders once well out of
- * sight. The list's Tab stop and the focused row always stay drawn.
+ * A long track list keeps only the items near the view in the document: one run of rows (or card
+ * lines) from `data-start`, the room of those above and below kept by the body's padding, so the
+ * scroll bar and the place in the list stay as if all were drawn. The run follows the view as it
+ * scrolls; the keyboard can move it to any row at once.
  */
-import { setHtml, trustedHtml } from '../../util';
-import { LIST_BODY, listItemHtml, PLACEHOLDER_HTML, tabStopOf } from './lists';
+import { setHtml, type SafeHtml } from '../../util';
+import { FIRST_DRAWN, LIST_BODY, listOfBody, setTabStop, tabStopOf } from './lists';
 
-/** How far beyond the view items are drawn, and how far before drawn ones are given up, in views. */
-const DRAW_MARGIN = 1;
-const KEEP_MARGIN = 2;
-// Columns of a grid are counted from the first line; more than this never fit in a window.
+/** Rows are drawn this many views beyond the view, and drawn again once less than half a view is left. */
+const DRAW_VIEWS = 1.5;
+const SLACK_VIEWS = 0.5;
+// Columns of a grid are counted from its first line; more than this never fit in a window.
 const MAX_COLUMNS = 64;
 
-const isPlaceholder = (el: Element): boolean => el.classList.contains('track-ph');
-
-/** The markup of `count` items from `start` of the body, parsed off the document. */
-function drawnItems(body: HTMLElement, start: number, count: number): Element[] {
-  const parts = Array.from({ length: count }, (_, i) => listItemHtml(body, start + i).toString());
-  const template = document.createElement('template');
-  setHtml(template, trustedHtml(parts.join('')));
-  return [...template.content.children];
-}
-
-/** Replaces the placeholders among items [from, to) of the body with their rows or cards. */
-export function drawItems(body: HTMLElement, from: number, to: number): void {
-  const items = body.children;
-  const end = Math.min(to, items.length);
-  let i = Math.max(0, from);
-  while (i < end) {
-    if (!isPlaceholder(items[i]!)) {
-      i++;
-      continue;
-    }
-    let runEnd = i;
-    while (runEnd < end && isPlaceholder(items[runEnd]!)) runEnd++;
-    const drawn = drawnItems(body, i, runEnd - i);
-    for (let k = 0; k < drawn.length; k++) items[i + k]!.replaceWith(drawn[k]!);
-    i = runEnd;
-  }
-}
-
-/** Gives the items outside [from, to) back to placeholders, except the Tab stop and the focus. */
-function releaseItems(body: HTMLElement, from: number, to: number, keep: number): void {
-  const focused = document.activeElement;
-  for (const el of [...body.querySelectorAll<HTMLElement>(':scope > :not(.track-ph)')]) {
-    const index = Number(el.dataset.index);
-    if (index >= from && index < to) continue;
-    if (index === keep || (focused && el.contains(focused))) continue;
-    const template = document.createElement('template');
-    setHtml(template, PLACEHOLDER_HTML);
-    el.replaceWith(template.content.firstElementChild!);
-  }
-}
-
 interface Geometry {
-  top: number;
   columns: number;
   lineHeight: number;
 }
 
-/** Where the body's items sit: all lines are of one height, as every item is. */
+/** Where the drawn items sit: every line of a list is as high as the others. */
 function geometry(body: HTMLElement): Geometry | null {
   const items = body.children;
   const first = items[0]?.getBoundingClientRect();
   if (!first || first.height <= 0) return null; // not laid out (hidden)
   let columns = 1;
-  while (columns < items.length && columns < MAX_COLUMNS) {
-    if (items[columns]!.getBoundingClientRect().top !== first.top) break;
-    columns++;
-  }
+  while (columns < MAX_COLUMNS && items[columns]?.getBoundingClientRect().top === first.top) columns++;
   const next = items[columns]?.getBoundingClientRect();
   const lineHeight = next ? next.top - first.top : first.height;
-  return lineHeight > 0 ? { top: first.top, columns, lineHeight } : null;
+  return lineHeight > 0 ? { columns, lineHeight } : null;
 }
 
-/** Placeholders take the size of the drawn items, so nothing moves when they swap. */
-function sizePlaceholders(body: HTMLElement): void {
-  const drawn = body.querySelector<HTMLElement>(':scope > :not(.track-ph)');
-  const height = drawn?.getBoundingClientRect().height ?? 0;
-  if (height <= 0) return;
-  const value = `${height}px`;
-  if (body.style.getPropertyValue('--ph-h') !== value) body.style.setProperty('--ph-h', value);
+const startOf = (body: HTMLElement): number => Number(body.dataset.start) || 0;
+
+/** The drawn item of the list at `index`, or null when it is outside the window. */
+export function drawnItem(body: HTMLElement, index: number): HTMLElement | null {
+  const el = body.children[index - startOf(body)];
+  return el instanceof HTMLElement && el.dataset.index === String(index) ? el : null;
+}
+
+function parse(markup: SafeHtml): DocumentFragment {
+  const template = document.createElement('template');
+  setHtml(template, markup);
+  return template.content;
+}
+
+function setPadding(body: HTMLElement, side: 'paddingTop' | 'paddingBottom', px: number): void {
+  const value = px > 0 ? `${px}px` : '';
+  if (body.style[side] !== value) body.style[side] = value;
+}
+
+/** Draws items [from, to) of the list and only those, reusing the ones already drawn. */
+function setWindow(body: HTMLElement, from: number, to: number, at: Geometry): void {
+  const { tracks, listId, itemsHtml } = listOfBody(body);
+  const count = tracks.length;
+  const start = startOf(body);
+  const end = start + body.children.length;
+  const focused = document.activeElement;
+  const hadFocus = focused !== null && body.contains(focused);
+  if (from >= end || to <= start) {
+    body.replaceChildren(parse(itemsHtml(from, to)));
+  } else {
+    while (body.lastElementChild && startOf(body) + body.children.length > to) body.lastElementChild.remove();
+    for (let i = start; i < from; i++) body.firstElementChild?.remove();
+    if (from < start) body.prepend(parse(itemsHtml(from, start)));
+    if (to > end) body.append(parse(itemsHtml(end, to)));
+  }
+  body.dataset.start = String(from);
+  const lines = (n: number): number => Math.ceil(n / at.columns);
+  setPadding(body, 'paddingTop', lines(from) * at.lineHeight);
+  setPadding(body, 'paddingBottom', (lines(count) - lines(to)) * at.lineHeight);
+
+  // The list's Tab stop stays on a drawn row, and a focused row that scrolled away hands it on.
+  const stop = Math.min(to - 1, Math.max(from, tabStopOf(listId)));
+  setTabStop(listId, stop);
+  const stopItem = drawnItem(body, stop);
+  if (stopItem) stopItem.tabIndex = 0;
+  if (hadFocus && !body.contains(document.activeElement)) stopItem?.focus({ preventScroll: true });
 }
 
 function syncBody(body: HTMLElement, view: DOMRect): void {
-  sizePlaceholders(body);
+  const count = listOfBody(body).tracks.length;
+  if (count <= FIRST_DRAWN) return;
   const at = geometry(body);
   if (!at) return;
-  const count = body.children.length;
-  const index = (y: number): number =>
-    Math.min(count, Math.max(0, Math.floor((y - at.top) / at.lineHeight) * at.columns));
-  const lineUp = (y: number): number => Math.min(count, index(y) + at.columns);
-  const draw = view.height * DRAW_MARGIN;
-  const keep = view.height * KEEP_MARGIN;
-  releaseItems(body, index(view.top - keep), lineUp(view.bottom + keep), tabStopOf(listIdOf(body)));
-  drawItems(body, index(view.top - draw), lineUp(view.bottom + draw));
+  const top = body.getBoundingClientRect().top;
+  const lines = Math.ceil(count / at.columns);
+  const itemAt = (y: number, after: boolean): number => {
+    const line = Math.floor((y - top) / at.lineHeight) + (after ? 1 : 0);
+    return Math.min(count, Math.max(0, Math.min(lines, line) * at.columns));
+  };
+  const start = startOf(body);
+  const end = start + body.children.length;
+  const slack = view.height * SLACK_VIEWS;
+  const covered = start <= itemAt(view.top - slack, false) && end >= itemAt(view.bottom + slack, true);
+  const reach = view.height * DRAW_VIEWS;
+  if (covered) {
+    // Only the room below may still be the first guess made with the markup.
+    setPadding(body, 'paddingBottom', (lines - Math.ceil(end / at.columns)) * at.lineHeight);
+    return;
+  }
+  setWindow(body, itemAt(view.top - reach, false), itemAt(view.bottom + reach, true), at);
 }
 
-const listIdOf = (body: HTMLElement): string =>
-  body.closest<HTMLElement>('.track-list')?.dataset.list ?? '';
+/** Draws the list's item at `index` (and the rows around it) when it is outside the window. */
+export function showItem(body: HTMLElement, index: number): HTMLElement | null {
+  const drawn = drawnItem(body, index);
+  if (drawn) return drawn;
+  const at = geometry(body) ?? { columns: 1, lineHeight: 0 };
+  const from = Math.max(0, index - (index % at.columns) - FIRST_DRAWN / 2);
+  setWindow(body, from - (from % at.columns), index + FIRST_DRAWN / 2, at);
+  return drawnItem(body, index);
+}
 
 /** Brings every list on the page in step with where the view is scrolled. */
 export function syncListWindows(): void {
@@ -133,8 +144,6 @@ export function watchListWindows(): void {
   document.addEventListener('scroll', scheduleListWindows, { capture: true, passive: true });
   window.addEventListener('resize', scheduleListWindows);
   new MutationObserver((records) => {
-    if (records.some((r) => [...r.addedNodes].some((n) => n instanceof Element && !isPlaceholder(n)))) {
-      scheduleListWindows();
-    }
+    if (records.some((r) => [...r.addedNodes].some((n) => n instanceof Element))) scheduleListWindows();
   }).observe(document, { childList: true, subtree: true });
 }

@@ -53,13 +53,13 @@ export function setTabStop(listId: string, index: number): void {
 }
 
 /**
- * Rows drawn with the list; the rest are placeholders of the same size until they come near the
- * view (list-window.ts), so a long list costs what a short one does.
+ * Rows drawn with the list; the others are left out, their room kept by the list's padding, until
+ * they come near the view (list-window.ts), so a long list costs what a short one does.
  */
 export const FIRST_DRAWN = 40;
 
-/** Stands in for a row or card that is far from the view. */
-export const PLACEHOLDER_HTML = html`<div class="track-ph" aria-hidden="true"></div>`;
+/** The room of the rows or card lines below the drawn ones until the window measures them. */
+const ITEM_ROOM_PX: Readonly<Record<ViewMode, number>> = { list: 56, dense: 40, grid: 230 / 5 };
 
 function viewMode(): ViewMode {
   let stored: string | null = null;
@@ -120,7 +120,10 @@ export function artistLink(
   focusable = true,
 ): SafeHtml {
   return track.authorId !== null
-    ? html`<a class="${className}" href="${screenHash('author', track.authorId)}"${focusable ? null : html` tabindex="-1"`}
+    ? html`<a
+        class="${className}"
+        href="${screenHash('author', track.authorId)}"
+        ${focusable ? null : html` tabindex="-1"`}
         >${track.artist}</a
       >`
     : html`<span class="${className}">${track.artist}</span>`;
@@ -138,7 +141,14 @@ const labelOf = (track: Track): string => trackLabel(track, isCurrent(track), Pl
  * A row of a track list. Rows are one Tab stop per list (`tabStop` is the row that holds it);
  * the link and buttons inside are reached with the pointer or through the row's menu.
  */
-function trackRow(track: Track, index: number, listId: string, opts: ListOptions, tabStop: number, size: number): SafeHtml {
+function trackRow(
+  track: Track,
+  index: number,
+  listId: string,
+  opts: ListOptions,
+  tabStop: number,
+  size: number,
+): SafeHtml {
   const position = opts.ranked ? positionOf(track) : null;
   const current = isCurrent(track);
   return html`<div
@@ -164,7 +174,14 @@ function trackRow(track: Track, index: number, listId: string, opts: ListOptions
     ${opts.compact || opts.dense ? null : html`<div class="track-genre">${track.genre ?? ''}</div>`}
     ${likeButtonHtml(track.id, isLiked(track), 'like', false)}
     <div class="track-dur">${U.fmtTime(track.duration)}</div>
-    <button type="button" class="icon-btn track-more" data-action="menu" title="Ещё" aria-label="Ещё" tabindex="-1">
+    <button
+      type="button"
+      class="icon-btn track-more"
+      data-action="menu"
+      title="Ещё"
+      aria-label="Ещё"
+      tabindex="-1"
+    >
       ${U.icon('more')}
     </button>
   </div>`;
@@ -223,23 +240,60 @@ function viewSwitch(current: ViewMode): SafeHtml {
   </div>`;
 }
 
-function itemHtml(tracks: readonly Track[], index: number, listId: string, opts: ListOptions, mode: ViewMode): SafeHtml {
+function itemHtml(
+  tracks: readonly Track[],
+  index: number,
+  listId: string,
+  opts: ListOptions,
+  mode: ViewMode,
+): SafeHtml {
   const track = tracks[index];
-  if (!track) return PLACEHOLDER_HTML;
+  if (!track) return EMPTY_HTML;
   const stop = tabStopOf(listId);
   if (mode === 'grid') return trackCard(track, index, listId, opts, stop);
-  return trackRow(track, index, listId, mode === 'dense' ? { ...opts, dense: true } : opts, stop, tracks.length);
+  return trackRow(
+    track,
+    index,
+    listId,
+    mode === 'dense' ? { ...opts, dense: true } : opts,
+    stop,
+    tracks.length,
+  );
+}
+
+/** Items [from, to) of a list as drawn in the mode. */
+function itemsHtml(
+  tracks: readonly Track[],
+  from: number,
+  to: number,
+  listId: string,
+  opts: ListOptions,
+  mode: ViewMode,
+): SafeHtml[] {
+  const items: SafeHtml[] = [];
+  for (let i = Math.max(0, from); i < Math.min(to, tracks.length); i++) {
+    items.push(itemHtml(tracks, i, listId, opts, mode));
+  }
+  return items;
 }
 
 function listBody(tracks: readonly Track[], listId: string, opts: ListOptions, mode: ViewMode): SafeHtml {
-  const stop = tabStopOf(listId);
-  const items = tracks.map((_, i) =>
-    i < FIRST_DRAWN || i === stop ? itemHtml(tracks, i, listId, opts, mode) : PLACEHOLDER_HTML,
-  );
+  const drawn = Math.min(tracks.length, FIRST_DRAWN);
+  const items = itemsHtml(tracks, 0, drawn, listId, opts, mode);
+  const rest = tracks.length - drawn;
+  const room = rest > 0 ? `padding-bottom: ${rest * ITEM_ROOM_PX[mode]}px` : null;
   if (mode === 'grid') {
-    return html`<div class="track-grid" role="group" aria-label="Треки">${items}</div>`;
+    return html`<div class="track-grid" role="group" aria-label="Треки" data-start="0" style="${room}">
+      ${items}
+    </div>`;
   }
-  return html`<div class="track-rows${mode === 'dense' ? ' dense' : ''}" role="list" aria-label="Треки">
+  return html`<div
+    class="track-rows${mode === 'dense' ? ' dense' : ''}"
+    role="list"
+    aria-label="Треки"
+    data-start="0"
+    style="${room}"
+  >
     ${items}
   </div>`;
 }
@@ -247,15 +301,25 @@ function listBody(tracks: readonly Track[], listId: string, opts: ListOptions, m
 /** The items of a list's body (rows or cards), in list order, placeholders included. */
 export const LIST_BODY = '.track-list > .track-rows, .track-list > .track-grid';
 
-/** The markup of item `index` of a drawn list body, as the list was drawn. */
-export function listItemHtml(body: HTMLElement, index: number): SafeHtml {
+/** The list of a drawn list body: its tracks and id, and its items [from, to) as drawn. */
+export function listOfBody(body: HTMLElement): {
+  tracks: readonly Track[];
+  listId: string;
+  itemsHtml: (from: number, to: number) => SafeHtml;
+} {
   const listId = body.closest<HTMLElement>('.track-list')?.dataset.list ?? '';
+  const tracks = U.getList(listId);
   const mode: ViewMode = body.classList.contains('track-grid')
     ? 'grid'
     : body.classList.contains('dense')
       ? 'dense'
       : 'list';
-  return itemHtml(U.getList(listId), index, listId, listOpts.get(listId) ?? {}, mode);
+  const opts = listOpts.get(listId) ?? {};
+  return {
+    tracks,
+    listId,
+    itemsHtml: (from, to) => html`${itemsHtml(tracks, from, to, listId, opts, mode)}`,
+  };
 }
 
 /** A list already registered under `listId`, in the current view mode, with its view switch. */
