@@ -7,9 +7,10 @@ import { DEMO_USER_ID, type Catalogue, type Playlist } from './catalogue.js';
  * or the new releases (no score, published long ago).
  */
 export function addLongLists(cat: Catalogue, sizes: readonly number[], now: number): Playlist[] {
-  const originals = [...cat.tracks.values()];
+  // Only tracks that play, so a list of a size shows that many rows.
+  const originals = [...cat.tracks.values()].filter((t) => t.available);
   const longest = Math.max(0, ...sizes);
-  const ids = [...cat.tracks.keys()];
+  const ids = originals.map((t) => t.id);
   for (let copy = 0; ids.length < longest; copy++) {
     const source = originals[copy % originals.length]!;
     const id = cat.nextId('track');

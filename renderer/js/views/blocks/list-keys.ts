@@ -73,7 +73,7 @@ export function moveListFocus(item: HTMLElement, ev: KeyboardEvent): boolean {
   moveTabStop(body, index);
   if (target) {
     target.focus({ preventScroll: true });
-    target.scrollIntoView({ block: 'nearest' });
+    target.scrollIntoView({ block: 'nearest', behavior: 'instant' });
   }
   return true;
 }

@@ -10,6 +10,8 @@ import { FIRST_DRAWN, LIST_BODY, listOfBody, setTabStop, tabStopOf } from './lis
 /** Rows are drawn this many views beyond the view, and drawn again once less than half a view is left. */
 const DRAW_VIEWS = 1.5;
 const SLACK_VIEWS = 0.5;
+/** A focused row is kept drawn while the window around it holds no more items than this. */
+const FOCUS_HOLD_ITEMS = FIRST_DRAWN * 4;
 // Columns of a grid are counted from its first line; more than this never fit in a window.
 const MAX_COLUMNS = 64;
 
@@ -99,7 +101,17 @@ function syncBody(body: HTMLElement, view: DOMRect): void {
     setPadding(body, 'paddingBottom', (lines - Math.ceil(end / at.columns)) * at.lineHeight);
     return;
   }
-  setWindow(body, itemAt(view.top - reach, false), itemAt(view.bottom + reach, true), at);
+  let from = itemAt(view.top - reach, false);
+  let to = itemAt(view.bottom + reach, true);
+  // The focused row stays while the view is still on its way to it (or near it).
+  const focused = document.activeElement;
+  const index =
+    focused instanceof HTMLElement && focused.parentElement === body ? Number(focused.dataset.index) : NaN;
+  if (Number.isInteger(index) && Math.max(to, index + 1) - Math.min(from, index) <= FOCUS_HOLD_ITEMS) {
+    from = Math.min(from, index - (index % at.columns));
+    to = Math.max(to, index + 1);
+  }
+  setWindow(body, from, to, at);
 }
 
 /** Draws the list's item at `index` (and the rows around it) when it is outside the window. */
