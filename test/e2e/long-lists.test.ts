@@ -112,6 +112,14 @@ describe('a long track list', () => {
     expect(await focusedIndex(page)).toBe('1');
     await page.keyboard.press('End');
     expect(await focusedIndex(page)).toBe(String(LENGTH - 1));
+    await waitForTrue(
+      page,
+      `(() => {
+        const box = document.activeElement.getBoundingClientRect();
+        const view = document.getElementById('view').getBoundingClientRect();
+        return box.top >= view.top && box.bottom <= view.bottom;
+      })()`,
+    );
     await page.keyboard.press('ArrowUp');
     expect(await focusedIndex(page)).toBe(String(LENGTH - 2));
     await page.keyboard.press('Home');

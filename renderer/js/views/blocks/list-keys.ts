@@ -74,6 +74,7 @@ export function moveListFocus(item: HTMLElement, ev: KeyboardEvent): boolean {
   if (target) {
     target.focus({ preventScroll: true });
     target.scrollIntoView({ block: 'nearest', behavior: 'instant' });
+    body.dataset.reveal = String(index);
   }
   return true;
 }

@@ -27,8 +27,10 @@ function geometry(body: HTMLElement): Geometry | null {
   if (!first || first.height <= 0) return null; // not laid out (hidden)
   let columns = 1;
   while (columns < MAX_COLUMNS && items[columns]?.getBoundingClientRect().top === first.top) columns++;
-  const next = items[columns]?.getBoundingClientRect();
-  const lineHeight = next ? next.top - first.top : first.height;
+  // Over the whole drawn run: a row or two drawn differently (the first, the focused) must not set it.
+  const lastLine = Math.floor((items.length - 1) / columns);
+  const last = items[lastLine * columns]?.getBoundingClientRect();
+  const lineHeight = last && lastLine > 0 ? (last.top - first.top) / lastLine : first.height;
   return lineHeight > 0 ? { columns, lineHeight } : null;
 }
 
@@ -97,6 +99,7 @@ function syncBody(body: HTMLElement, view: DOMRect): void {
   const covered = start <= itemAt(view.top - slack, false) && end >= itemAt(view.bottom + slack, true);
   const reach = view.height * DRAW_VIEWS;
   if (covered) {
+    revealFocus(body);
     // Only the room below may still be the first guess made with the markup.
     setPadding(body, 'paddingBottom', (lines - Math.ceil(end / at.columns)) * at.lineHeight);
     return;
@@ -112,6 +115,16 @@ function syncBody(body: HTMLElement, view: DOMRect): void {
     to = Math.max(to, index + 1);
   }
   setWindow(body, from, to, at);
+  revealFocus(body);
+}
+
+/** After a jump by the keyboard, once the rows around it are laid out, the focused row is in view. */
+function revealFocus(body: HTMLElement): void {
+  const focused = document.activeElement;
+  if (!(focused instanceof HTMLElement) || focused.parentElement !== body) return;
+  if (body.dataset.reveal !== focused.dataset.index) return;
+  delete body.dataset.reveal;
+  focused.scrollIntoView({ block: 'nearest', behavior: 'instant' });
 }
 
 /** Draws the list's item at `index` (and the rows around it) when it is outside the window. */
