@@ -30,3 +30,5 @@ export {
   homeGenreTile,
 } from './cards';
 export { listCtx, playingListKey, markPlaying, onMarkPlaying } from './playing';
+export { drawnItem, showItem, scheduleListWindows, syncListWindows, watchListWindows } from './list-window';
+export { listItemOf, moveListFocus, onListFocus } from './list-keys';
