@@ -251,9 +251,11 @@ function onClick(ev: MouseEvent): void {
 let menuOpener: HTMLElement | null = null;
 
 function openItemMenu(item: HTMLElement): void {
-  const track = trackFrom(item)?.track;
-  if (!track) return;
-  trackMenu(track, item.querySelector('.track-more') ?? item);
+  const ref = trackFrom(item);
+  if (!ref?.track) return;
+  trackMenu(ref.track, item.querySelector('.track-more') ?? item, () => {
+    playFromMenu(ref);
+  });
   menuOpener = item;
   document.querySelector<HTMLElement>('#menu-root .menu-item')?.focus();
 }
