@@ -1,5 +1,3 @@
-// The page loads Views before any screen; the screens' modules rely on that order.
-import '../../renderer/js/views/render';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type {
   CommunityComment,
@@ -11,11 +9,9 @@ import type {
 import { Player } from '../../renderer/js/player';
 import { State } from '../../renderer/js/util';
 import { bind } from '../../renderer/js/views/actions';
-import {
-  communityFeedScreen,
-  drawAuthorCommunity,
-  postCard,
-} from '../../renderer/js/views/screens/community';
+import { postCard } from '../../renderer/js/views/blocks/posts';
+import { communityFeedScreen } from '../../renderer/js/views/screens/community';
+import { drawAuthorCommunity } from '../../renderer/js/views/screens/detail';
 import { COMMENT_MAX, CS, postScreen } from '../../renderer/js/views/screens/post';
 import { apiError, installFakeBridge, type FakeBridge } from './fake-bridge';
 import { settle } from './player-fakes';
@@ -231,7 +227,7 @@ describe('post and comments', () => {
     bridge.script.api.subscribe = () => ({ subscribed: true, subscribers: 11 });
     await openPost([], { info: { canComment: false, reason: 'not_subscribed' } });
     expect(text('.comment-refusal')).toContain('Комментировать могут подписчики автора.');
-    q('.comment-refusal [data-action="subscribe"]').click();
+    q('.comment-refusal [data-action="comment-subscribe"]').click();
     await settle();
     expect(bridge.apiCalls('subscribe')).toEqual([{ id: '5', subscribed: true }]);
     expect(text('.comment-refusal')).toBe('Комментировать можно через несколько минут после подписки.');

@@ -1,16 +1,10 @@
-// The page loads Views before any screen; the screens' modules rely on that order.
-import '../../renderer/js/views/render';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { AlbumDetail, AuthorPage, PlaylistDetail } from '../../src/ipc/records';
 import { Likes } from '../../renderer/js/views/likes';
-import {
-  albumScreen,
-  authorScreen,
-  detailActions,
-  playlistScreen,
-} from '../../renderer/js/views/screens/detail';
+import { albumScreen, authorScreen, screen, playlistScreen } from '../../renderer/js/views/screens/detail';
 import { apiError, installFakeBridge } from './fake-bridge';
 import { album, pageFrame, playlist, track } from './browsing-fixtures';
+import { actionOf } from './page-fixtures';
 
 const live = () => true;
 const view = () => document.getElementById('view')!;
@@ -52,7 +46,7 @@ const authorPage = (extra: Partial<AuthorPage> = {}): AuthorPage => ({
 
 function click(selector: string): Promise<void> | void {
   const el = view().querySelector<HTMLElement>(selector)!;
-  return detailActions[el.dataset.action!]!(el, new Event('click'));
+  return actionOf(screen, el.dataset.action!)(el, new Event('click'));
 }
 
 beforeEach(() => {

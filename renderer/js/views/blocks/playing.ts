@@ -1,6 +1,6 @@
 import type { PlayContext } from '../../player';
 import { Player } from '../../player';
-import { currentRoute } from '../render';
+import { currentRoute } from '../current';
 
 /** The key of this page's list: the route's segments joined by "/". */
 export function pageKey(): string {

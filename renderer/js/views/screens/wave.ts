@@ -10,10 +10,12 @@ import { EMPTY_HTML, html, setHtml, type SafeHtml } from '../../util/html';
 import { hexToRgb } from '../../wave-viz/color';
 import { WaveViz } from '../../wave-viz';
 import { onMarkPlaying, pageHead, section } from '../blocks';
-import { api, loadGenres, loadMoods, messageOf, setView, skeletonPage } from '../framework';
-import { rerender } from '../render';
-import type { ActionTable, ScreenHandler } from '../types';
-import { hostOf } from './about';
+import { hostOf } from '../blocks/documents';
+import { rerender } from '../current';
+import { api, messageOf } from '../framework';
+import { loadGenres, loadMoods } from '../references';
+import type { ActionTable, Screen, ScreenHandler } from '../types';
+import { setView, skeletonPage } from '../view';
 
 const TITLE = 'Vuzuvodova';
 const SUBTITLE = 'Бесконечное радио под твоё настроение';
@@ -260,15 +262,9 @@ function toggleChip(set: Set<string>, el: HTMLElement): void {
   updateWaveStart();
 }
 
-let marksHooked = false;
+onMarkPlaying(refreshWaveScreen);
 
 export const waveScreen: ScreenHandler = async (_route, live) => {
-  // Hooked on first use: at import time the blocks module may still be loading (the modules of
-  // the views import each other).
-  if (!marksHooked) {
-    onMarkPlaying(refreshWaveScreen);
-    marksHooked = true;
-  }
   setView(skeletonPage());
   const [genres, moods] = await Promise.all([
     loadGenres().catch((): Genre[] => []),
@@ -303,3 +299,5 @@ export const waveActions: ActionTable = {
     return rerender();
   },
 };
+
+export const screen: Screen = { routes: { wave: waveScreen }, actions: waveActions };
