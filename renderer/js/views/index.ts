@@ -9,7 +9,7 @@ import { closeMenu, trackMenu } from './menus';
 import { render } from './render';
 import { setGateNotice } from './screens/gate';
 
-export type { Appearance, Accent, Theme, ShellHost } from './host';
+export type { Appearance } from './host';
 export type { Route } from './types';
 
 export const Views = {

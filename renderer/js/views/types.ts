@@ -1,4 +1,4 @@
-/** Shapes shared by the screen framework, the screens and the action dispatcher. */
+/** Shapes shared by the renderer, the screens, the registry and the action dispatcher. */
 
 /** A parsed location hash: decoded path segments (never empty) and query keys. */
 export interface Route {
