@@ -20,19 +20,13 @@ export interface BridgeTransport {
   onEvent(receiver: (event: string, value: unknown) => void): void;
 }
 
-function failureOf(result: unknown): ApiFailure | null {
-  const r = result as Partial<BridgeResult> | null | undefined;
-  if (r?.ok === true) return null;
-  const e = r?.ok === false ? r.error : undefined;
-  const failure: ApiFailure = new Error(typeof e?.message === 'string' ? e.message : FALLBACK_MESSAGE);
-  if (e?.status !== undefined) failure.status = e.status;
-  if (e?.code !== undefined) failure.code = e.code;
-  if (e?.retryAfter !== undefined) failure.retryAfter = e.retryAfter;
-  return failure;
-}
+/** The bridge on the messaging side: `api` answers the result record itself and never rejects. */
+export type IsolatedBridge = Omit<TembroBridge, 'api'> & {
+  api(name: unknown, args?: unknown): Promise<unknown>;
+};
 
-/** Builds the frozen bridge object; every operation of the table, nothing else. */
-export function createBridge(transport: BridgeTransport): TembroBridge {
+/** Builds the bridge's operations on the messaging side; every operation of the table, nothing else. */
+export function createIsolatedBridge(transport: BridgeTransport): IsolatedBridge {
   const listeners = new Map<string, Set<{ cb: (value: unknown) => void }>>();
   transport.onEvent((event, value) => {
     for (const entry of [...(listeners.get(event) ?? [])]) {
@@ -59,16 +53,12 @@ export function createBridge(transport: BridgeTransport): TembroBridge {
   };
 
   const api = async (name: unknown, args?: unknown): Promise<unknown> => {
-    let result: unknown;
     try {
-      result = await transport.ask('api', [name, args]);
+      return await transport.ask('api', [name, args]);
     } catch {
       // The messaging layer's own wording never reaches the user.
-      result = { ok: false, error: { message: FALLBACK_MESSAGE, status: 0 } };
+      return { ok: false, error: { message: FALLBACK_MESSAGE, status: 0 } };
     }
-    const failure = failureOf(result);
-    if (failure) throw failure;
-    return (result as { data: unknown }).data;
   };
 
   const bridge: Record<string, unknown> = {};
@@ -82,5 +72,40 @@ export function createBridge(transport: BridgeTransport): TembroBridge {
         transport.tell(name, arg);
       };
   }
-  return Object.freeze(bridge) as unknown as TembroBridge;
+  return bridge as unknown as IsolatedBridge;
+}
+
+/**
+ * Builds the frozen `tembro` object in the page's own world from the messaging side's operations,
+ * and with `publish` defines it on the global object. A failed `api` call becomes an Error here:
+ * an Error made on the other side of an isolation boundary would arrive with its message only.
+ * Runs as its own source text in the page (a shell may hand it over serialized): it uses nothing
+ * from outside its parameters.
+ */
+export function publishBridge(raw: IsolatedBridge, fallback: string, publish: boolean): TembroBridge {
+  const api = async (name: unknown, args?: unknown): Promise<unknown> => {
+    const result = (await raw.api(name, args)) as Partial<BridgeResult> | null | undefined;
+    if (result?.ok === true) return result.data;
+    const e = result?.ok === false ? result.error : undefined;
+    const failure: ApiFailure = new Error(typeof e?.message === 'string' ? e.message : fallback);
+    if (e?.status !== undefined) failure.status = e.status;
+    if (e?.code !== undefined) failure.code = e.code;
+    if (e?.retryAfter !== undefined) failure.retryAfter = e.retryAfter;
+    throw failure;
+  };
+  const tembro = Object.freeze({ ...raw, api }) as TembroBridge;
+  if (publish) {
+    Object.defineProperty(globalThis, 'tembro', {
+      value: tembro,
+      enumerable: true,
+      configurable: false,
+      writable: false,
+    });
+  }
+  return tembro;
+}
+
+/** The page's bridge object over a transport, in one world (tests and single-world shells). */
+export function createBridge(transport: BridgeTransport): TembroBridge {
+  return publishBridge(createIsolatedBridge(transport), FALLBACK_MESSAGE, false);
 }

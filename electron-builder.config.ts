@@ -38,6 +38,16 @@ const config: Configuration = {
     perMachine: false,
   },
   publish: [{ provider: 'generic', url: PRODUCTION_CONFIG.updateFeed }],
+  // The installed runtime runs only this signed-off app: no Node mode, no NODE_OPTIONS, no debugger
+  // arguments, and only the ASAR archive whose hash is embedded at packaging.
+  electronFuses: {
+    runAsNode: false,
+    enableNodeOptionsEnvironmentVariable: false,
+    enableNodeCliInspectArguments: false,
+    enableCookieEncryption: true,
+    enableEmbeddedAsarIntegrityValidation: true,
+    onlyLoadAppFromAsar: true,
+  },
 };
 
 export default config;

@@ -21,7 +21,7 @@ import { setTheme } from './src/shell/theme';
 import { createTrayControl } from './src/shell/tray';
 import { createMainWindow, pageFolderUrl } from './src/shell/window';
 import { createStore, type Store } from './src/store';
-import { startUpdater, type Updater } from './src/updater';
+import { firstCheckOverride, startUpdater, type Updater } from './src/updater';
 
 export interface StartOptions {
   platform: Platform;
@@ -117,11 +117,12 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
         store.setSettings({ miniPos });
       },
     });
-  const showWindow = async (): Promise<void> => {
+  /** Brings the main window forward; `route` is where a window made afresh opens. */
+  const showWindow = async (route = ''): Promise<void> => {
     const win = state.mainWindow;
     if (!win) {
       // Closed for real while the tray kept the run going: a fresh window rather than nothing.
-      if (platformReady && !state.quitting && !shot) openMainWindow('');
+      if (platformReady && !state.quitting && !shot) openMainWindow(route);
       return;
     }
     if (await win.isMinimized()) await win.restore();
@@ -137,7 +138,9 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
       state.mainWindow?.send(event, value);
     },
   });
+  const firstCheckMs = firstCheckOverride(env);
   const notifier = createNotifier({
+    firstCheckMs,
     methods: client.methods,
     store,
     hasSession: () => client.hasSession(),
@@ -227,11 +230,12 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
 
   // 8: application events.
   app.on('secondInstance', () => void showWindow());
-  app.on('beforeQuit', () => {
+  app.on('beforeQuit', (quit) => {
     state.quitting = true;
     // An open sign-in window must not hold up the exit.
     state.authWindow?.destroy();
-    void store.flush();
+    // A rotated token or a setting changed just before must reach the disk.
+    quit.hold(store.flush());
   });
   app.on('windowAllClosed', () => {
     if (state.quitting || !state.tray) app.quit();
@@ -260,6 +264,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
     notifier.start();
     updater = await startUpdater({
       installed: app.isPackaged,
+      firstCheckMs,
       shot,
       loadClient: async () => {
         if (!platform.loadAutoUpdater) throw new Error('no auto-update client on this platform');

@@ -6,7 +6,9 @@
  * The local service synthesises a track's audio on its first request, which a real audio store
  * does not; so a first session only makes the audio, and a second one, with nothing cached in the
  * service client, gives the figure that counts. A second pass in that session shows tracks heard
- * before (stream address cached).
+ * before (stream address cached). A third session runs against the service answering 400 ms late,
+ * as a listener would use it: each track plays a moment before "next", while the player asks for
+ * the following track's address ahead.
  *
  *   npx tsx bench/next-to-playing.bench.ts
  */
@@ -16,6 +18,10 @@ import { median, runIfMain, type BenchResult } from './stats';
 
 const STEPS = 15;
 const TARGET_MS = 150;
+const SLOW_SERVICE_MS = 400;
+const SLOW_TARGET_MS = 200;
+/** Seconds of each track heard before "next" on the slow service. */
+const LISTEN_S = 1.5;
 
 // Runs in the page: clicks "next" and answers the milliseconds until the element plays.
 const NEXT_TO_PLAYING = `new Promise((done) => {
@@ -25,14 +31,18 @@ const NEXT_TO_PLAYING = `new Promise((done) => {
   document.getElementById('p-next').click();
 })`;
 
-async function pass(page: Page): Promise<number[]> {
+const heard = (seconds: number): string =>
+  `(() => { const a = document.getElementById('audio'); return !a.paused && a.currentTime > ${seconds}; })()`;
+
+/** From the first row, STEPS times "next", each after `listenS` seconds of the track. */
+async function pass(page: Page, listenS = 0): Promise<number[]> {
   await page.locator('#view .track-row').nth(0).locator('.track-num').click();
-  await waitForTrue(
-    page,
-    "(() => { const a = document.getElementById('audio'); return !a.paused && a.currentTime > 0; })()",
-  );
+  await waitForTrue(page, heard(0));
   const times: number[] = [];
-  for (let i = 0; i < STEPS; i++) times.push(await page.evaluate<number>(NEXT_TO_PLAYING));
+  for (let i = 0; i < STEPS; i++) {
+    if (listenS > 0) await waitForTrue(page, heard(listenS));
+    times.push(await page.evaluate<number>(NEXT_TO_PLAYING));
+  }
   return times;
 }
 
@@ -44,15 +54,15 @@ async function signedInCharts(app: LaunchedApp): Promise<Page> {
   return page;
 }
 
-/** `judged` false: shown for reference, not held to the target. */
-function result(name: string, times: number[], judged = true): BenchResult {
+/** `target` null: shown for reference, not held to a target. */
+function result(name: string, times: number[], target: number | null = TARGET_MS): BenchResult {
   const value = median(times);
   return {
     name,
     value: Math.round(value),
     unit: 'ms',
-    target: judged ? `≤ ${TARGET_MS} ms median` : 'none, the local service synthesising audio',
-    ok: !judged || value <= TARGET_MS,
+    target: target === null ? 'none, the local service synthesising audio' : `≤ ${target} ms median`,
+    ok: target === null || value <= target,
     detail: `${STEPS} steps; min ${Math.round(Math.min(...times))}, max ${Math.round(Math.max(...times))}`,
   };
 }
@@ -73,18 +83,33 @@ export async function run(): Promise<BenchResult[]> {
     }
     // A fresh session: no stream address cached, the audio already stored as on a real CDN.
     const second = await launchApp({ service });
+    let fresh: number[];
+    let again: number[];
     try {
       const page = await signedInCharts(second);
-      const fresh = await pass(page);
-      const again = await pass(page);
-      return [
-        result('next → playing, first in this session', fresh),
-        result('next → playing, heard before in this session', again),
-        result('next → playing, audio synthesised by the local service on request', synthesised, false),
-      ];
+      fresh = await pass(page);
+      again = await pass(page);
     } finally {
       await second.close();
     }
+    service.knobs.latencyMs = SLOW_SERVICE_MS;
+    const third = await launchApp({ service });
+    let slow: number[];
+    try {
+      slow = await pass(await signedInCharts(third), LISTEN_S);
+    } finally {
+      await third.close();
+    }
+    return [
+      result('next → playing, first in this session', fresh),
+      result('next → playing, heard before in this session', again),
+      result(
+        `next → playing, service ${SLOW_SERVICE_MS} ms late, after ${LISTEN_S} s of each track`,
+        slow,
+        SLOW_TARGET_MS,
+      ),
+      result('next → playing, audio synthesised by the local service on request', synthesised, null),
+    ];
   } finally {
     await service.close();
   }

@@ -38,7 +38,9 @@ check_operator_details "$sample_operator"
 work="$(mktemp -d)"
 trap 'rm -rf "$work"' EXIT
 mkdir -p "$work/runtime"
-printf '#!/bin/sh\n' >"$work/runtime/electron"
+# The stand-in runtime carries a fuse wire at Electron's defaults, so the packager's fuse step runs
+# on it as on the real binary: sentinel, wire version 1, eight fuses.
+printf '#!/bin/sh\n# dL7pKGdnNz796PbbjQWNKmHXBZaB9tsX\001\01010110001\n' >"$work/runtime/electron"
 chmod +x "$work/runtime/electron"
 
 npm run --silent build
@@ -64,4 +66,27 @@ if (missing.length || stray.length) {
   console.error("missing:", missing, "not for the installer:", stray);
   process.exit(1);
 }' "$resources/app.asar"
-echo "packaging settings ok: generic feed $feed"
+
+# --- Fuses of the installed runtime ---------------------------------------------------------------
+node -e '
+const { getCurrentFuseWire, FuseV1Options: F } = require("@electron/fuses");
+const want = { RunAsNode: 0, EnableNodeOptionsEnvironmentVariable: 0, EnableNodeCliInspectArguments: 0,
+  EnableCookieEncryption: 1, EnableEmbeddedAsarIntegrityValidation: 1, OnlyLoadAppFromAsar: 1 };
+getCurrentFuseWire(process.argv[1]).then((wire) => {
+  const wrong = Object.entries(want).filter(([name, on]) => wire[F[name]] !== (on ? 49 : 48));
+  if (wrong.length) {
+    console.error("fuses not set as required:", wrong.map(([name]) => name).join(", "));
+    process.exit(1);
+  }
+});' "$work/out/linux-unpacked/tembro-desktop"
+
+
+# --- An installed build ignores the development overrides -----------------------------------------
+npx vitest run --config vitest.e2e.config.ts test/e2e/electron-build.test.ts \
+  -t 'ignores every development override' >"$work/overrides.log" 2>&1 &&
+  grep -q 'Tests .*1 passed' "$work/overrides.log" || {
+  cat "$work/overrides.log"
+  exit 1
+}
+
+echo "packaging settings ok: generic feed $feed, fuses set, development overrides ignored"

@@ -3,7 +3,8 @@
  *
  * Production values sit on reserved `.example` names until the operator supplies the real ones. A
  * development run replaces the whole record with the local service's (the launcher passes it as JSON
- * in TEMBRO_BUILD_CONFIG), and TEMBRO_API_BASE points only the API at another service.
+ * in TEMBRO_BUILD_CONFIG), and TEMBRO_API_BASE points only the API at another service. An installed
+ * build takes none of these: `installedEnv` strips them before anything reads the environment.
  */
 
 import type { PageConfig } from './ipc/page-config';
@@ -95,6 +96,20 @@ export function loadBuildConfig(env: NodeJS.ProcessEnv = process.env): BuildConf
   const apiBase = env.TEMBRO_API_BASE;
   if (apiBase) config = { ...config, apiBase: apiBase.endsWith('/') ? apiBase : `${apiBase}/` };
   return config;
+}
+
+/**
+ * Every development override is named "TEMBRO_…". TEMBRO_DEBUG is not one: it only turns on the
+ * diagnostic lines, which listeners' support may ask for in an installed build too.
+ */
+const isOverride = (name: string): boolean => name.startsWith('TEMBRO_') && name !== 'TEMBRO_DEBUG';
+
+/**
+ * The environment an installed build may read: without any development override, so that nothing
+ * set for the user (an API address, a trusted certificate, a shorter update delay) changes it.
+ */
+export function installedEnv(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  return Object.fromEntries(Object.entries(env).filter(([name]) => !isOverride(name)));
 }
 
 export function pageConfigOf(config: BuildConfig): PageConfig {

@@ -32,6 +32,8 @@ export interface NotifierDeps {
   display: (toast: Toast) => void;
   /** The page is told that there are notifications it has not seen. */
   onChanged: () => void;
+  /** Delay of the early poll; `FIRST_CHECK_MS` unless a development run shortens it. */
+  firstCheckMs?: number | undefined;
 }
 
 export interface Notifier {
@@ -48,7 +50,14 @@ export interface Notifier {
  * notification. Nothing is marked read here: reading happens in the page. The first poll of an
  * account only records what is already there, so old news is never shown in a burst.
  */
-export function createNotifier({ methods, store, hasSession, display, onChanged }: NotifierDeps): Notifier {
+export function createNotifier({
+  methods,
+  store,
+  hasSession,
+  display,
+  onChanged,
+  firstCheckMs = FIRST_CHECK_MS,
+}: NotifierDeps): Notifier {
   let running = false;
   let started = false;
   let firstTimer: ReturnType<typeof setTimeout> | undefined;
@@ -103,7 +112,7 @@ export function createNotifier({ methods, store, hasSession, display, onChanged 
 
   function armFirst(): void {
     clearTimeout(firstTimer);
-    firstTimer = setTimeout(() => void check(), FIRST_CHECK_MS);
+    firstTimer = setTimeout(() => void check(), firstCheckMs);
   }
 
   return {

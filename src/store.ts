@@ -142,17 +142,14 @@ function createState(
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
 /** A stored token; anything that cannot be read counts as signed out. */
-async function decodeToken(
-  value: unknown,
-  encryption: Encryption | null,
-  available: boolean,
-): Promise<string | null> {
+async function decodeToken(value: unknown, encryption: Encryption | null): Promise<string | null> {
   if (typeof value !== 'string' || value.length <= 2) return null;
   const body = value.slice(2);
   if (!BASE64.test(body)) return null;
   const bytes = Buffer.from(body, 'base64');
   try {
-    if (value.startsWith('e:')) return encryption && available ? await encryption.decrypt(bytes) : null;
+    if (value.startsWith('e:'))
+      return encryption && (await encryption.isAvailable()) ? await encryption.decrypt(bytes) : null;
     return bytes.toString('utf8');
   } catch {
     return null;
@@ -178,14 +175,15 @@ export async function createStore({ folder, encryption }: FileStoreOptions): Pro
   } catch {
     // Missing or damaged: start signed out with the defaults; the first change rewrites it.
   }
+  // The facility is asked at every use: the platform may offer it only later in the run.
   const isAvailable = async () => (encryption ? encryption.isAvailable().catch(() => false) : false);
-  const available = await isAvailable();
-  const access = await decodeToken(file.access, encryption, available);
-  const refresh = access ? await decodeToken(file.refresh, encryption, available) : null;
+  const access = await decodeToken(file.access, encryption);
+  const refresh = access ? await decodeToken(file.refresh, encryption) : null;
 
   // Encrypting the same tokens again for every settings change would be wasted work.
   const sealedCache = new Map<string, string>();
-  async function encode(sealer: Encryption, text: string): Promise<string> {
+  async function encode(sealer: Encryption, text: string | null): Promise<string | null> {
+    if (!text) return null;
     let value = sealedCache.get(text);
     if (value === undefined) {
       if (sealedCache.size >= 2) sealedCache.clear();
@@ -197,11 +195,17 @@ export async function createStore({ folder, encryption }: FileStoreOptions): Pro
 
   async function contentOf({ saved, tokens }: Snapshot): Promise<string> {
     const content: Json = {};
+    // Without encryption the tokens are kept in memory for this run only, never in the file; a
+    // facility that fails counts as missing, so the rest of the state is still written.
     if (tokens && encryption && (await isAvailable())) {
-      content.access = await encode(encryption, tokens.access);
-      content.refresh = tokens.refresh ? await encode(encryption, tokens.refresh) : null;
+      try {
+        const access = await encode(encryption, tokens.access);
+        const refresh = await encode(encryption, tokens.refresh);
+        Object.assign(content, { access, refresh });
+      } catch {
+        // Left out: the next change tries again.
+      }
     }
-    // Without encryption the tokens are kept in memory for this run only, never in the file.
     return JSON.stringify({ ...content, ...saved });
   }
 

@@ -18,8 +18,8 @@ export interface UpdaterDeps {
 export interface Updater {
   /** Asks the client for an update unless one is already waiting. */
   check(): void;
-  /** The first check after 30 s, then every 6 hours. */
-  start(): void;
+  /** The first check after `firstCheckMs` (30 s unless given), then every 6 hours. */
+  start(firstCheckMs?: number): void;
   readyVersion(): string | null;
   /** Quits and installs the downloaded version silently, then starts it. */
   install(): void;
@@ -59,11 +59,11 @@ export function createUpdater({ client, onReady, log = () => undefined }: Update
 
   return {
     check,
-    start() {
+    start(firstCheckMs = FIRST_CHECK_MS) {
       setTimeout(() => {
         check();
         setInterval(check, CHECK_EVERY_MS);
-      }, FIRST_CHECK_MS);
+      }, firstCheckMs);
     },
     readyVersion: () => ready,
     install() {
@@ -85,8 +85,13 @@ export function fileLog(path: string, now: () => Date = () => new Date()): (mess
 }
 
 export interface StartUpdaterDeps {
-  /** True only in an installed build; a run from the development tree never updates. */
+  /** True only in an installed build; a run from the development tree updates only with `firstCheckMs`. */
   installed: boolean;
+  /**
+   * Development only (an installed build never reads the environment's overrides): the first
+   * check's delay, which also runs the updater in a development run to try it.
+   */
+  firstCheckMs?: number | undefined;
   shot: boolean;
   /**
    * Loads the auto-update client. It reads the application's version when loaded, so it is loaded
@@ -107,7 +112,7 @@ export interface StartUpdaterDeps {
  * the page's update requests answer that nothing is ready.
  */
 export async function startUpdater(deps: StartUpdaterDeps): Promise<Updater | null> {
-  if (!deps.installed || deps.shot) return null;
+  if ((!deps.installed && deps.firstCheckMs === undefined) || deps.shot) return null;
   const client = await deps.loadClient();
   const updater = createUpdater({
     client,
@@ -126,6 +131,15 @@ export async function startUpdater(deps: StartUpdaterDeps): Promise<Updater | nu
       })();
     },
   });
-  updater.start();
+  updater.start(deps.firstCheckMs);
   return updater;
+}
+
+/**
+ * TEMBRO_FIRST_CHECK_MS, a development setting: the delay of the first update check and of the
+ * early notification poll, in whole milliseconds; none when absent or malformed.
+ */
+export function firstCheckOverride(env: NodeJS.ProcessEnv): number | undefined {
+  const text = env.TEMBRO_FIRST_CHECK_MS;
+  return text && /^\d+$/.test(text) ? Number(text) : undefined;
 }

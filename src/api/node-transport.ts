@@ -15,6 +15,7 @@ import {
   createBodyCollector,
   isRedirect,
   nextHop,
+  TransportRefusal,
   sentHeaders,
   type Hop,
 } from './transport-rules';
@@ -78,7 +79,7 @@ export function createNodeTransport(options: NodeTransportOptions = {}): Transpo
         const body = createBodyCollector();
         response.on('data', (chunk: Buffer) => {
           if (!body.add(chunk)) {
-            reject(new Error(BODY_TOO_LARGE));
+            reject(new TransportRefusal(BODY_TOO_LARGE));
             request.destroy();
           }
         });

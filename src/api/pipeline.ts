@@ -7,6 +7,7 @@ import {
 } from './errors';
 import { isRecord, rec } from './records';
 import type { Transport, TransportOptions, TransportResponse } from './transport';
+import { TransportRefusal } from './transport-rules';
 
 /** Per-attempt time-outs: a short wait tried again beats a long one on a connection that hangs. */
 const READ_TIMEOUT_MS = 10_000;
@@ -179,6 +180,7 @@ export function createPipeline(deps: PipelineDeps): Pipeline {
         return { response, access };
       } catch (error) {
         log?.(`[net] ${method} ${path} FAIL#${attempt} ${elapsed(started)}ms ${reasonOf(error)}`);
+        if (error instanceof TransportRefusal) break;
       }
     }
     throw new ApiError(NETWORK_MESSAGE, { code: 'network' });

@@ -9,6 +9,12 @@ export const MAX_BODY_BYTES = 16 * 1024 * 1024;
 
 export const BODY_TOO_LARGE = 'answer too large';
 
+/**
+ * A request these rules refuse: the same request would be refused again, so the pipeline does not
+ * repeat it.
+ */
+export class TransportRefusal extends Error {}
+
 /** One request as it goes out: the target, the method, the headers as sent and the body. */
 export interface Hop {
   url: URL;
@@ -39,20 +45,21 @@ function hasBody(body: Hop['body']): boolean {
  * the browsers': 303 (and 301/302 of a POST) turn into a bodiless GET, 307/308 keep method and body.
  */
 export function nextHop(hop: Hop, status: number, location: string, hopsSoFar: number): Hop {
-  if (hopsSoFar >= MAX_REDIRECTS) throw new Error('too many redirects');
+  if (hopsSoFar >= MAX_REDIRECTS) throw new TransportRefusal('too many redirects');
   let target: URL;
   try {
     target = new URL(location, hop.url);
   } catch {
-    throw new Error('redirect to an unreadable address');
+    throw new TransportRefusal('redirect to an unreadable address');
   }
-  if (target.protocol !== 'https:') throw new Error(`redirect to ${target.protocol} refused`);
+  if (target.protocol !== 'https:') throw new TransportRefusal(`redirect to ${target.protocol} refused`);
   const crossOrigin = target.origin !== hop.url.origin;
   const toGet =
     (status === 303 && hop.method !== 'GET' && hop.method !== 'HEAD') ||
     ((status === 301 || status === 302) && hop.method === 'POST');
   const body = toGet ? undefined : hop.body;
-  if (crossOrigin && hasBody(body)) throw new Error('redirect of a body to another origin refused');
+  if (crossOrigin && hasBody(body))
+    throw new TransportRefusal('redirect of a body to another origin refused');
   const headers = Object.fromEntries(
     Object.entries(hop.headers).filter(([name]) => {
       const lower = name.toLowerCase();

@@ -344,7 +344,7 @@ export class FakePlatform implements Platform {
       removeApplicationMenu: () => void log.push('removeApplicationMenu'),
       quit: (exitCode = 0) => {
         log.push(`quit ${exitCode}`);
-        events.emit('beforeQuit', undefined);
+        events.emit('beforeQuit', { hold: () => undefined });
       },
       on: (event, listener) => events.on(event, listener),
     };

@@ -309,8 +309,13 @@ export interface AutoUpdateClient {
 export interface AppEvents {
   /** A later launch asked this instance to come forward; carries that launch's arguments. */
   secondInstance: readonly string[];
-  beforeQuit: undefined;
+  beforeQuit: QuitHold;
   windowAllClosed: undefined;
+}
+
+/** Handed to `beforeQuit` listeners: the quit goes on once the held work settles (or `QUIT_HOLD_MS` passes). */
+export interface QuitHold {
+  hold(work: Promise<unknown>): void;
 }
 
 export type AppEventName = keyof AppEvents;

@@ -14,7 +14,8 @@ export function toastRoute({ type, postId }: Pick<Toast, 'type' | 'postId'>): st
 export interface ToastDeps {
   notifications: NotificationPort | null;
   icon: Icon | null;
-  showWindow: () => Promise<void>;
+  /** Brings the main window forward, making it afresh at `route` when it was closed. */
+  showWindow: (route: string) => Promise<void>;
   /** Pushes an event to the page when the main window exists. */
   sendToPage: (event: BridgeEventName, value: unknown) => void;
 }
@@ -37,7 +38,7 @@ export function createShowToast({
     n.onClick(() => {
       live.delete(n);
       const route = toastRoute(toast);
-      void showWindow()
+      void showWindow(route ?? '')
         .catch(() => undefined)
         .then(() => {
           if (route) sendToPage('navigate', route);

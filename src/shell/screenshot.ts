@@ -62,10 +62,11 @@ export function runScreenshot({ win, options, out, err, quit }: ScreenshotDeps):
 
   return new Promise<void>((done) => {
     let started = false;
-    win.on('loaded', () => {
+    // A page that fails to load never finishes loading: its picture (the error page) is taken all the same.
+    const start = (loaded: boolean): void => {
       if (started) return;
       started = true;
-      if (options.evalFile !== null) void runEvalFile(win, options.evalFile, out);
+      if (loaded && options.evalFile !== null) void runEvalFile(win, options.evalFile, out);
       setTimeout(() => {
         void capture(win, options.output)
           .then(() => {
@@ -78,6 +79,14 @@ export function runScreenshot({ win, options, out, err, quit }: ScreenshotDeps):
           })
           .finally(done);
       }, options.waitMs);
+    };
+    win.on('loaded', () => {
+      start(true);
+    });
+    win.on('loadFailed', ({ isMainFrame, code }) => {
+      // -3 is a load replaced by another one (a navigation), not a failure of the page.
+      if (!isMainFrame || code === -3) return;
+      start(false);
     });
     void sized.then(() => win.show());
   });

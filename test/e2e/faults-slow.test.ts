@@ -45,7 +45,6 @@ describe('a stored stream address that has expired', () => {
   const audioSrc = (): Promise<string> => page.evaluate<string>("document.getElementById('audio').src");
   const audioTime = (): Promise<number> =>
     page.evaluate<number>("document.getElementById('audio').currentTime");
-  const resolves = (): number => app.lines.filter((l) => l.includes('[api] resolveStream ok')).length;
 
   it('is fetched afresh once when the storage refuses it, and the track plays', async () => {
     const { service } = app;
@@ -72,11 +71,13 @@ describe('a stored stream address that has expired', () => {
       })
       .toBe(403);
 
-    const before = resolves();
+    const asked = (): number => service!.requests[`GET v1/tracks/${String(id)}/stream`] ?? 0;
+    const before = asked();
     await row.locator('.track-num').click();
     await expect.poll(audioTime, { timeout: 15_000 }).toBeGreaterThan(0.2);
-    // The stored address, refused, then one fresh one.
-    expect(resolves() - before).toBe(2);
+    // The stored address, refused, then one fresh one from the service (the player also asks
+    // ahead for the next row's address, which is not counted here).
+    expect(asked() - before).toBe(1);
     expect(await audioSrc()).not.toBe(expiring);
     expect(await page.locator('#toasts .toast.error').count()).toBe(0);
   });

@@ -1,6 +1,9 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { launchApp, signIn, type LaunchedApp } from './harness';
+import { launchApp, signIn, startLocalService, type LaunchedApp } from './harness';
 
 /** Seconds of every track's audio: a listen (60 %) is reached in three. */
 const AUDIO_SEC = 5;
@@ -93,5 +96,74 @@ describe('playback', () => {
     await expect.poll(() => page.locator('#np [data-action="like"]').getAttribute('aria-pressed')).toBe(want);
     await app.waitForLine(/\[api\] like ok/);
     expect(await page.locator('#np [data-action="like"]').getAttribute('aria-pressed')).toBe(want);
+  });
+
+  it('with the service gone, "next" that cannot load silences the old track and says why', async () => {
+    // Tracks not heard yet in this session: no address of theirs is kept.
+    await rows.nth(6).locator('.track-num').click();
+    await expect.poll(() => nowPlaying(page)).toBe(await titleOf(rows.nth(6)));
+    await expect.poll(() => audioTime(page), { timeout: 15_000 }).toBeGreaterThan(0.3);
+    app.service!.knobs.down = true;
+    try {
+      const failed = page.locator('#toasts .toast.error', { hasText: 'Нет соединения с сервером' });
+      // The next track may already have its address; the one after it cannot.
+      for (let row = 7; row <= 8 && !(await failed.count()); row++) {
+        await page.locator('#p-next').click();
+        const title = await titleOf(rows.nth(row));
+        await expect.poll(() => nowPlaying(page)).toBe(title);
+        await expect
+          .poll(async () => (await failed.count()) > 0 || (await audioTime(page)) > 0.3, { timeout: 60_000 })
+          .toBe(true);
+      }
+      await failed.first().waitFor();
+      expect(await page.evaluate<boolean>("document.getElementById('audio').paused")).toBe(true);
+      expect(await page.locator('#p-play use').getAttribute('href')).toBe('#i-play');
+    } finally {
+      app.service!.knobs.down = false;
+    }
+  });
+});
+
+describe('the queue across a restart', () => {
+  it('shows the track paused where it was left, and plays on from there', async () => {
+    const service = await startLocalService();
+    const userDataPath = await mkdtemp(join(tmpdir(), 'tembro-queue-'));
+    let app = await launchApp({ service, userDataPath });
+    try {
+      await signIn(app);
+      await app.page.locator('#nav a[href="#/charts"]').click();
+      const row = app.page.locator('#view .track-row').nth(3);
+      await row.locator('.track-num').click();
+      await expect.poll(() => audioTime(app.page), { timeout: 15_000 }).toBeGreaterThan(0.3);
+      const title = await titleOf(row);
+      await app.page.locator('#p-seek').fill('500');
+      await expect.poll(() => audioTime(app.page)).toBeGreaterThan(10);
+      const sought = await audioTime(app.page);
+      // Quit while playing: the position is written every few seconds.
+      await expect.poll(() => audioTime(app.page), { timeout: 20_000 }).toBeGreaterThan(sought + 6);
+      const left = await audioTime(app.page);
+
+      await app.close();
+      app = await launchApp({ service, userDataPath });
+      const { page } = app;
+      await page.locator('#view .home, #login-form').first().waitFor();
+      if (await page.locator('#login-form').count()) await signIn(app);
+      await expect.poll(() => nowPlaying(page)).toBe(title);
+      const shown = ((await page.locator('#p-cur').textContent()) ?? '').trim();
+      const [min = 0, sec = 0] = shown.split(':').map(Number);
+      expect(min * 60 + sec).toBeGreaterThanOrEqual(Math.floor(sought));
+      expect(min * 60 + sec).toBeLessThanOrEqual(left);
+      expect(await page.locator('#p-play use').getAttribute('href')).toBe('#i-play');
+      expect(await page.evaluate<boolean>("document.getElementById('audio').paused")).toBe(true);
+
+      await page.locator('#p-play').click();
+      await expect.poll(() => audioTime(page), { timeout: 15_000 }).toBeGreaterThan(sought);
+      await page.locator('#p-next').click();
+      await expect.poll(() => nowPlaying(page)).not.toBe(title);
+    } finally {
+      await app.close();
+      await service.close();
+      await rm(userDataPath, { recursive: true, force: true });
+    }
   });
 });

@@ -29,6 +29,14 @@ const PEAK_LEVEL = `(() => {
   return Math.max(...bins.subarray(1, 41));
 })()`;
 
+/** Counts every moment the body loses the full-window class. */
+const WATCH_IMMERSIVE = `(() => {
+  window.__immersiveDrops = 0;
+  new MutationObserver(() => {
+    if (!document.body.classList.contains('immersive')) window.__immersiveDrops++;
+  }).observe(document.body, { attributes: true, attributeFilter: ['class'] });
+})()`;
+
 describe('radio', () => {
   let app: LaunchedApp;
   let page: Page;
@@ -99,6 +107,24 @@ describe('radio', () => {
     expect(await page.locator('#player').isVisible()).toBe(false);
     expect(await page.locator('.immersive-controls').isVisible()).toBe(true);
     expect(await text(page, '#immersive-title')).toBe(await text(page, '#np .np-title'));
+
+    // Short tracks from here on: the mode holds through track changes by "next" and by their end.
+    app.service!.knobs.shortAudioSec = 2;
+    await page.evaluate(WATCH_IMMERSIVE);
+    const titles = new Set([await text(page, '#immersive-title')]);
+    await page.keyboard.press('Control+ArrowRight');
+    await expect
+      .poll(
+        async () => {
+          titles.add(await text(page, '#immersive-title'));
+          return titles.size;
+        },
+        { timeout: 30_000, interval: 100 },
+      )
+      .toBeGreaterThanOrEqual(4);
+    expect(await page.evaluate<number>('window.__immersiveDrops')).toBe(0);
+    app.service!.knobs.shortAudioSec = 0;
+
     await page.keyboard.press('Escape');
     await expect.poll(() => page.locator('body').getAttribute('class')).not.toContain('immersive');
     await page.clock.fastForward(60_000);

@@ -244,12 +244,13 @@ describe('the pop-up menu', () => {
   it.each([
     {
       authorId: null,
-      labels: ['Играть следующим', 'Добавить в очередь', 'Добавить в плейлист…', 'Нравится'],
+      labels: ['Играть', 'Играть следующим', 'Добавить в очередь', 'Добавить в плейлист…', 'Нравится'],
       seps: 0,
     },
     {
       authorId: 7,
       labels: [
+        'Играть',
         'Играть следующим',
         'Добавить в очередь',
         'Добавить в плейлист…',
@@ -259,23 +260,46 @@ describe('the pop-up menu', () => {
       seps: 1,
     },
   ])('track menu of a track with author $authorId', ({ authorId, labels, seps }) => {
-    trackMenu(track(1, { authorId }), document.body);
+    trackMenu(track(1, { authorId }), document.body, () => undefined);
     expect(qa('#menu-root .menu-item').map((b) => b.textContent.trim())).toEqual(labels);
     expect(qa('#menu-root .menu-sep')).toHaveLength(seps);
   });
 
   it('closes before running an item, and on a click outside', async () => {
-    trackMenu(track(1, { liked: true }), document.body);
+    trackMenu(track(1, { liked: true }), document.body, () => undefined);
     expect(q('#menu-root').textContent).toContain('Убрать из понравившихся');
-    q('#menu-root .menu-item').click();
+    q('#menu-root .menu-item:nth-child(2)').click();
     await settle();
     expect(q('#menu-root').childElementCount).toBe(0);
     expect(Player.current()?.id).toBe(1);
     expect(toasts()).toContain('Будет играть следующим');
 
-    trackMenu(track(2), document.body);
+    trackMenu(track(2), document.body, () => undefined);
     view().click();
     expect(q('#menu-root').childElementCount).toBe(0);
+  });
+
+  it("plays from a row's menu like a click on the row, and resumes rather than pauses its own track", async () => {
+    drawList([track(1), track(2), track(3)]);
+    const play = (index: number): void => {
+      q(`.track-row[data-index="${String(index)}"] [data-action="menu"]`).click();
+      expect(q('#menu-root .menu-item').textContent.trim()).toBe('Играть');
+      q('#menu-root .menu-item').click();
+    };
+    play(1);
+    await settle();
+    expect([Player.current()?.id, Player.state.queue.length]).toEqual([2, 3]);
+    expect(Player.state.ctx).toEqual({ type: 'list', key: 'charts/top' });
+    expect(Player.audio.paused).toBe(false);
+    play(1);
+    expect(Player.audio.paused).toBe(false);
+    Player.toggle();
+    expect(Player.audio.paused).toBe(true);
+    play(1);
+    expect(Player.audio.paused).toBe(false);
+    play(2);
+    await settle();
+    expect(Player.current()?.id).toBe(3);
   });
 
   it('is replaced when another row\'s "Ещё" is clicked', () => {
@@ -298,7 +322,7 @@ describe('dialogs', () => {
 
     openModal(html`<p>Текст</p>`, 'wide');
     expect(q('.modal').classList.contains('wide')).toBe(true);
-    trackMenu(track(1), document.body);
+    trackMenu(track(1), document.body, () => undefined);
     document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     expect([q('#modal-root').childElementCount, q('#menu-root').childElementCount]).toEqual([0, 0]);
   });

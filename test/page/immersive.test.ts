@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createImmersive, type ImmersiveMode } from '../../renderer/js/app/immersive';
 import type { PlayerState } from '../../renderer/js/player';
+import { rig, settle, tracks } from './player-fakes';
 
 type RadioState = Pick<PlayerState, 'ctx' | 'playing' | 'loading'>;
 
@@ -231,5 +232,37 @@ describe('Escape', () => {
     mode.leaveImmersive();
     expect(body().contains('idle')).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('with the real player', () => {
+  it('stays on through the radio changing track, by its end and by "next"', async () => {
+    const r = rig();
+    const radio = createImmersive({
+      player: r.player,
+      signedIn: () => true,
+      doc: document,
+      now: () => Date.now(),
+    });
+    r.player.on('track', () => {
+      radio.syncImmersive();
+    });
+    const dropped: number[] = [];
+    r.player.on('state', () => {
+      radio.syncImmersive();
+      if (!body().contains('immersive')) dropped.push(r.player.state.index);
+    });
+    r.player.playQueue(tracks(6), 0, { type: 'wave', stationId: 's1', label: '' });
+    await settle();
+    until(30);
+    expect(body().contains('immersive')).toBe(true);
+    dropped.length = 0;
+    r.audio.finish();
+    await settle();
+    await r.player.next();
+    await settle();
+    expect(r.player.state.index).toBe(2);
+    expect(dropped).toEqual([]);
+    expect(body().contains('immersive')).toBe(true);
   });
 });

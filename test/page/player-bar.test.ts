@@ -147,6 +147,58 @@ describe('the player bar', () => {
   });
 });
 
+describe('what the bar tells a screen reader', () => {
+  const valueText = (id: string): string | null => range(id).getAttribute('aria-valuetext');
+
+  it('carries the volume and the position as text', async () => {
+    const { r } = shell();
+    expect([valueText('p-vol'), valueText('p-seek')]).toEqual(['Громкость 80 %', '0:00 из 0:00']);
+    const vol = range('p-vol');
+    vol.value = '60';
+    vol.dispatchEvent(new Event('input'));
+    expect(valueText('p-vol')).toBe('Громкость 60 %');
+    $('p-mute').click();
+    expect(valueText('p-vol')).toBe('Громкость 0 %');
+
+    r.player.playQueue([track({ duration: 185 })], 0, null);
+    await settle();
+    expect(valueText('p-seek')).toBe('0:00 из 3:05');
+    r.audio.duration = 185;
+    r.audio.jumpTo(82);
+    expect(valueText('p-seek')).toBe('1:22 из 3:05');
+    const seek = range('p-seek');
+    seek.dispatchEvent(new Event('pointerdown'));
+    seek.value = '500';
+    seek.dispatchEvent(new Event('input'));
+    expect(valueText('p-seek')).toBe('1:32 из 3:05');
+  });
+
+  it('announces each new track once, politely', async () => {
+    const { r } = shell();
+    const region = document.getElementById('np-announce')!;
+    expect(region.getAttribute('aria-live')).toBe('polite');
+    expect(region.textContent).toBe('');
+    const [first, second] = [
+      track({ title: 'Рассвет', artist: 'Ив' }),
+      track({ title: 'Закат', artist: 'Ия' }),
+    ];
+    r.player.playQueue([first, second], 0, null);
+    await settle();
+    expect(region.textContent).toBe('Сейчас играет: Рассвет — Ив');
+    await r.player.next(true);
+    await settle();
+    expect(region.textContent).toBe('Сейчас играет: Закат — Ия');
+    r.player.prev();
+    await settle();
+    expect(region.textContent).toBe('Сейчас играет: Рассвет — Ив');
+    // A fresh load of the same track (a retry) says nothing new.
+    region.textContent = '';
+    r.audio.fail();
+    await settle();
+    expect(region.textContent).toBe('');
+  });
+});
+
 describe('the queue panel', () => {
   it('lists the current track and the hundred after it', async () => {
     const { r } = shell();

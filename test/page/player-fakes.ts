@@ -45,6 +45,8 @@ export class FakeAudio extends EventTarget {
   }
   play(): Promise<void> {
     if (!this.#src) return Promise.reject(new DOMException('no source', 'NotSupportedError'));
+    // As an element does: no longer paused at once, "playing" once it can play.
+    this.paused = false;
     return new Promise<void>((resolve, reject) => {
       this.#pending.push({ resolve, reject });
       if (this.autoStart)
@@ -64,6 +66,8 @@ export class FakeAudio extends EventTarget {
     if (!this.#src || this.#pending.length === 0) return;
     this.paused = false;
     this.ended = false;
+    // As an element does: able to play, then playing.
+    this.fire('canplay');
     this.fire('playing');
     this.#settle();
   }
@@ -146,6 +150,8 @@ export interface Rig {
   toast: ReturnType<typeof vi.fn<PlayerDeps['toast']>>;
   storage: Map<string, string>;
   signedIn: { value: boolean };
+  /** The wall clock the player reads, in milliseconds; a test moves it. */
+  clock: { now: number };
 }
 
 /**
@@ -157,6 +163,7 @@ export function rig(options: { stored?: string; random?: () => number; api?: Pla
   const storage = new Map<string, string>();
   if (options.stored !== undefined) storage.set('tembro.prefs.v1', options.stored);
   const signedIn = { value: true };
+  const clock = { now: 1_700_000_000_000 };
   const api = vi.fn<PlayerDeps['api']>(
     options.api ??
       ((name, args) => {
@@ -179,8 +186,9 @@ export function rig(options: { stored?: string; random?: () => number; api?: Pla
     },
     toast,
     random: options.random ?? (() => 0),
+    now: () => clock.now,
   });
-  return { player, audio, api, toast, storage, signedIn };
+  return { player, audio, api, toast, storage, signedIn, clock };
 }
 
 export const callsOf = (r: Rig, name: string): Record<string, unknown>[] =>

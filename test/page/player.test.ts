@@ -14,6 +14,8 @@ async function playing(r: Rig, queue: Track[], start = 0, ctx: PlayContext | nul
 }
 
 const titles = (q: readonly Track[]): string[] => q.map((t) => t.title);
+/** Sources the element was given: one per load that reached it. */
+const loaded = (r: Rig): number => r.audio.sources.length;
 
 describe('playing a queue', () => {
   it('loads the chosen track and reports playing once the element plays', async () => {
@@ -32,7 +34,11 @@ describe('playing a queue', () => {
       'state loading=true playing=false',
       'state loading=false playing=true',
     ]);
-    expect(callsOf(r, 'resolveStream')).toEqual([{ id: q[1]!.id, source: 'direct', fresh: false }]);
+    // Once it plays, the address of the track after it is asked for ahead.
+    expect(callsOf(r, 'resolveStream')).toEqual([
+      { id: q[1]!.id, source: 'direct', fresh: false },
+      { id: q[2]!.id, source: 'direct', fresh: false },
+    ]);
     expect(r.audio.src).toBe(`https://audio.test/${q[1]!.id}`);
   });
 
@@ -47,7 +53,7 @@ describe('playing a queue', () => {
     await settle();
     expect(asked).toHaveBeenCalledOnce();
     expect(r.player.state.queue).toBe(before);
-    expect(callsOf(r, 'resolveStream')).toHaveLength(1);
+    expect(loaded(r)).toBe(1);
   });
 
   it('drops a stream answer for a track the listener has already left', async () => {
@@ -101,7 +107,7 @@ describe('the end of the queue', () => {
       else r.audio.finish();
       await settle();
       expect(r.player.state.index).toBe(index);
-      expect(callsOf(r, 'resolveStream')).toHaveLength(loads);
+      expect(loaded(r)).toBe(loads);
       expect(r.player.state.queue).toHaveLength(3);
       expect(r.audio.paused).toBe(paused);
       if (by === 'end' && repeat !== 'all') expect(r.audio.currentTime).toBe(0);
@@ -129,7 +135,7 @@ describe('prev', () => {
     r.player.prev();
     await settle();
     expect(r.player.state.index).toBe(expected);
-    expect(callsOf(r, 'resolveStream')).toHaveLength(restarted ? 1 : 2);
+    expect(loaded(r)).toBe(restarted ? 1 : 2);
     expect(r.audio.currentTime).toBe(0);
   });
 
@@ -180,7 +186,7 @@ describe('removing from the queue', () => {
     r.player.removeAt(0);
     expect(r.player.current()).toBe(q[2]);
     expect(r.player.state.index).toBe(1);
-    expect(callsOf(r, 'resolveStream')).toHaveLength(1);
+    expect(loaded(r)).toBe(1);
   });
 });
 
@@ -193,7 +199,7 @@ describe('shuffle', () => {
     expect(r.player.state.index).toBe(0);
     expect(r.player.current()).toBe(q[2]);
     expect(new Set(r.player.state.queue)).toEqual(new Set(q));
-    expect(callsOf(r, 'resolveStream')).toHaveLength(1);
+    expect(loaded(r)).toBe(1);
 
     const added = track();
     r.player.enqueue(added);
@@ -329,6 +335,222 @@ describe('the radio supply', () => {
     answer.resolve({ tracks: batch });
     await settle();
     expect(r.player.state.queue).toEqual([q[0], mine, q[1], q[2], q[3], ...batch]);
+  });
+});
+
+describe('changing track', () => {
+  it('never reads as stopped on the radio, by the end of a track or by "next"', async () => {
+    const r = rig();
+    await playing(r, tracks(8), 0, radio());
+    const stopped: string[] = [];
+    r.player.on('state', () => {
+      const { playing: on, loading } = r.player.state;
+      if (!on && !loading) stopped.push(r.player.current()?.title ?? '-');
+    });
+    r.audio.finish();
+    await settle();
+    await r.player.next();
+    await settle();
+    expect(r.player.state.index).toBe(2);
+    expect(r.player.state.playing).toBe(true);
+    expect(stopped).toEqual([]);
+  });
+
+  it('silences the old track when the next one cannot load, and shows the failure on it', async () => {
+    const offline = new Error('Нет соединения с сервером. Проверьте интернет или VPN.');
+    const q = tracks(3);
+    let online = true;
+    const r = rig({
+      api: (_name, args) =>
+        online || args.fresh
+          ? Promise.resolve(`https://audio.test/${String(args.id)}`)
+          : Promise.reject(offline),
+    });
+    await playing(r, q);
+    online = false;
+    // The next address was asked for ahead while online; the one after it cannot come.
+    await r.player.next();
+    await settle();
+    expect(r.player.state.playing).toBe(true);
+    await r.player.next();
+    await settle();
+    expect(r.player.current()).toBe(q[2]);
+    expect(r.player.state).toMatchObject({ playing: false, loading: false, error: offline.message });
+    expect(r.audio.paused).toBe(true);
+    expect(r.audio.getAttribute('src')).toBeNull();
+    expect(r.toast).toHaveBeenCalledWith(offline.message, 'error');
+    // Play asks again for the track the bar shows.
+    r.player.toggle();
+    await settle();
+    expect(r.audio.src).toBe(`https://audio.test/${q[2]!.id}`);
+    expect(r.player.state).toMatchObject({ playing: true, error: null });
+  });
+
+  it('a pause after "can play" but before "playing" leaves it paused, not loading', async () => {
+    const r = rig();
+    await playing(r, tracks(2));
+    r.audio.autoStart = false;
+    await r.player.next();
+    await settle();
+    r.audio.fire('canplay');
+    expect(r.player.state).toMatchObject({ playing: false, loading: true });
+    r.player.toggle();
+    expect(r.player.state).toMatchObject({ playing: false, loading: false });
+  });
+
+  it('a pause while the address is on its way keeps the track from starting', async () => {
+    const slow = deferred<unknown>();
+    const r = rig({
+      api: (_name, args) =>
+        args.id === 'slow' ? slow.promise : Promise.resolve(`https://audio.test/${String(args.id)}`),
+    });
+    await playing(r, [track(), track({ id: 'slow' })]);
+    void r.player.next();
+    r.player.toggle();
+    expect(r.player.state).toMatchObject({ playing: false, loading: false });
+    slow.resolve('https://audio.test/slow');
+    await settle();
+    expect(r.audio.paused).toBe(true);
+    expect(r.audio.sources).not.toContain('https://audio.test/slow');
+  });
+
+  it('drops a radio step whose refill came after the listener started an album', async () => {
+    const refill = deferred<unknown>();
+    let refills = 0;
+    const r = rig({
+      api: (name, args) => {
+        if (name !== 'radioNext') return Promise.resolve(`https://audio.test/${String(args.id)}`);
+        return refills++ === 0 ? Promise.resolve({ tracks: [] }) : refill.promise;
+      },
+    });
+    await playing(r, tracks(2), 1, radio());
+    const step = r.player.next();
+    const album = tracks(4);
+    r.player.playQueue(album, 0, list);
+    refill.resolve({ tracks: tracks(5) });
+    await step;
+    await settle();
+    expect(r.player.state.index).toBe(0);
+    expect(r.player.current()).toBe(album[0]);
+    expect(r.audio.src).toBe(`https://audio.test/${album[0]!.id}`);
+  });
+});
+
+describe('the next address ahead', () => {
+  /** Ids whose address was asked for after the first load's. */
+  const asked = (r: Rig): unknown[] => callsOf(r, 'resolveStream').map((a) => a.id);
+
+  it.each([
+    { name: 'the next entry of a list', n: 4, start: 1, repeat: 'off', ctx: list, ahead: [2] },
+    { name: 'nothing after the last with repeat off', n: 3, start: 2, repeat: 'off', ctx: list, ahead: [] },
+    {
+      name: 'the first after the last with repeat all',
+      n: 3,
+      start: 2,
+      repeat: 'all',
+      ctx: list,
+      ahead: [0],
+    },
+    { name: 'the next entry on repeat one', n: 3, start: 0, repeat: 'one', ctx: list, ahead: [1] },
+    { name: 'not the playing track again', n: 1, start: 0, repeat: 'all', ctx: list, ahead: [] },
+    { name: "the radio's next entry", n: 6, start: 0, repeat: 'all', ctx: radio(), ahead: [1] },
+  ] as const)('$name', async ({ n, start, repeat, ctx, ahead }) => {
+    const r = rig({ stored: JSON.stringify({ repeat }) });
+    const q = tracks(n);
+    await playing(r, q, start, ctx);
+    expect(asked(r)).toEqual([q[start]!.id, ...ahead.map((i) => q[i]!.id)]);
+  });
+
+  it('follows the shuffled order', async () => {
+    const r = rig({ stored: '{"shuffle":true}', random: () => 0 });
+    const q = tracks(5);
+    await playing(r, q, 0);
+    // [a b c d e] shuffles to [a c d e b]
+    expect(asked(r)).toEqual([q[0]!.id, q[2]!.id]);
+  });
+
+  it('asks once per track, plays "next" and the end of a track from it, and moves on', async () => {
+    const r = rig();
+    const q = tracks(4);
+    await playing(r, q);
+    r.player.toggle();
+    r.player.toggle();
+    r.player.enqueue(track());
+    await settle();
+    expect(asked(r)).toEqual([q[0]!.id, q[1]!.id]);
+    await r.player.next();
+    await settle();
+    expect(asked(r)).toEqual([q[0]!.id, q[1]!.id, q[2]!.id]);
+    expect(r.audio.src).toBe(`https://audio.test/${q[1]!.id}`);
+    r.audio.finish();
+    await settle();
+    expect(r.player.current()).toBe(q[2]);
+    expect(asked(r)).toEqual([q[0]!.id, q[1]!.id, q[2]!.id, q[3]!.id]);
+  });
+
+  it('holds one ahead: a track put next replaces it', async () => {
+    const r = rig();
+    const q = tracks(3);
+    await playing(r, q);
+    const mine = track();
+    r.player.playNext(mine);
+    await r.player.next();
+    await settle();
+    expect(asked(r)).toEqual([q[0]!.id, q[1]!.id, mine.id, q[1]!.id]);
+  });
+
+  it('asks again once the held address has outlived its lifetime', async () => {
+    const r = rig();
+    const q = tracks(3);
+    await playing(r, q);
+    r.clock.now += 50 * 60_000;
+    await r.player.next();
+    await settle();
+    // Not played from the stale one: asked for at the step, then the one after it ahead.
+    expect(asked(r)).toEqual([q[0]!.id, q[1]!.id, q[1]!.id, q[2]!.id]);
+
+    r.clock.now += 50 * 60_000;
+    r.player.toggle();
+    r.player.toggle();
+    await settle();
+    expect(asked(r).slice(-2)).toEqual([q[2]!.id, q[2]!.id]);
+  });
+
+  it('falls back to asking at the step when the early answer failed, and waits for one on its way', async () => {
+    const early = deferred<unknown>();
+    let calls = 0;
+    const r = rig({
+      api: (name, args) => {
+        if (name !== 'resolveStream') return Promise.resolve(true);
+        calls++;
+        if (calls === 2) return Promise.reject(new Error('Нет соединения с сервером.'));
+        if (calls === 4) return early.promise;
+        return Promise.resolve(`https://audio.test/${String(args.id)}`);
+      },
+    });
+    const q = tracks(3);
+    await playing(r, q);
+    await r.player.next();
+    await settle();
+    expect(r.player.current()).toBe(q[1]);
+    expect(r.player.state.playing).toBe(true);
+    expect(r.toast).not.toHaveBeenCalled();
+    // The third track's early answer is still on its way when "next" comes: no second request.
+    void r.player.next();
+    await settle();
+    early.resolve(`https://audio.test/${String(q[2]!.id)}`);
+    await settle();
+    expect(asked(r)).toEqual([q[0]!.id, q[1]!.id, q[1]!.id, q[2]!.id]);
+    expect(r.audio.src).toBe(`https://audio.test/${q[2]!.id}`);
+  });
+
+  it('keeps nothing once the queue is cleared', async () => {
+    const r = rig();
+    const q = tracks(2);
+    await playing(r, q);
+    r.player.stop(true);
+    await playing(r, [q[1]!, track()]);
+    expect(asked(r).filter((id) => id === q[1]!.id)).toHaveLength(2);
   });
 });
 

@@ -7,6 +7,8 @@ import { render } from '../../renderer/js/views/render';
 import { WS, waveActions, waveLabel } from '../../renderer/js/views/screens/wave';
 import { apiError, installFakeBridge, type FakeBridge } from './fake-bridge';
 import { pageFrame, settle, track } from './browsing-fixtures';
+import { DEMO_USER } from './page-fixtures';
+import { State } from '../../renderer/js/util';
 
 const fake = vi.hoisted(() => {
   const state = {
@@ -152,6 +154,25 @@ describe('choice view', () => {
     fake.Player.playQueue([track(1)], 0, { type: 'list', key: 'album/1' });
     await draw();
     expect(startButton()).not.toBeNull();
+  });
+});
+
+describe('the choice kept per account', () => {
+  const chosen = (): (string | undefined)[] =>
+    [...document.querySelectorAll<HTMLElement>('.wave-chip.on')].map((c) => c.dataset.slug);
+
+  it('comes back from storage for the same account and never shows for another', async () => {
+    await draw();
+    await click(chip('calm'));
+    await click(chip('rock'));
+    State.session = { loggedIn: true, user: { ...DEMO_USER, id: 'someone-else' } };
+    await draw();
+    expect(chosen()).toEqual([]);
+    expect(startButton().disabled).toBe(true);
+    State.session = { loggedIn: true, user: DEMO_USER };
+    await draw();
+    expect(chosen()).toEqual(['calm', 'rock']);
+    expect(startButton().disabled).toBe(false);
   });
 });
 

@@ -3,6 +3,7 @@ import { createApi } from '../../src/api';
 import { ApiError } from '../../src/api/errors';
 import { createPipeline, type RequestOptions } from '../../src/api/pipeline';
 import type { TransportResponse } from '../../src/api/transport';
+import { TransportRefusal } from '../../src/api/transport-rules';
 import { createMemoryStore } from '../../src/store';
 import {
   apiWith,
@@ -81,6 +82,14 @@ describe('attempts', () => {
       calls: 3,
       timeoutMs: 20_000,
       outcome: 'third',
+    },
+    {
+      name: 'a read the transport refuses (too large, a redirect out of https) is not tried again',
+      verb: 'get',
+      replies: [new TransportRefusal('answer too large'), ok('never')],
+      calls: 1,
+      timeoutMs: 10_000,
+      outcome: 'network',
     },
     {
       name: 'an HTTP failure is an answer, not a reason to try again',

@@ -107,6 +107,57 @@ describe('state store', () => {
     expect((await createStore({ folder, encryption })).getTokens()).toBeNull();
   });
 
+  it('leaves only the tokens out when encrypting fails, and writes the rest', async () => {
+    const folder = tempFolder();
+    const failing: Encryption = {
+      ...encryptionFor('me'),
+      encrypt: () => Promise.reject(new Error('the keyring is locked')),
+    };
+    const store = await createStore({ folder, encryption: failing });
+    store.setTokens({ access: 'a', refresh: 'r' });
+    store.setSettings({ closeToTray: false });
+    store.setShownNotifications(7, [1, 2]);
+    await store.flush();
+    expect(await readState(folder)).toEqual({
+      settings: { closeToTray: false },
+      shownNotifications: { '7': [1, 2] },
+    });
+    expect(store.getTokens()).toEqual({ access: 'a', refresh: 'r' });
+  });
+
+  it('stores an empty token as the empty value, never sealed', async () => {
+    const folder = tempFolder();
+    const sealed: string[] = [];
+    const encryption: Encryption = {
+      ...encryptionFor('me'),
+      encrypt: (text) => {
+        sealed.push(text);
+        return encryptionFor('me').encrypt(text);
+      },
+    };
+    const store = await createStore({ folder, encryption });
+    store.setTokens({ access: '', refresh: 'r' });
+    await store.flush();
+    const file = await readState(folder);
+    expect(file.access).toBeNull();
+    expect(String(file.refresh)).toMatch(/^e:/);
+    expect(sealed).toEqual(['r']);
+  });
+
+  it('asks the facility at every write: one that becomes available later seals the next tokens', async () => {
+    const folder = tempFolder();
+    let available = false;
+    const encryption: Encryption = { ...encryptionFor('me'), isAvailable: () => Promise.resolve(available) };
+    const store = await createStore({ folder, encryption });
+    store.setTokens({ access: 'a', refresh: null });
+    await store.flush();
+    expect(await readState(folder)).toEqual({});
+    available = true;
+    store.setAccount(3);
+    await store.flush();
+    expect(String((await readState(folder)).access)).toMatch(/^e:/);
+  });
+
   it('keeps the account and shown notifications when the tokens go', async () => {
     const folder = tempFolder();
     const store = await createStore({ folder, encryption: encryptionFor('me') });

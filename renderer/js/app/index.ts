@@ -4,7 +4,7 @@
  * start-up order and the subscriptions to the main process's events. Screens are drawn by Views.
  */
 import type { SessionResult } from '../../../src/ipc/records';
-import { Player } from '../player';
+import { Player, QueueKeeper } from '../player';
 import { State, U, watchFailedImages } from '../util';
 import { html, setHtml } from '../util/html';
 import { iconSheet, type IconName } from '../util/icons';
@@ -170,6 +170,8 @@ async function refreshSession(): Promise<void> {
     State.session = { loggedIn: false, user: null };
   }
   renderMe();
+  // The account's queue comes back paused; another account's never shows.
+  QueueKeeper.restore();
   if (applyGate() && started) route();
   void refreshUnread();
 }

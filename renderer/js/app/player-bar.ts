@@ -30,6 +30,16 @@ function setFill(range: HTMLInputElement, fraction: number): void {
   range.style.setProperty('--p', `${pct}%`);
 }
 
+/** What a screen reader says for the seek slider: "1:22 из 3:05". */
+export function seekText(position: number, total: number): string {
+  return `${U.fmtTime(position)} из ${U.fmtTime(total)}`;
+}
+
+/** What a screen reader says for the volume slider: "Громкость 60 %". */
+export function volumeText(percent: number): string {
+  return `Громкость ${String(percent)} %`;
+}
+
 function setIcon(button: HTMLElement, name: IconName): void {
   button.querySelector('use')?.setAttribute('href', `#i-${name}`);
 }
@@ -47,6 +57,8 @@ export function createPlayerBar(deps: PlayerBarDeps): PlayerBar {
   const { player } = deps;
   const doc = deps.root ?? document;
   let seeking = false;
+  /** The track the live region last announced, so a retry of the same track is not repeated. */
+  let announcedId: Track['id'] | null = null;
 
   const byId = (id: string): HTMLButtonElement | null => {
     const el = doc.getElementById(id);
@@ -75,10 +87,23 @@ export function createPlayerBar(deps: PlayerBarDeps): PlayerBar {
       </button>`;
   }
 
+  /** Tells a screen reader, politely, about each track that starts loading to play. */
+  function announce(track: Track | null): void {
+    const region = textById('np-announce');
+    if (!track) {
+      announcedId = null;
+      return;
+    }
+    if (!region || !player.state.loading || track.id === announcedId) return;
+    announcedId = track.id;
+    region.textContent = `Сейчас играет: ${track.title} — ${track.artist}`;
+  }
+
   function renderNowPlaying(): void {
     const track = player.current();
     const np = textById('np');
     if (np) setHtml(np, nowPlayingHtml(track));
+    announce(track);
     for (const id of ['p-play', 'p-next']) {
       const b = byId(id);
       if (b) b.disabled = !track;
@@ -93,9 +118,14 @@ export function createPlayerBar(deps: PlayerBarDeps): PlayerBar {
       if (seek) {
         seek.value = '0';
         setFill(seek, 0);
+        seek.setAttribute('aria-valuetext', seekText(0, 0));
       }
-    } else if (dur) {
-      dur.textContent = U.fmtTime(track.duration);
+    } else {
+      if (dur) dur.textContent = U.fmtTime(track.duration);
+      seek?.setAttribute(
+        'aria-valuetext',
+        seekText((Number(seek.value) / SEEK_STEPS) * track.duration, track.duration),
+      );
     }
   }
 
@@ -142,6 +172,7 @@ export function createPlayerBar(deps: PlayerBarDeps): PlayerBar {
       const value = muted ? 0 : Math.round(state.volume * 100);
       vol.value = String(value);
       setFill(vol, value / 100);
+      vol.setAttribute('aria-valuetext', volumeText(value));
     }
   }
 
@@ -157,6 +188,7 @@ export function createPlayerBar(deps: PlayerBarDeps): PlayerBar {
     const fraction = total > 0 ? current / total : 0;
     seek.value = String(Math.round(fraction * SEEK_STEPS));
     setFill(seek, fraction);
+    seek.setAttribute('aria-valuetext', seekText(current, total));
   }
 
   function bind(): void {
@@ -194,6 +226,7 @@ export function createPlayerBar(deps: PlayerBarDeps): PlayerBar {
     const vol = rangeById('p-vol');
     vol?.addEventListener('input', () => {
       player.setVolume(Number(vol.value) / 100);
+      vol.setAttribute('aria-valuetext', volumeText(Number(vol.value)));
     });
 
     const seek = rangeById('p-seek');
@@ -206,6 +239,7 @@ export function createPlayerBar(deps: PlayerBarDeps): PlayerBar {
         setFill(seek, fraction());
         const cur = textById('p-cur');
         if (cur) cur.textContent = U.fmtTime(fraction() * durationOf());
+        seek.setAttribute('aria-valuetext', seekText(fraction() * durationOf(), durationOf()));
       });
       seek.addEventListener('change', () => {
         player.seek(fraction() * durationOf());

@@ -1,5 +1,7 @@
 import { clampVolume, loadPrefs, savePrefs, type PrefsStorage } from './prefs';
 import { restoreOrder, shuffleAround } from './order';
+import { createPrefetch, streamKey } from './prefetch';
+import type { SavedQueue } from './saved';
 import type {
   MediaElement,
   PlayContext,
@@ -24,6 +26,8 @@ export interface PlayerDeps {
   toast: (message: string, kind: 'error') => void;
   /** Uniform in [0, 1); the shuffle order and "shuffle all" start draw from it. */
   random: () => number;
+  /** Milliseconds of the wall clock; the lifetime of an address held ahead counts by it. */
+  now: () => number;
 }
 
 export type PlayerCallback<K extends PlayerEventName> = (data: PlayerEvents[K]) => void;
@@ -48,6 +52,10 @@ export interface PlayerEngine {
   toggleShuffle(): void;
   cycleRepeat(): void;
   setLiked(id: Track['id'], liked: boolean): void;
+  /** Seconds into the current track: the element's position, or where a kept track resumes. */
+  position(): number;
+  /** Puts a kept queue into an empty player, paused at its position; play resumes there. */
+  restore(saved: SavedQueue): void;
 }
 
 const PLAY_FAILED = 'Не удалось воспроизвести трек';
@@ -91,6 +99,8 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
   let retriedFresh = false;
   let radioLoading = false;
   let advancing = false;
+  /** A kept track not loaded yet, and where in it play resumes. */
+  let resumeAt: { track: Track; position: number } | null = null;
 
   const listeners: { [K in PlayerEventName]: PlayerCallback<K>[] } = {
     track: [],
@@ -114,6 +124,7 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
   };
   const emitQueue = (): void => {
     emit('queue', undefined);
+    if (state.playing) prefetchUpcoming();
   };
 
   const current = (): Track | null => state.queue[state.index] ?? null;
@@ -121,6 +132,42 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
   const inQueue = (index: number): boolean =>
     Number.isInteger(index) && index >= 0 && index < state.queue.length;
   const hasSource = (): boolean => Boolean(audio.getAttribute('src'));
+  const resolveStream = (track: Track, fresh: boolean): Promise<unknown> =>
+    api('resolveStream', { id: track.id, source: track.source, fresh });
+  const prefetch = createPrefetch({ resolve: (track) => resolveStream(track, false), now: deps.now });
+
+  /** The track "next" would play, when its address is not the current one's. */
+  function upcoming(): Track | null {
+    const playing = current();
+    if (!playing) return null;
+    const atEnd = state.index === state.queue.length - 1;
+    const following = atEnd
+      ? !onRadio() && state.repeat === 'all'
+        ? state.queue[0]
+        : undefined
+      : state.queue[state.index + 1];
+    return following && streamKey(following) !== streamKey(playing) ? following : null;
+  }
+
+  function prefetchUpcoming(): void {
+    const track = upcoming();
+    if (track) prefetch.ahead(track);
+  }
+
+  /** The address held ahead when there is one; otherwise, or when it came to nothing, asked now. */
+  async function streamAddress(track: Track, fresh: boolean): Promise<unknown> {
+    const ahead = fresh ? null : prefetch.take(track);
+    if (ahead) {
+      try {
+        const url = await ahead;
+        if (typeof url === 'string' && url !== '') return url;
+      } catch {
+        // asked again below, as without it
+      }
+    }
+    return resolveStream(track, fresh);
+  }
+
   const storePrefs = (): void => {
     savePrefs(deps.storage, { volume: state.volume, shuffle: state.shuffle, repeat: state.repeat });
   };
@@ -140,6 +187,8 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
   async function loadCurrent(fresh = false): Promise<void> {
     const track = current();
     if (!track) return;
+    const resume = resumesHere(track) ? (resumeAt?.position ?? 0) : 0;
+    resumeAt = null;
     const seq = ++loadSeq;
     state.loading = true;
     state.error = null;
@@ -153,9 +202,12 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
     emit('track', track);
     emitState();
     topUpRadio();
+    // The bar already shows this track: the one before must not go on sounding while the address
+    // is asked for, nor after it is refused.
+    detachSource();
     let url: unknown;
     try {
-      url = await api('resolveStream', { id: track.id, source: track.source, fresh });
+      url = await streamAddress(track, fresh);
     } catch (err) {
       if (seq === loadSeq) playFailure((err instanceof Error && err.message) || PLAY_FAILED);
       return;
@@ -166,6 +218,7 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
       return;
     }
     audio.src = url;
+    if (resume > 0) audio.currentTime = resume;
     try {
       await audio.play();
     } catch (err) {
@@ -177,6 +230,13 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
       // The browser's own text is not meant for the listener.
       playFailure(PLAY_FAILED);
     }
+  }
+
+  function detachSource(): void {
+    if (!hasSource()) return;
+    // Loading without a source stops the element; no pause of the old track reaches the state.
+    audio.removeAttribute('src');
+    audio.load();
   }
 
   function topUpRadio(): void {
@@ -236,6 +296,7 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
     }
     state.queue = tracks.slice();
     state.original = null;
+    resumeAt = null;
     state.index = Math.min(tracks.length - 1, Math.max(0, Math.trunc(start) || 0));
     state.ctx = ctx;
     if (state.shuffle && !onRadio()) shuffleQueue();
@@ -263,6 +324,8 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
       state.original = null;
       state.ctx = null;
       state.error = null;
+      resumeAt = null;
+      prefetch.clear();
       emit('track', null);
     } else {
       audio.currentTime = 0;
@@ -295,7 +358,10 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
     advancing = true;
     try {
       if (atEnd && onRadio()) {
+        const { ctx, index } = state;
         if (!radioLoading) await loadMoreRadio();
+        // The listener may have started something else while the refill was on its way.
+        if (state.ctx !== ctx || state.index !== index) return;
         if (state.index >= state.queue.length - 1) {
           if (!user) stop(false);
           return;
@@ -314,7 +380,8 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
 
   function prev(): void {
     if (state.queue.length === 0 || onRadio()) return;
-    if (audio.currentTime > RESTART_AFTER_S || state.index <= 0) {
+    if (position() > RESTART_AFTER_S || state.index <= 0) {
+      resumeAt = null;
       if (state.error !== null || !hasSource()) {
         void loadCurrent(true);
         return;
@@ -327,9 +394,38 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
     void loadCurrent();
   }
 
+  // By stream, not record: a like replaces the queue's records with copies.
+  const resumesHere = (track: Track): boolean =>
+    resumeAt !== null && streamKey(resumeAt.track) === streamKey(track);
+
+  function position(): number {
+    if (hasSource()) return audio.currentTime;
+    const track = current();
+    return track && resumesHere(track) ? (resumeAt?.position ?? 0) : 0;
+  }
+
+  function restore(saved: SavedQueue): void {
+    if (current() || !saved.queue[saved.index]) return;
+    state.queue = saved.queue.slice();
+    state.original = saved.original?.slice() ?? null;
+    state.index = saved.index;
+    state.ctx = saved.ctx;
+    state.shuffle = saved.shuffle;
+    state.repeat = saved.repeat;
+    storePrefs();
+    const track = current();
+    if (track) resumeAt = { track, position: saved.position };
+    emitQueue();
+    emit('track', track);
+    emitState();
+    emit('time', { current: position(), duration: Number.NaN });
+  }
+
   function toggle(): void {
     if (!current()) return;
-    if (state.error !== null || !hasSource()) void loadCurrent(true);
+    // A pause while the address is on its way: the track is not to start when it comes.
+    if (state.loading && !hasSource()) stop(false);
+    else if (state.error !== null || !hasSource()) void loadCurrent(true);
     else if (audio.paused) resume();
     else audio.pause();
   }
@@ -355,11 +451,15 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
     state.error = null;
     state.playing = true;
     emitState();
+    prefetchUpcoming();
   });
   audio.addEventListener('pause', () => {
-    // Kept "playing" through the change to the next track.
-    if (audio.ended) return;
+    // Kept "playing" through the change to the next track; a pause of a source already detached or
+    // replaced says nothing.
+    if (audio.ended || !audio.paused || !hasSource()) return;
+    // Paused before "playing" came: nothing is loading any more.
     state.playing = false;
+    state.loading = false;
     emitState();
   });
   audio.addEventListener('waiting', () => {
@@ -367,7 +467,9 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
     emitState();
   });
   audio.addEventListener('canplay', () => {
-    if (!state.loading) return;
+    // With a play under way "playing" follows and ends the loading; clearing it here would read,
+    // for a moment, as stopped (and the full-window radio would drop out at every track change).
+    if (!state.loading || !audio.paused) return;
     state.loading = false;
     emitState();
   });
@@ -420,9 +522,19 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
     next,
     prev,
     seek(seconds) {
-      if (!Number.isFinite(seconds) || !hasSource()) return;
-      audio.currentTime = Math.max(0, seconds);
+      if (!Number.isFinite(seconds)) return;
+      if (hasSource()) {
+        audio.currentTime = Math.max(0, seconds);
+        return;
+      }
+      // A kept track not loaded yet: play will start there.
+      const track = current();
+      if (!resumeAt || !track || !resumesHere(track)) return;
+      resumeAt.position = Math.max(0, seconds);
+      emit('time', { current: resumeAt.position, duration: Number.NaN });
     },
+    position,
+    restore,
     setVolume(value) {
       const volume = clampVolume(value);
       state.volume = volume;

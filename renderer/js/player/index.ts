@@ -1,5 +1,6 @@
 import { State, U } from '../util';
 import { createPlayer } from './engine';
+import { createQueueKeeper } from './saved';
 import { attachSystem } from './system';
 
 export type { PlayerEngine, PlayerDeps } from './engine';
@@ -29,6 +30,7 @@ export const Player = createPlayer({
     U.toast(message, kind);
   },
   random: Math.random,
+  now: () => Date.now(),
 });
 
 attachSystem(Player, {
@@ -39,4 +41,23 @@ attachSystem(Player, {
   nowPlaying: (report) => {
     window.tembro.nowPlaying(report);
   },
+});
+
+/** The signed-in account's queue, kept in the page's storage across restarts. */
+export const QueueKeeper = createQueueKeeper({
+  player: Player,
+  storage: pageStorage(),
+  owner: () => {
+    const id = State.session.loggedIn ? State.session.user?.id : undefined;
+    return id === undefined || id === '' ? null : String(id);
+  },
+  now: () => Date.now(),
+});
+QueueKeeper.watch();
+// Closing or hiding the window keeps the position heard last.
+window.addEventListener('pagehide', () => {
+  QueueKeeper.save();
+});
+document.addEventListener('visibilitychange', () => {
+  if (document.visibilityState === 'hidden') QueueKeeper.save();
 });

@@ -48,6 +48,18 @@ function playItem(el: Element): void {
   else Player.playQueue(ref.list, ref.index, listCtx());
 }
 
+/** "Играть" on the current track: resume it; a menu item named so never pauses. */
+function resumeCurrent(): void {
+  if (Player.audio.paused && !Player.state.loading) Player.toggle();
+}
+
+/** "Играть" of a row's menu: what a click on the row does, except pausing. */
+function playFromMenu(ref: TrackRef): void {
+  if (!ref.track) return;
+  if (isCurrent(ref.track)) resumeCurrent();
+  else Player.playQueue(ref.list, ref.index, listCtx());
+}
+
 const core: ActionTable = {
   'play-item': (el) => {
     playItem(el);
@@ -75,13 +87,16 @@ const core: ActionTable = {
     return toggleLike(same?.id ?? id, same?.liked ?? false);
   },
   menu: (el) => {
-    const track = trackFrom(el)?.track;
-    if (track) trackMenu(track, el);
+    const ref = trackFrom(el);
+    if (ref?.track)
+      trackMenu(ref.track, el, () => {
+        playFromMenu(ref);
+      });
   },
   // The player bar's "Ещё"; routed through here so the outside-click rule does not close it at once.
   'np-menu': (el) => {
     const track = Player.current();
-    if (track) trackMenu(track, el);
+    if (track) trackMenu(track, el, resumeCurrent);
   },
   shelf: (el) => {
     const strip = el.closest('section')?.querySelector<HTMLElement>('.shelf');

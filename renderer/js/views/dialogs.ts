@@ -23,6 +23,12 @@ export function openModal(markup: SafeHtml, variant?: 'wide'): HTMLElement {
   box.setAttribute('role', 'dialog');
   box.setAttribute('aria-modal', 'true');
   setHtml(box, markup);
+  // The dialog is named by its own heading.
+  const title = box.querySelector('.modal-title');
+  if (title) {
+    title.id ||= 'modal-title';
+    box.setAttribute('aria-labelledby', title.id);
+  }
   backdrop.append(box);
   root.replaceChildren(backdrop);
   return box;

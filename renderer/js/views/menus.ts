@@ -80,9 +80,13 @@ export function openMenu(items: readonly MenuItem[], anchor: Element): void {
   });
 }
 
-/** The menu of one track: queue it, add it to a playlist, like it, go to its author. */
-export function trackMenu(track: Track, anchor: Element): void {
+/**
+ * The menu of one track: play it (`play`, the way its row or the player bar plays it), queue it,
+ * add it to a playlist, like it, go to its author.
+ */
+export function trackMenu(track: Track, anchor: Element, play: () => void): void {
   const items: MenuItem[] = [
+    { glyph: 'play', label: 'Играть', run: play },
     {
       glyph: 'play',
       label: 'Играть следующим',

@@ -4,7 +4,8 @@
  * only through `window.tembro`, and receives answers and events through a receiver that accepts
  * nothing without this launch's secret.
  */
-import { createBridge } from '../../../bridge';
+import { createIsolatedBridge, publishBridge } from '../../../bridge';
+import { FALLBACK_MESSAGE } from '../../ipc/contract';
 
 /** Filled in by the shell at launch; never the same twice. */
 declare const __TEMBRO_CHANNEL__: { binding: string; receiver: string; secret: string };
@@ -47,7 +48,7 @@ interface Incoming {
     writable: false,
   });
 
-  const tembro = createBridge({
+  const raw = createIsolatedBridge({
     ask: (name, arg) =>
       new Promise((resolve, reject) => {
         const id = nextId++;
@@ -61,10 +62,6 @@ interface Incoming {
       onEvent = receive;
     },
   });
-  Object.defineProperty(window, 'tembro', {
-    value: tembro,
-    enumerable: true,
-    configurable: false,
-    writable: false,
-  });
+  // The same two steps as in the Electron shell, here in one world.
+  publishBridge(raw, FALLBACK_MESSAGE, true);
 })();

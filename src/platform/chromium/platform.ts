@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -17,6 +17,7 @@ import type {
   Unsubscribe,
   WindowOptions,
 } from '../port';
+import { runQuitHolds } from '../quit-hold';
 import { takeInstanceLock, type InstanceLock } from './lock';
 import { ChromiumProfile, refusePermissions } from './profile';
 import { ChromiumWindow, type WindowHost } from './window';
@@ -78,23 +79,46 @@ function systemOpen(url: string): Promise<void> {
   return Promise.resolve();
 }
 
-/** System notifications through libnotify's command, when a desktop session can show them. */
+/**
+ * System notifications through libnotify's command, when a desktop session can show them. The
+ * command waits while the notification is up and prints the name of a clicked action; a daemon
+ * that offers no actions shows it without a click.
+ */
 function notifySend(): NotificationPort | null {
   if (!onPath('notify-send')) return null;
   return {
     isSupported: () => Boolean(process.env.DISPLAY && process.env.DBUS_SESSION_BUS_ADDRESS),
     create: ({ title, body, icon }) => {
-      const clicks = new Emitter<{ click: undefined; close: undefined }>();
+      const events = new Emitter<{ click: undefined; close: undefined }>();
+      let child: ChildProcess | null = null;
       return {
         show: () => {
-          const args = [...(icon ? ['--icon', icon.path] : []), '--app-name=Tembro', '--', title, body];
-          const child = spawn('notify-send', args, { stdio: 'ignore', timeout: 5000 });
-          child.on('error', () => undefined);
-          child.unref();
+          const args = [
+            ...(icon ? ['--icon', icon.path] : []),
+            '--app-name=Tembro',
+            '--action=default=Открыть',
+            '--',
+            title,
+            body,
+          ];
+          const running = spawn('notify-send', args, { stdio: ['ignore', 'pipe', 'ignore'] });
+          child = running;
+          running.on('error', () => undefined);
+          running.stdout.setEncoding('utf8');
+          running.stdout.on('data', (text: string) => {
+            if (text.split('\n').includes('default')) events.emit('click', undefined);
+          });
+          running.on('exit', () => {
+            events.emit('close', undefined);
+          });
+          running.unref();
+          (running.stdout as unknown as { unref(): void }).unref();
         },
-        close: () => undefined,
-        onClick: (listener) => clicks.on('click', listener),
-        onClose: (listener) => clicks.on('close', listener),
+        close: () => {
+          child?.kill();
+        },
+        onClick: (listener) => events.on('click', listener),
+        onClose: (listener) => events.on('close', listener),
       };
     },
   };
@@ -320,7 +344,9 @@ export class ChromiumPlatform implements Platform, WindowHost {
   async #quit(exitCode: number): Promise<void> {
     if (this.#quitting) return;
     this.#quitting = true;
-    this.#events.emit('beforeQuit', undefined);
+    await runQuitHolds((hold) => {
+      this.#events.emit('beforeQuit', hold);
+    }).settled;
     await this.#context?.close().catch(() => undefined);
     await this.#lock?.release().catch(() => undefined);
     this.#finish(exitCode);

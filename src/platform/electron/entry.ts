@@ -2,12 +2,12 @@
 import { join } from 'node:path';
 import { app } from 'electron';
 import { startApp } from '../../../main';
-import { loadBuildConfig } from '../../config';
+import { installedEnv, loadBuildConfig } from '../../config';
 import { netTransport } from './net-transport';
 import { createElectronPlatform } from './platform';
 
-// An installed build never takes the development record (its certificate trust) from the environment.
-const env = app.isPackaged ? { ...process.env, TEMBRO_BUILD_CONFIG: undefined } : process.env;
+// An installed build takes no development override (API address, certificate trust, timings).
+const env = app.isPackaged ? installedEnv(process.env) : process.env;
 const config = loadBuildConfig(env);
 const platform = createElectronPlatform({
   preloadPath: join(__dirname, 'preload.cjs'),

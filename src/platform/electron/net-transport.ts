@@ -10,6 +10,7 @@ import {
   BODY_TOO_LARGE,
   createBodyCollector,
   nextHop,
+  TransportRefusal,
   sentHeaders,
   type Hop,
 } from '../../api/transport-rules';
@@ -81,7 +82,7 @@ export const netTransport: Transport = (
       request.on('response', (response) => {
         const collected = createBodyCollector();
         response.on('data', (chunk) => {
-          if (live() && !collected.add(chunk)) stop(new Error(BODY_TOO_LARGE));
+          if (live() && !collected.add(chunk)) stop(new TransportRefusal(BODY_TOO_LARGE));
         });
         response.on('end', () => {
           if (!live()) return;

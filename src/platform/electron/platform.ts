@@ -46,6 +46,8 @@ import type {
   WindowEvents,
   WindowOptions,
 } from '../port';
+import type * as UpdaterExports from 'electron-updater';
+import { runQuitHolds } from '../quit-hold';
 import { ASK_CHANNEL, EVENT_CHANNEL, TELL_CHANNEL } from './channels';
 
 export interface ElectronOptions {
@@ -120,6 +122,11 @@ class ElectronProfile implements Profile {
     });
   }
 }
+
+/** The script wrapped to answer its completion value, or the message of what it threw. */
+const inPageScript = (code: string): string =>
+  `(async () => { try { return { ok: true, value: await (0, eval)(${JSON.stringify(code)}) }; } ` +
+  `catch (e) { return { ok: false, message: e instanceof Error ? e.message : String(e) }; } })()`;
 
 /** Window events without a value, by their Electron names. */
 const WINDOW_EVENTS = {
@@ -259,8 +266,12 @@ class ElectronWindow implements AppWindow {
   async capturePng(): Promise<Uint8Array> {
     return (await this.win.webContents.capturePage()).toPNG();
   }
-  runScript(code: string, { userGesture }: { userGesture: boolean }): Promise<unknown> {
-    return this.win.webContents.executeJavaScript(code, userGesture) as Promise<unknown>;
+  async runScript(code: string, { userGesture }: { userGesture: boolean }): Promise<unknown> {
+    // A script that throws would reject with Electron's generic text: the page answers its message.
+    const answer = (await this.win.webContents.executeJavaScript(inPageScript(code), userGesture)) as
+      { ok: true; value: unknown } | { ok: false; message: string };
+    if (!answer.ok) throw new Error(answer.message);
+    return answer.value;
   }
   toggleDevTools(): void {
     this.win.webContents.toggleDevTools();
@@ -413,15 +424,23 @@ const notificationPort: NotificationPort = {
   },
 };
 
+type UpdaterModule = typeof UpdaterExports;
+
+/** The facility answers "unavailable" until the app is ready, so every call waits for that first. */
 const encryption: SecretEncryption = {
   async isAvailable() {
+    await app.whenReady();
     // Linux's basic_text backend encrypts with a fixed key: no protection, so not offered.
     if (process.platform === 'linux' && safeStorage.getSelectedStorageBackend() === 'basic_text')
       return false;
     return safeStorage.isAsyncEncryptionAvailable();
   },
-  encrypt: (text) => safeStorage.encryptStringAsync(text),
+  async encrypt(text) {
+    await app.whenReady();
+    return safeStorage.encryptStringAsync(text);
+  },
   async decrypt(data) {
+    await app.whenReady();
     return (await safeStorage.decryptStringAsync(Buffer.from(data))).result;
   },
 };
@@ -487,12 +506,28 @@ export function createElectronPlatform(options: ElectronOptions): Platform {
         app.on('second-instance', fn);
         return () => void app.off('second-instance', fn);
       }
-      const name = event === 'beforeQuit' ? 'before-quit' : 'window-all-closed';
+      if (event === 'beforeQuit') {
+        // Electron does not wait for a listener's promise: the quit is held by preventDefault and
+        // asked again once the held work is done. The second round passes straight through.
+        let released = false;
+        const fn = (e: Electron.Event): void => {
+          if (released) return;
+          const { held, settled } = runQuitHolds(emit);
+          if (!held) return;
+          e.preventDefault();
+          void settled.then(() => {
+            released = true;
+            app.quit();
+          });
+        };
+        app.on('before-quit', fn);
+        return () => void app.off('before-quit', fn);
+      }
       const fn = (): void => {
         emit(undefined);
       };
-      app.on(name as 'before-quit', fn);
-      return () => void app.off(name as 'before-quit', fn);
+      app.on('window-all-closed', fn);
+      return () => void app.off('window-all-closed', fn);
     },
   };
 
@@ -564,7 +599,13 @@ export function createElectronPlatform(options: ElectronOptions): Platform {
     notifications: notificationPort,
     encryption,
     loadAutoUpdater: async (): Promise<AutoUpdateClient> => {
-      const { autoUpdater } = await import('electron-updater');
+      // From the CommonJS bundle this is Node's import of a CommonJS package: the named export may
+      // only be found on its default.
+      const loaded = (await import('electron-updater')) as Partial<UpdaterModule> & {
+        default?: Partial<UpdaterModule>;
+      };
+      const autoUpdater = loaded.autoUpdater ?? loaded.default?.autoUpdater;
+      if (!autoUpdater) throw new Error('electron-updater has no autoUpdater');
       return autoUpdater as unknown as AutoUpdateClient;
     },
     displays: () =>

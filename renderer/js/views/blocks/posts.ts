@@ -24,6 +24,8 @@ import { listCtx } from './playing';
 const Posts = new Map<string, CommunityPost>();
 
 const countText = (n: number): string => (n > 0 ? String(n) : '');
+/** The heart's name holds the count it shows. */
+const heartLabel = (n: number): string => (n > 0 ? `Нравится, ${String(n)}` : 'Нравится');
 
 export function heartButton(
   action: 'post-like' | 'comment-like',
@@ -36,7 +38,7 @@ export function heartButton(
     class="heart-btn ${liked ? 'on' : ''}"
     data-action="${action}"
     data-id="${String(id)}"
-    aria-label="Нравится"
+    aria-label="${heartLabel(likes)}"
     aria-pressed="${liked ? 'true' : 'false'}"
   >
     ${U.icon('heart')}<span class="heart-count">${countText(likes)}</span>
@@ -130,6 +132,7 @@ function paintHearts(kind: 'post' | 'comment', id: string, item: Likeable): void
     btn.setAttribute('aria-pressed', item.liked ? 'true' : 'false');
     const count = btn.querySelector('.heart-count');
     if (count) count.textContent = countText(item.likes);
+    btn.setAttribute('aria-label', heartLabel(item.likes));
   }
 }
 

@@ -142,6 +142,7 @@ export async function showAbout(): Promise<void> {
       </div>`,
     'wide',
   );
+  box.setAttribute('aria-label', 'О сервисе');
   const docs = await loadLegalDocs();
   const area = box.querySelector('.about-scroll');
   if (box.isConnected && area && !same(docs, shown)) setHtml(area, aboutHtml(docs));

@@ -14,6 +14,7 @@ import { hostOf } from '../blocks/documents';
 import { rerender } from '../current';
 import { api, messageOf } from '../framework';
 import { loadGenres, loadMoods } from '../references';
+import { cacheKeyFor, persist, stored } from '../screen-cache';
 import type { ActionTable, Screen, ScreenHandler } from '../types';
 import { setView, skeletonPage } from '../view';
 
@@ -27,12 +28,34 @@ const NO_TRACKS = 'Для выбранных параметров пока не�
 const START_FAILED = 'Не удалось запустить волну';
 const IMMERSIVE_HINT = 'Подвигайте мышью — появятся кнопки управления';
 
-/** The listener's choice; lives as long as the page, never stored. Sets keep the order of choosing. */
+/** The listener's choice, kept per account across restarts. Sets keep the order of choosing. */
 export const WS = {
   moods: new Set<string>(),
   genres: new Set<string>(),
   starting: false,
 };
+
+const CHOICE_NAME = 'wave.choice';
+/** The entry the selection in `WS` belongs to; another account's choice is read afresh. */
+let choiceKey: string | null = null;
+
+function fill(set: Set<string>, slugs: unknown): void {
+  set.clear();
+  if (Array.isArray(slugs)) for (const slug of slugs) if (typeof slug === 'string') set.add(slug);
+}
+
+function loadChoice(): void {
+  const key = cacheKeyFor(CHOICE_NAME);
+  if (key === choiceKey) return;
+  choiceKey = key;
+  const kept = stored<{ moods?: unknown; genres?: unknown }>(key);
+  fill(WS.moods, kept?.moods);
+  fill(WS.genres, kept?.genres);
+}
+
+function saveChoice(): void {
+  persist(cacheKeyFor(CHOICE_NAME), { moods: [...WS.moods], genres: [...WS.genres] });
+}
 
 /** The reference lists of the last drawing; chips and labels follow their order. */
 const reference: { moods: Mood[]; genres: Genre[] } = { moods: [], genres: [] };
@@ -258,6 +281,7 @@ function toggleChip(set: Set<string>, el: HTMLElement): void {
   const on = set.has(slug);
   el.classList.toggle('on', on);
   el.setAttribute('aria-pressed', String(on));
+  saveChoice();
   WaveViz.setMoods(moodColorList());
   updateWaveStart();
 }
@@ -265,6 +289,7 @@ function toggleChip(set: Set<string>, el: HTMLElement): void {
 onMarkPlaying(refreshWaveScreen);
 
 export const waveScreen: ScreenHandler = async (_route, live) => {
+  loadChoice();
   setView(skeletonPage());
   const [genres, moods] = await Promise.all([
     loadGenres().catch((): Genre[] => []),

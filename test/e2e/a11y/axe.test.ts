@@ -1,0 +1,298 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchApp, signIn, waitForTrue, type LaunchedApp } from '../harness';
+
+/**
+ * Rules switched off for one kind of element only, each with its reason. Everything else on every
+ * screen, dialog and menu must pass in every look.
+ */
+const EXEMPT: readonly { rule: string; within: string; why: string }[] = [
+  {
+    rule: 'color-contrast',
+    within: '.provider-mark',
+    why:
+      'The "VK" and "Я" marks of the sign-in buttons are the providers\' logotypes in their brand ' +
+      'colours, which WCAG 1.4.3 exempts; the labels beside them are measured.',
+  },
+];
+
+/** Both themes, each with both accents (the purple one carries white type). */
+const LOOKS = [
+  ['dark', 'green'],
+  ['light', 'green'],
+  ['dark', 'purple'],
+  ['light', 'purple'],
+] as const;
+
+/** Serious or critical findings of axe on the page as it is, in every look, minus the exemptions. */
+async function findings(page: Page, label: string): Promise<string[]> {
+  const out: string[] = [];
+  for (const [i, [theme, accent]] of LOOKS.entries()) {
+    await page.evaluate(
+      `Object.assign(document.documentElement.dataset, ${JSON.stringify({ theme, accent })})`,
+    );
+    // Every rule in the first look; only the colours change in the others.
+    const axe = new AxeBuilder({ page }).setLegacyMode(true);
+    const { violations } = await (
+      i === 0 ? axe : axe.withRules(['color-contrast', 'link-in-text-block'])
+    ).analyze();
+    for (const v of violations) {
+      if (v.impact !== 'serious' && v.impact !== 'critical') continue;
+      const exempt = EXEMPT.filter((e) => e.rule === v.id).map((e) => e.within);
+      for (const node of v.nodes) {
+        const selector = node.target.join(' ');
+        const inside = exempt.map((w) => `${w}, ${w} *`).join(', ');
+        const skip = inside !== '' && (await page.locator(selector).and(page.locator(inside)).count()) > 0;
+        if (!skip)
+          out.push(`${label} [${theme} ${accent}] ${v.id}: ${selector} — ${node.failureSummary ?? ''}`);
+      }
+    }
+  }
+  return out;
+}
+
+/** A walk scans every state four times; on a busy machine that takes a while. */
+const WALK_MS = 180_000;
+
+/** Waits until the view shows a drawn screen (no placeholders) that holds `selector`. */
+async function showRoute(page: Page, hash: string, selector = '#view > *'): Promise<void> {
+  await page.evaluate(`location.hash = ${JSON.stringify(hash)}`);
+  await page.locator(selector).first().waitFor();
+  await waitForTrue(page, "!document.querySelector('#view .skeleton')");
+}
+
+const hrefOf = async (page: Page, selector: string): Promise<string> =>
+  (await page.locator(selector).first().getAttribute('href')) ?? '';
+
+// One app for the whole file, in order: the gate first, then signed in.
+describe('accessibility by axe', () => {
+  let app: LaunchedApp;
+  let page: Page;
+  const found: string[] = [];
+  const check = async (label: string): Promise<void> => {
+    found.push(...(await findings(page, label)));
+  };
+
+  beforeAll(async () => {
+    app = await launchApp();
+    page = app.page;
+    // No transitions or animations: colours are measured at rest.
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+  });
+  afterAll(() => app.close());
+
+  it('the sign-in gate and its about dialog', async () => {
+    found.length = 0;
+    await page.locator('#login-form').waitFor();
+    await check('gate');
+    await page.locator('[data-action="about"]').first().click();
+    await page.locator('#modal-root .modal').waitFor();
+    await check('about dialog');
+    await page.keyboard.press('Escape');
+    expect(found).toEqual([]);
+  });
+
+  it(
+    'every screen',
+    async () => {
+      found.length = 0;
+      await signIn(app);
+      await check('home');
+      const album = await hrefOf(page, '#view a[href^="#/album/"]');
+      const playlist = await hrefOf(page, '#view a[href^="#/playlist/"]');
+      const author = await hrefOf(page, '#view a[href^="#/author/"]');
+      const genre = await hrefOf(page, '#view a[href^="#/charts/genre/"]');
+      const { catalogue, demo } = app.service!;
+      const listener = [...catalogue.users.values()].find((u) => u.email === demo.email)!;
+      const follows = catalogue.library(listener.id).follows;
+      const community = catalogue.authors().find((a) => a.communityEnabled && follows.has(a.id))!;
+      const post = [...catalogue.posts.values()].find((p) => p.authorId === community.id && !p.hidden)!;
+
+      const screens: [string, string?][] = [
+        ['#/search', '.tile'],
+        ['#/search?q=а', '#search-body .track-row'],
+        ['#/wave'],
+        ['#/charts/top', '.track-row'],
+        ['#/charts/new', '.track-row'],
+        ['#/charts/authors'],
+        ['#/charts/genres', '.tile'],
+        ['#/charts/months', '.month-tile'],
+        [genre, '.track-row'],
+        ['#/library/favorites'],
+        ['#/library/history'],
+        ['#/library/playlists'],
+        ['#/library/authors'],
+        ['#/library/releases'],
+        [album, '.track-row'],
+        [playlist],
+        [author],
+        [`#/author/${String(community.id)}/community`, '.post-card'],
+        [`#/post/${String(post.id)}`, '.post-card'],
+        ['#/profile'],
+        ['#/about'],
+      ];
+      for (const [hash, ready] of screens) {
+        await showRoute(page, hash, ready);
+        await check(hash);
+      }
+      await showRoute(page, '#/charts/months', '.month-tile');
+      const month = await hrefOf(page, '#view a[href^="#/charts/month/"]');
+      await showRoute(page, month, '.track-row');
+      await check(month);
+      expect(found).toEqual([]);
+    },
+    WALK_MS,
+  );
+
+  it('keeps the type of genre and month tiles at 4.5:1 on both ends of every gradient', async () => {
+    // axe leaves type on gradients unmeasured; its own colour maths measures it here, over the
+    // tile's scrim and, on the home tiles, the circle too.
+    const worst = async (): Promise<{ text: string; ratio: number }[]> => {
+      await new AxeBuilder({ page }).setLegacyMode(true).withRules(['color-contrast']).analyze();
+      return page.evaluate(`(() => {
+        const { Color, flattenColors, getContrast } = axe.commons.color;
+        const parse = (text) => { const c = new Color(); c.parseString(text); return c; };
+        return [...document.querySelectorAll('#view .tile')].flatMap((tile) => {
+          const scrim = parse(getComputedStyle(tile, '::after').backgroundColor);
+          const circle = tile.querySelector('.tile-circle');
+          return ['--g1', '--g2'].flatMap((end) => {
+            let bg = parse(getComputedStyle(tile).getPropertyValue(end).trim());
+            if (circle) bg = flattenColors(parse(getComputedStyle(circle).backgroundColor), bg);
+            bg = flattenColors(scrim, bg);
+            return [...tile.querySelectorAll('.tile-name, .tile-sub')].map((type) => {
+              const style = getComputedStyle(type);
+              const fg = parse(style.color);
+              fg.alpha *= Number(style.opacity);
+              return { text: type.textContent.trim(), ratio: getContrast(bg, flattenColors(fg, bg)) };
+            });
+          });
+        });
+      })()`);
+    };
+    const measured: { text: string; ratio: number }[] = [];
+    for (const [hash, ready] of [
+      ['#/search', '.tile'],
+      ['#/charts/genres', '.tile'],
+      ['#/charts/months', '.month-tile'],
+      ['#/home', '.home-genre-tile'],
+    ] as const) {
+      await showRoute(page, hash, ready);
+      measured.push(...(await worst()));
+    }
+    expect(measured.length).toBeGreaterThan(0);
+    expect(measured.filter((m) => m.ratio < 4.5)).toEqual([]);
+  });
+
+  it(
+    'menus, dialogs, the queue and the mini player',
+    async () => {
+      found.length = 0;
+      await showRoute(page, '#/charts/top', '.track-row');
+      await page.locator('.track-row').first().click();
+      await page.locator('#view .track-row.playing').waitFor();
+
+      // "Ещё" shows while the pointer is over its row.
+      await page.locator('.track-row').nth(1).hover();
+      await page.locator('.track-row').nth(1).locator('[data-action="menu"]').click();
+      await page.locator('#menu-root .menu').waitFor();
+      await check('track menu');
+      await page.locator('#menu-root .menu-item', { hasText: 'Добавить в плейлист' }).click();
+      await page.locator('#modal-root [data-pick-new]').waitFor();
+      await check('playlist picker');
+      await page.locator('#modal-root [data-pick-new]').click();
+      await page.locator('#modal-root input').waitFor();
+      await check('new playlist dialog');
+      await page.keyboard.press('Escape');
+
+      await page.locator('#np [data-action="np-menu"]').click();
+      await page.locator('#menu-root .menu').waitFor();
+      await check('now-playing menu');
+      await page.keyboard.press('Escape');
+
+      await page.locator('#p-queue').click();
+      await page.locator('#queue .queue-row, #queue [data-index]').first().waitFor();
+      await check('queue panel');
+      await page.locator('#p-queue').click();
+
+      await showRoute(page, '#/profile');
+      for (const [open, ready] of [
+        ['password-open', '#modal-root form'],
+        ['sessions-open', '#modal-root [data-action="logout-all"]'],
+        ['support-open', '#modal-root form'],
+      ] as const) {
+        await page.locator(`#view [data-action="${open}"]`).click();
+        await page.locator(ready).first().waitFor();
+        await check(`${open} dialog`);
+        if (open === 'sessions-open') {
+          await page.locator('#modal-root [data-action="logout-all"]').click();
+          await page.locator('#modal-root [data-confirm]').waitFor();
+          await check('confirmation dialog');
+        }
+        await page.keyboard.press('Escape');
+      }
+
+      const { catalogue } = app.service!;
+      const post = [...catalogue.posts.values()].find((p) => !p.hidden && !p.commentsClosed)!;
+      await showRoute(page, `#/post/${String(post.id)}`, '.post-card');
+      await page.locator('.post-card [data-action="post-menu"]').first().click();
+      await page.locator('#menu-root .menu').waitFor();
+      await check('post menu');
+      await page.locator('#menu-root .menu-item', { hasText: 'Пожаловаться' }).click();
+      await page.locator('#modal-root .report-form').waitFor();
+      await check('report dialog');
+      await page.keyboard.press('Escape');
+
+      await page.keyboard.press('Control+m');
+      await waitForTrue(page, "document.body.classList.contains('mini')");
+      await check('mini player');
+      await page.keyboard.press('Control+m');
+      await waitForTrue(page, "!document.body.classList.contains('mini')");
+      expect(found).toEqual([]);
+    },
+    WALK_MS,
+  );
+
+  it('plays from the track menu and says so in the live region, with the sliders as text', async () => {
+    await showRoute(page, '#/charts/top', '.track-row');
+    const row = page.locator('.track-row').nth(2);
+    const title = (await row.locator('.track-name').textContent())?.trim() ?? '';
+    await row.hover();
+    await row.locator('[data-action="menu"]').click();
+    await page.locator('#menu-root .menu-item').first().click();
+    await page.locator('#view .track-row.playing').nth(0).waitFor();
+    await expect
+      .poll(() => page.locator('#np-announce').textContent())
+      .toContain(`Сейчас играет: ${title} — `);
+    expect(await row.getAttribute('class')).toContain('playing');
+    await expect
+      .poll(() => page.locator('#p-seek').getAttribute('aria-valuetext'))
+      .toMatch(/^\d+:\d\d из \d+:\d\d$/);
+    expect(await page.locator('#p-vol').getAttribute('aria-valuetext')).toMatch(/^Громкость \d+ %$/);
+  });
+
+  it('keeps record sleeves still under the reduced-motion preference', async () => {
+    await showRoute(page, '#/home', '#view a[href^="#/album/"]');
+    await showRoute(page, await hrefOf(page, '#view a[href^="#/album/"]'), '.track-row');
+    await page.locator('#view [data-action="play-all"]').click();
+    const disc = '#view .vinyl.spinning .vinyl-disc';
+    await page.locator(disc).first().waitFor();
+    const spin = (): Promise<string> =>
+      page.evaluate(`getComputedStyle(document.querySelector(${JSON.stringify(disc)})).animationName`);
+    expect(await spin()).toBe('none');
+    await page.emulateMedia({ reducedMotion: 'no-preference' });
+    expect(await spin()).toBe('vinyl-spin');
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+  });
+
+  // Last: nothing behind this screen reacts any more.
+  it('the forced-update screen', async () => {
+    found.length = 0;
+    app.service!.knobs.minVersion = '99.0.0';
+    // A month chart asks the service on every visit, and the answer carries the demand.
+    await page.evaluate("location.hash = '#/charts/month/2026-1'");
+    await page.locator('#update-required').waitFor();
+    await check('forced-update screen');
+    expect(found).toEqual([]);
+  });
+});

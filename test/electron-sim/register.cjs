@@ -1,0 +1,93 @@
+'use strict';
+/**
+ * Loaded with `node --require` before the app's main bundle: resolves `electron` to the simulated
+ * module, for the bundle and for everything it loads (electron-updater included), and answers the
+ * test's requests over the process's IPC channel.
+ */
+const Module = require('node:module');
+const { join } = require('node:path');
+const vm = require('node:vm');
+
+const SIM = join(__dirname, 'electron.cjs');
+const resolveFilename = Module._resolveFilename;
+Module._resolveFilename = function (request, ...rest) {
+  return request === 'electron' ? SIM : resolveFilename.call(this, request, ...rest);
+};
+Object.defineProperty(process.versions, 'electron', { value: '45.8.2', enumerable: true });
+
+const electron = require(SIM);
+const { simRecord: record, simWindows: windows } = electron;
+
+const windowOf = (id) => {
+  const win = id === undefined ? [...windows.values()][0] : windows.get(id);
+  if (!win) throw new Error(`no window ${String(id)}`);
+  return win;
+};
+
+const describeWindow = (win) => ({
+  id: win.id,
+  url: win.webContents.getURL(),
+  visible: win.isVisible(),
+  webPreferences: Object.fromEntries(
+    Object.entries(win.webPreferences).filter(([, v]) => typeof v !== 'object' || v === null),
+  ),
+  autoHideMenuBar: Boolean(win.options.autoHideMenuBar),
+});
+
+const ops = {
+  windows: () => [...windows.values()].map(describeWindow),
+  /** Runs code in a window's page world and answers its (awaited) value. */
+  page: async ({ windowId, code }) =>
+    JSON.parse(
+      JSON.stringify(await vm.runInContext(code, windowOf(windowId).webContents.pageContext)) ?? 'null',
+    ),
+  notifications: () =>
+    record.notifications.map((n) => ({ title: n.options.title, body: n.options.body, shown: n.shown })),
+  click: ({ index }) => void record.notifications[index].emit('click', {}),
+  close: ({ windowId }) => windowOf(windowId).close(),
+  quit: () => void electron.app.quit(),
+  /** What the default session's (single) listeners answer for a media response and a permission. */
+  session: async () => {
+    const target = electron.session.defaultSession;
+    const headers = await new Promise((resolve) => {
+      const listener = target.webRequest.listeners.headersReceived;
+      if (!listener) resolve(null);
+      else
+        listener(
+          {
+            resourceType: 'media',
+            url: 'https://media.example/a.mp3',
+            responseHeaders: {
+              'Content-Type': ['audio/mpeg'],
+              'access-control-allow-origin': ['https://x.example'],
+            },
+          },
+          (answer) => resolve(answer.responseHeaders ?? null),
+        );
+    });
+    const permission = await new Promise((resolve) => {
+      const handler = target.permissionRequestHandler;
+      if (!handler) resolve('no handler');
+      else handler(null, 'media', resolve, {});
+    });
+    return { headers, permission };
+  },
+  record: () => ({
+    quitEvents: record.quitEvents,
+    trays: record.trays.length,
+    opened: record.opened,
+    applicationMenu: record.applicationMenu === undefined ? 'unset' : record.applicationMenu,
+  }),
+};
+
+process.on('message', (message) => {
+  const { id, op, ...args } = message;
+  Promise.resolve()
+    .then(() => ops[op](args))
+    .then(
+      (value) => process.send?.({ id, ok: true, value }),
+      (error) => process.send?.({ id, ok: false, error: String(error?.stack ?? error) }),
+    );
+});
+// The channel must not keep a finished app alive.
+process.channel?.unref();
