@@ -12,6 +12,15 @@ describe('the registry', () => {
     );
   });
 
+  it('finds nothing under the names every object inherits', () => {
+    const table = mergeTables('action', [{ play: () => undefined }]);
+    expect(['constructor', 'toString', '__proto__'].map((name) => table[name])).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+  });
+
   it('refuses a route that two screens claim', () => {
     expect(() => routeTable([{ routes: { home: handler() } }, { routes: { home: handler() } }])).toThrow(
       'route "home" is defined twice',

@@ -138,7 +138,7 @@ const fields = mergeTables(
 );
 
 function onAction(name: string, el: HTMLElement, ev: Event): void {
-  const handler = Object.hasOwn(actions, name) ? actions[name] : undefined;
+  const handler = actions[name];
   if (!handler) return;
   try {
     const done = handler(el, ev);
@@ -182,16 +182,14 @@ function onKeyDown(ev: KeyboardEvent): void {
 
 function onInput(ev: Event): void {
   const field = ev.target;
-  const handler =
-    field instanceof HTMLInputElement && Object.hasOwn(fields, field.id) ? fields[field.id] : undefined;
-  if (field instanceof HTMLInputElement) handler?.(field);
+  if (field instanceof HTMLInputElement) fields[field.id]?.(field);
 }
 
 function onSubmit(ev: SubmitEvent): void {
   const form = ev.target;
-  const handler =
-    form instanceof HTMLFormElement && Object.hasOwn(forms, form.id) ? forms[form.id] : undefined;
-  if (!(form instanceof HTMLFormElement) || !handler) return;
+  if (!(form instanceof HTMLFormElement)) return;
+  const handler = forms[form.id];
+  if (!handler) return;
   ev.preventDefault();
   void handler(form);
 }

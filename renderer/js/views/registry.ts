@@ -5,7 +5,10 @@
  */
 import type { Screen, ScreenHandler } from './types';
 
-/** Merges named tables; a name defined twice throws, naming it. */
+/**
+ * Merges named tables; a name defined twice throws, naming it. The result has no prototype, so a
+ * name from the markup such as "constructor" finds nothing.
+ */
 export function mergeTables<T>(
   kind: string,
   tables: readonly (Readonly<Record<string, T>> | undefined)[],
