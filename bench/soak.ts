@@ -7,12 +7,21 @@
  * as they would. After every hour the page heap and the main process's heap are measured after a
  * full collection; the report compares the first hour with the last. Not part of `npm test`.
  *
+ *
+ * With `--real`, the radio plays in real time instead, at its own speed, on its own screen with the
+ * scene drawing, for `--minutes` of wall clock (60 unless told); the page is sampled every
+ * `--sample-minutes` (5), and the report always ends with the heap-snapshot diff of the first
+ * sample against the last.
+ *
  *   npm run soak                      # node --expose-gc, a minute or two
  *   SOAK_HEAP_DIFF=1 npm run soak     # also the page's object groups that grew most, first to last hour
+ *   npm run soak -- --real            # an hour of wall clock with the scene on screen
+ *   npm run soak -- --real --minutes 4 --sample-minutes 1
  */
 import { spawn } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { createInterface } from 'node:readline';
+import { parseArgs } from 'node:util';
 import type { CDPSession, Page } from 'playwright-core';
 import type { RunningService } from '../dev/service/index';
 import { launchApp } from '../test/e2e/harness';
@@ -32,6 +41,21 @@ const SCREENS = [
   '#/charts/authors',
 ];
 
+const { values: args } = parseArgs({
+  options: {
+    real: { type: 'boolean' },
+    minutes: { type: 'string', default: '60' },
+    'sample-minutes': { type: 'string', default: '5' },
+  },
+});
+const REAL = args.real === true;
+const REAL_MINUTES = Number(args.minutes);
+const SAMPLE_MINUTES = Number(args['sample-minutes']);
+if (!(REAL_MINUTES > 0 && SAMPLE_MINUTES > 0)) {
+  console.error('soak: --minutes and --sample-minutes take a positive number');
+  process.exit(2);
+}
+
 const gc = (globalThis as { gc?: () => void }).gc;
 if (!gc) {
   console.error('soak: run with node --expose-gc (npm run soak)');
@@ -39,14 +63,12 @@ if (!gc) {
 }
 
 /** The local service in a child process; answers its build settings and a stop function. */
-async function startService(): Promise<{ config: unknown; stop: () => void }> {
+async function startService(real: boolean): Promise<{ config: unknown; stop: () => void }> {
+  const accelerated = real
+    ? {}
+    : { TEMBRO_SERVICE_SHORT_AUDIO_SEC: String(TRACK_SEC), TEMBRO_SERVICE_TOKEN_TTL_SEC: '30' };
   const child = spawn(process.execPath, ['--import', 'tsx', 'dev/service/cli.ts', '--print-config'], {
-    env: {
-      ...process.env,
-      TEMBRO_SERVICE_SHORT_AUDIO_SEC: String(TRACK_SEC),
-      TEMBRO_SERVICE_RATE_LIMIT: '0',
-      TEMBRO_SERVICE_TOKEN_TTL_SEC: '30',
-    },
+    env: { ...process.env, ...accelerated, TEMBRO_SERVICE_RATE_LIMIT: '0' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const lines = createInterface({ input: child.stdout });
@@ -62,6 +84,7 @@ async function startService(): Promise<{ config: unknown; stop: () => void }> {
 }
 
 interface Sample {
+  /** The hour (accelerated) or the minute of wall clock (real time) the sample ends. */
   hour: number;
   pageHeapMb: number;
   domNodes: number;
@@ -87,8 +110,16 @@ async function sample(hour: number, cdp: CDPSession): Promise<Sample> {
   };
 }
 
-/** Self size per object group ("{type} {constructor}") of a page heap snapshot. */
-async function heapGroups(cdp: CDPSession): Promise<Map<string, number>> {
+interface Group {
+  count: number;
+  bytes: number;
+}
+
+/**
+ * Object count and self size per object group of a page heap snapshot: "{type} {constructor}" for
+ * script objects, closures and the page's native objects, the type alone for strings, code and the rest.
+ */
+async function heapGroups(cdp: CDPSession): Promise<Map<string, Group>> {
   const chunks: string[] = [];
   const collect = ({ chunk }: { chunk: string }) => chunks.push(chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
@@ -107,16 +138,42 @@ async function heapGroups(cdp: CDPSession): Promise<Map<string, number>> {
     number,
     number,
   ];
-  const groups = new Map<string, number>();
+  const groups = new Map<string, Group>();
   for (let i = 0; i < snapshot.nodes.length; i += width) {
     const type = types[snapshot.nodes[i + typeAt]!]!;
     const key =
-      type === 'object' || type === 'closure'
+      type === 'object' || type === 'closure' || type === 'native'
         ? `${type} ${snapshot.strings[snapshot.nodes[i + nameAt]!]!}`
         : type;
-    groups.set(key, (groups.get(key) ?? 0) + snapshot.nodes[i + sizeAt]!);
+    const group = groups.get(key) ?? { count: 0, bytes: 0 };
+    group.count++;
+    group.bytes += snapshot.nodes[i + sizeAt]!;
+    groups.set(key, group);
   }
   return groups;
+}
+
+/** Native names can be long templated class names or whole elements with their addresses. */
+const NAME_CHARS = 100;
+
+/** The object groups that grew most from the first snapshot to the last, by size then count. */
+function printHeapDiff(first: Map<string, Group>, last: Map<string, Group>): void {
+  const total = (groups: Map<string, Group>): number => [...groups.values()].reduce((a, g) => a + g.bytes, 0);
+  const kb = (bytes: number): string => `${bytes >= 0 ? '+' : ''}${(bytes / 1024).toFixed(1)} KB`;
+  console.log(`heap snapshot diff, first to last: ${kb(total(last) - total(first))} of self size`);
+  const keys = new Set([...first.keys(), ...last.keys()]);
+  const rows = [...keys].map((key) => {
+    const a = first.get(key) ?? { count: 0, bytes: 0 };
+    const b = last.get(key) ?? { count: 0, bytes: 0 };
+    return { key, bytes: b.bytes - a.bytes, count: b.count - a.count, now: b };
+  });
+  rows.sort((x, y) => y.bytes - x.bytes || y.count - x.count);
+  for (const r of rows.slice(0, 15)) {
+    console.log(
+      `  ${kb(r.bytes).padStart(11)} ${`${r.count >= 0 ? '+' : ''}${String(r.count)}`.padStart(8)} objects: ` +
+        `${r.key.length > NAME_CHARS ? `${r.key.slice(0, NAME_CHARS)}…` : r.key} (now ${String(r.now.count)} objects, ${(r.now.bytes / 1024).toFixed(1)} KB)`,
+    );
+  }
 }
 
 /**
@@ -150,65 +207,95 @@ async function show(page: Page, hash: string): Promise<void> {
   await page.locator('#view .skeleton').first().waitFor({ state: 'detached', timeout: 15_000 });
 }
 
-async function main(): Promise<void> {
+async function startRadio(page: Page): Promise<void> {
+  await show(page, '#/wave');
+  await page.locator('.wave-chip[data-action="wave-mood"]').first().click();
+  await page.locator('#wave-start:not([disabled])').click();
+}
+
+/** Real time: the radio plays on its own screen with the scene drawing; the page is sampled now and then. */
+async function soakRealTime(page: Page, cdp: CDPSession): Promise<Sample[]> {
+  await startRadio(page);
+  const samples: Sample[] = [];
+  let firstGroups: Map<string, Group> | null = null;
+  const ends = [];
+  for (let m = SAMPLE_MINUTES; m < REAL_MINUTES; m += SAMPLE_MINUTES) ends.push(m);
+  ends.push(REAL_MINUTES);
   const started = Date.now();
-  const service = await startService();
-  const app = await launchApp({ service: { playerConfig: service.config } as unknown as RunningService });
-  const { page } = app;
+  for (const minute of ends) {
+    const wait = started + minute * 60_000 - Date.now();
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    const s = await sample(minute, cdp);
+    samples.push(s);
+    const playing = await page.evaluate<string>(
+      "(() => { const a = document.getElementById('audio'); return `${a.paused ? 'paused' : 'playing'} at ${a.currentTime.toFixed(0)} s`; })()",
+    );
+    console.log(
+      `minute ${String(minute).padStart(3)}: page heap ${s.pageHeapMb} MB, ${String(s.domNodes)} nodes, ` +
+        `${String(s.listeners)} listeners; main heap ${s.mainHeapMb} MB, rss ${s.mainRssMb} MB; radio ${playing}`,
+    );
+    firstGroups ??= await heapGroups(cdp);
+  }
+  if (firstGroups) printHeapDiff(firstGroups, await heapGroups(cdp));
+  return samples;
+}
+
+/** Accelerated: the hours of listening; with SOAK_HEAP_DIFF=1 also the snapshot diff of the first hour against the last. */
+async function soakHours(page: Page, cdp: CDPSession): Promise<Sample[]> {
   const samples: Sample[] = [];
   const diff = process.env.SOAK_HEAP_DIFF === '1';
-  let firstGroups: Map<string, number> | null = null;
-  let lastGroups: Map<string, number> | null = null;
+  let firstGroups: Map<string, Group> | null = null;
+  await startRadio(page);
+  await page.evaluate(`(() => {
+    const audio = document.getElementById('audio');
+    audio.defaultPlaybackRate = ${String(SPEED)};
+    audio.playbackRate = ${String(SPEED)};
+    // A new source falls back to the default rate; keep it fast.
+    audio.addEventListener('loadstart', () => { audio.playbackRate = ${String(SPEED)}; });
+  })()`);
+
+  await page.evaluate(HOUR_DRIVER);
+  for (let hour = 1; hour <= HOURS; hour++) {
+    const screens = SCREENS.map((_, i) => SCREENS[(hour + i) % SCREENS.length]!);
+    await page.evaluate(
+      ([tracks, list]) =>
+        (globalThis as unknown as { __soakHour(t: number, s: string[]): Promise<void> }).__soakHour(
+          tracks,
+          list,
+        ),
+      [TRACKS_PER_HOUR, screens] as const,
+    );
+    const s = await sample(hour, cdp);
+    samples.push(s);
+    if (diff && hour === 1) firstGroups = await heapGroups(cdp);
+    if (diff && hour === HOURS && firstGroups) printHeapDiff(firstGroups, await heapGroups(cdp));
+    console.log(
+      `hour ${String(hour).padStart(2)}: page heap ${s.pageHeapMb} MB, ${String(s.domNodes)} nodes, ` +
+        `${String(s.listeners)} listeners; main heap ${s.mainHeapMb} MB, rss ${s.mainRssMb} MB`,
+    );
+  }
+  return samples;
+}
+
+async function main(): Promise<void> {
+  const started = Date.now();
+  const service = await startService(REAL);
+  const app = await launchApp({ service: { playerConfig: service.config } as unknown as RunningService });
+  const { page } = app;
+  let samples: Sample[];
   try {
     await page.locator('#login-form input[name="email"]').fill('demo@tembro.test');
     await page.locator('#login-form input[name="password"]').fill('tembro-demo');
     await page.locator('#login-submit').click();
     await page.locator('#view .home').waitFor();
     const cdp = await page.context().newCDPSession(page);
-
-    await show(page, '#/wave');
-    await page.locator('.wave-chip[data-action="wave-mood"]').first().click();
-    await page.locator('#wave-start:not([disabled])').click();
-    await page.evaluate(`(() => {
-      const audio = document.getElementById('audio');
-      audio.defaultPlaybackRate = ${String(SPEED)};
-      audio.playbackRate = ${String(SPEED)};
-      // A new source falls back to the default rate; keep it fast.
-      audio.addEventListener('loadstart', () => { audio.playbackRate = ${String(SPEED)}; });
-    })()`);
-
-    await page.evaluate(HOUR_DRIVER);
-    for (let hour = 1; hour <= HOURS; hour++) {
-      const screens = SCREENS.map((_, i) => SCREENS[(hour + i) % SCREENS.length]!);
-      await page.evaluate(
-        ([tracks, list]) =>
-          (globalThis as unknown as { __soakHour(t: number, s: string[]): Promise<void> }).__soakHour(
-            tracks,
-            list,
-          ),
-        [TRACKS_PER_HOUR, screens] as const,
-      );
-      const s = await sample(hour, cdp);
-      samples.push(s);
-      if (diff && hour === 1) firstGroups = await heapGroups(cdp);
-      if (diff && hour === HOURS) lastGroups = await heapGroups(cdp);
-      console.log(
-        `hour ${String(hour).padStart(2)}: page heap ${s.pageHeapMb} MB, ${String(s.domNodes)} nodes, ` +
-          `${String(s.listeners)} listeners; main heap ${s.mainHeapMb} MB, rss ${s.mainRssMb} MB`,
-      );
-    }
+    samples = REAL ? await soakRealTime(page, cdp) : await soakHours(page, cdp);
   } finally {
     await app.close();
     service.stop();
   }
 
-  if (firstGroups && lastGroups) {
-    const grown = [...lastGroups]
-      .map(([key, size]) => [key, size - (firstGroups.get(key) ?? 0)] as const)
-      .sort((a, b) => b[1] - a[1])
-      .slice(0, 15);
-    for (const [key, bytes] of grown) console.log(`  grew ${String(Math.round(bytes / 1024))} KB: ${key}`);
-  }
+  const unit = REAL ? 'sample' : 'hour';
 
   const first = samples[0]!;
   const last = samples[samples.length - 1]!;
@@ -225,15 +312,15 @@ async function main(): Promise<void> {
     const g = growth(a, b);
     if (g >= TARGET_GROWTH) missed++;
     console.log(
-      `${name}: first hour ${String(a)} MB, last hour ${String(b)} MB, growth ${(g * 100).toFixed(1)} % ` +
+      `${name}: first ${unit} ${String(a)} MB, last ${unit} ${String(b)} MB, growth ${(g * 100).toFixed(1)} % ` +
         `(target < ${String(TARGET_GROWTH * 100)} %) ${g < TARGET_GROWTH ? 'ok' : 'MISS'}`,
     );
   }
   // Compiled code and the bounded lists (the radio's heard tracks, the list registry) fill during
   // the first hours; growth after that is what a leak would show.
-  const settled = samples[Math.floor(HOURS / 2) - 1]!;
+  const settled = samples[Math.max(0, Math.floor(samples.length / 2) - 1)]!;
   console.log(
-    `page heap from hour ${String(settled.hour)} to ${String(last.hour)}: ${String(settled.pageHeapMb)} → ${String(last.pageHeapMb)} MB, ` +
+    `page heap from ${REAL ? 'minute' : 'hour'} ${String(settled.hour)} to ${String(last.hour)}: ${String(settled.pageHeapMb)} → ${String(last.pageHeapMb)} MB, ` +
       `growth ${(growth(settled.pageHeapMb, last.pageHeapMb) * 100).toFixed(1)} %`,
   );
   console.log(

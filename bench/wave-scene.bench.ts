@@ -4,12 +4,16 @@
  *
  * - the cost of one animation frame at 1280 × 820: every frame callback is timed inside the page
  *   (the scene is the only one asking for frames there), median and 95th percentile;
+ * - the page's CPU (renderer and graphics processes, from the browser's process counters, so
+ *   rasterising and compositing count as well as script) on the radio screen against the same
+ *   screen with the canvas hidden, while the radio plays and while it is paused;
  * - the page's heap over 10 minutes of scene frames, run faster than real time by calling the
  *   frame callbacks back to back with time stamps 1/60 s apart (the music keeps playing in real
  *   time, so the analyser is read throughout), after a collection at each sample.
  *
  *   npx tsx bench/wave-scene.bench.ts
  */
+import type { Page } from 'playwright-core';
 import { launchApp, signIn, waitForTrue } from '../test/e2e/harness';
 import { quantile, runIfMain, type BenchResult } from './stats';
 
@@ -21,6 +25,42 @@ const FRAMES_PER_MINUTE = 3600;
 const MINUTES = 10;
 /** Heap growth from the first to the last minute that still counts as noise. */
 const HEAP_NOISE = 0.03;
+const CPU_WINDOW_MS = 6000;
+const PLAYING_CPU_RATIO = 2;
+const PAUSED_CPU_RATIO = 1.3;
+const HIDE_CANVAS = "document.getElementById('bg-canvas').style.display = 'none'";
+const SHOW_CANVAS = "document.getElementById('bg-canvas').style.display = ''";
+
+/** CPU seconds per second of the page's renderer and graphics processes over one window of time. */
+async function pageCpu(page: Page): Promise<number> {
+  const browser = page.context().browser();
+  if (!browser) throw new Error('no browser to read process counters from');
+  const cdp = await browser.newBrowserCDPSession();
+  const read = async (): Promise<Map<number, number>> => {
+    const { processInfo } = await cdp.send('SystemInfo.getProcessInfo');
+    return new Map(
+      processInfo.filter((p) => p.type === 'renderer' || p.type === 'GPU').map((p) => [p.id, p.cpuTime]),
+    );
+  };
+  const before = await read();
+  const t0 = performance.now();
+  await new Promise((resolve) => setTimeout(resolve, CPU_WINDOW_MS));
+  const after = await read();
+  const seconds = (performance.now() - t0) / 1000;
+  await cdp.detach();
+  let used = 0;
+  for (const [id, cpu] of after) used += cpu - (before.get(id) ?? 0);
+  return used / seconds;
+}
+
+/** The page's CPU with the scene shown over the same with its canvas hidden, measured in turn. */
+async function cpuRatio(page: Page): Promise<{ shown: number; hidden: number }> {
+  const shown = await pageCpu(page);
+  await page.evaluate(HIDE_CANVAS);
+  const hidden = await pageCpu(page);
+  await page.evaluate(SHOW_CANVAS);
+  return { shown, hidden };
+}
 
 // Runs in the page before the scene starts: times every frame callback, and can hold the
 // callbacks back so the bench pumps them itself.
@@ -72,6 +112,25 @@ export async function run(): Promise<BenchResult[]> {
     const median = quantile(costs, 0.5);
     const p95 = quantile(costs, 0.95);
 
+    const playing = await cpuRatio(page);
+    await page.locator('#p-play').click();
+    await waitForTrue(page, "document.getElementById('audio').paused");
+    const paused = await cpuRatio(page);
+    await page.locator('#p-play').click();
+    await waitForTrue(page, "!document.getElementById('audio').paused");
+    const cores = (v: number): string => `${(v * 100).toFixed(0)} %`;
+    const cpuResult = (name: string, m: { shown: number; hidden: number }, limit: number): BenchResult => {
+      const ratio = m.shown / m.hidden;
+      return {
+        name,
+        value: Number(ratio.toFixed(2)),
+        unit: '× canvas hidden',
+        target: `≤ ${limit}×`,
+        ok: ratio <= limit,
+        detail: `renderer + graphics ${cores(m.shown)} of a core with the scene, ${cores(m.hidden)} with the canvas hidden, ${CPU_WINDOW_MS / 1000} s each`,
+      };
+    };
+
     const cdp = await page.context().newCDPSession(page);
     const heap = async (): Promise<number> => {
       await cdp.send('HeapProfiler.collectGarbage');
@@ -92,6 +151,8 @@ export async function run(): Promise<BenchResult[]> {
     const kib = (bytes: number): string => `${(bytes / 1024).toFixed(0)} KiB`;
 
     return [
+      cpuResult('radio screen page CPU while playing', playing, PLAYING_CPU_RATIO),
+      cpuResult('radio screen page CPU while paused', paused, PAUSED_CPU_RATIO),
       {
         name: `radio scene frame at ${size}, median`,
         value: Number(median.toFixed(2)),

@@ -166,8 +166,10 @@ interface Harness {
   scene: Scene;
   canvas: HTMLCanvasElement;
   deps: SceneDeps;
-  /** Runs frames at 60 per second for this many seconds of wall time. */
+  /** Runs animation frames at 60 per second for this many seconds of wall time. */
   run(seconds: number): void;
+  /** Frame callbacks asked for and not yet run. */
+  pending: ((t: number) => void)[];
   resize(): void;
   unobserved: () => boolean;
 }
@@ -182,7 +184,7 @@ function harness(over: Partial<SceneDeps> = {}, W = 1280, H = 820): Harness {
   const pending: ((t: number) => void)[] = [];
   const deps: SceneDeps = {
     random: seeded(5),
-    now: () => 0,
+    now: () => stamp,
     requestFrame: (cb) => pending.push(cb),
     readLevels: () => undefined,
     isPlaying: () => false,
@@ -202,6 +204,7 @@ function harness(over: Partial<SceneDeps> = {}, W = 1280, H = 820): Harness {
     scene,
     canvas,
     deps,
+    pending,
     run(seconds) {
       for (let i = 0; i < Math.round(seconds * 60); i++) {
         stamp += 1000 / 60;
@@ -289,19 +292,51 @@ describe('scene', () => {
     expect(flashes.filter((f) => f.args[0] === 5 && f.args[1] === 2)).toHaveLength(2);
   });
 
-  it('with reduced motion adds no rings or sparks except the three rings of a burst, and runs at 0.3 speed', () => {
-    const h = harness({ reducedMotion: () => true });
-    h.run(15);
-    expect(h.scene.time).toBeCloseTo(4.5, 6);
-    expect(h.scene.rings).toEqual([]);
-    expect(h.scene.sparks).toEqual([]);
-    h.scene.burst();
-    expect(h.scene.rings.map((r) => [r.t, r.power])).toEqual([
-      [0, 1],
-      [-0.18, 0.8],
-      [-0.36, 0.6],
-    ]);
-    expect(h.scene.sparks).toEqual([]);
+  it.each([
+    ['silent', false, undefined],
+    ['playing the built-in rhythm', true, undefined],
+    ['playing real levels', true, { bass: 0.9, mid: 0.5, treble: 0.4 }],
+  ])(
+    'with reduced motion stays calm while %s: no pulses, rings, sparks, bursts or kicks; a slow turn',
+    (_n, playing, levels) => {
+      const orb = document.createElement('div');
+      orb.id = 'orb';
+      document.body.append(orb);
+      setBox(orb, 500, 100, 150, 150);
+      let real: Levels | undefined = levels && { ...levels };
+      const h = harness({ reducedMotion: () => true, isPlaying: () => playing, readLevels: () => real });
+      const calls = stubOf(h.canvas).calls;
+      for (let i = 0; i < 15; i++) {
+        h.scene.burst();
+        // Bass hits that would beat at full motion.
+        if (real) real = { ...real, bass: i % 2 ? 0.1 : 0.95 };
+        h.run(1);
+      }
+      expect(h.scene.time).toBeCloseTo(4.5, 6);
+      expect(h.scene.yaw).toBeLessThan(4.5 * (0.07 + 0.22));
+      expect([h.scene.pulses, h.scene.rings, h.scene.sparks]).toEqual([[], [], []]);
+      expect(h.scene.kick).toBe(0);
+      expect(h.scene.nodes.every((n) => n.energy === 0)).toBe(true);
+      expect(calls.some((c) => c[0] === 'arc')).toBe(false);
+      // The core only breathes with the levels: at most 10 % larger, never kicked past that.
+      expect(Number(orb.style.getPropertyValue('--pulse'))).toBeLessThanOrEqual(1.1);
+    },
+  );
+
+  it('draws 60 frames a second while music plays and 30 while none does, at the same pace', () => {
+    let playing = true;
+    const h = harness({ isPlaying: () => playing });
+    const draw = vi.spyOn(h.scene, 'draw');
+    h.run(1);
+    expect(draw).toHaveBeenCalledTimes(60);
+    playing = false;
+    draw.mockClear();
+    const time = h.scene.time;
+    h.run(2);
+    expect(draw).toHaveBeenCalledTimes(60);
+    expect(h.scene.time - time).toBeCloseTo(2, 6);
+    // Every skipped frame still asks for the next one.
+    expect(h.pending).toHaveLength(1);
   });
 
   it('caps pulses at 141 and sparks at 160 however often nodes flash', () => {
@@ -312,7 +347,7 @@ describe('scene', () => {
   });
 
   it('a burst lights 16 nodes with up to three pulses each; a node without links fires none', () => {
-    const h = harness({ reducedMotion: () => true });
+    const h = harness();
     const flashes = timesOf(h.scene, 'flashNodes');
     h.scene.burst();
     expect(flashes.map((f) => f.args)).toEqual([[16, 3]]);
@@ -326,7 +361,7 @@ describe('scene', () => {
   });
 
   it('never chains pulses past generation 3 and moves each pulse along a link', () => {
-    const h = harness({ reducedMotion: () => true });
+    const h = harness({ isPlaying: () => true });
     let deepest = 0;
     // Collected and asserted once: an expectation per pulse per frame made this test slow.
     const offLink: string[] = [];
@@ -355,19 +390,53 @@ describe('scene', () => {
     expect(h.scene.extent().rx).toBeGreaterThan(1000);
   });
 
-  it('costs a hidden page nothing but the frame request, and resumes without a jump', () => {
-    const h = harness();
+  const setHidden = (hidden: boolean): void => {
+    Object.defineProperty(document, 'hidden', { value: hidden, configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  };
+
+  it.each([
+    [
+      'a hidden page',
+      (_h: Harness, off: boolean): void => {
+        setHidden(off);
+      },
+    ],
+    [
+      'an undisplayed surface',
+      (h: Harness, off: boolean): void => {
+        setBox(h.canvas, 0, 0, off ? 0 : 1280, off ? 0 : 820);
+        h.resize();
+      },
+    ],
+  ])('asks for no frames for %s and resumes without a jump when shown', (_name, hide) => {
+    const h = harness({ isPlaying: () => true });
     const calls = stubOf(h.canvas).calls;
     h.run(0.5);
     const time = h.scene.time;
-    Object.defineProperty(document, 'hidden', { value: true, configurable: true });
+    hide(h, true);
+    h.run(1 / 60);
+    expect(h.pending).toEqual([]);
     const before = calls.length;
     h.run(5);
     expect(calls.length).toBe(before);
-    expect(h.scene.time).toBe(time);
-    Object.defineProperty(document, 'hidden', { value: false, configurable: true });
+    hide(h, false);
+    expect(h.pending).toHaveLength(1);
     h.run(1 / 60);
     expect(h.scene.time - time).toBeCloseTo(1 / 60, 6);
+    // Shown twice over, it still runs one chain of frames.
+    hide(h, false);
+    expect(h.pending).toHaveLength(1);
+    setHidden(false);
+  });
+
+  it('a scene stopped while asleep is not woken by the page coming back', () => {
+    const h = harness();
+    setHidden(true);
+    h.run(1 / 60);
+    h.scene.stop();
+    setHidden(false);
+    expect(h.pending).toEqual([]);
   });
 
   it('centres on the core, starts rings outside it and writes its beat and tint', () => {
@@ -377,7 +446,7 @@ describe('scene', () => {
     setBox(orb, 500, 100, 150, 150);
     const h = harness({ moods: () => ['#ff0000'] });
     h.scene.burst();
-    h.run(1 / 60);
+    h.run(1 / 30);
     expect([h.scene.cx, h.scene.cy, h.scene.orbR]).toEqual([575, 175, 75]);
     const pulse = orb.style.getPropertyValue('--pulse');
     expect(pulse).toMatch(/^1\.\d{3}$/);
@@ -385,14 +454,14 @@ describe('scene', () => {
     // The core grown by its beat still gives the unscaled radius.
     const scale = Number(pulse);
     setBox(orb, 500, 100, 150 * scale, 150 * scale);
-    h.run(1 / 60);
+    h.run(1 / 30);
     expect(h.scene.orbR).toBeCloseTo(75, 6);
     const arcs = stubOf(h.canvas).calls.filter((c) => c[0] === 'arc');
     expect(Math.min(...arcs.map((c) => c[3] as number))).toBeGreaterThanOrEqual(112.5);
   });
 
   it('without a core centres on the surface and starts rings at radius 80', () => {
-    const h = harness();
+    const h = harness({ isPlaying: () => true });
     h.scene.burst();
     h.run(1 / 60);
     expect([h.scene.cx, h.scene.cy, h.scene.orbR]).toEqual([640, 410, 0]);
@@ -402,13 +471,32 @@ describe('scene', () => {
     expect(radius).toBeCloseTo(80 + (618.24 - 80) * (1 - (1 - 1 / 96) ** 2), 6);
   });
 
+  it('lays the background clouds from a layer an eighth the size, copied over the whole surface first', () => {
+    const h = harness({}, 1000, 600);
+    h.run(1 / 30);
+    const main = stubOf(h.canvas);
+    const first = main.calls.find((c) => c[0] === 'drawImage')!;
+    const layer = first[1] as HTMLCanvasElement;
+    expect([layer.width, layer.height]).toEqual([125, 75]);
+    expect(first.slice(2)).toEqual([0, 0, 1000, 600]);
+    expect(main.sets.filter(([k]) => k === 'globalCompositeOperation').map(([, v]) => v)).toEqual([
+      'copy',
+      'lighter',
+      'source-over',
+    ]);
+    // The layer draws the three clouds, one per glow image, in layout pixels.
+    const clouds = stubOf(layer).calls.filter((c) => c[0] === 'drawImage');
+    expect(clouds.map((c) => c[1])).toEqual(h.scene.sprites);
+    expect(stubOf(layer).calls).toContainEqual(['setTransform', 0.125, 0, 0, 0.125, 0, 0]);
+  });
+
   it('draws additively with white-hot glows in the dark theme, plainly and coloured in the light one', () => {
     const dark = harness();
-    dark.run(1 / 60);
+    dark.run(1 / 30);
     expect(stubOf(dark.canvas).sets).toContainEqual(['globalCompositeOperation', 'lighter']);
     document.documentElement.setAttribute('data-theme', 'light');
     const light = harness();
-    light.run(1 / 60);
+    light.run(1 / 30);
     expect(stubOf(light.canvas).sets).not.toContainEqual(['globalCompositeOperation', 'lighter']);
     expect(light.scene.pal).toEqual(palette({ accent: '', moods: [], light: true }));
     expect(light.scene.sprites).toHaveLength(3);

@@ -23,6 +23,16 @@ const RING_LIFE_S = 1.6;
 const PULSE_LIMIT = 140;
 const SPARK_LIMIT = 160;
 const SPRITE_PX = 64;
+/**
+ * The background clouds are 64-pixel glows blown up to most of the window, so they hold no detail
+ * finer than this many layout pixels: they are drawn on a layer this much smaller, which then
+ * replaces the cleared surface in one copy instead of three window-sized blends.
+ */
+const CLOUD_SCALE = 8;
+/** Without music (and with reduced motion) the scene draws at most this often; the step cap keeps its pace. */
+const CALM_FRAME_MS = 1000 / 30;
+/** Animation-frame time stamps jitter: a frame this early still counts as on time. */
+const FRAME_SLACK_MS = 4;
 
 export interface Levels {
   bass: number;
@@ -89,6 +99,16 @@ export class Scene {
   private readonly tick = (stamp: number): void => {
     this.frame(stamp);
   };
+  /** A hidden page or an undisplayed surface asks for no frames; showing it again asks anew. */
+  private readonly wake = (): void => {
+    if (!this.running || !this.asleep || this.doc.hidden || !this.shown) return;
+    this.asleep = false;
+    this.last = this.deps.now();
+    this.deps.requestFrame(this.tick);
+  };
+  private asleep = false;
+  private cloudLayer: HTMLCanvasElement | null = null;
+  private cloudCtx: CanvasRenderingContext2D | null = null;
 
   W = 1;
   H = 1;
@@ -139,7 +159,9 @@ export class Scene {
     this.nodes = makeNodes(deps.random);
     this.unobserve = deps.observeSize(canvas, () => {
       this.resize();
+      this.wake();
     });
+    this.doc.addEventListener('visibilitychange', this.wake);
     this.resize();
     this.refreshPalette();
     deps.requestFrame(this.tick);
@@ -195,16 +217,28 @@ export class Scene {
     this.canvas.width = Math.round(width * ratio);
     this.canvas.height = Math.round(height * ratio);
     this.ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    this.sizeCloudLayer();
     this.buildEdges();
+  }
+
+  private sizeCloudLayer(): void {
+    const layer = (this.cloudLayer ??= this.doc.createElement('canvas'));
+    this.cloudCtx ??= layer.getContext('2d');
+    layer.width = Math.max(1, Math.ceil(this.W / CLOUD_SCALE));
+    layer.height = Math.max(1, Math.ceil(this.H / CLOUD_SCALE));
+    this.cloudCtx?.setTransform(layer.width / this.W, 0, 0, layer.height / this.H, 0, 0);
   }
 
   frame(stamp: number): void {
     if (!this.running) return;
-    this.deps.requestFrame(this.tick);
     if (this.doc.hidden || !this.shown) {
       this.last = stamp;
+      this.asleep = true;
       return;
     }
+    this.deps.requestFrame(this.tick);
+    const calm = this.reduced || !this.deps.isPlaying();
+    if (calm && stamp - this.last < CALM_FRAME_MS - FRAME_SLACK_MS) return;
     let dt = Math.min(MAX_STEP_S, Math.max(0, (stamp - this.last) / 1000));
     this.last = stamp;
     if (this.reduced) dt *= REDUCED_SPEED;
@@ -261,13 +295,16 @@ export class Scene {
   }
 
   firePulse(i: number, depth = 0): void {
+    if (this.reduced) return;
     const near = this.neighbors[i];
     if (!near?.length || this.pulses.length > PULSE_LIMIT) return;
     const to = near[Math.floor(this.deps.random() * near.length)] ?? 0;
     this.pulses.push({ from: i, to, t: 0, speed: 1.1 + this.deps.random(), depth });
   }
 
+  /** With reduced motion the scene stays calm: no flashes, pulses, sparks, rings or kicks of the core. */
   flashNodes(count: number, pulsesEach: number): void {
+    if (this.reduced) return;
     const random = this.deps.random;
     for (let n = 0; n < count; n++) {
       const i = Math.floor(random() * this.nodes.length);
@@ -275,7 +312,6 @@ export class Scene {
       if (!node) continue;
       node.energy = 1;
       for (let p = 0; p < pulsesEach; p++) this.firePulse(i);
-      if (this.reduced) continue;
       for (let s = 0; s < 3 && this.sparks.length < SPARK_LIMIT; s++) {
         const angle = random() * TAU;
         const speed = 18 + random() * 52;
@@ -293,12 +329,14 @@ export class Scene {
   }
 
   onBeat(strength: number): void {
+    if (this.reduced) return;
     this.kick = 1;
-    if (!this.reduced) this.rings.push({ t: 0, power: clamp01(strength + 0.2) });
+    this.rings.push({ t: 0, power: clamp01(strength + 0.2) });
     this.flashNodes(4 + Math.floor(strength * 4), 2);
   }
 
   burst(): void {
+    if (this.reduced) return;
     this.kick = 1;
     this.rings.push({ t: 0, power: 1 }, { t: -0.18, power: 0.8 }, { t: -0.36, power: 0.6 });
     this.flashNodes(16, 3);
@@ -329,25 +367,14 @@ export class Scene {
 
   draw(dt: number): void {
     const { ctx, nodes, env, time } = this;
-    ctx.clearRect(0, 0, this.W, this.H);
-    ctx.globalCompositeOperation = this.light ? 'source-over' : 'lighter';
-
+    const blend = this.light ? 'source-over' : 'lighter';
     this.locateCentre();
     const { cx, cy } = this;
     const { rx, ry, rz } = this.extent();
     const fall = this.light ? 0.8 : 1;
 
-    for (let k = 0; k < 3; k++) {
-      const a = time * 0.12 + k * 2.1;
-      const size = Math.max(rx, ry * 1.6) * (1.5 + k * 0.2);
-      this.glow(
-        k,
-        cx + Math.cos(a) * rx * 0.55,
-        cy + Math.sin(a * 1.3) * ry * 0.45,
-        size,
-        (0.07 + env.bass * 0.1) * fall,
-      );
-    }
+    this.drawClouds(blend, fall);
+    ctx.globalCompositeOperation = blend;
 
     this.yaw += dt * (0.07 + env.mid * 0.22);
     const tilt = Math.sin(time * 0.11) * 0.28;
@@ -394,6 +421,32 @@ export class Scene {
     ctx.globalCompositeOperation = 'source-over';
     this.kick *= Math.exp(-dt * 6);
     this.writeCore();
+  }
+
+  /**
+   * Clears the surface and lays the three background clouds on it. Either blend of the clouds onto
+   * a clear surface gives the clouds themselves, so the small layer is copied over the surface.
+   */
+  private drawClouds(blend: GlobalCompositeOperation, fall: number): void {
+    const { ctx, cloudCtx, cloudLayer, cx, cy, time } = this;
+    const { rx, ry } = this.ext;
+    const clouds = cloudCtx && cloudLayer ? cloudCtx : ctx;
+    clouds.clearRect(0, 0, this.W, this.H);
+    clouds.globalCompositeOperation = blend;
+    for (let k = 0; k < 3; k++) {
+      const sprite = this.sprites[k];
+      if (!sprite) continue;
+      const a = time * 0.12 + k * 2.1;
+      const size = Math.max(rx, ry * 1.6) * (1.5 + k * 0.2);
+      const x = cx + Math.cos(a) * rx * 0.55;
+      const y = cy + Math.sin(a * 1.3) * ry * 0.45;
+      clouds.globalAlpha = (0.07 + this.env.bass * 0.1) * fall;
+      clouds.drawImage(sprite, x - size / 2, y - size / 2, size, size);
+    }
+    if (clouds === ctx || !cloudLayer) return;
+    ctx.globalAlpha = 1;
+    ctx.globalCompositeOperation = 'copy';
+    ctx.drawImage(cloudLayer, 0, 0, this.W, this.H);
   }
 
   private drawLinks(fall: number): void {
@@ -513,6 +566,7 @@ export class Scene {
   stop(): void {
     this.running = false;
     this.unobserve();
+    this.doc.removeEventListener('visibilitychange', this.wake);
     this.ctx.setTransform(1, 0, 0, 1, 0, 0);
     this.ctx.clearRect(0, 0, this.canvas.width, this.canvas.height);
   }
