@@ -243,6 +243,8 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
 
   // 9: once the platform is ready.
   const ready = app.whenReady().then(async () => {
+    // The page's first ask for the session then finds the check (and the connection) under way.
+    client.startSessionCheck();
     app.removeApplicationMenu();
     platform.mainProfile.installMediaHeaderRule();
     platformReady = true;

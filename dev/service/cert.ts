@@ -1,5 +1,5 @@
 import { createHash, randomBytes, X509Certificate } from 'node:crypto';
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { link, mkdir, readFile, rename, unlink, writeFile } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { generate } from 'selfsigned';
@@ -36,21 +36,25 @@ function stillValid(certPem: string): boolean {
 const KEY_BLOCK = /-----BEGIN PRIVATE KEY-----[\s\S]+?-----END PRIVATE KEY-----/;
 const CERT_BLOCK = /-----BEGIN CERTIFICATE-----[\s\S]+?-----END CERTIFICATE-----/;
 
-/**
- * Reads the certificate from `dir`, making a new one when it is missing, broken or nearly expired.
- * Key and certificate share one file that is replaced whole, so services starting side by side
- * never read the key of one pair with the certificate of another.
- */
-export async function loadDevCertificate(dir = defaultCertDir()): Promise<DevCertificate> {
-  const path = join(dir, 'service.pem');
+async function readUsable(path: string): Promise<DevCertificate | 'missing' | 'unusable'> {
+  let text: string;
   try {
-    const text = await readFile(path, 'utf8');
-    const key = KEY_BLOCK.exec(text)?.[0];
-    const cert = CERT_BLOCK.exec(text)?.[0];
-    if (key && cert && stillValid(cert)) return { key, cert, spkiSha256: spkiSha256(cert) };
+    text = await readFile(path, 'utf8');
   } catch {
-    // missing or unreadable: make a new one below
+    return 'missing';
   }
+  const key = KEY_BLOCK.exec(text)?.[0];
+  const cert = CERT_BLOCK.exec(text)?.[0];
+  if (!key || !cert) return 'unusable';
+  try {
+    if (!stillValid(cert)) return 'unusable';
+  } catch {
+    return 'unusable';
+  }
+  return { key, cert, spkiSha256: spkiSha256(cert) };
+}
+
+async function generatePem(): Promise<string> {
   const now = new Date();
   const made = await generate([{ name: 'commonName', value: 'Tembro local service' }], {
     keyType: 'ec',
@@ -73,9 +77,38 @@ export async function loadDevCertificate(dir = defaultCertDir()): Promise<DevCer
   });
   const key = KEY_BLOCK.exec(made.private)?.[0] ?? made.private;
   const cert = CERT_BLOCK.exec(made.cert)?.[0] ?? made.cert;
+  return `${key}\n${cert}\n`;
+}
+
+/**
+ * Reads the certificate from `dir`, making a new one when it is missing, broken or nearly expired.
+ * Key and certificate share one file, published whole. A missing file is published with an
+ * exclusive link, so services starting side by side on a fresh machine all end up with the first
+ * one's pair (the one the client is told to trust) instead of each with its own.
+ */
+export async function loadDevCertificate(dir = defaultCertDir()): Promise<DevCertificate> {
+  const path = join(dir, 'service.pem');
+  const found = await readUsable(path);
+  if (typeof found === 'object') return found;
   await mkdir(dir, { recursive: true, mode: 0o700 });
   const temporary = `${path}.${randomBytes(6).toString('hex')}.tmp`;
-  await writeFile(temporary, `${key}\n${cert}\n`, { mode: 0o600 });
-  await rename(temporary, path);
-  return { key, cert, spkiSha256: spkiSha256(cert) };
+  await writeFile(temporary, await generatePem(), { mode: 0o600 });
+  try {
+    if (found === 'missing') {
+      try {
+        await link(temporary, path);
+      } catch (error) {
+        // Another service published first: use its pair.
+        if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      }
+    } else {
+      await rename(temporary, path);
+    }
+  } finally {
+    await unlink(temporary).catch(() => undefined);
+  }
+  const published = await readUsable(path);
+  if (typeof published !== 'object')
+    throw new Error(`the development certificate at ${path} is ${published}`);
+  return published;
 }

@@ -1,11 +1,11 @@
-import { startService } from './index.js';
+import { startRememberedService } from './last-run.js';
 
 /**
  * `npm run service`: the local service alone, until Ctrl+C or SIGTERM. With `--print-config` it also
  * prints the player's build settings as one line "service-config: {json}", for a launcher that
- * passes them on in TEMBRO_BUILD_CONFIG.
+ * passes them on in TEMBRO_BUILD_CONFIG. Takes the ports of the last run again when they are free.
  */
-const service = await startService();
+const service = await startRememberedService();
 console.log(`service: ${service.apiBase}`);
 if (process.argv.includes('--print-config'))
   console.log(`service-config: ${JSON.stringify(service.playerConfig)}`);

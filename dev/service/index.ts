@@ -39,6 +39,16 @@ export interface ServiceOptions {
   certDir?: string;
   /** Where the service's log lines go (default: standard output with a "service:" prefix). */
   log?: (line: string) => void;
+  /** Ports to listen on when they are free (any free port otherwise, and for those not given). */
+  ports?: Partial<ServicePorts>;
+}
+
+/** The loopback ports of the service's four servers. */
+export interface ServicePorts {
+  site: number;
+  audio: number;
+  vk: number;
+  yandex: number;
 }
 
 export interface RunningService {
@@ -46,6 +56,7 @@ export interface RunningService {
   apiBase: string;
   /** Website address, no trailing slash. */
   site: string;
+  ports: ServicePorts;
   audioOrigin: string;
   vkOrigin: string;
   yandexOrigin: string;
@@ -73,6 +84,18 @@ export const DEMO_EMAIL = 'demo@tembro.test';
 export const DEMO_PASSWORD = 'tembro-demo';
 
 const HOST = '127.0.0.1';
+
+/** Listens on `port` when it is given and free, else on any free port; answers the port taken. */
+async function listenPreferring(listen: (port: number) => Promise<number>, port?: number): Promise<number> {
+  if (port) {
+    try {
+      return await listen(port);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    }
+  }
+  return listen(0);
+}
 
 export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
   const cert = await loadDevCertificate(options.certDir);
@@ -163,15 +186,37 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     },
   });
 
-  const listen = async (app: typeof api): Promise<string> => {
-    await app.listen({ host: HOST, port: 0 });
-    return `https://${HOST}:${String((app.server.address() as AddressInfo).port)}`;
-  };
-  const [site, vkOrigin, yandexOrigin] = await Promise.all([listen(api), listen(vk), listen(yandex)]);
-  await new Promise<void>((resolve) => storage.listen(0, HOST, resolve));
+  const listenApp = (app: typeof api, port?: number): Promise<number> =>
+    listenPreferring(async (p) => {
+      await app.listen({ host: HOST, port: p });
+      return (app.server.address() as AddressInfo).port;
+    }, port);
+  const listenStorage = (port?: number): Promise<number> =>
+    listenPreferring(
+      (p) =>
+        new Promise<number>((resolve, reject) => {
+          storage.once('error', reject);
+          storage.listen(p, HOST, () => {
+            storage.off('error', reject);
+            resolve((storage.address() as AddressInfo).port);
+          });
+        }),
+      port,
+    );
+  const wanted = options.ports ?? {};
+  const [sitePort, vkPort, yandexPort, audioPort] = await Promise.all([
+    listenApp(api, wanted.site),
+    listenApp(vk, wanted.vk),
+    listenApp(yandex, wanted.yandex),
+    listenStorage(wanted.audio),
+  ]);
+  const origin = (port: number): string => `https://${HOST}:${String(port)}`;
+  const site = origin(sitePort);
+  const vkOrigin = origin(vkPort);
+  const yandexOrigin = origin(yandexPort);
   origins.site = site;
   origins.apiBase = `${site}/`;
-  origins.audio = `https://${HOST}:${String((storage.address() as AddressInfo).port)}`;
+  origins.audio = origin(audioPort);
   origins.vk = vkOrigin;
   origins.yandex = yandexOrigin;
   providers.redirectUri = `${site}/login`;
@@ -194,6 +239,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   return {
     apiBase: origins.apiBase,
     site,
+    ports: { site: sitePort, audio: audioPort, vk: vkPort, yandex: yandexPort },
     audioOrigin: origins.audio,
     vkOrigin,
     yandexOrigin,

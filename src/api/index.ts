@@ -55,6 +55,8 @@ export interface Api {
   methods: ApiMethods;
   /** True when the store holds an access token. */
   hasSession: () => boolean;
+  /** Starts the session check (and so the connection) before the page asks for it. */
+  startSessionCheck: () => void;
 }
 
 function debugLog(): ((line: string) => void) | null {
@@ -95,12 +97,13 @@ export function createApi(options: ApiOptions): Api {
     },
   };
 
+  const session = sessionMethods(ctx);
   const methods: ApiMethods = {
-    ...sessionMethods(ctx),
+    ...session.methods,
     ...streamMethods(ctx),
     ...catalogueMethods(ctx),
     ...libraryMethods(ctx),
     ...communityMethods(ctx),
   };
-  return { methods, hasSession };
+  return { methods, hasSession, startSessionCheck: session.startSessionCheck };
 }

@@ -25,16 +25,17 @@
  * once per page configuration and process.
  */
 import { execFile } from 'node:child_process';
-import { cp, mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { appendFile, cp, mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { RunningApp } from '../../main';
 import { startService, type RunningService } from '../../dev/service/index';
-import { build } from '../../scripts/build.mjs';
+import { build } from '../../scripts/build';
 import type { ChromiumPlatform } from '../../src/platform/chromium/platform';
 import { runStandIn } from '../../src/platform/chromium/main';
 import type { ChromiumWindow } from '../../src/platform/chromium/window';
+import type { Store } from '../../src/store';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 /** Where the harness builds: a folder of this test run (see global-setup.ts), else a shared one. */
@@ -48,6 +49,10 @@ export interface LaunchOptions {
   /** A folder whose files replace the page (index.html and whatever it loads). */
   page?: string;
   userDataPath?: string;
+  /** The main side's state store (memory-only tokens survive a relaunch only through it). */
+  store?: Store;
+  /** A script run at the start of every document of the window, after the bridge (benchmarks' timers). */
+  pageScript?: string;
 }
 
 export interface LaunchedApp {
@@ -91,11 +96,15 @@ export function startLocalService(): Promise<RunningService> {
 }
 
 /** An app folder whose page is the given fixture folder; the rest comes from the real build. */
-async function withFixturePage(appDir: string, pageDir: string): Promise<string> {
+/** A copy of the built app with the page replaced and/or a script added after the bridge's. */
+async function withFixturePage(appDir: string, pageDir?: string, pageScript?: string): Promise<string> {
   const dir = await mkdtemp(join(BUILD_ROOT, 'fixture-'));
   await cp(appDir, dir, { recursive: true });
-  await rm(join(dir, 'renderer'), { recursive: true, force: true });
-  await cp(pageDir, join(dir, 'renderer'), { recursive: true });
+  if (pageDir) {
+    await rm(join(dir, 'renderer'), { recursive: true, force: true });
+    await cp(pageDir, join(dir, 'renderer'), { recursive: true });
+  }
+  if (pageScript) await appendFile(join(dir, 'page-bridge.js'), `\n;${pageScript}\n`);
   return dir;
 }
 
@@ -153,7 +162,10 @@ export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedAp
   const ownUserData = options.userDataPath === undefined;
   const userDataPath = options.userDataPath ?? (await mkdtemp(join(tmpdir(), 'tembro-e2e-')));
   const built = await buildFor(service, options.page === undefined);
-  const appDir = options.page ? await withFixturePage(built, options.page) : built;
+  const appDir =
+    options.page || options.pageScript
+      ? await withFixturePage(built, options.page, options.pageScript)
+      : built;
   const lines: string[] = [];
   const { push, waitForLine } = lineWaiter(lines);
   const opened: string[] = [];
@@ -168,6 +180,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedAp
     },
     out: push,
     err: push,
+    ...(options.store ? { store: options.store } : {}),
   });
   if (!app) throw new Error('the app did not start (another instance holds the lock)');
   await app.ready;

@@ -195,15 +195,20 @@ describe('loadHome', () => {
     pageFrame();
   });
 
-  it('asks for the recent albums and for the albums of the personal feed', async () => {
+  it('asks for the recent albums together with the feeds, then for the albums of both', async () => {
+    let recentAskedBeforeHome = false;
     const bridge = installFakeBridge({
       api: {
-        home: () => homeResult({ personal: [track('p', { albumId: 'P' })] }),
+        home: () => {
+          recentAskedBeforeHome = bridge.apiCalls('recentAlbumIds').length === 1;
+          return homeResult({ personal: [track('p', { albumId: 'P' })] });
+        },
         recentAlbumIds: () => ['N'],
         albumsByIds: () => [album('N', 2)],
       },
     });
     const record = await loadHome();
+    expect(recentAskedBeforeHome).toBe(true);
     expect(bridge.apiCalls('albumsByIds')).toEqual([{ ids: ['N', 'P'] }]);
     expect(record.albumIds).toEqual(['N']);
     expect(record.albums).toEqual([album('N', 2)]);

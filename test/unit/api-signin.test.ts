@@ -268,6 +268,89 @@ describe('session', () => {
     await expect(methods.session()).rejects.toThrow('Сервер временно недоступен. Попробуйте позже.');
   });
 
+  describe('checked ahead of the page', () => {
+    /** Answers each profile request with the next profile once `release` is called. */
+    function heldProfiles() {
+      const waiting: (() => void)[] = [];
+      let served = 0;
+      const transport = routes({
+        'GET v1/users/me': () =>
+          new Promise((resolve) => {
+            waiting.push(() => {
+              served++;
+              resolve(ok({ ...profile, id: 40 + served }));
+            });
+          }),
+        'POST v1/auth/login': ok({ access_token: 'access-2', refresh_token: 'refresh-2' }),
+      });
+      const release = async (): Promise<void> => {
+        await Promise.resolve();
+        for (const next of waiting.splice(0)) next();
+      };
+      return { transport, release, profiles: () => transport.calls.filter((c) => c.path === 'v1/users/me') };
+    }
+
+    it('answers the asks during the start-up check with it, and a later ask afresh', async () => {
+      const held = heldProfiles();
+      const api = apiWith(held.transport, { store: signedInStore() });
+      api.startSessionCheck();
+      const asks = [api.methods.session(), api.methods.session()];
+      await held.release();
+      for (const answer of await Promise.all(asks)) expect(answer.user?.id).toBe(41);
+      expect(held.profiles()).toHaveLength(1);
+
+      const later = api.methods.session();
+      await held.release();
+      expect((await later).user?.id).toBe(42);
+      expect(held.profiles()).toHaveLength(2);
+    });
+
+    it('keeps a finished start-up check for the first ask only', async () => {
+      const held = heldProfiles();
+      const api = apiWith(held.transport, { store: signedInStore() });
+      api.startSessionCheck();
+      await held.release();
+      expect((await api.methods.session()).user?.id).toBe(41);
+      const second = api.methods.session();
+      await held.release();
+      expect((await second).user?.id).toBe(42);
+    });
+
+    it.each([
+      {
+        name: 'sign-in',
+        change: (methods: ReturnType<typeof apiWith>['methods']) =>
+          methods.login({ email: 'b@tembro.test', password: 'x' }),
+        after: { loggedIn: true, user: { id: 42 } },
+      },
+      {
+        name: 'sign-out',
+        change: (methods: ReturnType<typeof apiWith>['methods']) => methods.logout(),
+        after: { loggedIn: false },
+      },
+    ])('never answers across a $name', async ({ change, after }) => {
+      const held = heldProfiles();
+      const api = apiWith(held.transport, { store: signedInStore() });
+      api.startSessionCheck();
+      await change(api.methods);
+      const ask = api.methods.session();
+      await held.release();
+      await held.release();
+      expect(await ask).toMatchObject(after);
+    });
+
+    it('does not keep a failed start-up check', async () => {
+      let attempt = 0;
+      const transport = routes({
+        'GET v1/users/me': () => (++attempt === 1 ? respond(503) : ok(profile)),
+      });
+      const api = apiWith(transport, { store: signedInStore() });
+      api.startSessionCheck();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await expect(api.methods.session()).resolves.toMatchObject({ loggedIn: true, user: { id: 42 } });
+    });
+  });
+
   it('logout drops the tokens but keeps the account, without calling the service', async () => {
     const transport = scripted(() => ok(null));
     const { methods, store } = apiWith(transport, { store: signedInStore() });

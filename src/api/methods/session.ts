@@ -23,9 +23,30 @@ export type SessionMethods = Methods<
   'login' | 'loginYandex' | 'loginVk' | 'socialRequestEmail' | 'socialVerifyEmail' | 'logout' | 'session'
 >;
 
-/** Sign-in with e-mail or a provider, sign-out and the session check. */
-export function sessionMethods(ctx: MethodContext): SessionMethods {
+const SIGNED_OUT: SessionResult = { loggedIn: false, user: null, offline: false };
+
+/** A session check and the sign-in it belongs to. */
+interface SharedCheck {
+  signIn: number;
+  answer: Promise<SessionResult>;
+  /** Kept after it settles for the first ask that has not seen it (the start-up check). */
+  keep: boolean;
+  settled: boolean;
+}
+
+/**
+ * Sign-in with e-mail or a provider, sign-out and the session check. `startSessionCheck` runs the
+ * check ahead of the page: the page's first `session` ask then joins it, or takes its answer when
+ * it came first. Asks while a check is under way join it; a check never answers across a sign-in
+ * or sign-out, and each later ask checks afresh.
+ */
+export function sessionMethods(ctx: MethodContext): {
+  methods: SessionMethods;
+  startSessionCheck: () => void;
+} {
   const { http, store, streams } = ctx;
+  let signIns = 0;
+  let shared: SharedCheck | null = null;
 
   /** Stores a new session's tokens; an answer without an access token is not a sign-in. */
   function begin(tokens: unknown): boolean {
@@ -35,7 +56,47 @@ export function sessionMethods(ctx: MethodContext): SessionMethods {
     const refresh = t.refresh_token;
     store.setTokens({ access, refresh: typeof refresh === 'string' && refresh !== '' ? refresh : null });
     streams.clear();
+    signIns++;
     return true;
+  }
+
+  async function checkSession(): Promise<SessionResult> {
+    try {
+      const user = userProfile(await http.get('v1/users/me', REQUIRED));
+      store.setAccount(user.id);
+      return { loggedIn: true, user, offline: false };
+    } catch (error) {
+      if (error instanceof ApiError && error.status === 401) return SIGNED_OUT;
+      if (error instanceof ApiError && error.code === 'network')
+        return { loggedIn: true, user: null, offline: true };
+      throw error;
+    }
+  }
+
+  function startCheck(keep: boolean): SharedCheck {
+    const check: SharedCheck = { signIn: signIns, answer: checkSession(), keep, settled: false };
+    const done = (kept: boolean): void => {
+      check.settled = true;
+      if (shared === check && !(kept && check.keep)) shared = null;
+    };
+    check.answer.then(
+      () => {
+        done(true);
+      },
+      () => {
+        done(false);
+      },
+    );
+    shared = check;
+    return check;
+  }
+
+  /** The check of this sign-in under way or kept, taken by this ask; null when there is none. */
+  function takeShared(): SharedCheck | null {
+    const check = shared?.signIn === signIns ? shared : null;
+    if (check?.settled) shared = null;
+    else if (check) check.keep = false;
+    return check;
   }
 
   function socialFinish(answer: unknown): SocialFinish {
@@ -88,7 +149,7 @@ export function sessionMethods(ctx: MethodContext): SessionMethods {
     return token;
   }
 
-  return {
+  const methods: SessionMethods = {
     async login(args = {}) {
       const data = await http.post('v1/auth/login', {
         auth: 'none',
@@ -147,23 +208,21 @@ export function sessionMethods(ctx: MethodContext): SessionMethods {
     },
 
     logout() {
+      signIns++;
       ctx.signOut();
       return Promise.resolve(true);
     },
 
-    async session(): Promise<SessionResult> {
-      if (!ctx.hasSession()) return { loggedIn: false, user: null, offline: false };
-      try {
-        const user = userProfile(await http.get('v1/users/me', REQUIRED));
-        store.setAccount(user.id);
-        return { loggedIn: true, user, offline: false };
-      } catch (error) {
-        if (error instanceof ApiError && error.status === 401)
-          return { loggedIn: false, user: null, offline: false };
-        if (error instanceof ApiError && error.code === 'network')
-          return { loggedIn: true, user: null, offline: true };
-        throw error;
-      }
+    session(): Promise<SessionResult> {
+      if (!ctx.hasSession()) return Promise.resolve(SIGNED_OUT);
+      return (takeShared() ?? startCheck(false)).answer;
+    },
+  };
+
+  return {
+    methods,
+    startSessionCheck() {
+      if (ctx.hasSession() && shared?.signIn !== signIns) startCheck(true);
     },
   };
 }

@@ -6,6 +6,7 @@ import { startApp } from '../../../main';
 import pkg from '../../../package.json' with { type: 'json' };
 import { createNodeTransport } from '../../api/index';
 import { loadBuildConfig } from '../../config';
+import type { Store } from '../../store';
 import { ChromiumPlatform, type ChromiumOptions } from './platform';
 
 export interface StandInOptions {
@@ -16,6 +17,8 @@ export interface StandInOptions {
   openExternal?: ChromiumOptions['openExternal'];
   out?: (line: string) => void;
   err?: (line: string) => void;
+  /** The state store; the file store in the user-data folder when absent. */
+  store?: Store;
 }
 
 /** Builds the stand-in platform and starts the application on it. */
@@ -41,6 +44,7 @@ export async function runStandIn(options: StandInOptions) {
     transport: createNodeTransport({ trust: config.devTrust?.certificatePem }),
     ...(options.out ? { out: options.out } : {}),
     ...(options.err ? { err: options.err } : {}),
+    ...(options.store ? { store: options.store } : {}),
   });
   if (!app) platform.app.quit();
   return { platform, app };

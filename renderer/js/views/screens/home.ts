@@ -79,13 +79,10 @@ const newsAlbumIds = (news: readonly Track[]): Id[] =>
  * records of those and of the personal feed. Only a failure of `home` itself fails the load.
  */
 export async function loadHome(): Promise<HomeRecord> {
+  // Goes out together with the home feeds: it needs nothing from them.
+  const recent = api<Id[]>('recentAlbumIds').catch(() => null);
   const home = await api<HomeResult>('home');
-  let albumIds: Id[];
-  try {
-    albumIds = await api<Id[]>('recentAlbumIds');
-  } catch {
-    albumIds = newsAlbumIds(home.news);
-  }
+  const albumIds = (await recent) ?? newsAlbumIds(home.news);
   const ids = [...albumIds, ...newsAlbumIds(home.personal)];
   let albums: Album[] | null;
   try {

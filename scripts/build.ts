@@ -7,81 +7,94 @@
 //   build/icon.png the application icon
 // The page's share of the build settings is baked into app.js; TEMBRO_BUILD_CONFIG (JSON) replaces
 // the production record, as the launcher does for a run against the local service. `page: false`
-// leaves the page out (tests that bring a fixture page of their own).
+// leaves the page out (tests that bring a fixture page of their own). A missing entry file fails
+// the build.
 import * as esbuild from 'esbuild';
 import { cp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { loadBuildConfig, pageConfigOf } from '../src/config.js';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
-/** The build settings of this run, read through src/config.ts itself so there is one source. */
-async function loadConfig(env) {
-  const { outputFiles } = await esbuild.build({
-    entryPoints: [join(root, 'src/config.ts')],
-    bundle: true,
-    write: false,
-    format: 'esm',
-    platform: 'node',
-  });
-  const source = outputFiles[0].text;
-  const mod = await import(`data:text/javascript;base64,${Buffer.from(source).toString('base64')}`);
-  const config = mod.loadBuildConfig(env);
-  return { config, page: mod.pageConfigOf(config) };
+export interface BuildOptions {
+  outDir?: string;
+  env?: NodeJS.ProcessEnv;
+  page?: boolean;
+}
+
+/** The entry file at `path` under the root; throws when it is not there. */
+function entry(path: string): string {
+  const file = join(root, path);
+  if (!existsSync(file)) throw new Error(`build: the entry file ${path} is missing`);
+  return file;
 }
 
 /** Builds into `outDir`; answers the folder. */
-export async function build({ outDir = join(root, 'dist'), env = process.env, page: withPage = true } = {}) {
-  const { page } = await loadConfig(env);
+export async function build({
+  outDir = join(root, 'dist'),
+  env = process.env,
+  page: withPage = true,
+}: BuildOptions = {}): Promise<string> {
+  const page = pageConfigOf(loadBuildConfig(env));
+  const entries = {
+    preload: entry('src/platform/electron/preload.ts'),
+    standin: entry('src/platform/chromium/entry.ts'),
+    pageBridge: entry('src/platform/chromium/page-bridge.ts'),
+    main: entry('src/platform/electron/entry.ts'),
+    app: withPage ? entry('renderer/js/main.ts') : undefined,
+  };
   await rm(outDir, { recursive: true, force: true });
   await mkdir(join(outDir, 'renderer'), { recursive: true });
 
-  const node = { bundle: true, platform: 'node', target: 'node20', sourcemap: 'linked', logLevel: 'warning' };
-  const browser = {
+  const node: esbuild.BuildOptions = {
+    bundle: true,
+    platform: 'node',
+    target: 'node20',
+    sourcemap: 'linked',
+    logLevel: 'warning',
+  };
+  const browser: esbuild.BuildOptions = {
     bundle: true,
     format: 'iife',
     platform: 'browser',
     target: 'chrome120',
     logLevel: 'warning',
   };
-  const jobs = [
+  const jobs: Promise<esbuild.BuildResult>[] = [
     esbuild.build({
       ...node,
-      entryPoints: [join(root, 'src/platform/electron/preload.ts')],
+      entryPoints: [entries.preload],
       outfile: join(outDir, 'preload.cjs'),
       format: 'cjs',
       external: ['electron'],
     }),
     esbuild.build({
       ...node,
-      entryPoints: [join(root, 'src/platform/chromium/entry.ts')],
+      entryPoints: [entries.standin],
       outfile: join(outDir, 'standin.mjs'),
       format: 'esm',
       packages: 'external',
     }),
     esbuild.build({
       ...browser,
-      entryPoints: [join(root, 'src/platform/chromium/page-bridge.ts')],
+      entryPoints: [entries.pageBridge],
       outfile: join(outDir, 'page-bridge.js'),
     }),
+    esbuild.build({
+      ...node,
+      entryPoints: [entries.main],
+      outfile: join(outDir, 'main.cjs'),
+      format: 'cjs',
+      external: ['electron', 'electron-updater'],
+    }),
   ];
-  if (existsSync(join(root, 'src/platform/electron/entry.ts'))) {
-    jobs.push(
-      esbuild.build({
-        ...node,
-        entryPoints: [join(root, 'src/platform/electron/entry.ts')],
-        outfile: join(outDir, 'main.cjs'),
-        format: 'cjs',
-        external: ['electron', 'electron-updater'],
-      }),
-    );
-  }
-  if (withPage && existsSync(join(root, 'renderer/js/main.ts'))) {
+  if (entries.app) {
     jobs.push(
       esbuild.build({
         ...browser,
-        entryPoints: [join(root, 'renderer/js/main.ts')],
+        entryPoints: [entries.app],
         outfile: join(outDir, 'renderer/app.js'),
         // The page parses this at every start; minified it starts noticeably sooner.
         minify: true,
@@ -113,6 +126,11 @@ export async function build({ outDir = join(root, 'dist'), env = process.env, pa
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const out = process.argv.find((a) => a.startsWith('--out='))?.slice('--out='.length);
   const started = Date.now();
-  const dir = await build(out ? { outDir: resolve(out) } : {});
-  console.log(`built ${dir} in ${Date.now() - started} ms`);
+  try {
+    const dir = await build(out ? { outDir: resolve(out) } : {});
+    console.log(`built ${dir} in ${String(Date.now() - started)} ms`);
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  }
 }

@@ -1,12 +1,13 @@
 // `npm run bench`: runs every benchmark in bench/ (each module's `run()` answers its results), one
 // after the other so they do not disturb each other, and prints
 // "{name}: {value} {unit} (target {target}) ok|MISS" per result, with the value's share of a
-// numeric limit, after a line with the machine's cores, and "{n} ok, {m} missed" last.
+// numeric limit and the figure's details, after a line with the machine's cores, and
+// "{n} ok, {m} missed" last.
 import { readdir } from 'node:fs/promises';
 import { availableParallelism, cpus } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { tsImport } from 'tsx/esm/api';
+import type { BenchResult } from '../bench/stats.js';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const only = process.argv.slice(2);
@@ -16,19 +17,21 @@ const files = (await readdir(join(root, 'bench')))
   .sort();
 
 /** The value over the target's limit ("≤ 1.5 ms" → value / 1.5), or '' when the target has none. */
-function ratioOf(value, target) {
-  const limit = Number(/(\d+(?:\.\d+)?)/.exec(String(target))?.[1]);
+function ratioOf(value: BenchResult['value'], target: string): string {
+  const limit = Number(/(\d+(?:\.\d+)?)/.exec(target)?.[1]);
   if (!Number.isFinite(limit) || limit <= 0 || typeof value !== 'number') return '';
   return ` ${(value / limit).toFixed(2)}× limit`;
 }
 
-console.log(`cores: ${availableParallelism()} (${cpus()[0]?.model.trim() ?? 'unknown'})`);
+console.log(`cores: ${String(availableParallelism())} (${cpus()[0]?.model.trim() ?? 'unknown'})`);
 let ok = 0;
 let missed = 0;
 for (const file of files) {
-  let results;
+  let results: BenchResult[];
   try {
-    const mod = await tsImport(pathToFileURL(join(root, 'bench', file)).href, import.meta.url);
+    const mod = (await import(pathToFileURL(join(root, 'bench', file)).href)) as {
+      run: () => Promise<BenchResult[]>;
+    };
     results = await mod.run();
   } catch (error) {
     missed++;
@@ -39,9 +42,9 @@ for (const file of files) {
     if (r.ok) ok++;
     else missed++;
     console.log(
-      `${r.name}: ${r.value} ${String(r.unit).trim()} (target ${r.target}) ${r.ok ? 'ok' : 'MISS'}${ratioOf(r.value, r.target)}`,
+      `${r.name}: ${String(r.value)} ${r.unit.trim()} (target ${r.target}) ${r.ok ? 'ok' : 'MISS'}${ratioOf(r.value, r.target)}${r.detail ? ` (${r.detail})` : ''}`,
     );
   }
 }
-console.log(`${ok} ok, ${missed} missed`);
+console.log(`${String(ok)} ok, ${String(missed)} missed`);
 process.exit(0);

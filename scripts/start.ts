@@ -4,17 +4,21 @@
 // Chromium. Without a display the run is headless and, without --shot, takes a picture into a
 // default path. Stops what it started; exits 0 after "screenshot saved:", non-zero after
 // "screenshot failed:", else with the player's own exit code.
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { localServiceAt, startRememberedService } from '../dev/service/last-run.js';
+import { build } from './build.js';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const say = (line) => console.log(`start: ${line}`);
-const started = [];
+const say = (line: string): void => {
+  console.log(`start: ${line}`);
+};
+const started: ChildProcess[] = [];
 
-function stopAll() {
+function stopAll(): void {
   for (const child of started)
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
 }
@@ -26,31 +30,19 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
   });
 }
 
-execFileSync('bash', [join(root, 'scripts/ensure-deps.sh')], { stdio: 'inherit' });
+// The npm packages are in place already: the npm script runs ensure-deps.sh before this file.
 execFileSync('bash', [join(root, 'scripts/ensure-system.sh')], { stdio: 'inherit' });
-// Loaded only now: on a fresh clone the bundler arrives with the step above.
-const { build } = await import('./build.mjs');
 
-/** Starts the local service and answers its build settings (JSON text). */
-function startService() {
-  const tsx = join(root, 'node_modules/.bin/tsx');
-  const child = spawn(tsx, [join(root, 'dev/service/cli.ts'), '--print-config'], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  started.push(child);
-  return new Promise((resolveConfig, reject) => {
-    const lines = createInterface({ input: child.stdout });
-    lines.on('line', (line) => {
-      if (line.startsWith('service-config: ')) resolveConfig(line.slice('service-config: '.length));
-      else if (line.startsWith('service: https://')) console.log(line);
-    });
-    child.once('exit', (code) => reject(new Error(`the local service ended (exit code ${code})`)));
-  });
+/** Starts the local service in this process (one start of tsx less); answers its build settings. */
+async function startLocalService(): Promise<string> {
+  // Its request log stays out of the player's output, as when it ran on its own.
+  const service = await startRememberedService({ log: () => undefined });
+  console.log(`service: ${service.apiBase}`);
+  return JSON.stringify(service.playerConfig);
 }
 
 /** The Electron binary, when its package has downloaded one. */
-function electronBinary() {
+function electronBinary(): string | null {
   const folder = join(root, 'node_modules/electron');
   const pathFile = join(folder, 'path.txt');
   if (!existsSync(pathFile)) return null;
@@ -60,12 +52,17 @@ function electronBinary() {
 
 const env = { ...process.env };
 if (env.TEMBRO_API_BASE) {
-  say(`using the service at ${env.TEMBRO_API_BASE}`);
-  delete env.TEMBRO_BUILD_CONFIG;
-} else if (existsSync(join(root, 'dev/service/index.ts'))) {
-  env.TEMBRO_BUILD_CONFIG = await startService();
+  // `npm run service` on this machine: its settings carry the trust of its certificate.
+  const local = await localServiceAt(env.TEMBRO_API_BASE);
+  if (local) {
+    say(`using the local service at ${env.TEMBRO_API_BASE} with its settings`);
+    env.TEMBRO_BUILD_CONFIG = JSON.stringify(local);
+  } else {
+    say(`using the service at ${env.TEMBRO_API_BASE}`);
+    delete env.TEMBRO_BUILD_CONFIG;
+  }
 } else {
-  say('no local service in this tree: starting without it');
+  env.TEMBRO_BUILD_CONFIG = await startLocalService();
 }
 
 await build({ env });
@@ -79,8 +76,8 @@ if (!display && !args.some((a) => a.startsWith('--shot='))) {
 }
 
 const electron = electronBinary();
-let command;
-let commandArgs;
+let command: string;
+let commandArgs: string[];
 if (electron) {
   say('shell: Electron');
   // Electron needs a display; without one it gets a virtual one.
@@ -94,8 +91,8 @@ if (electron) {
 
 const player = spawn(command, commandArgs, { cwd: process.cwd(), env, stdio: ['inherit', 'pipe', 'pipe'] });
 started.push(player);
-let verdict = null;
-const watch = (stream, out) => {
+let verdict: number | null = null;
+const watch = (stream: NodeJS.ReadableStream, out: NodeJS.WritableStream): void => {
   createInterface({ input: stream }).on('line', (line) => {
     out.write(`${line}\n`);
     if (line.startsWith('screenshot saved: ')) verdict = 0;
@@ -104,7 +101,7 @@ const watch = (stream, out) => {
 };
 watch(player.stdout, process.stdout);
 watch(player.stderr, process.stderr);
-player.on('exit', (code, signal) => {
-  stopAll();
-  process.exitCode = verdict ?? code ?? (signal ? 1 : 0);
+player.on('close', (code, signal) => {
+  // After the player's output is read; the local service runs in this process and ends with it.
+  process.exit(verdict ?? code ?? (signal ? 1 : 0));
 });

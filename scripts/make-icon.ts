@@ -1,6 +1,6 @@
 // Draws the application icon from one list of shapes: build/icon.png (512 × 512, for windows, tray
 // and notifications) and renderer/assets/icon.svg (the same design for the page).
-// Run: node scripts/make-icon.mjs
+// Run: npm run make-icon
 import { writeFileSync, mkdirSync } from 'node:fs';
 import { deflateSync, crc32 } from 'node:zlib';
 import { dirname, join } from 'node:path';
@@ -11,12 +11,22 @@ const GRID = 256;
 const SIZE = 512;
 const SAMPLES = 4;
 
-const FROM = [0x22, 0xd1, 0x60];
-const TO = [0x0a, 0x4f, 0x46];
-const WHITE = [255, 255, 255];
+type Rgb = [number, number, number];
+type Point = [number, number];
+type Shape =
+  | { kind: 'line'; a: Point; b: Point; w: number; color: Rgb; alpha: number }
+  | { kind: 'circle'; c: Point; r: number; color: Rgb; alpha: number };
+
+const FROM: Rgb = [0x22, 0xd1, 0x60];
+const TO: Rgb = [0x0a, 0x4f, 0x46];
+const WHITE: Rgb = [255, 255, 255];
 
 // An equaliser whose bar tops are nodes of a small network: the sound and the neurons in one mark.
-const bars = [
+interface Bar {
+  x: number;
+  top: number;
+}
+const bars: [Bar, Bar, Bar, Bar, Bar] = [
   { x: 62, top: 136 },
   { x: 95, top: 98 },
   { x: 128, top: 62 },
@@ -27,18 +37,25 @@ const BAR_BOTTOM = 196;
 const BAR_W = 20;
 const NODE_R = 12;
 
-const shapes = [
-  { kind: 'line', a: [bars[0].x, bars[0].top], b: [bars[2].x, bars[2].top], w: 5, color: WHITE, alpha: 0.32 },
-  { kind: 'line', a: [bars[2].x, bars[2].top], b: [bars[4].x, bars[4].top], w: 5, color: WHITE, alpha: 0.32 },
-  ...bars.slice(1).map((bar, i) => ({
-    kind: 'line',
-    a: [bars[i].x, bars[i].top],
-    b: [bar.x, bar.top],
-    w: 6,
-    color: WHITE,
-    alpha: 0.6,
-  })),
-  ...bars.map((bar) => ({
+const nodeOf = (bar: Bar): Point => [bar.x, bar.top];
+const link = (from: Bar, to: Bar, w: number, alpha: number): Shape => ({
+  kind: 'line',
+  a: nodeOf(from),
+  b: nodeOf(to),
+  w,
+  color: WHITE,
+  alpha,
+});
+const [b0, b1, b2, b3, b4] = bars;
+
+const shapes: Shape[] = [
+  link(b0, b2, 5, 0.32),
+  link(b2, b4, 5, 0.32),
+  link(b0, b1, 6, 0.6),
+  link(b1, b2, 6, 0.6),
+  link(b2, b3, 6, 0.6),
+  link(b3, b4, 6, 0.6),
+  ...bars.map((bar): Shape => ({
     kind: 'line',
     a: [bar.x, bar.top + 18],
     b: [bar.x, BAR_BOTTOM],
@@ -46,13 +63,14 @@ const shapes = [
     color: WHITE,
     alpha: 0.92,
   })),
-  ...bars.map((bar) => ({ kind: 'circle', c: [bar.x, bar.top], r: NODE_R, color: WHITE, alpha: 1 })),
+  ...bars.map((bar): Shape => ({ kind: 'circle', c: nodeOf(bar), r: NODE_R, color: WHITE, alpha: 1 })),
 ];
 
 // --- SVG -------------------------------------------------------------------------------------
 
-const hex = (rgb) => `#${rgb.map((v) => v.toString(16).padStart(2, '0')).join('')}`;
-const svgShape = (s) =>
+const hex = (rgb: readonly number[]): string =>
+  `#${rgb.map((v) => v.toString(16).padStart(2, '0')).join('')}`;
+const svgShape = (s: Shape): string =>
   s.kind === 'line'
     ? `<line x1="${s.a[0]}" y1="${s.a[1]}" x2="${s.b[0]}" y2="${s.b[1]}" stroke="${hex(s.color)}" stroke-opacity="${s.alpha}" stroke-width="${s.w}" stroke-linecap="round"/>`
     : `<circle cx="${s.c[0]}" cy="${s.c[1]}" r="${s.r}" fill="${hex(s.color)}" fill-opacity="${s.alpha}"/>`;
@@ -66,28 +84,35 @@ ${shapes.map(svgShape).join('\n')}
 
 // --- PNG -------------------------------------------------------------------------------------
 
-function segmentDistance(px, py, [ax, ay], [bx, by]) {
+function segmentDistance(px: number, py: number, [ax, ay]: Point, [bx, by]: Point): number {
   const dx = bx - ax;
   const dy = by - ay;
   const t = Math.max(0, Math.min(1, ((px - ax) * dx + (py - ay) * dy) / (dx * dx + dy * dy || 1)));
   return Math.hypot(px - ax - t * dx, py - ay - t * dy);
 }
 
-function insideRoundRect(px, py, size, r) {
+function insideRoundRect(px: number, py: number, size: number, r: number): boolean {
   const qx = Math.abs(px - size / 2) - (size / 2 - r);
   const qy = Math.abs(py - size / 2) - (size / 2 - r);
   return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r <= 0;
 }
 
-const covers = (s, x, y) =>
+const covers = (s: Shape, x: number, y: number): boolean =>
   s.kind === 'line' ? segmentDistance(x, y, s.a, s.b) <= s.w / 2 : Math.hypot(x - s.c[0], y - s.c[1]) <= s.r;
 
-function samplePixel(x, y) {
-  if (!insideRoundRect(x, y, GRID, 56)) return [0, 0, 0, 0];
+const mix = (from: Rgb, to: Rgb, t: number): Rgb => [
+  from[0] + (to[0] - from[0]) * t,
+  from[1] + (to[1] - from[1]) * t,
+  from[2] + (to[2] - from[2]) * t,
+];
+
+/** Colour and alpha (0–255) at a point of the grid. */
+function samplePixel(x: number, y: number): [Rgb, number] {
+  if (!insideRoundRect(x, y, GRID, 56)) return [[0, 0, 0], 0];
   const t = Math.min(1, Math.max(0, (x + y) / (2 * GRID)));
-  let rgb = FROM.map((v, i) => v + (TO[i] - v) * t);
-  for (const s of shapes) if (covers(s, x, y)) rgb = rgb.map((v, i) => v + (s.color[i] - v) * s.alpha);
-  return [...rgb, 255];
+  let rgb = mix(FROM, TO, t);
+  for (const s of shapes) if (covers(s, x, y)) rgb = mix(rgb, s.color, s.alpha);
+  return [rgb, 255];
 }
 
 const scale = GRID / SIZE;
@@ -96,26 +121,26 @@ for (let py = 0; py < SIZE; py++) {
   const row = py * (SIZE * 4 + 1);
   raw[row] = 0;
   for (let px = 0; px < SIZE; px++) {
-    const sum = [0, 0, 0, 0];
+    const sum: Rgb = [0, 0, 0];
+    let weight = 0;
     for (let sy = 0; sy < SAMPLES; sy++)
       for (let sx = 0; sx < SAMPLES; sx++) {
-        const [r, g, b, a] = samplePixel(
+        const [[r, g, b], a] = samplePixel(
           (px + (sx + 0.5) / SAMPLES) * scale,
           (py + (sy + 0.5) / SAMPLES) * scale,
         );
         sum[0] += r * a;
         sum[1] += g * a;
         sum[2] += b * a;
-        sum[3] += a;
+        weight += a;
       }
-    const alpha = sum[3] / (SAMPLES * SAMPLES);
     const at = row + 1 + px * 4;
-    for (let i = 0; i < 3; i++) raw[at + i] = sum[3] ? Math.round(sum[i] / sum[3]) : 0;
-    raw[at + 3] = Math.round(alpha);
+    sum.forEach((v, i) => (raw[at + i] = weight ? Math.round(v / weight) : 0));
+    raw[at + 3] = Math.round(weight / (SAMPLES * SAMPLES));
   }
 }
 
-function chunk(type, data) {
+function chunk(type: string, data: Buffer): Buffer {
   const length = Buffer.alloc(4);
   length.writeUInt32BE(data.length);
   const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
