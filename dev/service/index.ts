@@ -8,6 +8,7 @@ import { communityRoutes } from './api-community.js';
 import { libraryRoutes } from './api-library.js';
 import { createAudioCache } from './audio.js';
 import { loadDevCertificate } from './cert.js';
+import { addLongLists, longListSizes } from './long-lists.js';
 import { DEMO_USER_ID, seedCatalogue, type Catalogue } from './catalogue.js';
 import type { Origins, Service } from './context.js';
 import { createApp } from './http.js';
@@ -37,6 +38,11 @@ export interface ServiceOptions {
   useEnv?: boolean;
   /** Folder of the development certificate (default ~/.cache/tembro-dev). */
   certDir?: string;
+  /**
+   * Development only: one long playlist of the demo listener per size, with copies of tracks as
+   * needed (also `TEMBRO_SERVICE_LONG_LISTS`, "250,5000"). None by default.
+   */
+  longLists?: readonly number[];
   /** Where the service's log lines go (default: standard output with a "service:" prefix). */
   log?: (line: string) => void;
   /** Ports to listen on when they are free (any free port otherwise, and for those not given). */
@@ -117,6 +123,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     demoEmail: demo.email,
     demoPasswordHash: hashPassword(demo.password),
   });
+  addLongLists(cat, options.longLists ?? longListSizes(env.TEMBRO_SERVICE_LONG_LISTS), now());
   const vkAppId = '51900001';
   const yandexClientId = 'tembro-desktop-dev';
 

@@ -29,6 +29,7 @@ const SPACE_OWNERS = [
   'button',
   'a[href]',
   '[role="button"]',
+  '[data-action="play-item"]',
   '[role="switch"]',
   '[role="checkbox"]',
 ].join(',');

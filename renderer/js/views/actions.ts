@@ -9,11 +9,15 @@ import { U } from '../util';
 import {
   isCurrent,
   listCtx,
+  listItemOf,
+  moveListFocus,
+  onListFocus,
   markPlaying,
   playingListKey,
   redrawTrackLists,
   VIEW_KEY,
   VIEW_MODES,
+  watchListWindows,
 } from './blocks';
 import { postCardActions } from './blocks/posts';
 import { rerender } from './current';
@@ -167,16 +171,40 @@ function onClick(ev: MouseEvent): void {
   onAction(name, el, ev);
 }
 
+/** The row whose menu was opened from the keyboard; Escape gives the focus back to it. */
+let menuOpener: HTMLElement | null = null;
+
+function openItemMenu(item: HTMLElement): void {
+  const ref = trackFrom(item);
+  if (!ref?.track) return;
+  trackMenu(ref.track, item.querySelector('.track-more') ?? item, () => {
+    playFromMenu(ref);
+  });
+  menuOpener = item;
+  document.querySelector<HTMLElement>('#menu-root .menu-item')?.focus();
+}
+
 function onKeyDown(ev: KeyboardEvent): void {
   if (ev.key === 'Escape') {
+    const back = isMenuOpen() && menuOpener?.isConnected ? menuOpener : null;
+    menuOpener = null;
     closeMenu();
     closeModal();
+    back?.focus();
+    return;
+  }
+  const item = listItemOf(ev.target);
+  if (item && moveListFocus(item, ev)) return;
+  if (item && (ev.key === 'ContextMenu' || (ev.shiftKey && ev.key === 'F10'))) {
+    ev.preventDefault();
+    openItemMenu(item);
     return;
   }
   const card = ev.target instanceof HTMLElement ? ev.target : null;
-  if ((ev.key === 'Enter' || ev.code === 'Space') && card?.matches('.track-card[data-action="play-item"]')) {
+  const playable = item ?? (card?.matches('.track-card[data-action="play-item"]') ? card : null);
+  if ((ev.key === 'Enter' || ev.code === 'Space') && playable) {
     ev.preventDefault();
-    onAction('play-item', card, ev);
+    onAction('play-item', playable, ev);
   }
 }
 
@@ -196,12 +224,14 @@ function onSubmit(ev: SubmitEvent): void {
 
 let bound = false;
 
-/** Installs the document-wide handlers; once, at start. */
+/** Installs the document-wide handlers and the long lists' drawing window; once, at start. */
 export function bind(): void {
   if (bound) return;
   bound = true;
   document.addEventListener('click', onClick);
   document.addEventListener('keydown', onKeyDown);
+  document.addEventListener('focusin', onListFocus);
+  watchListWindows();
   document.addEventListener('input', onInput);
   document.addEventListener('submit', onSubmit);
 }

@@ -30,17 +30,36 @@ export interface ListOptions {
 
 /** The options each drawn list was drawn with, so a change of view mode can redraw it the same. */
 const listOpts = new Map<string, ListOptions>();
-// Twice the registry's size: options of lists that left the registry are never read again.
-const LIST_OPTS_LIMIT = 120;
+/** The row of each list that holds its Tab stop; the first row until focus moves. */
+const tabStops = new Map<string, number>();
+// Twice the registry's size: entries of lists that left the registry are never read again.
+const LIST_STATE_LIMIT = 120;
 
-function rememberOpts(listId: string, opts: ListOptions): void {
-  listOpts.delete(listId);
-  listOpts.set(listId, opts);
-  if (listOpts.size > LIST_OPTS_LIMIT) {
-    const oldest = listOpts.keys().next().value;
-    if (oldest !== undefined) listOpts.delete(oldest);
+function remember<T>(map: Map<string, T>, listId: string, value: T): void {
+  map.delete(listId);
+  map.set(listId, value);
+  if (map.size > LIST_STATE_LIMIT) {
+    const oldest = map.keys().next().value;
+    if (oldest !== undefined) map.delete(oldest);
   }
 }
+
+export function tabStopOf(listId: string): number {
+  return tabStops.get(listId) ?? 0;
+}
+
+export function setTabStop(listId: string, index: number): void {
+  remember(tabStops, listId, index);
+}
+
+/**
+ * Rows drawn with the list; the others are left out, their room kept by the list's padding, until
+ * they come near the view (list-window.ts), so a long list costs what a short one does.
+ */
+export const FIRST_DRAWN = 40;
+
+/** The room of the rows or card lines below the drawn ones until the window measures them. */
+const ITEM_ROOM_PX: Readonly<Record<ViewMode, number>> = { list: 56, dense: 40, grid: 230 / 5 };
 
 function viewMode(): ViewMode {
   let stored: string | null = null;
@@ -79,9 +98,10 @@ function playGlyph(track: Track): SafeHtml {
  * A track's like button, wherever it shows; `setLikedUi` finds every one by its id. Another
  * `action` gives the same heart to other records (the album's own like).
  */
-export function likeButtonHtml(id: Id, liked: boolean, action = 'like'): SafeHtml {
+export function likeButtonHtml(id: Id, liked: boolean, action = 'like', focusable = true): SafeHtml {
   return html`<button
     type="button"
+    ${focusable ? null : html`tabindex="-1"`}
     class="icon-btn like-btn${liked ? ' on' : ''}"
     data-action="${action}"
     data-id="${String(id)}"
@@ -93,20 +113,51 @@ export function likeButtonHtml(id: Id, liked: boolean, action = 'like'): SafeHtm
   </button>`;
 }
 
-const likeButton = (track: Track): SafeHtml => likeButtonHtml(track.id, isLiked(track));
-
 /** The track's artist: a link to the author's page when the author is known. */
-export function artistLink(track: Pick<Track, 'artist' | 'authorId'>, className: string): SafeHtml {
+export function artistLink(
+  track: Pick<Track, 'artist' | 'authorId'>,
+  className: string,
+  focusable = true,
+): SafeHtml {
   return track.authorId !== null
-    ? html`<a class="${className}" href="${screenHash('author', track.authorId)}">${track.artist}</a>`
+    ? html`<a
+        class="${className}"
+        href="${screenHash('author', track.authorId)}"
+        ${focusable ? null : html` tabindex="-1"`}
+        >${track.artist}</a
+      >`
     : html`<span class="${className}">${track.artist}</span>`;
 }
 
-function trackRow(track: Track, index: number, listId: string, opts: ListOptions = {}): SafeHtml {
+/** What a screen reader says for a row or card: "{title} — {artist}, {duration}" and whether it plays. */
+export function trackLabel(track: Track, current: boolean, playing: boolean): string {
+  const state = current ? (playing ? ', сейчас играет' : ', на паузе') : '';
+  return `${track.title} — ${track.artist}, ${U.fmtTime(track.duration)}${state}`;
+}
+
+const labelOf = (track: Track): string => trackLabel(track, isCurrent(track), Player.state.playing);
+
+/**
+ * A row of a track list. Rows are one Tab stop per list (`tabStop` is the row that holds it);
+ * the link and buttons inside are reached with the pointer or through the row's menu.
+ */
+function trackRow(
+  track: Track,
+  index: number,
+  listId: string,
+  opts: ListOptions,
+  tabStop: number,
+  size: number,
+): SafeHtml {
   const position = opts.ranked ? positionOf(track) : null;
   const current = isCurrent(track);
   return html`<div
     class="track-row${current ? ' playing' : ''}${opts.dense ? ' dense' : ''}"
+    role="listitem"
+    tabindex="${index === tabStop ? 0 : -1}"
+    aria-label="${labelOf(track)}"
+    aria-posinset="${index + 1}"
+    aria-setsize="${size}"
     data-action="play-item"
     data-list="${listId}"
     data-index="${index}"
@@ -118,23 +169,41 @@ function trackRow(track: Track, index: number, listId: string, opts: ListOptions
       <div class="track-title">
         <span class="track-name">${track.title}</span>${opts.ranked ? moveBadge(track) : null}
       </div>
-      ${artistLink(track, 'track-artist')}
+      ${artistLink(track, 'track-artist', false)}
     </div>
     ${opts.compact || opts.dense ? null : html`<div class="track-genre">${track.genre ?? ''}</div>`}
-    ${likeButton(track)}
+    ${likeButtonHtml(track.id, isLiked(track), 'like', false)}
     <div class="track-dur">${U.fmtTime(track.duration)}</div>
-    <button type="button" class="icon-btn track-more" data-action="menu" title="Ещё" aria-label="Ещё">
+    <button
+      type="button"
+      class="icon-btn track-more"
+      data-action="menu"
+      title="Ещё"
+      aria-label="Ещё"
+      tabindex="-1"
+    >
       ${U.icon('more')}
     </button>
   </div>`;
 }
 
-export function trackCard(track: Track, index: number, listId: string, opts: ListOptions = {}): SafeHtml {
+/**
+ * A track card. On a shelf every card is a Tab stop; in a track list only `tabStop` is (null: on a
+ * shelf).
+ */
+export function trackCard(
+  track: Track,
+  index: number,
+  listId: string,
+  opts: ListOptions = {},
+  tabStop: number | null = null,
+): SafeHtml {
   const position = opts.ranked ? positionOf(track) : null;
   return html`<div
     class="card track-card${isCurrent(track) ? ' playing' : ''}"
     role="button"
-    tabindex="0"
+    tabindex="${tabStop === null || tabStop === index ? 0 : -1}"
+    aria-label="${labelOf(track)}"
     data-action="play-item"
     data-list="${listId}"
     data-index="${index}"
@@ -171,20 +240,92 @@ function viewSwitch(current: ViewMode): SafeHtml {
   </div>`;
 }
 
-function listBody(tracks: readonly Track[], listId: string, opts: ListOptions, mode: ViewMode): SafeHtml {
-  if (mode === 'grid') {
-    return html`<div class="track-grid">${tracks.map((t, i) => trackCard(t, i, listId, opts))}</div>`;
+function itemHtml(
+  tracks: readonly Track[],
+  index: number,
+  listId: string,
+  opts: ListOptions,
+  mode: ViewMode,
+): SafeHtml {
+  const track = tracks[index];
+  if (!track) return EMPTY_HTML;
+  const stop = tabStopOf(listId);
+  if (mode === 'grid') return trackCard(track, index, listId, opts, stop);
+  return trackRow(
+    track,
+    index,
+    listId,
+    mode === 'dense' ? { ...opts, dense: true } : opts,
+    stop,
+    tracks.length,
+  );
+}
+
+/** Items [from, to) of a list as drawn in the mode. */
+function itemsHtml(
+  tracks: readonly Track[],
+  from: number,
+  to: number,
+  listId: string,
+  opts: ListOptions,
+  mode: ViewMode,
+): SafeHtml[] {
+  const items: SafeHtml[] = [];
+  for (let i = Math.max(0, from); i < Math.min(to, tracks.length); i++) {
+    items.push(itemHtml(tracks, i, listId, opts, mode));
   }
-  const rowOpts = mode === 'dense' ? { ...opts, dense: true } : opts;
-  return html`<div class="track-rows${mode === 'dense' ? ' dense' : ''}">
-    ${tracks.map((t, i) => trackRow(t, i, listId, rowOpts))}
+  return items;
+}
+
+function listBody(tracks: readonly Track[], listId: string, opts: ListOptions, mode: ViewMode): SafeHtml {
+  const drawn = Math.min(tracks.length, FIRST_DRAWN);
+  const items = itemsHtml(tracks, 0, drawn, listId, opts, mode);
+  const rest = tracks.length - drawn;
+  const room = rest > 0 ? `padding-bottom: ${rest * ITEM_ROOM_PX[mode]}px` : null;
+  if (mode === 'grid') {
+    return html`<div class="track-grid" role="group" aria-label="Треки" data-start="0" style="${room}">
+      ${items}
+    </div>`;
+  }
+  return html`<div
+    class="track-rows${mode === 'dense' ? ' dense' : ''}"
+    role="list"
+    aria-label="Треки"
+    data-start="0"
+    style="${room}"
+  >
+    ${items}
   </div>`;
+}
+
+/** The items of a list's body (rows or cards), in list order, placeholders included. */
+export const LIST_BODY = '.track-list > .track-rows, .track-list > .track-grid';
+
+/** The list of a drawn list body: its tracks and id, and its items [from, to) as drawn. */
+export function listOfBody(body: HTMLElement): {
+  tracks: readonly Track[];
+  listId: string;
+  itemsHtml: (from: number, to: number) => SafeHtml;
+} {
+  const listId = body.closest<HTMLElement>('.track-list')?.dataset.list ?? '';
+  const tracks = U.getList(listId);
+  const mode: ViewMode = body.classList.contains('track-grid')
+    ? 'grid'
+    : body.classList.contains('dense')
+      ? 'dense'
+      : 'list';
+  const opts = listOpts.get(listId) ?? {};
+  return {
+    tracks,
+    listId,
+    itemsHtml: (from, to) => html`${itemsHtml(tracks, from, to, listId, opts, mode)}`,
+  };
 }
 
 /** A list already registered under `listId`, in the current view mode, with its view switch. */
 export function trackListHtml(tracks: readonly Track[], listId: string, opts: ListOptions = {}): SafeHtml {
   const { dense: _dense, ...own } = opts;
-  rememberOpts(listId, own);
+  remember(listOpts, listId, own);
   const mode = viewMode();
   return html`<div class="track-list" data-list="${listId}">
     ${viewSwitch(mode)}${listBody(tracks, listId, own, mode)}

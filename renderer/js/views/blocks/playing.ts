@@ -1,15 +1,6 @@
-import type { PlayContext } from '../../player';
 import { Player } from '../../player';
-import { currentRoute } from '../current';
-
-/** The key of this page's list: the route's segments joined by "/". */
-export function pageKey(): string {
-  return currentRoute().parts.join('/');
-}
-
-export function listCtx(key?: string | null): PlayContext {
-  return { type: 'list', key: (key ?? '') || pageKey() };
-}
+import { U } from '../../util';
+import { trackLabel } from './lists';
 
 /** The key of the list that is playing (or paused in), or null when no list is. */
 export function playingListKey(): string | null {
@@ -24,20 +15,98 @@ function setGlyph(icon: Element | null, name: 'play' | 'pause'): void {
   if (use && use.getAttribute('href') !== href) use.setAttribute('href', href);
 }
 
+const MARKED = '.track-row[data-id], .track-card[data-id], [data-action="play-all"], .vinyl[data-album]';
+
+/**
+ * Everything the marks touch, by what it shows, kept up to date from the document's own changes:
+ * a player event then reaches only the items of the old and the new track, never a scan.
+ */
+const itemsById = new Map<string, Set<HTMLElement>>();
+const playAllButtons = new Set<HTMLElement>();
+const vinylsByAlbum = new Map<string, Set<HTMLElement>>();
+
+function keep<K>(map: Map<K, Set<HTMLElement>>, key: K, el: HTMLElement, add: boolean): void {
+  let set = map.get(key);
+  if (add) {
+    if (!set) map.set(key, (set = new Set()));
+    set.add(el);
+  } else if (set?.delete(el) && set.size === 0) {
+    map.delete(key);
+  }
+}
+
+function indexOne(el: HTMLElement, add: boolean): void {
+  if (el.dataset.action === 'play-all') {
+    if (add) playAllButtons.add(el);
+    else playAllButtons.delete(el);
+  } else if (el.classList.contains('vinyl')) {
+    keep(vinylsByAlbum, el.dataset.album ?? '', el, add);
+  } else {
+    keep(itemsById, el.dataset.id ?? '', el, add);
+  }
+}
+
+function indexTree(node: Node, add: boolean): void {
+  if (!(node instanceof HTMLElement)) return;
+  if (node.matches(MARKED)) indexOne(node, add);
+  for (const el of node.querySelectorAll<HTMLElement>(MARKED)) indexOne(el, add);
+}
+
+function applyRecords(records: readonly MutationRecord[]): void {
+  for (const record of records) {
+    for (const node of record.removedNodes) indexTree(node, false);
+    for (const node of record.addedNodes) if (node.isConnected) indexTree(node, true);
+  }
+}
+
+let observer: MutationObserver | null = null;
+
+/** The index, brought up to date with every change made so far (a redraw just now included). */
+function freshIndex(): void {
+  if (!observer) {
+    observer = new MutationObserver(applyRecords);
+    observer.observe(document, { childList: true, subtree: true });
+    indexTree(document.documentElement, true);
+    return;
+  }
+  applyRecords(observer.takeRecords());
+}
+
+const connected = (set: Set<HTMLElement> | undefined): HTMLElement[] =>
+  set ? [...set].filter((el) => el.isConnected) : [];
+
+let markedId: string | null = null;
+let markedAlbum: string | null = null;
+
+/** A row or card of the current track, or one that just stopped being it. */
+function markItem(el: HTMLElement, isCurrent: boolean, playing: boolean): void {
+  el.classList.toggle('playing', isCurrent);
+  setGlyph(el.querySelector('.play-glyph'), isCurrent && playing ? 'pause' : 'play');
+  const tracks = el.dataset.list === undefined ? [] : U.getList(el.dataset.list);
+  const track = tracks[Number(el.dataset.index)];
+  if (track && el.hasAttribute('aria-label')) {
+    const label = trackLabel(track, isCurrent, playing);
+    if (el.getAttribute('aria-label') !== label) el.setAttribute('aria-label', label);
+  }
+}
+
 /** Brings the marks of what plays in step with the player: rows, cards, play buttons, records. */
-export function markPlaying(root: ParentNode = document): void {
+export function markPlaying(): void {
+  freshIndex();
   const current = Player.current();
   const currentId = current ? String(current.id) : null;
   const { playing } = Player.state;
 
-  for (const el of root.querySelectorAll<HTMLElement>('.track-row[data-id], .track-card[data-id]')) {
-    const isCurrent = el.dataset.id === currentId;
-    el.classList.toggle('playing', isCurrent);
-    setGlyph(el.querySelector('.play-glyph'), isCurrent && playing ? 'pause' : 'play');
+  if (markedId !== null && markedId !== currentId) {
+    for (const el of connected(itemsById.get(markedId))) markItem(el, false, playing);
   }
+  if (currentId !== null) {
+    for (const el of connected(itemsById.get(currentId))) markItem(el, true, playing);
+  }
+  markedId = currentId;
 
   const listKey = playingListKey();
-  for (const button of root.querySelectorAll<HTMLElement>('[data-action="play-all"]')) {
+  for (const button of connected(playAllButtons)) {
     const mine = listKey !== null && button.dataset.key === listKey;
     const label = button.querySelector('.play-all-label');
     const text = mine ? (playing ? 'Пауза' : 'Продолжить') : 'Слушать';
@@ -45,13 +114,14 @@ export function markPlaying(root: ParentNode = document): void {
     setGlyph(button.querySelector('.icon'), mine && playing ? 'pause' : 'play');
   }
 
-  const albumId = current?.albumId ?? null;
-  for (const vinyl of root.querySelectorAll<HTMLElement>('.vinyl[data-album]')) {
-    vinyl.classList.toggle(
-      'spinning',
-      playing && albumId !== null && vinyl.dataset.album === String(albumId),
-    );
+  const album = playing && current?.albumId != null ? String(current.albumId) : null;
+  if (markedAlbum !== null && markedAlbum !== album) {
+    for (const vinyl of connected(vinylsByAlbum.get(markedAlbum))) vinyl.classList.remove('spinning');
   }
+  if (album !== null) {
+    for (const vinyl of connected(vinylsByAlbum.get(album))) vinyl.classList.add('spinning');
+  }
+  markedAlbum = album;
 
   for (const hook of radioHooks) hook();
 }

@@ -18,7 +18,7 @@ import { api, messageOf } from '../framework';
 import { openMenu } from '../menus';
 import type { ActionTable } from '../types';
 import { screenHash } from './cards';
-import { listCtx } from './playing';
+import { listCtx } from './page-list';
 
 /** Every post drawn so far, by id; the heart, the release button and the post menu look theirs up here. */
 const Posts = new Map<string, CommunityPost>();

@@ -1,0 +1,149 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startService, type RunningService } from '../../dev/service/index';
+import { launchApp, signIn, waitForTrue, type LaunchedApp } from './harness';
+
+const LENGTH = 600;
+const ROW = (index: number): string => `#view .track-row[data-index="${index}"]`;
+
+/** Scrolls the view so that row `index` is about in its middle, and waits until it is drawn there. */
+async function scrollToRow(page: Page, index: number): Promise<void> {
+  await page.evaluate(`(() => {
+    const view = document.getElementById('view');
+    const rows = view.querySelector('.track-rows');
+    const top = rows.getBoundingClientRect().top - view.getBoundingClientRect().top + view.scrollTop;
+    view.scrollTop = top + ${index} * 56 - view.clientHeight / 2;
+  })()`);
+  await waitForTrue(
+    page,
+    `(() => {
+      const row = document.querySelector('${ROW(index)}');
+      const view = document.getElementById('view').getBoundingClientRect();
+      const box = row && row.getBoundingClientRect();
+      return !!box && box.top >= view.top && box.bottom <= view.bottom;
+    })()`,
+  );
+}
+
+const drawnCount = (page: Page): Promise<number> => page.locator('#view .track-row').count();
+const focusedIndex = (page: Page): Promise<string | null> =>
+  page.evaluate<string | null>('document.activeElement?.dataset.index ?? null');
+
+describe('a long track list', () => {
+  let service: RunningService;
+  let app: LaunchedApp;
+  let page: Page;
+  let hash: string;
+
+  beforeAll(async () => {
+    service = await startService({ log: () => undefined, useEnv: false, longLists: [LENGTH] });
+    service.knobs.rateLimitPerMin = 0;
+    const playlist = [...service.catalogue.playlists.values()].find((p) => p.title.endsWith(String(LENGTH)));
+    hash = `#/playlist/${playlist!.id}`;
+    app = await launchApp({ service });
+    page = app.page;
+    await signIn(app);
+  });
+  afterAll(async () => {
+    await app.close();
+    await service.close();
+  });
+
+  async function openList(): Promise<void> {
+    await page.evaluate(`location.hash = '#/about'`);
+    await page.locator('#view .track-list').waitFor({ state: 'detached' });
+    await page.evaluate(`location.hash = '${hash}'`);
+    await page.locator(ROW(0)).waitFor();
+  }
+
+  it('holds only the rows near the view, and brings rows in as it scrolls', async () => {
+    await openList();
+    expect(await drawnCount(page)).toBeLessThan(LENGTH / 5);
+    await scrollToRow(page, 450);
+    expect(await drawnCount(page)).toBeLessThan(LENGTH / 5);
+    await expect(page.locator(ROW(450)).locator('.track-name').textContent()).resolves.toBeTruthy();
+    expect(await page.locator(ROW(0)).count()).toBe(0);
+  });
+
+  it('marks the playing row and shows a like once they come into view', async () => {
+    await openList();
+    await page.locator(ROW(5)).locator('.track-num').click();
+    await page.locator(`${ROW(5)}.playing`).waitFor();
+    await scrollToRow(page, 500);
+    expect(await page.locator(ROW(5)).count()).toBe(0);
+    // "next" and a like from the player bar while the rows are out of the document
+    await page.locator('#p-next').click();
+    await page.locator('#np .like-btn').click();
+    await page.locator('#np .like-btn.on').waitFor();
+    await scrollToRow(page, 6);
+    await page.locator(`${ROW(6)}.playing`).waitFor();
+    expect(await page.locator(`${ROW(5)}.playing`).count()).toBe(0);
+    await expect(page.locator(ROW(6)).locator('.like-btn').getAttribute('aria-pressed')).resolves.toBe(
+      'true',
+    );
+    await page.locator('#p-play').click();
+  });
+
+  it('keeps the place when the view mode redraws the list while scrolled down', async () => {
+    await openList();
+    await scrollToRow(page, 300);
+    const before = await page.evaluate<number>("document.getElementById('view').scrollTop");
+    await page.evaluate(`document.querySelector('[data-action="view-mode"][data-mode="dense"]').click()`);
+    await page.locator('#view .track-rows.dense').waitFor();
+    await waitForTrue(
+      page,
+      `(() => {
+        const view = document.getElementById('view').getBoundingClientRect();
+        const hit = document.elementFromPoint(view.left + view.width / 2, view.top + view.height / 2);
+        return !!hit && !!hit.closest('.track-row');
+      })()`,
+    );
+    expect(await page.evaluate<number>("document.getElementById('view').scrollTop")).toBe(before);
+    await page.evaluate(`document.querySelector('[data-action="view-mode"][data-mode="list"]').click()`);
+    await page.locator('#view .track-rows:not(.dense)').waitFor();
+  });
+
+  it('is one Tab stop: arrows, Home and End move past the drawn rows, Enter plays, Shift+F10 opens the menu', async () => {
+    await openList();
+    await page.locator('#view [data-action="view-mode"]').last().focus();
+    await page.keyboard.press('Tab');
+    expect(await focusedIndex(page)).toBe('0');
+    await page.keyboard.press('ArrowDown');
+    expect(await focusedIndex(page)).toBe('1');
+    await page.keyboard.press('End');
+    expect(await focusedIndex(page)).toBe(String(LENGTH - 1));
+    await waitForTrue(
+      page,
+      `(() => {
+        const box = document.activeElement.getBoundingClientRect();
+        const view = document.getElementById('view').getBoundingClientRect();
+        return box.top >= view.top && box.bottom <= view.bottom;
+      })()`,
+    );
+    await page.keyboard.press('ArrowUp');
+    expect(await focusedIndex(page)).toBe(String(LENGTH - 2));
+    await page.keyboard.press('Home');
+    expect(await focusedIndex(page)).toBe('0');
+
+    // Tab leaves the list from any row; Shift+Tab comes back to the row it left.
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate<boolean>("!!document.activeElement.closest('.track-rows')")).toBe(false);
+    await page.keyboard.press('Shift+Tab');
+    expect(await focusedIndex(page)).toBe('1');
+
+    await page.keyboard.press('Enter');
+    await page.locator(`${ROW(1)}.playing`).waitFor();
+    const title = (await page.locator(ROW(1)).locator('.track-name').textContent())!.trim();
+    await expect.poll(() => page.locator('#np').textContent()).toContain(title);
+    await expect.poll(() => page.locator(ROW(1)).getAttribute('aria-label')).toContain('сейчас играет');
+
+    await page.keyboard.press('Shift+F10');
+    await page.locator('#menu-root .menu').waitFor();
+    expect(await page.evaluate<boolean>("document.activeElement.classList.contains('menu-item')")).toBe(true);
+    await page.keyboard.press('Escape');
+    await page.locator('#menu-root .menu').waitFor({ state: 'detached' });
+    expect(await focusedIndex(page)).toBe('1');
+    await page.locator('#p-play').click();
+  });
+});
