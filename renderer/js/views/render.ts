@@ -10,7 +10,7 @@ import { errorState, setView, showSlowHint, SLOW_HINT_MS, viewEl } from './view'
 let renderSeq = 0;
 
 /** The scene behind the screen runs on the sign-in gate and on the radio screen only. */
-export function syncBackground(route: Route): void {
+function syncBackground(route: Route): void {
   const wanted = !State.session.loggedIn || route.parts[0] === 'wave';
   document.body.classList.toggle('bg-on', wanted);
   const canvas = document.getElementById('bg-canvas');
