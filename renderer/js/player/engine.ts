@@ -1,7 +1,6 @@
 import { clampVolume, loadPrefs, savePrefs, type PrefsStorage } from './prefs';
 import { restoreOrder, shuffleAround } from './order';
 import { createPrefetch, streamKey } from './prefetch';
-import type { SavedQueue } from './saved';
 import type {
   MediaElement,
   PlayContext,
@@ -9,6 +8,7 @@ import type {
   PlayerEvents,
   PlayerState,
   RepeatMode,
+  SavedQueue,
   Track,
 } from './types';
 
