@@ -10,6 +10,52 @@ const electronOnlyInAdapter = {
   ],
 };
 
+/** What the page may import at all: nothing of src/ but the IPC contract's types, no Node, no dev/. */
+const PAGE_PATTERNS = [
+  {
+    group: ['**/src/ipc/**'],
+    allowTypeImports: true,
+    message: 'The page imports only types from the IPC contract.',
+  },
+  {
+    group: ['**/src/**', '!**/src/ipc/**'],
+    message: 'The page imports nothing from src/ but types of src/ipc.',
+  },
+  { group: ['**/dev/**'], message: 'Product code never imports dev/.' },
+  { group: ['node:*'], message: 'The page has no Node.' },
+];
+
+/** The page modules in their load order; each imports only those before it. */
+const PAGE_LAYERS = ['util', 'legal', 'player', 'spectrum', 'wave-viz', 'views', 'app', 'main'];
+
+/** The import rule of page files in one layer, with the zone's own patterns added. */
+function pageImports(layer, extra = []) {
+  const later = layer === undefined ? [] : PAGE_LAYERS.slice(PAGE_LAYERS.indexOf(layer) + 1);
+  const layering = later.map((name) => ({
+    group: [`**/${name}`, `**/${name}/**`],
+    message: `${layer} is loaded before ${name} and never imports it.`,
+  }));
+  return [
+    'error',
+    {
+      paths: [{ name: 'electron', message: 'The page never imports electron.' }],
+      patterns: [...PAGE_PATTERNS, ...layering, ...extra],
+    },
+  ];
+}
+
+/** A screen draws with the shared blocks; the registry and the renderer are built on the screens. */
+const SCREEN_PATTERNS = [
+  {
+    regex: '^\\.(/|\\./screens(/|$))',
+    message: 'A screen never imports another screen: shared pieces live in blocks/ or dialogs.',
+  },
+  {
+    regex: '^\\.\\.(/(index|render|routes|actions|registry))?$',
+    message: 'A screen never imports the renderer or the dispatcher; it redraws through current.ts.',
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -50,27 +96,16 @@ export default tseslint.config(
   {
     // The page reaches src/ only for the types of the IPC contract.
     files: ['renderer/**/*.ts'],
-    rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          paths: [{ name: 'electron', message: 'The page never imports electron.' }],
-          patterns: [
-            {
-              group: ['**/src/ipc/**'],
-              allowTypeImports: true,
-              message: 'The page imports only types from the IPC contract.',
-            },
-            {
-              group: ['**/src/**', '!**/src/ipc/**'],
-              message: 'The page imports nothing from src/ but types of src/ipc.',
-            },
-            { group: ['**/dev/**'], message: 'Product code never imports dev/.' },
-            { group: ['node:*'], message: 'The page has no Node.' },
-          ],
-        },
-      ],
-    },
+    rules: { '@typescript-eslint/no-restricted-imports': pageImports(undefined) },
+  },
+  ...PAGE_LAYERS.filter((layer) => layer !== 'main').map((layer) => ({
+    files: [`renderer/js/${layer}/**/*.ts`],
+    rules: { '@typescript-eslint/no-restricted-imports': pageImports(layer) },
+  })),
+  {
+    files: ['renderer/js/views/screens/*.ts'],
+    ignores: ['renderer/js/views/screens/index.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': pageImports('views', SCREEN_PATTERNS) },
   },
   {
     // Markup reaches the page only as SafeHtml through the markup module's setters.

@@ -2,10 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LegalDocument } from '../../src/ipc/records';
 import type * as AboutTypes from '../../renderer/js/views/screens/about';
 import { apiError, installFakeBridge, type BridgeScript, type FakeBridge } from './fake-bridge';
-
-vi.mock('../../renderer/js/wave-viz', () => ({
-  WaveViz: { start: vi.fn(), stop: vi.fn(), refreshTheme: vi.fn() },
-}));
+import { actionOf } from './page-fixtures';
 
 const DOCS_KEY = 'tembro.cache.v2.legal-docs';
 const SERVICE_DOCS: LegalDocument[] = [
@@ -19,7 +16,6 @@ const SERVICE_DOCS: LegalDocument[] = [
 async function fresh(script: BridgeScript): Promise<{ about: typeof AboutTypes; bridge: FakeBridge }> {
   vi.resetModules();
   const bridge = installFakeBridge(script);
-  await import('../../renderer/js/views/render');
   const about = await import('../../renderer/js/views/screens/about');
   return { about, bridge };
 }
@@ -136,7 +132,7 @@ describe('opening documents and addresses', () => {
     const { about, bridge } = await fresh(offline);
     const el = document.createElement('button');
     el.dataset.slug = slug;
-    void about.aboutActions['open-doc']!(el, new Event('click'));
+    void actionOf(about.screen, 'open-doc')(el, new Event('click'));
     expect(bridge.callsOf('openExternal')).toEqual(address ? [[address]] : []);
   });
 
@@ -144,8 +140,8 @@ describe('opening documents and addresses', () => {
     const { about, bridge } = await fresh(offline);
     const mail = document.createElement('button');
     mail.dataset.email = 'support@tembro.example';
-    void about.aboutActions.mail!(mail, new Event('click'));
-    void about.aboutActions['open-site']!(mail, new Event('click'));
+    void actionOf(about.screen, 'mail')(mail, new Event('click'));
+    void actionOf(about.screen, 'open-site')(mail, new Event('click'));
     expect(bridge.callsOf('openExternal')).toEqual([
       ['mailto:support@tembro.example'],
       ['https://tembro.example'],

@@ -1,5 +1,3 @@
-// The page loads Views before any screen; the screens' modules rely on that order.
-import '../../renderer/js/views/render';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Track } from '../../src/ipc/records';
 import { createPlayerBar } from '../../renderer/js/app/player-bar';

@@ -11,7 +11,7 @@ import type {
   UserProfile,
 } from '../../src/ipc/records';
 import { State } from '../../renderer/js/util';
-import { DEMO_USER } from './page-fixtures';
+import { bindTestShell, DEMO_USER } from './page-fixtures';
 import { track as playerTrack } from './player-fakes';
 
 /** A feed track by author 7, "Автор". */
@@ -90,6 +90,7 @@ export function pageFrame(user: UserProfile | null = DEMO_USER): void {
   State.unreadReleases = 0;
   localStorage.clear();
   location.hash = '';
+  bindTestShell();
 }
 
 /** The texts of the section titles on the screen, in order. */

@@ -1,9 +1,9 @@
-// The page loads Views before any screen; the screens' modules rely on that order.
 import { render } from '../../renderer/js/views/render';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChartsResult } from '../../src/ipc/records';
-import { cache, CACHE_PREFIX } from '../../renderer/js/views/framework';
-import { chartsScreen } from '../../renderer/js/views/screens/charts';
+import { references } from '../../renderer/js/views/references';
+import { CACHE_PREFIX } from '../../renderer/js/views/screen-cache';
+import { chartsMemory, chartsScreen } from '../../renderer/js/views/screens/charts';
 import { apiError, installFakeBridge } from './fake-bridge';
 import { author, chartTrack, pageFrame } from './browsing-fixtures';
 
@@ -27,7 +27,8 @@ const CHARTS: ChartsResult = {
 
 beforeEach(() => {
   pageFrame();
-  Object.assign(cache, { charts: null, chartsAt: 0, genres: null, genresFresh: false });
+  Object.assign(chartsMemory, { charts: null, at: 0 });
+  Object.assign(references, { genres: null, genresFresh: false });
 });
 afterEach(() => {
   vi.useRealTimers();

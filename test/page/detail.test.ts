@@ -1,16 +1,17 @@
-// The page loads Views before any screen; the screens' modules rely on that order.
-import '../../renderer/js/views/render';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { AlbumDetail, AuthorPage, PlaylistDetail } from '../../src/ipc/records';
 import { Likes } from '../../renderer/js/views/likes';
 import {
   albumScreen,
   authorScreen,
-  detailActions,
+  drawAuthorCommunity,
   playlistScreen,
+  screen,
 } from '../../renderer/js/views/screens/detail';
-import { apiError, installFakeBridge } from './fake-bridge';
+import { info, post } from './community-fixtures';
+import { apiError, installFakeBridge, type FakeBridge } from './fake-bridge';
 import { album, pageFrame, playlist, track } from './browsing-fixtures';
+import { actionOf } from './page-fixtures';
 
 const live = () => true;
 const view = () => document.getElementById('view')!;
@@ -52,7 +53,7 @@ const authorPage = (extra: Partial<AuthorPage> = {}): AuthorPage => ({
 
 function click(selector: string): Promise<void> | void {
   const el = view().querySelector<HTMLElement>(selector)!;
-  return detailActions[el.dataset.action!]!(el, new Event('click'));
+  return actionOf(screen, el.dataset.action!)(el, new Event('click'));
 }
 
 beforeEach(() => {
@@ -209,5 +210,37 @@ describe('author page', () => {
     await click('[data-action="subscribe"]');
     expect(view().querySelector('[data-action="subscribe"]')?.textContent.trim()).toBe('Подписаться');
     expect(document.querySelector('#toasts .toast.error')?.textContent).toBe('Сервер недоступен');
+  });
+});
+
+describe('community block of the author page', () => {
+  let bridge: FakeBridge;
+  beforeEach(() => {
+    bridge = installFakeBridge({ api: { community: () => info() } });
+    view().innerHTML = '<div id="author-community"></div>';
+  });
+
+  it('stays empty when the community is switched off', async () => {
+    bridge.script.api.community = () => info({ enabled: false });
+    bridge.script.api.communityPosts = () => ({ posts: [post()], total: 1, hasMore: false });
+    await drawAuthorCommunity(5, live);
+    expect(view().querySelector('#author-community')!.innerHTML).toBe('');
+  });
+
+  it.each([
+    [3, false],
+    [4, true],
+  ])('with %i posts in all links to the feed: %s', async (total, linked) => {
+    bridge.script.api.communityPosts = () => ({
+      posts: [post({ id: 1 }), post({ id: 2 }), post({ id: 3 })],
+      total,
+      hasMore: total > 3,
+    });
+    await drawAuthorCommunity(5, live);
+    expect(bridge.apiCalls('communityPosts')).toEqual([{ author: 5, perPage: 3 }]);
+    expect(view().querySelectorAll('#author-community .post-card')).toHaveLength(3);
+    expect(document.querySelector('#author-community a.section-all')?.getAttribute('href') ?? null).toBe(
+      linked ? '#/author/5/community' : null,
+    );
   });
 });

@@ -1,14 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SocialOutcome } from '../../src/ipc/contract';
 import { State } from '../../renderer/js/util';
-import { Views } from '../../renderer/js/views';
+import { bind } from '../../renderer/js/views/actions';
+import type { ShellHost } from '../../renderer/js/views/host';
 import { renderGate, setGateNotice, socialLogin } from '../../renderer/js/views/screens/gate';
 import { apiError, installFakeBridge } from './fake-bridge';
-import { deferred, PAGE_BODY, signedIn } from './page-fixtures';
-
-vi.mock('../../renderer/js/wave-viz', () => ({
-  WaveViz: { start: vi.fn(), stop: vi.fn(), refreshTheme: vi.fn() },
-}));
+import { bindTestShell, deferred, PAGE_BODY, signedIn } from './page-fixtures';
 
 const byId = <T extends HTMLElement>(id: string, kind: new () => T): T => {
   const el = document.getElementById(id);
@@ -31,7 +28,7 @@ function submit(form: HTMLFormElement): void {
   form.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
 }
 
-let bound = false;
+let shell: ShellHost;
 
 beforeEach(() => {
   document.body.className = 'gate';
@@ -39,10 +36,8 @@ beforeEach(() => {
   history.replaceState(null, '', '/index.html#/charts');
   State.session = { loggedIn: false, user: null };
   State.appInfo = { version: '1.5.0' };
-  if (!bound) {
-    Views.bind();
-    bound = true;
-  }
+  shell = bindTestShell();
+  bind();
 });
 
 describe('the gate screen', () => {
@@ -102,7 +97,7 @@ describe('e-mail and password', () => {
     });
     expect(toasts()).toEqual([['Вы вошли в аккаунт', 'toast info']]);
     expect(State.session.loggedIn).toBe(true);
-    expect(document.body.classList.contains('gate')).toBe(false);
+    expect(shell.refreshSession).toHaveBeenCalledOnce();
     expect(bridge.apiCalls('session')).toHaveLength(1);
   });
 });

@@ -1,10 +1,8 @@
-// The page loads Views before any screen; the screens' modules rely on that order.
-import '../../renderer/js/views/render';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { likeButtonHtml } from '../../renderer/js/views/blocks';
-import { heartButton } from '../../renderer/js/views/screens/community';
+import { heartButton } from '../../renderer/js/views/blocks/posts';
 
 const STYLES = join(__dirname, '../../renderer/styles');
 

@@ -1,8 +1,6 @@
-// The page loads Views before any screen; the screens' modules rely on that order.
-import '../../renderer/js/views/render';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Album, Track } from '../../src/ipc/records';
-import { CACHE_PREFIX } from '../../renderer/js/views/framework';
+import { CACHE_PREFIX } from '../../renderer/js/views/screen-cache';
 import {
   drawHome,
   greeting,

@@ -1,5 +1,3 @@
-// The page loads Views before any screen; the screens' modules rely on that order.
-import '../../renderer/js/views/render';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { AuthorReleasesResult } from '../../src/ipc/records';
 import { State, U } from '../../renderer/js/util';

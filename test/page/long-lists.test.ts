@@ -1,5 +1,4 @@
 // Long lists draw only the rows near the view; what finds rows must still find the ones drawn later.
-import '../../renderer/js/views/render';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Track } from '../../src/ipc/records';
 import { Player } from '../../renderer/js/player';

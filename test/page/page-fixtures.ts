@@ -1,9 +1,13 @@
 /**
- * What many page tests start from: the page's own markup, a signed-in demo account, and a promise
- * a test settles by hand.
+ * What many page tests start from: the page's own markup, a signed-in demo account, the page shell
+ * as the screens see it, and a promise a test settles by hand.
  */
+import { vi } from 'vitest';
 import page from '../../renderer/index.html?raw';
 import type { UserProfile } from '../../src/ipc/records';
+import { State } from '../../renderer/js/util';
+import { bindHost, type Appearance, type ShellHost } from '../../renderer/js/views/host';
+import type { ActionHandler, Screen } from '../../renderer/js/views/types';
 import type { ApiHandler } from './fake-bridge';
 
 /** The markup inside the page's body, as the application ships it. */
@@ -36,4 +40,38 @@ export function deferred<T>(): Deferred<T> {
     reject = rej;
   });
   return { promise, resolve, reject };
+}
+
+/**
+ * Binds a stand-in for the page shell, doing to the shared state what the shell does: the session
+ * re-read from the bridge, the unread count, the appearance. Its operations are spies.
+ */
+export function bindTestShell(): ShellHost {
+  let appearance: Appearance = { theme: 'dark', accent: 'green' };
+  const host: ShellHost = {
+    refreshSession: vi.fn(async () => {
+      try {
+        const answer = await window.tembro.api('session');
+        State.session = { loggedIn: answer.loggedIn, user: answer.user };
+      } catch {
+        State.session = { loggedIn: false, user: null };
+      }
+    }),
+    setUnreadReleases: vi.fn((count: number) => {
+      State.unreadReleases = count;
+    }),
+    getAppearance: () => ({ ...appearance }),
+    setAppearance: vi.fn((patch: Partial<Appearance>) => {
+      appearance = { ...appearance, ...patch };
+    }),
+  };
+  bindHost(host);
+  return host;
+}
+
+/** A screen's handler of an action; a screen without it fails the test. */
+export function actionOf(screen: Screen, name: string): ActionHandler {
+  const handler = screen.actions?.[name];
+  if (!handler) throw new Error(`the screen has no action "${name}"`);
+  return handler;
 }

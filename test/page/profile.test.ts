@@ -1,5 +1,3 @@
-// The page loads Views before any screen; the screens' modules rely on that order.
-import '../../renderer/js/views/render';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { UserProfile } from '../../src/ipc/records';
 import { State } from '../../renderer/js/util';
@@ -15,7 +13,7 @@ import {
 } from '../../renderer/js/views/screens/profile';
 import { apiError, installFakeBridge, type FakeBridge } from './fake-bridge';
 import { settle } from './player-fakes';
-import { PAGE_BODY } from './page-fixtures';
+import { bindTestShell, PAGE_BODY } from './page-fixtures';
 
 const q = (selector: string): HTMLElement => document.querySelector<HTMLElement>(selector)!;
 const button = (selector: string): HTMLButtonElement => document.querySelector<HTMLButtonElement>(selector)!;
@@ -45,6 +43,7 @@ beforeEach(() => {
   document.body.innerHTML = PAGE_BODY;
   bridge = installFakeBridge();
   State.session = { loggedIn: true, user: user() };
+  bindTestShell();
 });
 
 function submit(selector: string): void {

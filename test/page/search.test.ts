@@ -1,9 +1,7 @@
-// The page loads Views before any screen; the screens' modules rely on that order.
-import '../../renderer/js/views/render';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SearchResult } from '../../src/ipc/records';
 import { onSearchInput, searchActions, searchScreen, SS } from '../../renderer/js/views/screens/search';
-import { showSlowHint } from '../../renderer/js/views/framework';
+import { showSlowHint } from '../../renderer/js/views/view';
 import { apiError, installFakeBridge, type FakeBridge } from './fake-bridge';
 import { album, author, pageFrame, track } from './browsing-fixtures';
 

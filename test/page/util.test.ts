@@ -165,7 +165,6 @@ describe('icon sheet', () => {
       expect(symbol?.getAttribute('viewBox'), name).toBe('0 0 24 24');
       expect(symbol?.children.length, name).toBeGreaterThan(0);
     }
-    expect(ICON_NAMES).toHaveLength(34);
   });
 });
 

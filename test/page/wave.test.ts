@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Genre, Mood, RadioResult, Track } from '../../src/ipc/records';
 import type { PlayContext } from '../../renderer/js/player';
 import { markPlaying } from '../../renderer/js/views/blocks';
-import { cache } from '../../renderer/js/views/framework';
+import { references } from '../../renderer/js/views/references';
 import { render } from '../../renderer/js/views/render';
 import { WS, waveActions, waveLabel } from '../../renderer/js/views/screens/wave';
 import { apiError, installFakeBridge, type FakeBridge } from './fake-bridge';
@@ -74,7 +74,7 @@ beforeEach(() => {
   WS.moods.clear();
   WS.genres.clear();
   WS.starting = false;
-  Object.assign(cache, { moods: null, genres: null, moodsFresh: false, genresFresh: false });
+  Object.assign(references, { moods: null, genres: null, moodsFresh: false, genresFresh: false });
   bridge = installFakeBridge({ api: { moods: () => MOODS, genres: () => GENRES } });
   location.hash = '#/wave';
 });

@@ -1,14 +1,7 @@
 /** Theme and accent: stored in the page's storage, applied as attributes of the root element. */
+import type { Appearance } from '../views/host';
 
 const APPEARANCE_KEY = 'tembro.appearance.v1';
-
-export type Theme = 'dark' | 'light' | 'system';
-export type Accent = 'green' | 'purple';
-
-export interface Appearance {
-  theme: Theme;
-  accent: Accent;
-}
 
 const DEFAULTS: Appearance = { theme: 'dark', accent: 'green' };
 

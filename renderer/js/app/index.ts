@@ -7,11 +7,11 @@ import { Player, QueueKeeper } from '../player';
 import { State, U, watchFailedImages } from '../util';
 import { appendHtml, html, setHtml } from '../util/html';
 import { iconSheet, type IconName } from '../util/icons';
-import { Views } from '../views';
-import { api, rememberOwner } from '../views/framework';
-import type { Route } from '../views/types';
+import { Views, type Appearance, type Route } from '../views';
+import { api } from '../views/framework';
+import { rememberOwner } from '../views/screen-cache';
 import { WaveViz } from '../wave-viz';
-import { createAppearance, type Appearance } from './appearance';
+import { createAppearance } from './appearance';
 import { Immersive } from './immersive';
 import { Mini } from './mini';
 import { pageHistory } from './history';
@@ -290,7 +290,12 @@ async function init(): Promise<void> {
       queue.close();
     },
   });
-  Views.bind();
+  Views.bind({
+    refreshSession,
+    setUnreadReleases,
+    getAppearance: () => appearance.get(),
+    setAppearance,
+  });
   bar.bind();
   Mini.bind();
   queue.bind();

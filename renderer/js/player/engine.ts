@@ -2,7 +2,6 @@ import type { ApiArgs, ApiResults } from '../../../src/ipc/records';
 import { clampVolume, loadPrefs, savePrefs, type PrefsStorage } from './prefs';
 import { restoreOrder, shuffleAround } from './order';
 import { createPrefetch, streamKey } from './prefetch';
-import type { SavedQueue } from './saved';
 import type {
   MediaElement,
   PlayContext,
@@ -10,6 +9,7 @@ import type {
   PlayerEvents,
   PlayerState,
   RepeatMode,
+  SavedQueue,
   Track,
 } from './types';
 

@@ -5,22 +5,11 @@
  */
 import type { PlayerEngine } from './engine';
 import type { PrefsStorage } from './prefs';
-import type { PlayContext, RepeatMode, Track } from './types';
+import type { PlayContext, RepeatMode, SavedQueue, Track } from './types';
 
 const KEY_PREFIX = 'tembro.queue.v1.';
 /** While playing, the position is written this often. */
 export const SAVE_EVERY_MS = 5000;
-
-export interface SavedQueue {
-  queue: Track[];
-  original: Track[] | null;
-  index: number;
-  /** Seconds into the current track. */
-  position: number;
-  shuffle: boolean;
-  repeat: RepeatMode;
-  ctx: PlayContext | null;
-}
 
 /** Stored form: each record once, both orders as positions in that list. */
 interface StoredQueue {

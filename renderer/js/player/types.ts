@@ -56,3 +56,15 @@ export type MediaElement = Pick<
   | 'removeAttribute'
   | 'addEventListener'
 >;
+
+/** A queue as kept across restarts: both orders, the current entry and its position, the modes. */
+export interface SavedQueue {
+  queue: Track[];
+  original: Track[] | null;
+  index: number;
+  /** Seconds into the current track. */
+  position: number;
+  shuffle: boolean;
+  repeat: RepeatMode;
+  ctx: PlayContext | null;
+}

@@ -1,10 +1,9 @@
 /**
  * The one document-wide dispatcher: every control declares an action name and short arguments
- * as attributes, and the handlers here carry it out, so markup can be replaced at any time. Each
- * screen adds the actions that belong to it through its own table.
+ * as attributes, and the handlers here carry it out, so markup can be replaced at any time. The
+ * shared controls' actions are here; each screen brings its own through the list of screens.
  */
 import type { Track } from '../../../src/ipc/records';
-import { App } from '../app';
 import { Player } from '../player';
 import { U } from '../util';
 import {
@@ -20,22 +19,13 @@ import {
   VIEW_MODES,
   watchListWindows,
 } from './blocks';
-import { confirmDialog, closeModal, newPlaylistDialog } from './dialogs';
-import { api, messageOf } from './framework';
+import { postCardActions } from './blocks/posts';
+import { rerender } from './current';
+import { closeModal, newPlaylistDialog } from './dialogs';
 import { toggleLike } from './likes';
 import { closeMenu, isMenuOpen, trackMenu } from './menus';
-import { rerender } from './render';
-import { aboutActions } from './screens/about';
-import { chartsActions } from './screens/charts';
-import { communityActions } from './screens/community';
-import { detailActions } from './screens/detail';
-import { gateActions, submitLogin } from './screens/gate';
-import { homeActions } from './screens/home';
-import { libraryActions } from './screens/library';
-import { postActions } from './screens/post';
-import { profileActions } from './screens/profile';
-import { onSearchInput, searchActions } from './screens/search';
-import { waveActions } from './screens/wave';
+import { mergeTables } from './registry';
+import { SCREENS } from './screens';
 import type { ActionTable } from './types';
 
 export interface TrackRef {
@@ -72,12 +62,6 @@ function playFromMenu(ref: TrackRef): void {
   if (!ref.track) return;
   if (isCurrent(ref.track)) resumeCurrent();
   else Player.playQueue(ref.list, ref.index, listCtx());
-}
-
-async function endSessionAndLeave(): Promise<void> {
-  Player.stop(true);
-  await App.refreshSession();
-  location.hash = '#/home';
 }
 
 const core: ActionTable = {
@@ -145,80 +129,20 @@ const core: ActionTable = {
     closeModal();
     location.hash = '#/profile';
   },
-  'set-theme': (el) => {
-    const theme = el.dataset.value;
-    if (theme === 'dark' || theme === 'light' || theme === 'system') App.setAppearance({ theme });
-    return rerender();
-  },
-  'set-accent': (el) => {
-    const accent = el.dataset.value;
-    if (accent === 'green' || accent === 'purple') App.setAppearance({ accent });
-    return rerender();
-  },
-  'toggle-setting': async (el) => {
-    const key = el.dataset.key;
-    if (!key) return;
-    const value = el.dataset.on !== '1';
-    try {
-      await window.tembro.setSettings({ [key]: value });
-    } catch (err) {
-      U.toast(messageOf(err), 'error');
-      return;
-    }
-    el.dataset.on = value ? '1' : '0';
-    el.classList.toggle('on', value);
-    el.setAttribute('aria-checked', value ? 'true' : 'false');
-  },
-  logout: async () => {
-    try {
-      await api('logout');
-    } catch (err) {
-      U.toast(messageOf(err), 'error');
-      return;
-    }
-    await endSessionAndLeave();
-  },
-  'logout-all': () => {
-    confirmDialog(
-      'Выйти на всех устройствах?',
-      'Сеансы завершатся везде, включая этот компьютер. Войти снова можно будет по почте и паролю.',
-      'Выйти везде',
-      true,
-      async () => {
-        await api('logoutAll');
-        closeModal();
-        await endSessionAndLeave();
-      },
-    );
-  },
 };
 
-/**
- * Screens own the actions of their own controls; theirs are taken over the shared ones. Merged on
- * first use, when every screen module has finished loading.
- */
-let merged: ActionTable | null = null;
-function actionTable(): ActionTable {
-  merged ??= {
-    ...core,
-    ...gateActions,
-    ...aboutActions,
-    ...homeActions,
-    ...searchActions,
-    ...chartsActions,
-    ...libraryActions,
-    ...detailActions,
-    ...waveActions,
-    ...communityActions,
-    ...postActions,
-    ...profileActions,
-  };
-  return merged;
-}
+const actions = mergeTables('action', [core, postCardActions, ...SCREENS.map((s) => s.actions)]);
+const forms = mergeTables(
+  'form',
+  SCREENS.map((s) => s.forms),
+);
+const fields = mergeTables(
+  'field',
+  SCREENS.map((s) => s.fields),
+);
 
 function onAction(name: string, el: HTMLElement, ev: Event): void {
-  const actions = actionTable();
-  const handler = Object.hasOwn(actions, name) ? actions[name] : undefined;
+  const handler = actions[name];
   if (!handler) return;
   try {
     const done = handler(el, ev);
@@ -286,14 +210,16 @@ function onKeyDown(ev: KeyboardEvent): void {
 
 function onInput(ev: Event): void {
   const field = ev.target;
-  if (field instanceof HTMLInputElement && field.id === 'q') onSearchInput(field);
+  if (field instanceof HTMLInputElement) fields[field.id]?.(field);
 }
 
 function onSubmit(ev: SubmitEvent): void {
   const form = ev.target;
-  if (!(form instanceof HTMLFormElement) || form.id !== 'login-form') return;
+  if (!(form instanceof HTMLFormElement)) return;
+  const handler = forms[form.id];
+  if (!handler) return;
   ev.preventDefault();
-  void submitLogin(form);
+  void handler(form);
 }
 
 let bound = false;

@@ -1,8 +1,9 @@
-import type { Playlist, Track } from '../../../src/ipc/records';
+import type { Id, Playlist, ReportReason, Track } from '../../../src/ipc/records';
 import { html, onOwnSubmit, setHtml, State, U, type SafeHtml } from '../util';
 import { tracksText } from './blocks/cards';
-import { api, messageOf, skeletonRows } from './framework';
-import { currentRoute, rerender } from './render';
+import { currentRoute, rerender } from './current';
+import { api, messageOf } from './framework';
+import { skeletonRows } from './view';
 
 const modalRoot = (): HTMLElement | null => document.getElementById('modal-root');
 
@@ -202,5 +203,61 @@ export function newPlaylistDialog(track: Track | null = null): void {
         U.toast(messageOf(err), 'error');
       }
     })();
+  });
+}
+
+const REPORT_TEXT_MAX = 500;
+
+const REPORT_REASONS: readonly (readonly [ReportReason, string])[] = [
+  ['spam', 'Спам или реклама'],
+  ['abuse', 'Оскорбления'],
+  ['illegal', 'Запрещённый контент'],
+  ['other', 'Другое'],
+];
+
+/** "Пожаловаться" on a post or a comment; sent once per press of "Отправить". */
+export function reportDialog(kind: 'post' | 'comment', id: Id): void {
+  const box = openModal(
+    html`<form class="report-form">
+      <h2 class="modal-title">Пожаловаться</h2>
+      <div class="report-reasons" role="radiogroup">
+        ${REPORT_REASONS.map(
+          ([value, label], i) =>
+            html`<label class="radio"
+              ><input type="radio" name="reason" value="${value}" ${i === 0 ? html`checked` : null} />
+              ${label}</label
+            >`,
+        )}
+      </div>
+      <label class="field"
+        ><span class="field-label">Комментарий (необязательно)</span
+        ><textarea class="input" name="comment" rows="2" maxlength="${REPORT_TEXT_MAX}"></textarea>
+      </label>
+      <p class="form-error" role="alert"></p>
+      <div class="modal-actions">
+        ${cancelButton()}<button type="submit" class="btn primary">Отправить</button>
+      </div>
+    </form>`,
+  );
+  const form = box.querySelector('form');
+  if (!form) return;
+  onOwnSubmit(form, () => {
+    const submit = form.querySelector<HTMLButtonElement>('button[type="submit"]');
+    const error = form.querySelector('.form-error');
+    if (!submit || submit.disabled) return;
+    const checked = form.querySelector<HTMLInputElement>('input[name="reason"]:checked')?.value;
+    const reason = REPORT_REASONS.find(([value]) => value === checked)?.[0] ?? 'spam';
+    const comment = form.querySelector('textarea')?.value ?? '';
+    submit.disabled = true;
+    api('reportCommunity', { targetType: kind, targetId: id, reason, comment }).then(
+      () => {
+        if (box.isConnected) closeModal();
+        U.toast('Жалоба отправлена. Спасибо!');
+      },
+      (err: unknown) => {
+        if (error) error.textContent = messageOf(err);
+        submit.disabled = false;
+      },
+    );
   });
 }

@@ -1,21 +1,25 @@
 /** Views: draws every screen into the view and carries out the actions of the markup. */
-import { bind } from './actions';
+import { bind as bindActions } from './actions';
 import { markPlaying } from './blocks';
+import { rerender } from './current';
 import { loginPrompt } from './dialogs';
-import { onViewDrawn } from './framework';
+import { bindHost, type ShellHost } from './host';
 import { isLiked, setLikedUi, toggleLike } from './likes';
 import { closeMenu, trackMenu } from './menus';
-import { render, rerender } from './render';
+import { render } from './render';
 import { setGateNotice } from './screens/gate';
 
-onViewDrawn(() => {
-  markPlaying();
-});
+export type { Appearance } from './host';
+export type { Route } from './types';
 
 export const Views = {
   render,
   rerender,
-  bind,
+  /** Takes what the screens need of the shell and installs the document-wide handlers; once, at start. */
+  bind: (host: ShellHost): void => {
+    bindHost(host);
+    bindActions();
+  },
   markPlaying: (): void => {
     markPlaying();
   },

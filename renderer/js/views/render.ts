@@ -1,15 +1,21 @@
+/** The renderer: draws a route into the view, with the token that drops stale results. */
 import { State } from '../util';
-import { errorState, setView, showSlowHint, SLOW_HINT_MS, syncBackground, viewEl } from './framework';
+import { WaveViz } from '../wave-viz';
+import { showRoute } from './current';
 import { handlerFor } from './routes';
 import { renderGate } from './screens/gate';
 import type { Route } from './types';
+import { errorState, setView, showSlowHint, SLOW_HINT_MS, viewEl } from './view';
 
 let renderSeq = 0;
-let current: Route = { parts: ['home'], query: {} };
 
-/** The route of the last render. */
-export function currentRoute(): Route {
-  return current;
+/** The scene behind the screen runs on the sign-in gate and on the radio screen only. */
+function syncBackground(route: Route): void {
+  const wanted = !State.session.loggedIn || route.parts[0] === 'wave';
+  document.body.classList.toggle('bg-on', wanted);
+  const canvas = document.getElementById('bg-canvas');
+  if (wanted && canvas instanceof HTMLCanvasElement) WaveViz.start(canvas);
+  else WaveViz.stop();
 }
 
 /**
@@ -18,14 +24,14 @@ export function currentRoute(): Route {
  */
 export async function render(route: Route): Promise<void> {
   const token = ++renderSeq;
-  current = route;
+  showRoute(route, render);
   syncBackground(route);
   if (!State.session.loggedIn) {
     renderGate();
     return;
   }
   const live = (): boolean => renderSeq === token;
-  const handler = handlerFor(route.parts[0]);
+  const handler = handlerFor(route.parts);
   const view = viewEl();
   if (view) view.scrollTop = 0;
   const timer = setTimeout(() => {
@@ -38,8 +44,4 @@ export async function render(route: Route): Promise<void> {
   } finally {
     clearTimeout(timer);
   }
-}
-
-export function rerender(): Promise<void> {
-  return render(current);
 }

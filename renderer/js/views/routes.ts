@@ -1,36 +1,15 @@
-import { aboutScreen } from './screens/about';
-import { chartsScreen } from './screens/charts';
-import { communityFeedScreen } from './screens/community';
-import { albumScreen, authorScreen, playlistScreen } from './screens/detail';
-import { homeScreen } from './screens/home';
-import { libraryScreen } from './screens/library';
-import { postScreen } from './screens/post';
-import { profileScreen } from './screens/profile';
-import { searchScreen } from './screens/search';
-import { waveScreen } from './screens/wave';
+/** The route table, derived from the list of screens; a route that no screen claims draws home. */
+import { routeTable } from './registry';
+import { SCREENS } from './screens';
 import type { ScreenHandler } from './types';
 
-/** "author/{id}/community" is the author's feed; every other author route is the author page. */
-const authorRoute: ScreenHandler = (route, live) =>
-  route.parts[2] === 'community' ? communityFeedScreen(route, live) : authorScreen(route, live);
+const table = routeTable(SCREENS);
 
-/** One handler per first path segment of the hash. */
-export const routes: Readonly<Record<string, ScreenHandler>> = {
-  home: homeScreen,
-  search: searchScreen,
-  wave: waveScreen,
-  charts: chartsScreen,
-  library: libraryScreen,
-  playlist: playlistScreen,
-  album: albumScreen,
-  author: authorRoute,
-  post: postScreen,
-  profile: profileScreen,
-  settings: profileScreen,
-  about: aboutScreen,
-};
+const home = table.handlerFor(['home']);
+if (!home) throw new Error('no screen claims the home route');
+const homeHandler: ScreenHandler = home;
 
-/** The handler of a route; an unknown first segment draws home. */
-export function handlerFor(key: string | undefined): ScreenHandler {
-  return key !== undefined && Object.hasOwn(routes, key) ? (routes[key] ?? homeScreen) : homeScreen;
+/** The handler of a route's segments. */
+export function handlerFor(parts: readonly string[]): ScreenHandler {
+  return table.handlerFor(parts) ?? homeHandler;
 }

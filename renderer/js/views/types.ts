@@ -1,4 +1,4 @@
-/** Shapes shared by the screen framework, the screens and the action dispatcher. */
+/** Shapes shared by the renderer, the screens, the registry and the action dispatcher. */
 
 /** A parsed location hash: decoded path segments (never empty) and query keys. */
 export interface Route {
@@ -16,3 +16,16 @@ export type ScreenHandler = (route: Route, live: Live) => Promise<void>;
 export type ActionHandler = (el: HTMLElement, ev: Event) => void | Promise<void>;
 
 export type ActionTable = Readonly<Record<string, ActionHandler>>;
+
+/**
+ * A screen as the registry knows it. Route patterns are path segments joined by "/", where "*"
+ * stands for any one segment; a route takes the longest pattern that its leading segments match.
+ */
+export interface Screen {
+  readonly routes?: Readonly<Record<string, ScreenHandler>>;
+  readonly actions?: ActionTable;
+  /** Submit handlers by form id, for forms drawn afresh on every visit. */
+  readonly forms?: Readonly<Record<string, (form: HTMLFormElement) => void | Promise<void>>>;
+  /** Input handlers by field id. */
+  readonly fields?: Readonly<Record<string, (field: HTMLInputElement) => void>>;
+}

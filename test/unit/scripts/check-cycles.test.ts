@@ -39,7 +39,7 @@ describe('the import cycle check', () => {
     expect(cycles[0]).toMatch(/of 3 files: .*a\.ts → .*b\.ts → .*c\.ts → .*a\.ts$/);
   });
 
-  it('passes on the main side', () => {
-    expect(check('main.ts', 'bridge.ts', 'src')).toMatchObject({ status: 0 });
+  it('passes on the main side and on the page', () => {
+    expect(check('main.ts', 'bridge.ts', 'src', 'renderer/js')).toMatchObject({ status: 0 });
   });
 });

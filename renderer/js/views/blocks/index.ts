@@ -29,6 +29,7 @@ export {
   genreTile,
   homeGenreTile,
 } from './cards';
-export { listCtx, playingListKey, markPlaying, onMarkPlaying } from './playing';
+export { listCtx } from './page-list';
+export { playingListKey, markPlaying, onMarkPlaying } from './playing';
 export { drawnItem, showItem, scheduleListWindows, syncListWindows, watchListWindows } from './list-window';
 export { listItemOf, moveListFocus, onListFocus } from './list-keys';

@@ -1,5 +1,5 @@
 import { html, U, type SafeHtml } from '../../util';
-import { pageKey } from './playing';
+import { pageKey } from './page-list';
 
 export function pageHead(title: string, subtitle?: string | null): SafeHtml {
   return html`<header class="page-head">

@@ -1,17 +1,6 @@
-import type { PlayContext } from '../../player';
 import { Player } from '../../player';
 import { U } from '../../util';
-import { currentRoute } from '../render';
 import { trackLabel } from './lists';
-
-/** The key of this page's list: the route's segments joined by "/". */
-export function pageKey(): string {
-  return currentRoute().parts.join('/');
-}
-
-export function listCtx(key?: string | null): PlayContext {
-  return { type: 'list', key: (key ?? '') || pageKey() };
-}
 
 /** The key of the list that is playing (or paused in), or null when no list is. */
 export function playingListKey(): string | null {

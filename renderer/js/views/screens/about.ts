@@ -7,26 +7,17 @@ import { Legal } from '../../legal';
 import { State } from '../../util';
 import { html, setHtml, type SafeHtml } from '../../util/html';
 import { pageHead } from '../blocks';
+import { docLink, hostOf, versionText } from '../blocks/documents';
 import { openModal } from '../dialogs';
-import { api, persist, setView, stored } from '../framework';
-import type { ActionTable, ScreenHandler } from '../types';
+import { api } from '../framework';
+import { persist, stored } from '../screen-cache';
+import type { Screen, ScreenHandler } from '../types';
+import { setView } from '../view';
 
 const DOCS_KEY = 'legal-docs';
 const UNGROUPED = 'Документы';
 
 let legalDocs: LegalDocument[] | null = null;
-
-/** The application version, or a dash when it is unknown. */
-export function versionText(): string {
-  return State.appInfo.version || '—';
-}
-
-/** A document title that opens the document in the system browser. */
-export function docLink(slug: string, title: string): SafeHtml {
-  return html`<button type="button" class="doc-link" data-action="open-doc" data-slug="${slug}">
-    ${title}
-  </button>`;
-}
 
 /** The service's list, else the last stored one, else the built-in one; asked once per page life. */
 export async function loadLegalDocs(): Promise<LegalDocument[]> {
@@ -58,15 +49,6 @@ function groupDocs(docs: readonly LegalDocument[]): [string, LegalDocument[]][] 
   const known = Legal.groupOrder.filter((name) => groups.has(name));
   const others = [...groups.keys()].filter((name) => !Legal.groupOrder.includes(name));
   return [...known, ...others].map((name) => [name, groups.get(name) ?? []]);
-}
-
-/** The host name of a web address (no port), or the address itself when it is none. */
-export function hostOf(address: string): string {
-  try {
-    return new URL(address).hostname;
-  } catch {
-    return address;
-  }
 }
 
 function rows(entries: readonly [string, string | SafeHtml][]): SafeHtml {
@@ -168,20 +150,23 @@ export async function showAbout(): Promise<void> {
 
 const EMAIL = /^[^\s@]+@[^\s@]+$/;
 
-export const aboutActions: ActionTable = {
-  'open-doc': (el) => {
-    const url = Legal.docUrl(el.dataset.slug);
-    if (url) window.tembro.openExternal(url);
-  },
-  'open-site': () => {
-    window.tembro.openExternal(Legal.site);
-  },
-  mail: (el) => {
-    const email = el.dataset.email ?? '';
-    if (EMAIL.test(email)) window.tembro.openExternal(`mailto:${email}`);
-  },
-  about: () => {
-    if (State.session.loggedIn) location.hash = '#/about';
-    else void showAbout();
+export const screen: Screen = {
+  routes: { about: aboutScreen },
+  actions: {
+    'open-doc': (el) => {
+      const url = Legal.docUrl(el.dataset.slug);
+      if (url) window.tembro.openExternal(url);
+    },
+    'open-site': () => {
+      window.tembro.openExternal(Legal.site);
+    },
+    mail: (el) => {
+      const email = el.dataset.email ?? '';
+      if (EMAIL.test(email)) window.tembro.openExternal(`mailto:${email}`);
+    },
+    about: () => {
+      if (State.session.loggedIn) location.hash = '#/about';
+      else void showAbout();
+    },
   },
 };

@@ -4,14 +4,19 @@
  * and the chart of one month.
  */
 import type { ChartMonth, ChartTrack, ChartsResult } from '../../../../src/ipc/records';
-import type { ActionTable, ScreenHandler } from '../types';
 import { U } from '../../util';
 import { html, type SafeHtml } from '../../util/html';
-import { api, cache, cacheKeyFor, loadGenres, setView, skeletonPage, stateBox, swr } from '../framework';
-import { setViewKeepingScroll } from './home';
 import { authorCard, genreTile, linkTabs, pageHead, playButtons, section, trackListHtml } from '../blocks';
+import { api } from '../framework';
+import { loadGenres } from '../references';
+import { cacheKeyFor, swr } from '../screen-cache';
+import type { Screen, ScreenHandler } from '../types';
+import { setView, setViewKeepingScroll, skeletonPage, stateBox } from '../view';
 
 export const CHARTS_FRESH_MS = 60_000;
+
+/** The last charts result and when it was loaded, kept for the page's life. */
+export const chartsMemory: { charts: ChartsResult | null; at: number } = { charts: null, at: 0 };
 
 export const MONTHS = [
   'Январь',
@@ -125,8 +130,8 @@ export const chartsScreen: ScreenHandler = async (route, live) => {
     await (kind === 'genre' ? genreChart(arg, live) : monthChart(arg, live));
     return;
   }
-  const memory = cache.charts;
-  const age = Date.now() - cache.chartsAt;
+  const memory = chartsMemory.charts;
+  const age = Date.now() - chartsMemory.at;
   // A clock set back counts as stale, so the tabs never wait for it to catch up.
   if (memory && age >= 0 && age < CHARTS_FRESH_MS) {
     drawTab(kind, memory);
@@ -137,8 +142,8 @@ export const chartsScreen: ScreenHandler = async (route, live) => {
     cacheKeyFor('charts'),
     async () => {
       const charts = await api('charts');
-      cache.charts = charts;
-      cache.chartsAt = Date.now();
+      chartsMemory.charts = charts;
+      chartsMemory.at = Date.now();
       return charts;
     },
     (charts) => {
@@ -148,4 +153,4 @@ export const chartsScreen: ScreenHandler = async (route, live) => {
   );
 };
 
-export const chartsActions: ActionTable = {};
+export const screen: Screen = { routes: { charts: chartsScreen } };

@@ -2,11 +2,21 @@
  * The playlist, album and author pages: a hero head with the cover, kind, title, meta line and
  * actions, then the tracks. Each is loaded afresh on every visit.
  */
-import type { AlbumDetail, ApiResults, AuthorPage, PlaylistDetail } from '../../../../src/ipc/records';
-import type { ActionTable, Route, ScreenHandler } from '../types';
+import type {
+  AlbumDetail,
+  ApiResults,
+  AuthorPage,
+  CommunityInfo,
+  CommunityPostsResult,
+  Id,
+  PlaylistDetail,
+} from '../../../../src/ipc/records';
 import { State, U } from '../../util';
-import { html, type SafeHtml } from '../../util/html';
-import { api, messageOf, setView, skeletonPage, stateBox } from '../framework';
+import { html, setHtml, type SafeHtml } from '../../util/html';
+import { postCard, revealClamped } from '../blocks/posts';
+import { api, messageOf } from '../framework';
+import type { Live, Route, Screen, ScreenHandler } from '../types';
+import { setView, skeletonPage, stateBox } from '../view';
 import {
   albumCard,
   artistLink,
@@ -19,9 +29,9 @@ import {
   trackListHtml,
   tracksText,
   vinylCover,
+  screenHash,
 } from '../blocks';
 import { Likes, LOGIN_TO_LIKE, showLikeButtons } from '../likes';
-import { drawAuthorCommunity } from './community';
 
 /** The route's record id; a page without one shows the error state. */
 function routeId(route: Route): string {
@@ -131,6 +141,28 @@ export const playlistScreen = detailPage('playlist', playlistHtml);
 export const albumScreen = detailPage('album', albumHtml);
 const authorPage = detailPage('author', authorHtml);
 
+/** Fills the community block of the author page; fails quietly and never holds the page up. */
+export async function drawAuthorCommunity(authorId: Id, live: Live): Promise<void> {
+  let info: CommunityInfo;
+  let feed: CommunityPostsResult;
+  try {
+    [info, feed] = await Promise.all([
+      api('community', { author: authorId }),
+      api('communityPosts', { author: authorId, perPage: 3 }),
+    ]);
+  } catch {
+    return;
+  }
+  const block = document.getElementById('author-community');
+  if (!live() || !block || !info.enabled) return;
+  const body = feed.posts.length
+    ? html`<div class="post-list">${feed.posts.map((p) => postCard(p))}</div>`
+    : html`<p class="muted">Автор пока ничего не написал.</p>`;
+  const all = feed.total > feed.posts.length ? `${screenHash('author', authorId)}/community` : null;
+  setHtml(block, section('Сообщество', body, all));
+  revealClamped(block);
+}
+
 /** The author page; its community block fills in afterwards and never holds the page up. */
 export const authorScreen: ScreenHandler = async (route, live) => {
   await authorPage(route, live);
@@ -142,7 +174,7 @@ const errorToast = (err: unknown): void => {
 };
 
 /** Follows or unfollows from the author page, updating the button and the subscriber count in place. */
-export async function followAuthor(el: HTMLElement): Promise<void> {
+async function followAuthor(el: HTMLElement): Promise<void> {
   if (!State.session.loggedIn) {
     U.toast('Войдите, чтобы подписываться на авторов');
     return;
@@ -179,7 +211,10 @@ async function likeAlbum(el: HTMLElement): Promise<void> {
   }
 }
 
-export const detailActions: ActionTable = {
-  subscribe: followAuthor,
-  'like-album': likeAlbum,
+export const screen: Screen = {
+  routes: { playlist: playlistScreen, album: albumScreen, author: authorScreen },
+  actions: {
+    subscribe: followAuthor,
+    'like-album': likeAlbum,
+  },
 };

@@ -4,14 +4,15 @@
  * footer with the operator and the documents.
  */
 import type { Provider, SocialOutcome } from '../../../../src/ipc/contract';
-import { App } from '../../app';
 import { Legal } from '../../legal';
 import { $, $$, $as, onOwnSubmit, State, U } from '../../util';
 import { html, type SafeHtml } from '../../util/html';
+import { docLink, versionText } from '../blocks/documents';
 import { closeModal, openModal } from '../dialogs';
-import { api, messageOf, setView } from '../framework';
-import type { ActionTable } from '../types';
-import { docLink, versionText } from './about';
+import { api, messageOf } from '../framework';
+import { shell } from '../host';
+import type { Screen } from '../types';
+import { setView } from '../view';
 
 const SIGNED_IN_TOAST = 'Вы вошли в аккаунт';
 const EMAIL_PLACEHOLDER = 'name@example.ru';
@@ -93,7 +94,7 @@ export function renderGate(): void {
 
 /** The common finish of every sign-in: the shell leaves the gate, then home. */
 async function afterLogin(): Promise<void> {
-  await App.refreshSession();
+  await shell().refreshSession();
   U.toast(SIGNED_IN_TOAST);
   location.hash = '#/home';
 }
@@ -230,10 +231,14 @@ function socialEmailDialog(ticket: string): void {
 
 const isProvider = (value: unknown): value is Provider => value === 'vk' || value === 'yandex';
 
-export const gateActions: ActionTable = {
-  'social-login': (el) => {
-    const provider = el.dataset.provider;
-    if (isProvider(provider)) return socialLogin(provider);
-    return undefined;
+/** The gate has no route: `render` draws it for every route while nobody is signed in. */
+export const screen: Screen = {
+  actions: {
+    'social-login': (el) => {
+      const provider = el.dataset.provider;
+      if (isProvider(provider)) return socialLogin(provider);
+      return undefined;
+    },
   },
+  forms: { 'login-form': submitLogin },
 };

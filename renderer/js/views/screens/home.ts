@@ -3,10 +3,10 @@
  * cached on disk per user and refreshed in the background at most once a minute.
  */
 import type { Album, HomeResult, Id, Track } from '../../../../src/ipc/records';
-import type { ActionTable, ScreenHandler } from '../types';
 import { State, U } from '../../util';
 import { html, type SafeHtml } from '../../util/html';
-import { api, cacheKeyFor, setView, skeletonPage, stored, swr } from '../framework';
+import { api } from '../framework';
+import { cacheKeyFor, stored, swr } from '../screen-cache';
 import {
   albumCard,
   authorPortrait,
@@ -19,6 +19,8 @@ import {
   shelf,
   trackShelf,
 } from '../blocks';
+import type { Screen, ScreenHandler } from '../types';
+import { setView, setViewKeepingScroll, skeletonPage } from '../view';
 
 export const HOME_FRESH_MS = 60_000;
 const MAX_SINGLES = 20;
@@ -185,18 +187,6 @@ export function homeHtml(record: HomeRecord, lazy = false, now = new Date()): Sa
   </div>`;
 }
 
-/**
- * Replaces the view with the markup made for it and puts the scroll position back, so a background
- * redraw keeps the listener's place. The markup is told whether the view is at the top; there
- * nothing is written back, which would force a layout of the whole new screen.
- */
-export function setViewKeepingScroll(markup: (atTop: boolean) => SafeHtml): void {
-  const view = document.getElementById('view');
-  const top = view?.scrollTop ?? 0;
-  setView(markup(top === 0));
-  if (view && top > 0) view.scrollTop = top;
-}
-
 /** Draws a home record, keeping the scroll position across a background redraw. */
 export function drawHome(record: HomeRecord): void {
   setViewKeepingScroll((atTop) => homeHtml(record, atTop));
@@ -227,4 +217,4 @@ export const homeScreen: ScreenHandler = async (_route, live) => {
   );
 };
 
-export const homeActions: ActionTable = {};
+export const screen: Screen = { routes: { home: homeScreen } };

@@ -3,10 +3,9 @@
  * feed of their new tracks. Every visit loads the tab afresh; nothing here is cached on disk.
  */
 import type { Author, FavoritesResult, Playlist, Track } from '../../../../src/ipc/records';
-import type { ActionTable, ScreenHandler } from '../types';
 import { State, U } from '../../util';
 import { html, setHtml, type SafeHtml } from '../../util/html';
-import { api, loginState, messageOf, setView, skeletonRows, stateBox } from '../framework';
+import { api, messageOf } from '../framework';
 import {
   albumCard,
   linkTabs,
@@ -20,7 +19,9 @@ import {
   trackList,
   trackListHtml,
 } from '../blocks';
-import { App } from '../../app';
+import { shell } from '../host';
+import type { ActionTable, Screen, ScreenHandler } from '../types';
+import { loginState, setView, skeletonRows, stateBox } from '../view';
 
 export type LibraryTab = 'favorites' | 'history' | 'playlists' | 'authors' | 'releases';
 
@@ -107,7 +108,7 @@ export function releasesHtml(): SafeHtml {
 
 /** Puts the unread-release badges out at once and tells the service in the background. */
 function markReleasesSeen(): void {
-  App.setUnreadReleases(0);
+  shell().setUnreadReleases(0);
   api('markReleasesRead').catch(() => undefined);
 }
 
@@ -202,3 +203,5 @@ export const libraryActions: ActionTable = {
   'author-notify': switchAuthorNotify,
   'releases-more': (el) => loadMoreReleases(el instanceof HTMLButtonElement ? el : null),
 };
+
+export const screen: Screen = { routes: { library: libraryScreen }, actions: libraryActions };

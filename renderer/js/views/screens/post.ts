@@ -2,20 +2,19 @@
  * One community post in full with its comments: reading, writing within the community's rules,
  * replies one level deep, deleting one's own comments, and reporting posts and comments.
  */
-import type { CommunityComment, Id, ReportReason } from '../../../../src/ipc/records';
+import type { CommunityComment, Id } from '../../../../src/ipc/records';
 import { onOwnSubmit, State, U } from '../../util';
 import { fmtDateTime } from '../../util/dates';
 import { html, setHtml, type SafeHtml } from '../../util/html';
 import { screenHash, section } from '../blocks';
-import { cancelButton, closeModal, confirmDialog, openModal } from '../dialogs';
-import { api, messageOf, setView, skeletonPage } from '../framework';
+import { heartButton, postCard, toggleHeart } from '../blocks/posts';
+import { closeModal, confirmDialog, reportDialog } from '../dialogs';
+import { api, messageOf } from '../framework';
 import { openMenu } from '../menus';
-import type { ActionTable, ScreenHandler } from '../types';
-import { detailActions } from './detail';
-import { heartButton, postCard } from './community';
+import type { Screen, ScreenHandler } from '../types';
+import { setView, skeletonPage } from '../view';
 
 export const COMMENT_MAX = 1000;
-const REPORT_TEXT_MAX = 500;
 
 const BLOCK_REASON_TEXT: Readonly<Record<string, string>> = {
   guest: 'Войдите и подпишитесь на автора, чтобы комментировать.',
@@ -27,13 +26,6 @@ const BLOCK_REASON_TEXT: Readonly<Record<string, string>> = {
   subscription_too_new: 'Комментировать можно через несколько минут после подписки.',
 };
 const BLOCKED_OTHERWISE = 'Комментировать нельзя.';
-
-const REPORT_REASONS: readonly (readonly [ReportReason, string])[] = [
-  ['spam', 'Спам или реклама'],
-  ['abuse', 'Оскорбления'],
-  ['illegal', 'Запрещённый контент'],
-  ['other', 'Другое'],
-];
 
 /** The open post. */
 export const CS: {
@@ -159,9 +151,8 @@ function refusalHtml(): SafeHtml {
         ? html`<button
             type="button"
             class="btn small primary"
-            data-action="subscribe"
+            data-action="comment-subscribe"
             data-id="${String(CS.authorId)}"
-            data-on="0"
           >
             Подписаться
           </button>`
@@ -281,53 +272,6 @@ async function loadMoreComments(button: HTMLElement): Promise<void> {
   }
 }
 
-/** "Пожаловаться" on a post or a comment; sent once per press of "Отправить". */
-export function reportDialog(kind: 'post' | 'comment', id: Id): void {
-  const box = openModal(
-    html`<form class="report-form">
-      <h2 class="modal-title">Пожаловаться</h2>
-      <div class="report-reasons" role="radiogroup">
-        ${REPORT_REASONS.map(
-          ([value, label], i) =>
-            html`<label class="radio"
-              ><input type="radio" name="reason" value="${value}" ${i === 0 ? html`checked` : null} />
-              ${label}</label
-            >`,
-        )}
-      </div>
-      <label class="field"
-        ><span class="field-label">Комментарий (необязательно)</span
-        ><textarea class="input" name="comment" rows="2" maxlength="${REPORT_TEXT_MAX}"></textarea>
-      </label>
-      <p class="form-error" role="alert"></p>
-      <div class="modal-actions">
-        ${cancelButton()}<button type="submit" class="btn primary">Отправить</button>
-      </div>
-    </form>`,
-  );
-  const form = box.querySelector('form');
-  if (!form) return;
-  onOwnSubmit(form, () => {
-    const submit = form.querySelector<HTMLButtonElement>('button[type="submit"]');
-    const error = form.querySelector('.form-error');
-    if (!submit || submit.disabled) return;
-    const checked = form.querySelector<HTMLInputElement>('input[name="reason"]:checked')?.value;
-    const reason = REPORT_REASONS.find(([value]) => value === checked)?.[0] ?? 'spam';
-    const comment = form.querySelector('textarea')?.value ?? '';
-    submit.disabled = true;
-    api('reportCommunity', { targetType: kind, targetId: id, reason, comment }).then(
-      () => {
-        if (box.isConnected) closeModal();
-        U.toast('Жалоба отправлена. Спасибо!');
-      },
-      (err: unknown) => {
-        if (error) error.textContent = messageOf(err);
-        submit.disabled = false;
-      },
-    );
-  });
-}
-
 function commentMenu(el: HTMLElement): void {
   const comment = findComment(el.dataset.id);
   if (!comment) return;
@@ -431,23 +375,30 @@ export const postScreen: ScreenHandler = async (route, live) => {
   drawComments();
 };
 
-export const postActions: ActionTable = {
-  'comment-reply': (el) => {
-    const comment = findComment(el.dataset.id);
-    if (!comment) return;
-    CS.replyTo = (topLevelOf(comment) ?? comment).id;
-    drawCommentForm();
-    document.getElementById('comment-write')?.scrollIntoView({ block: 'nearest' });
+export const screen: Screen = {
+  routes: { post: postScreen },
+  actions: {
+    'comment-reply': (el) => {
+      const comment = findComment(el.dataset.id);
+      if (!comment) return;
+      CS.replyTo = (topLevelOf(comment) ?? comment).id;
+      drawCommentForm();
+      document.getElementById('comment-write')?.scrollIntoView({ block: 'nearest' });
+    },
+    'comment-reply-cancel': () => {
+      CS.replyTo = null;
+      drawCommentForm();
+    },
+    'comment-menu': (el) => {
+      commentMenu(el);
+    },
+    'comments-more': (el) => loadMoreComments(el),
+    'comment-like': (el) => {
+      const id = el.dataset.id;
+      const comment = findComment(id);
+      if (id === undefined || !comment) return;
+      return toggleHeart('comment', id, comment);
+    },
+    'comment-subscribe': (el) => subscribeFromRefusal(el),
   },
-  'comment-reply-cancel': () => {
-    CS.replyTo = null;
-    drawCommentForm();
-  },
-  'comment-menu': (el) => {
-    commentMenu(el);
-  },
-  'comments-more': (el) => loadMoreComments(el),
-  // The follow button of the refusal box goes on here; every other one is the author page's.
-  subscribe: (el, ev) =>
-    el.closest('.comment-refusal') ? subscribeFromRefusal(el) : detailActions.subscribe?.(el, ev),
 };

@@ -4,16 +4,19 @@
  */
 import type { Settings } from '../../../../src/ipc/contract';
 import type { DeviceSession, SupportTicket } from '../../../../src/ipc/records';
-import { App } from '../../app';
 import { Legal } from '../../legal';
+import { Player } from '../../player';
 import { onOwnSubmit, State, U } from '../../util';
 import { fmtDateTime } from '../../util/dates';
 import { html, setHtml, type SafeHtml } from '../../util/html';
 import { pageHead } from '../blocks';
-import { cancelButton, closeModal, openModal } from '../dialogs';
-import { api, messageOf, setView, skeletonRows } from '../framework';
-import type { ActionTable, ScreenHandler } from '../types';
-import { hostOf, versionText } from './about';
+import { hostOf, versionText } from '../blocks/documents';
+import { rerender } from '../current';
+import { cancelButton, closeModal, confirmDialog, openModal } from '../dialogs';
+import { api, messageOf } from '../framework';
+import { shell } from '../host';
+import type { ActionTable, Screen, ScreenHandler } from '../types';
+import { setView, skeletonRows } from '../view';
 
 const TICKET_STATUS: Readonly<Record<string, string>> = {
   open: 'Открыто',
@@ -97,7 +100,7 @@ function switchControl(key: 'closeToTray' | 'notifyReleases', on: boolean, label
 
 /** "Оформление": theme, accent and the two behaviour switches. */
 function appearancePanel(settings: Settings): SafeHtml {
-  const { theme, accent } = App.getAppearance();
+  const { theme, accent } = shell().getAppearance();
   return html`<section class="panel settings-panel">
     <h2 class="panel-title">Оформление</h2>
     ${settingRow(
@@ -400,6 +403,13 @@ export async function supportDialog(): Promise<void> {
   setHtml(tickets, ticketsHtml(list));
 }
 
+/** Signed out here or everywhere: playback stops, the shell shows the gate, then home. */
+async function endSessionAndLeave(): Promise<void> {
+  Player.stop(true);
+  await shell().refreshSession();
+  location.hash = '#/home';
+}
+
 export const profileActions: ActionTable = {
   'password-open': () => {
     passwordDialog();
@@ -407,4 +417,55 @@ export const profileActions: ActionTable = {
   'sessions-open': () => sessionsDialog(),
   'support-open': () => supportDialog(),
   'session-end': (el) => endSession(el),
+  'set-theme': (el) => {
+    const theme = el.dataset.value;
+    if (theme === 'dark' || theme === 'light' || theme === 'system') shell().setAppearance({ theme });
+    return rerender();
+  },
+  'set-accent': (el) => {
+    const accent = el.dataset.value;
+    if (accent === 'green' || accent === 'purple') shell().setAppearance({ accent });
+    return rerender();
+  },
+  'toggle-setting': async (el) => {
+    const key = el.dataset.key;
+    if (!key) return;
+    const value = el.dataset.on !== '1';
+    try {
+      await window.tembro.setSettings({ [key]: value });
+    } catch (err) {
+      U.toast(messageOf(err), 'error');
+      return;
+    }
+    el.dataset.on = value ? '1' : '0';
+    el.classList.toggle('on', value);
+    el.setAttribute('aria-checked', value ? 'true' : 'false');
+  },
+  logout: async () => {
+    try {
+      await api('logout');
+    } catch (err) {
+      U.toast(messageOf(err), 'error');
+      return;
+    }
+    await endSessionAndLeave();
+  },
+  'logout-all': () => {
+    confirmDialog(
+      'Выйти на всех устройствах?',
+      'Сеансы завершатся везде, включая этот компьютер. Войти снова можно будет по почте и паролю.',
+      'Выйти везде',
+      true,
+      async () => {
+        await api('logoutAll');
+        closeModal();
+        await endSessionAndLeave();
+      },
+    );
+  },
+};
+
+export const screen: Screen = {
+  routes: { profile: profileScreen, settings: profileScreen },
+  actions: profileActions,
 };

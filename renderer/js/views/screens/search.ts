@@ -4,10 +4,10 @@
  * its focus and caret. Answers of superseded searches are dropped by their sequence number.
  */
 import type { Genre, Mood, SearchResult } from '../../../../src/ipc/records';
-import type { ActionTable, ScreenHandler } from '../types';
 import { U } from '../../util';
 import { html, setHtml, type SafeHtml } from '../../util/html';
-import { api, errorState, loadGenres, loadMoods, setView, skeletonRows, stateBox } from '../framework';
+import { api } from '../framework';
+import { loadGenres, loadMoods } from '../references';
 import {
   albumCard,
   authorCard,
@@ -18,6 +18,8 @@ import {
   trackList,
   tracksText,
 } from '../blocks';
+import type { ActionTable, Screen, ScreenHandler } from '../types';
+import { errorState, setView, skeletonRows, stateBox } from '../view';
 
 export const SEARCH_DEBOUNCE_MS = 320;
 
@@ -308,4 +310,10 @@ export const searchActions: ActionTable = {
     showClear(false);
     void runSearch();
   },
+};
+
+export const screen: Screen = {
+  routes: { search: searchScreen },
+  actions: searchActions,
+  fields: { q: onSearchInput },
 };

@@ -10,20 +10,13 @@ import { EMPTY_HTML, html, setHtml, type SafeHtml } from '../../util/html';
 import { hexToRgb } from '../../wave-viz/color';
 import { WaveViz } from '../../wave-viz';
 import { onMarkPlaying, pageHead, section } from '../blocks';
-import {
-  api,
-  cacheKeyFor,
-  loadGenres,
-  loadMoods,
-  messageOf,
-  persist,
-  setView,
-  skeletonPage,
-  stored,
-} from '../framework';
-import { rerender } from '../render';
-import type { ActionTable, ScreenHandler } from '../types';
-import { hostOf } from './about';
+import { hostOf } from '../blocks/documents';
+import { rerender } from '../current';
+import { api, messageOf } from '../framework';
+import { loadGenres, loadMoods } from '../references';
+import { cacheKeyFor, persist, stored } from '../screen-cache';
+import type { ActionTable, Screen, ScreenHandler } from '../types';
+import { setView, skeletonPage } from '../view';
 
 const TITLE = 'Vuzuvodova';
 const SUBTITLE = 'Бесконечное радио под твоё настроение';
@@ -293,15 +286,9 @@ function toggleChip(set: Set<string>, el: HTMLElement): void {
   updateWaveStart();
 }
 
-let marksHooked = false;
+onMarkPlaying(refreshWaveScreen);
 
 export const waveScreen: ScreenHandler = async (_route, live) => {
-  // Hooked on first use: at import time the blocks module may still be loading (the modules of
-  // the views import each other).
-  if (!marksHooked) {
-    onMarkPlaying(refreshWaveScreen);
-    marksHooked = true;
-  }
   loadChoice();
   setView(skeletonPage());
   const [genres, moods] = await Promise.all([
@@ -337,3 +324,5 @@ export const waveActions: ActionTable = {
     return rerender();
   },
 };
+
+export const screen: Screen = { routes: { wave: waveScreen }, actions: waveActions };

@@ -4,10 +4,6 @@ import { installFakeBridge } from './fake-bridge';
 import { PAGE_BODY, signedIn } from './page-fixtures';
 import type * as AppTypes from '../../renderer/js/app';
 
-vi.mock('../../renderer/js/wave-viz', () => ({
-  WaveViz: { start: vi.fn(), stop: vi.fn(), refreshTheme: vi.fn() },
-}));
-
 const signedOut: ApiHandler = () => ({ loggedIn: false, user: null, offline: false });
 
 // Each test boots a fresh copy of the page modules; the listeners of the previous copy go away.

@@ -1,0 +1,24 @@
+/**
+ * The route on screen and the way to draw it again. It imports nothing, so every screen, block
+ * and dialog can redraw without reaching the renderer, which imports them.
+ */
+import type { Route } from './types';
+
+let current: Route = { parts: ['home'], query: {} };
+let draw: (route: Route) => Promise<void> = () => Promise.resolve();
+
+/** The route of the last render. */
+export function currentRoute(): Route {
+  return current;
+}
+
+/** Called by the renderer: the route it draws, and itself as the way to draw a route. */
+export function showRoute(route: Route, renderer: (route: Route) => Promise<void>): void {
+  current = route;
+  draw = renderer;
+}
+
+/** Draws the current route again, with fresh data. */
+export function rerender(): Promise<void> {
+  return draw(current);
+}

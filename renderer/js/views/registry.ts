@@ -1,0 +1,44 @@
+/**
+ * Builds the dispatch tables from the list of screens: the routes with their handlers, the
+ * actions, the forms and the fields. A name that two screens claim is a fault of the build, so
+ * it fails at start-up instead of letting one silently win.
+ */
+import type { Screen, ScreenHandler } from './types';
+
+/**
+ * Merges named tables; a name defined twice throws, naming it. The result has no prototype, so a
+ * name from the markup such as "constructor" finds nothing.
+ */
+export function mergeTables<T>(
+  kind: string,
+  tables: readonly (Readonly<Record<string, T>> | undefined)[],
+): Readonly<Record<string, T>> {
+  const merged = Object.create(null) as Record<string, T>;
+  for (const table of tables) {
+    for (const [name, entry] of Object.entries(table ?? {})) {
+      if (Object.hasOwn(merged, name)) throw new Error(`${kind} "${name}" is defined twice`);
+      merged[name] = entry;
+    }
+  }
+  return merged;
+}
+
+export interface RouteTable {
+  /** The handler of the longest pattern that the route's leading segments match, if any. */
+  handlerFor(parts: readonly string[]): ScreenHandler | undefined;
+}
+
+export function routeTable(screens: readonly Screen[]): RouteTable {
+  const table = mergeTables(
+    'route',
+    screens.map((s) => s.routes),
+  );
+  const entries = Object.entries(table)
+    .map(([pattern, handler]) => ({ segments: pattern.split('/'), handler }))
+    .sort((a, b) => b.segments.length - a.segments.length);
+  const matches = (segments: readonly string[], parts: readonly string[]): boolean =>
+    segments.length <= parts.length && segments.every((s, i) => s === '*' || s === parts[i]);
+  return {
+    handlerFor: (parts) => entries.find((e) => matches(e.segments, parts))?.handler,
+  };
+}
