@@ -110,21 +110,11 @@ export async function build({
     const from = join(root, 'renderer', folder);
     if (existsSync(from)) await cp(from, join(outDir, 'renderer', folder), { recursive: true });
   }
-  // One style sheet with its imports inlined: no second round of fetches, and the page's entry can
-  // tell from the link alone whether the styles apply.
-  await esbuild.build({
-    entryPoints: [join(root, 'renderer/styles/app.css')],
-    outfile: join(outDir, 'renderer/styles/app.css'),
-    bundle: true,
-    allowOverwrite: true,
-    logLevel: 'warning',
-  });
   // The bundle is one classic script; a module script would be refused from file:// by Chromium.
-  // It loads async so it runs while the style sheets load; the entry waits for them itself.
   const html = await readFile(join(root, 'renderer/index.html'), 'utf8');
   await writeFile(
     join(outDir, 'renderer/index.html'),
-    html.replace(/<script type="module" src=/g, '<script async src='),
+    html.replace(/<script type="module" src=/g, '<script defer src='),
   );
   if (existsSync(join(root, 'build/icon.png'))) {
     await mkdir(join(outDir, 'build'), { recursive: true });

@@ -280,16 +280,14 @@ function startRechecks(): void {
   });
 }
 
-/**
- * Starts the shell. The session may have been asked before (the entry asks it while the style
- * sheets load); it is asked beside the app info otherwise. Its answer is applied in its own turn,
- * after the bindings, so the first route never waits for two answers in turn.
- */
-async function init(session: Promise<SessionResult> = askSession()): Promise<void> {
+async function init(): Promise<void> {
   document.body.insertAdjacentHTML('afterbegin', iconSheet().toString());
   watchFailedImages();
   appearance.apply();
   appearance.watchSystem();
+  // Asked together with the app info, so the first route does not wait for two answers in turn;
+  // the session's answer is applied in its own turn below.
+  const session = askSession();
   await loadAppInfo();
 
   const queue = createQueuePanel(Player);
@@ -342,7 +340,6 @@ async function init(session: Promise<SessionResult> = askSession()): Promise<voi
 
 export const App = {
   init,
-  askSession,
   refreshSession: (): Promise<void> => refreshSession(),
   setUnreadReleases,
   setAppearance,
