@@ -6,21 +6,29 @@ import { launchApp, signIn, waitForTrue, type LaunchedApp } from './harness';
 const LENGTH = 600;
 const ROW = (index: number): string => `#view .track-row[data-index="${index}"]`;
 
-/** Scrolls the view so that row `index` is about in its middle, and waits until it is drawn there. */
+/**
+ * Scrolls the view so that row `index` is about in its middle, and waits until it is drawn there.
+ * Each look steps from the rows drawn at that moment: the room of rows not drawn is an estimate, so
+ * a row's place is known only once rows near it are drawn.
+ */
 async function scrollToRow(page: Page, index: number): Promise<void> {
-  await page.evaluate(`(() => {
-    const view = document.getElementById('view');
-    const rows = view.querySelector('.track-rows');
-    const top = rows.getBoundingClientRect().top - view.getBoundingClientRect().top + view.scrollTop;
-    view.scrollTop = top + ${index} * 56 - view.clientHeight / 2;
-  })()`);
   await waitForTrue(
     page,
     `(() => {
+      const view = document.getElementById('view');
       const row = document.querySelector('${ROW(index)}');
-      const view = document.getElementById('view').getBoundingClientRect();
+      const frame = view.getBoundingClientRect();
       const box = row && row.getBoundingClientRect();
-      return !!box && box.top >= view.top && box.bottom <= view.bottom;
+      if (box && box.top >= frame.top && box.bottom <= frame.bottom) return true;
+      if (row) {
+        row.scrollIntoView({ block: 'center', behavior: 'instant' });
+        return false;
+      }
+      const first = view.querySelector('.track-rows .track-row');
+      const near = first.getBoundingClientRect();
+      const offset = (${index} - Number(first.dataset.index)) * near.height;
+      view.scrollTop += near.top - frame.top + offset - view.clientHeight / 2;
+      return false;
     })()`,
   );
 }

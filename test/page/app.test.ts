@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiHandler, BridgeScript, FakeBridge } from './fake-bridge';
 import { installFakeBridge } from './fake-bridge';
-import { PAGE_BODY, signedIn } from './page-fixtures';
+import { deferred, PAGE_BODY, signedIn } from './page-fixtures';
 import type * as AppTypes from '../../renderer/js/app';
+import type { AppInfo } from '../../src/ipc/contract';
 
 const signedOut: ApiHandler = () => ({ loggedIn: false, user: null, offline: false });
 
@@ -107,6 +108,29 @@ describe('start-up', () => {
     expect(text('#about-link')).toBe('О сервисе · v—');
     expect(document.body.classList.contains('gate')).toBe(false);
     expect(text('#me .me-name')).toBe('Мой аккаунт');
+  });
+
+  it('asks for the session while the app info is on its way, and routes only once both are in', async () => {
+    let sessionAsked = false;
+    const info = deferred<AppInfo>();
+    const booted = boot({
+      api: {
+        session: (args) => {
+          sessionAsked = true;
+          return signedOut(args);
+        },
+      },
+      appInfo: () => info.promise,
+    });
+    await vi.waitFor(() => {
+      expect(sessionAsked).toBe(true);
+    });
+    await settle();
+    expect(document.getElementById('login-form')).toBeNull();
+    info.resolve({ version: '1.6.0', runtime: 'test' });
+    await booted;
+    expect(text('#about-link')).toBe('О сервисе · v1.6.0');
+    expect(document.getElementById('login-form')).not.toBeNull();
   });
 
   it('counts a failing session request as signed out', async () => {

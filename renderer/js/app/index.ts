@@ -3,6 +3,7 @@
  * update notices), the appearance, routing by the location hash with the page's own history, the
  * start-up order and the subscriptions to the main process's events. Screens are drawn by Views.
  */
+import type { SessionResult } from '../../../src/ipc/records';
 import { Player, QueueKeeper } from '../player';
 import { State, U, watchFailedImages } from '../util';
 import { appendHtml, html, setHtml } from '../util/html';
@@ -158,9 +159,17 @@ async function refreshUnread(): Promise<void> {
   }
 }
 
-async function refreshSession(): Promise<void> {
+/** The session ask on its way; the page stays signed out when it fails. */
+function askSession(): Promise<SessionResult> {
+  const asked = api('session');
+  // Handled where it is awaited; this only keeps an early failure from counting as unhandled.
+  asked.catch(() => undefined);
+  return asked;
+}
+
+async function refreshSession(asked: Promise<SessionResult> = askSession()): Promise<void> {
   try {
-    const answer = await api('session');
+    const answer = await asked;
     State.session = answer.offline
       ? { loggedIn: answer.loggedIn, user: answer.user, offline: true }
       : { loggedIn: answer.loggedIn, user: answer.user };
@@ -276,6 +285,9 @@ async function init(): Promise<void> {
   watchFailedImages();
   appearance.apply();
   appearance.watchSystem();
+  // Asked together with the app info, so the first route does not wait for two answers in turn;
+  // the session's answer is applied in its own turn below.
+  const session = askSession();
   await loadAppInfo();
 
   const queue = createQueuePanel(Player);
@@ -324,7 +336,7 @@ async function init(): Promise<void> {
   if (!location.hash) history.replaceState(null, '', '#/home');
   pageHistory.start();
 
-  await refreshSession();
+  await refreshSession(session);
   route();
   started = true;
   lastCheck = Date.now();
@@ -333,7 +345,7 @@ async function init(): Promise<void> {
 
 export const App = {
   init,
-  refreshSession,
+  refreshSession: (): Promise<void> => refreshSession(),
   setUnreadReleases,
   setAppearance,
   getAppearance: (): Appearance => appearance.get(),
