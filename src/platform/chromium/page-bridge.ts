@@ -11,11 +11,22 @@ import { FALLBACK_MESSAGE } from '../../ipc/contract';
 declare const __TEMBRO_CHANNEL__: { binding: string; receiver: string; secret: string };
 
 interface Incoming {
-  id?: number;
+  id?: number | undefined;
   ok?: boolean;
   value?: unknown;
   error?: string;
   event?: string;
+  /** A large message, gzip-compressed and in base64; `id` stays outside so a failure still answers. */
+  packed?: string;
+}
+
+async function unpack(packed: string): Promise<Incoming> {
+  const binary = atob(packed);
+  const bytes = new Uint8Array(binary.length);
+  // A plain loop: a mapping function per byte costs ten times as much here.
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  const stream = new Blob([bytes]).stream().pipeThrough(new DecompressionStream('gzip'));
+  return JSON.parse(await new Response(stream).text()) as Incoming;
 }
 
 (() => {
@@ -30,18 +41,42 @@ interface Incoming {
   let nextId = 1;
   let onEvent: (event: string, value: unknown) => void = () => undefined;
 
+  const take = (message: Incoming): void => {
+    if (message.event !== undefined) {
+      onEvent(message.event, message.value);
+      return;
+    }
+    const call = message.id === undefined ? undefined : pending.get(message.id);
+    if (!call || message.id === undefined) return;
+    pending.delete(message.id);
+    if (message.ok) call.resolve(message.value);
+    else call.reject(new Error(message.error ?? 'bridge call failed'));
+  };
+  // Unpacking takes a moment: messages behind a packed one wait for it, so they keep their order.
+  let inbox: Promise<void> = Promise.resolve();
+  let waiting = 0;
+
   Object.defineProperty(scope, receiver, {
     value: (key: unknown, message: Incoming) => {
       if (key !== secret) return;
-      if (message.event !== undefined) {
-        onEvent(message.event, message.value);
+      const { packed } = message;
+      if (packed === undefined && waiting === 0) {
+        take(message);
         return;
       }
-      const call = message.id === undefined ? undefined : pending.get(message.id);
-      if (!call || message.id === undefined) return;
-      pending.delete(message.id);
-      if (message.ok) call.resolve(message.value);
-      else call.reject(new Error(message.error ?? 'bridge call failed'));
+      waiting++;
+      const ready =
+        packed === undefined
+          ? Promise.resolve(message)
+          : unpack(packed).catch(() => ({ id: message.id, ok: false, error: 'bridge call failed' }));
+      inbox = inbox
+        .then(() => ready)
+        .then(take)
+        // As a throwing listener of a direct message, one here stops nothing behind it.
+        .catch(() => undefined)
+        .finally(() => {
+          waiting--;
+        });
     },
     enumerable: false,
     configurable: false,

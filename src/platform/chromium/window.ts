@@ -1,3 +1,4 @@
+import { gzipSync } from 'node:zlib';
 import type { CDPSession, Page } from 'playwright-core';
 import type {
   AppWindow,
@@ -15,6 +16,9 @@ import type {
 } from '../port';
 import { Emitter } from '../emitter';
 import type { ChromiumProfile } from './profile';
+
+/** Messages to the page from this many characters of JSON on go compressed. */
+const PACK_FROM_CHARS = 64 * 1024;
 
 /** What a window needs of its platform. */
 export interface WindowHost {
@@ -296,8 +300,15 @@ export class ChromiumWindow implements AppWindow {
 
   #deliver(contextId: number, message: Record<string, unknown>): void {
     const { receiver, secret } = this.host.channel;
+    const text = JSON.stringify(message);
+    // The DevTools pipe carries about 20 MB a second: a long list's answer would spend 100 ms in
+    // it. Compressed it is a twentieth of the size; the bridge script unpacks it.
+    const body =
+      text.length < PACK_FROM_CHARS
+        ? text
+        : JSON.stringify({ id: message.id, packed: gzipSync(text, { level: 1 }).toString('base64') });
     this.#send('Runtime.evaluate', {
-      expression: `globalThis[${JSON.stringify(receiver)}](${JSON.stringify(secret)}, ${JSON.stringify(message)})`,
+      expression: `globalThis[${JSON.stringify(receiver)}](${JSON.stringify(secret)}, ${body})`,
       contextId,
       userGesture: false,
       silent: true,
