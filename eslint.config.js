@@ -108,6 +108,20 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-restricted-imports': pageImports('views', SCREEN_PATTERNS) },
   },
   {
+    // Markup reaches the page only as SafeHtml through the markup module's setters.
+    files: ['renderer/**/*.ts'],
+    ignores: ['renderer/js/util/html.ts'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        ...['innerHTML', 'outerHTML', 'insertAdjacentHTML'].map((property) => ({
+          property,
+          message: 'Use setHtml or appendHtml from renderer/js/util/html.ts with SafeHtml.',
+        })),
+      ],
+    },
+  },
+  {
     files: ['test/**/*.ts', 'bench/**/*.ts', 'dev/**/*.ts'],
     rules: {
       '@typescript-eslint/no-non-null-assertion': 'off',

@@ -190,15 +190,12 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
     },
   });
   const handlers: BridgeHandlers = {
-    api: (arg) => {
-      const [name, args] = arg as [unknown, Record<string, unknown> | null | undefined];
-      return handleApi(name, args);
-    },
+    api: ([name, args]) => handleApi(name, args),
     socialLogin: (provider) => signIn.socialLogin(String(provider)),
     getSettings: () => store.getSettings(),
     setSettings: (patch) => store.setSettings(patch ?? {}),
     nowPlaying: (report) => {
-      const r = (report ?? {}) as { title?: unknown; artist?: unknown; playing?: unknown };
+      const r = report ?? {};
       state.nowPlaying = {
         title: typeof r.title === 'string' ? r.title : '',
         artist: typeof r.artist === 'string' ? r.artist : '',

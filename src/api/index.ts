@@ -7,7 +7,7 @@
 import { loadBuildConfig, type BuildConfig } from '../config';
 import type { ApiMethodName } from '../ipc/contract';
 import type { Id } from '../ipc/records';
-import type { Args, Methods } from './methods/context';
+import type { Methods } from './methods/context';
 import { catalogueMethods } from './methods/catalogue';
 import { communityMethods } from './methods/community';
 import { libraryMethods } from './methods/library';
@@ -27,7 +27,6 @@ export {
   type TransportResponse,
 } from './transport';
 export { createNodeTransport } from './node-transport';
-export type { Args };
 
 /** Every operation reachable through the bridge's `api`, each taking one record of named arguments. */
 export type ApiMethods = Methods<ApiMethodName>;

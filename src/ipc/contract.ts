@@ -1,82 +1,112 @@
 /**
- * The one table of the page bridge: every operation the page may call and every event the main
- * process may push. The bridge script builds `window.tembro` from it and the main side registers
- * its handlers from it, so a name exists on both sides or on neither.
+ * The tables of the page bridge: `API`, every service operation reachable through `tembro.api`,
+ * and `BRIDGE`, every operation of `window.tembro` and every event the main process may push. The
+ * bridge script builds `window.tembro` from them and the main side types and registers its
+ * handlers from them, so a name exists on both sides or on neither.
  *
  * This module is shared by the main side, the bridge script and (types only) the page: it holds
  * data and types, never platform code.
  */
 
-/** Every operation of the service client's `methods` table reachable through `api`. */
-export const API_METHODS = [
-  // sign-in
-  'login',
-  'loginYandex',
-  'loginVk',
-  'socialRequestEmail',
-  'socialVerifyEmail',
-  'logout',
-  'session',
-  // streams
-  'resolveStream',
-  // catalogue and radio
-  'home',
-  'recentAlbumIds',
-  'albumsByIds',
-  'legalDocuments',
-  'genres',
-  'moods',
-  'search',
-  'charts',
-  'genreChart',
-  'monthChart',
-  'radioStart',
-  'radioNext',
-  'playlist',
-  'author',
-  'album',
-  // library and account
-  'playComplete',
-  'like',
-  'likeAlbum',
-  'favorites',
-  'history',
-  'myPlaylists',
-  'createPlaylist',
-  'addToPlaylist',
-  'subscribedAuthors',
-  'subscribe',
-  'setAuthorNotify',
-  'authorReleases',
-  'notifications',
-  'unreadReleases',
-  'markReleasesRead',
-  'changePassword',
-  'sessions',
-  'endSession',
-  'logoutAll',
-  'supportReasons',
-  'supportTickets',
-  'createTicket',
-  // community
-  'community',
-  'communityPosts',
-  'communityPost',
-  'communityComments',
-  'addComment',
-  'deleteComment',
-  'likePost',
-  'likeComment',
-  'reportCommunity',
-] as const;
+import type { ApiArgs, ApiResults } from './records';
 
-export type ApiMethodName = (typeof API_METHODS)[number];
+/** The groups of the service client's `methods` table; each builds the operations of its area. */
+export type ApiArea = 'session' | 'stream' | 'catalogue' | 'library' | 'community';
 
-const API_METHOD_SET: ReadonlySet<string> = new Set(API_METHODS);
+interface ApiOperation {
+  readonly area: ApiArea;
+  /** A success starts a session, so the notifier polls soon. */
+  readonly signIn?: true;
+}
+
+/**
+ * A name in only one of the argument and result maps has no possible entry here, so the table,
+ * `ApiArgs` and `ApiResults` name the same operations.
+ */
+type ApiTable = {
+  readonly [N in keyof ApiArgs | keyof ApiResults]: N extends keyof ApiArgs & keyof ApiResults
+    ? ApiOperation
+    : never;
+};
+
+/** Every operation of the service client reachable through `api`, with the group that runs it. */
+export const API = {
+  login: { area: 'session', signIn: true },
+  loginYandex: { area: 'session' },
+  loginVk: { area: 'session' },
+  socialRequestEmail: { area: 'session' },
+  socialVerifyEmail: { area: 'session', signIn: true },
+  logout: { area: 'session' },
+  session: { area: 'session' },
+  resolveStream: { area: 'stream' },
+  home: { area: 'catalogue' },
+  recentAlbumIds: { area: 'catalogue' },
+  albumsByIds: { area: 'catalogue' },
+  legalDocuments: { area: 'catalogue' },
+  genres: { area: 'catalogue' },
+  moods: { area: 'catalogue' },
+  search: { area: 'catalogue' },
+  charts: { area: 'catalogue' },
+  genreChart: { area: 'catalogue' },
+  monthChart: { area: 'catalogue' },
+  radioStart: { area: 'catalogue' },
+  radioNext: { area: 'catalogue' },
+  playlist: { area: 'catalogue' },
+  author: { area: 'catalogue' },
+  album: { area: 'catalogue' },
+  playComplete: { area: 'library' },
+  like: { area: 'library' },
+  likeAlbum: { area: 'library' },
+  favorites: { area: 'library' },
+  history: { area: 'library' },
+  myPlaylists: { area: 'library' },
+  createPlaylist: { area: 'library' },
+  addToPlaylist: { area: 'library' },
+  subscribedAuthors: { area: 'library' },
+  subscribe: { area: 'library' },
+  setAuthorNotify: { area: 'library' },
+  authorReleases: { area: 'library' },
+  notifications: { area: 'library' },
+  unreadReleases: { area: 'library' },
+  markReleasesRead: { area: 'library' },
+  changePassword: { area: 'library' },
+  sessions: { area: 'library' },
+  endSession: { area: 'library' },
+  logoutAll: { area: 'library' },
+  supportReasons: { area: 'library' },
+  supportTickets: { area: 'library' },
+  createTicket: { area: 'library' },
+  community: { area: 'community' },
+  communityPosts: { area: 'community' },
+  communityPost: { area: 'community' },
+  communityComments: { area: 'community' },
+  addComment: { area: 'community' },
+  deleteComment: { area: 'community' },
+  likePost: { area: 'community' },
+  likeComment: { area: 'community' },
+  reportCommunity: { area: 'community' },
+} as const satisfies ApiTable;
+
+export type ApiMethodName = keyof typeof API;
+
+/** The operations of one group of the service client. */
+export type ApiMethodsIn<A extends ApiArea> = {
+  [N in ApiMethodName]: (typeof API)[N]['area'] extends A ? N : never;
+}[ApiMethodName];
+
+export const API_METHODS = Object.keys(API) as readonly ApiMethodName[];
 
 export function isApiMethodName(name: unknown): name is ApiMethodName {
-  return typeof name === 'string' && API_METHOD_SET.has(name);
+  return typeof name === 'string' && Object.hasOwn(API, name);
 }
+
+export function isSignIn(name: ApiMethodName): boolean {
+  const operation: ApiOperation = API[name];
+  return operation.signIn === true;
+}
+
+/** `tembro.api`: runs the named operation and resolves with its result, or throws `ApiFailure`. */
+export type ApiCall = <N extends ApiMethodName>(name: N, args?: ApiArgs[N]) => Promise<ApiResults[N]>;
 
 /** The failure of one call as it crosses the bridge. */
 export interface BridgeError {
@@ -120,15 +150,18 @@ export type Provider = 'vk' | 'yandex';
 export type SocialOutcome =
   { cancelled: true } | { error: string } | { needEmail: false } | { needEmail: true; ticket: string };
 
-export interface NowPlayingReport {
+// Reports are type literals, not interfaces, so the record guard of their operations accepts them.
+// eslint-disable-next-line @typescript-eslint/consistent-type-definitions
+export type NowPlayingReport = {
   title?: string;
   artist?: string;
   playing?: boolean;
-}
+};
 
-export interface ThemeReport {
+// eslint-disable-next-line @typescript-eslint/consistent-type-definitions
+export type ThemeReport = {
   dark?: boolean;
-}
+};
 
 export interface AppInfo {
   version: string;
@@ -154,7 +187,7 @@ type Unsubscribe = () => void;
 
 /** `window.tembro` as the page sees it. */
 export interface TembroBridge {
-  api<T = unknown>(name: ApiMethodName, args?: Record<string, unknown>): Promise<T>;
+  api: ApiCall;
   socialLogin(provider: Provider): Promise<SocialOutcome>;
   getSettings(): Promise<Settings>;
   setSettings(patch?: SettingsPatch): Promise<Settings>;
@@ -177,39 +210,62 @@ export interface TembroBridge {
 
 export type BridgeOperationName = keyof TembroBridge;
 
-/** Checks the page's argument of an ask or tell operation; false refuses the call. */
-type ArgGuard = (arg: unknown) => boolean;
+/** Checks the page's argument of an ask or tell operation; false refuses the call. What it lets
+ * through is all a handler may assume of the argument. */
+type ArgGuard<T> = (arg: unknown) => arg is T;
 
-export type BridgeOperation =
-  | { kind: 'ask'; guard: ArgGuard }
-  | { kind: 'tell'; guard: ArgGuard }
-  | { kind: 'listen'; event: BridgeEventName };
+/** The events whose value a listener of that operation can take. */
+type EventFor<Cb> = {
+  [E in BridgeEventName]: Cb extends (value: BridgeEvents[E]) => void ? E : never;
+}[BridgeEventName];
+
+/** The entry an operation of the page's object needs: the kind follows from its signature. */
+type OperationFor<F> = F extends (cb: infer Cb) => Unsubscribe
+  ? Cb extends (...values: never[]) => void
+    ? { readonly kind: 'listen'; readonly event: EventFor<Cb> }
+    : never
+  : F extends (...args: never[]) => Promise<unknown>
+    ? { readonly kind: 'ask'; readonly guard: ArgGuard<unknown> }
+    : { readonly kind: 'tell'; readonly guard: ArgGuard<unknown> };
 
 /** Longest text the page may hand over in one argument; guards against a page that floods the main side. */
 export const MAX_ARG_TEXT = 64 * 1024;
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-const optionalRecord: ArgGuard = (v) => v === undefined || v === null || isRecord(v);
-const none: ArgGuard = (v) => v === undefined || v === null;
-const anything: ArgGuard = () => true;
+type Json = Readonly<Record<string, unknown>>;
+
+const isRecord = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
+const optionalRecord = (v: unknown): v is Json | null | undefined =>
+  v === undefined || v === null || isRecord(v);
+const none = (v: unknown): v is null | undefined => v === undefined || v === null;
+const anything = (_v: unknown): _v is unknown => true;
 // The page passes addresses of every kind; the main side ignores the unsafe ones, so only the size is checked here.
-const anyValue: ArgGuard = (v) => typeof v !== 'string' || v.length <= MAX_ARG_TEXT;
+const anyValue = (v: unknown): v is unknown => typeof v !== 'string' || v.length <= MAX_ARG_TEXT;
 /** Longest operation or provider name let through; every real one is far shorter. */
 const MAX_NAME_TEXT = 100;
 // A name the main side does not know gets the handler's own answer in the user's language, so
 // only the size of a text is checked here.
-const someName: ArgGuard = (v) => typeof v !== 'string' || v.length <= MAX_NAME_TEXT;
+const someName = (v: unknown): v is unknown => typeof v !== 'string' || v.length <= MAX_NAME_TEXT;
 
-/**
- * The operations in the order the page sees them. `api` takes two arguments; its guard sees the
- * name and the record as a pair.
- */
-export const BRIDGE: Readonly<Record<BridgeOperationName, BridgeOperation>> = {
-  api: {
-    kind: 'ask',
-    guard: (v) => Array.isArray(v) && someName(v[0]) && optionalRecord(v[1]),
-  },
+/** `api` takes two arguments; they cross as a pair, name first. */
+export type ApiCallArg = readonly [name: unknown, args?: Json | null];
+const apiCall = (v: unknown): v is ApiCallArg => Array.isArray(v) && someName(v[0]) && optionalRecord(v[1]);
+
+/** What the guard of an operation lets through. */
+export type GuardedArg<O> = O extends { readonly guard: ArgGuard<infer T> } ? T : never;
+
+/** An entry whose guard would refuse an argument the page's own types allow is no entry. */
+type AcceptingPage<T> = {
+  readonly [K in keyof T]: K extends 'api'
+    ? T[K]
+    : T[K] extends { readonly guard: ArgGuard<infer G> }
+      ? Parameters<TembroBridge[K & BridgeOperationName]>[0] extends G
+        ? T[K]
+        : never
+      : T[K];
+};
+
+const OPERATIONS = {
+  api: { kind: 'ask', guard: apiCall },
   socialLogin: { kind: 'ask', guard: someName },
   getSettings: { kind: 'ask', guard: none },
   setSettings: { kind: 'ask', guard: optionalRecord },
@@ -228,4 +284,17 @@ export const BRIDGE: Readonly<Record<BridgeOperationName, BridgeOperation>> = {
   onNotificationsChanged: { kind: 'listen', event: 'notificationsChanged' },
   onUpdateRequired: { kind: 'listen', event: 'updateRequired' },
   onSessionExpired: { kind: 'listen', event: 'sessionExpired' },
-};
+} as const satisfies { readonly [K in BridgeOperationName]: OperationFor<TembroBridge[K]> };
+
+/** The operations in the order the page sees them. */
+export const BRIDGE: AcceptingPage<typeof OPERATIONS> = OPERATIONS;
+
+type Bridge = typeof BRIDGE;
+
+/** Operations the page subscribes with; the main side only pushes their events. */
+export type ListenName = {
+  [K in BridgeOperationName]: Bridge[K]['kind'] extends 'listen' ? K : never;
+}[BridgeOperationName];
+
+/** Operations the page calls: each has a guard and a main-side handler. */
+export type CallName = Exclude<BridgeOperationName, ListenName>;

@@ -1,20 +1,25 @@
-import { FALLBACK_MESSAGE, isApiMethodName, type BridgeError, type BridgeResult } from '../ipc/contract';
-
-/** The service client's operations by name, each taking one record of named arguments. */
-export type MethodTable = Readonly<
-  Record<string, ((args: Record<string, unknown>) => Promise<unknown>) | undefined>
->;
+import type { ApiMethods } from '../api/index';
+import type { Args, Methods } from '../api/methods/context';
+import {
+  FALLBACK_MESSAGE,
+  isApiMethodName,
+  isSignIn,
+  type ApiCallArg,
+  type ApiMethodName,
+  type BridgeError,
+  type BridgeResult,
+} from '../ipc/contract';
+import type { ApiResults } from '../ipc/records';
 
 export interface ApiHandlerDeps {
-  methods: MethodTable;
+  /** The service client's operations; one left out is answered as unknown. */
+  methods: Partial<ApiMethods>;
   /** Writes one diagnostic line, or nothing when diagnostics are off. */
   log: (line: string) => void;
   /** Called after a successful sign-in, so the notifier polls soon. */
   onSignedIn: () => void;
   now?: () => number;
 }
-
-const SIGN_INS: ReadonlySet<string> = new Set(['login', 'socialVerifyEmail']);
 
 /** The fields of a failure as they cross the bridge; the page shows `message` and branches on the rest. */
 export function bridgeErrorOf(failure: unknown): BridgeError {
@@ -35,18 +40,23 @@ export function bridgeErrorOf(failure: unknown): BridgeError {
  * or its failure as data, so the page always shows the service's own wording.
  */
 export function createApiHandler({ methods, log, onSignedIn, now = Date.now }: ApiHandlerDeps) {
-  return async function handleApi(
-    name: unknown,
-    args: Record<string, unknown> | null | undefined,
-  ): Promise<BridgeResult> {
-    const method = isApiMethodName(name) ? methods[name] : undefined;
+  /** `api` on the main side: the operation of that name, its result typed by the contract. */
+  function run<N extends ApiMethodName>(name: N, args: Args<N>): Promise<ApiResults[N]> | null {
+    const method: Methods<N>[N] | undefined = methods[name];
+    return method ? method.call(methods, args) : null;
+  }
+
+  return async function handleApi(name: unknown, args: ApiCallArg[1]): Promise<BridgeResult> {
     // The page may send anything as the name; it is echoed as text.
     const label = String(name);
-    if (!method) return { ok: false, error: { message: `Неизвестный метод: ${label}` } };
+    const unknownName: BridgeResult = { ok: false, error: { message: `Неизвестный метод: ${label}` } };
+    if (!isApiMethodName(name)) return unknownName;
     const started = now();
     try {
-      const data = await method.call(methods, args ?? {});
-      if (SIGN_INS.has(label)) onSignedIn();
+      const running = run(name, args ?? {});
+      if (!running) return unknownName;
+      const data = await running;
+      if (isSignIn(name)) onSignedIn();
       log(`[api] ${label} ok ${Math.round(now() - started)}ms`);
       return { ok: true, data };
     } catch (failure) {

@@ -1,11 +1,23 @@
-import { BRIDGE, type BridgeOperationName } from '../ipc/contract';
+import {
+  BRIDGE,
+  type BridgeOperationName,
+  type BridgeResult,
+  type CallName,
+  type GuardedArg,
+  type TembroBridge,
+} from '../ipc/contract';
 import type { BridgeMessage, BridgeSender, BridgeServer } from '../platform/port';
 
-type ListenName = Extract<BridgeOperationName, `on${string}`>;
-export type CallName = Exclude<BridgeOperationName, ListenName>;
+/** What the main side answers: `api` its result as data, any other operation what the page awaits. */
+type AnswerOf<K extends CallName> = K extends 'api' ? BridgeResult : Awaited<ReturnType<TembroBridge[K]>>;
 
-/** The main-side behaviour of every ask and tell; arguments arrive already checked by the table's guard. */
-export type BridgeHandlers = Readonly<Record<CallName, (arg: unknown) => unknown>>;
+/**
+ * The main-side behaviour of every ask and tell. Each takes what the table's guard let through,
+ * never the type the page promises.
+ */
+export type BridgeHandlers = {
+  readonly [K in CallName]: (arg: GuardedArg<(typeof BRIDGE)[K]>) => AnswerOf<K> | Promise<AnswerOf<K>>;
+};
 
 export interface BridgeServerDeps {
   handlers: BridgeHandlers;
@@ -28,7 +40,9 @@ export function createBridgeServer({ handlers, isTrustedSender }: BridgeServerDe
     const operation = BRIDGE[name];
     if (operation.kind !== kind) throw new Error(`refused: ${name} is not ${kind}`);
     if (!operation.guard(arg)) throw new Error(`refused: invalid argument of ${name}`);
-    return await handlers[name as CallName](arg);
+    // The guard of this very name has just checked the argument.
+    const handler = handlers[name as CallName] as (arg: unknown) => unknown;
+    return await handler(arg);
   };
 }
 

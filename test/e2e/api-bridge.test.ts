@@ -1,6 +1,7 @@
 // Every service operation through the page's `tembro.api`, in the stand-in shell against the local service.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_METHODS, type ApiMethodName } from '../../src/ipc/contract';
+import type { ApiArgs, ApiResults } from '../../src/ipc/records';
 import { launchApp, type LaunchedApp } from './harness';
 
 let app: LaunchedApp;
@@ -15,9 +16,9 @@ afterAll(async () => {
 });
 
 /** Runs one operation in the page; answers its result or the page-side error's fields. */
-async function call(
-  name: ApiMethodName,
-  args: Record<string, unknown> = {},
+async function call<N extends ApiMethodName>(
+  name: N,
+  args?: ApiArgs[N],
 ): Promise<{ ok: boolean; value: unknown }> {
   return await app.page.evaluate(
     async ([n, a]) => {
@@ -35,51 +36,43 @@ async function call(
   );
 }
 
-async function value<T>(name: ApiMethodName, args: Record<string, unknown> = {}): Promise<T> {
+async function value<N extends ApiMethodName>(name: N, args?: ApiArgs[N]): Promise<ApiResults[N]> {
   const result = await call(name, args);
   expect(result, name).toMatchObject({ ok: true });
-  return result.value as T;
+  return result.value as ApiResults[N];
 }
 
 describe('tembro.api', () => {
   it('answers every operation of the table', async () => {
     const tried = new Set<ApiMethodName>();
-    const run = async <T>(name: ApiMethodName, args: Record<string, unknown> = {}): Promise<T> => {
+    const run = async <N extends ApiMethodName>(name: N, args?: ApiArgs[N]): Promise<ApiResults[N]> => {
       tried.add(name);
-      return value<T>(name, args);
+      return value(name, args);
     };
     const service = app.service!;
     expect(await run('session')).toMatchObject({ loggedIn: false });
     await run('login', { email: service.demo.email, password: service.demo.password });
-    const session = await run<{ user: { id: number } }>('session');
-    expect(session.user.id).toBeDefined();
+    const session = await run('session');
+    expect(session.user?.id).toBeDefined();
 
-    interface T {
-      id: number;
-      title: string;
-      authorId: number;
-      albumId: number | null;
-      source: string;
-    }
-    const home = await run<{ top: T[]; news: T[]; editor: { id: number }[]; playlists: { id: number }[] }>(
-      'home',
-    );
-    const ids = await run<number[]>('recentAlbumIds');
+    const home = await run('home');
+    const ids = await run('recentAlbumIds');
     await run('albumsByIds', { ids });
     await run('legalDocuments');
-    const genres = await run<{ slug: string }[]>('genres');
-    const moods = await run<{ slug: string }[]>('moods');
+    const genres = await run('genres');
+    const moods = await run('moods');
     await run('search', { q: home.top[0]!.title });
-    const charts = await run<{ months: { year: number; month: number }[] }>('charts');
+    const charts = await run('charts');
     await run('genreChart', { slug: genres[0]!.slug });
-    await run('monthChart', { ...charts.months[0] });
-    const station = await run<{ stationId: string }>('radioStart', { moods: [moods[0]!.slug] });
+    await run('monthChart', charts.months[0]);
+    const station = await run('radioStart', { moods: [moods[0]!.slug] });
     await run('radioNext', { stationId: station.stationId, limit: 3 });
     await run('playlist', { id: (home.editor[0] ?? home.playlists[0])!.id });
     const track = home.top[0]!;
-    const author = await run<{ albums: { id: number }[] }>('author', { id: track.authorId });
+    const authorId = track.authorId!;
+    const author = await run('author', { id: authorId });
     await run('album', { id: author.albums[0]!.id });
-    const address = await run<string>('resolveStream', { id: track.id, source: track.source });
+    const address = await run('resolveStream', { id: track.id, source: track.source });
     expect(address).toMatch(/^https:\/\//);
 
     await run('playComplete', { id: track.id, source: track.source });
@@ -87,28 +80,28 @@ describe('tembro.api', () => {
     await run('likeAlbum', { id: author.albums[0]!.id, liked: true });
     await run('favorites');
     await run('history');
-    const playlist = await run<{ id: number }>('createPlaylist', { title: 'Вечер' });
+    const playlist = await run('createPlaylist', { title: 'Вечер' });
     await run('addToPlaylist', { playlistId: playlist.id, trackId: track.id });
     await run('myPlaylists');
-    await run('subscribe', { id: track.authorId, subscribed: true });
-    await run('setAuthorNotify', { id: track.authorId, notify: true });
+    await run('subscribe', { id: authorId, subscribed: true });
+    await run('setAuthorNotify', { id: authorId, notify: true });
     await run('subscribedAuthors');
     await run('authorReleases');
     await run('notifications');
     await run('unreadReleases');
     await run('markReleasesRead');
-    const sessions = await run<{ id: string; current: boolean }[]>('sessions');
+    const sessions = await run('sessions');
     await run('supportReasons');
     await run('supportTickets');
     await run('createTicket', { subject: 'Вопрос', description: 'Текст' });
 
-    await run('community', { author: track.authorId });
-    const posts = await run<{ posts: { id: number; commentsClosed: boolean }[] }>('communityPosts', {
-      author: track.authorId,
+    await run('community', { author: authorId });
+    const posts = await run('communityPosts', {
+      author: authorId,
     });
     const post = posts.posts.find((p) => !p.commentsClosed)!;
     await run('communityPost', { id: post.id });
-    const comment = await run<{ id: number }>('addComment', { postId: post.id, text: 'Красиво' });
+    const comment = await run('addComment', { postId: post.id, text: 'Красиво' });
     await run('communityComments', { postId: post.id });
     await run('likePost', { id: post.id, liked: true });
     await run('likeComment', { id: comment.id, liked: true });

@@ -2,7 +2,7 @@
 // per-attempt time-out of every try, and a stored stream address that has expired at the storage.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeClient } from '../unit/service/https-client';
+import { makeClient } from '../support/https-client';
 import { launchApp, signIn, type LaunchedApp } from './harness';
 
 const NO_CONNECTION = 'Нет соединения с сервером. Проверьте интернет или VPN.';

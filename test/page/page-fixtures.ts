@@ -4,7 +4,7 @@
  */
 import { vi } from 'vitest';
 import page from '../../renderer/index.html?raw';
-import type { SessionResult, UserProfile } from '../../src/ipc/records';
+import type { UserProfile } from '../../src/ipc/records';
 import { State } from '../../renderer/js/util';
 import { bindHost, type Appearance, type ShellHost } from '../../renderer/js/views/host';
 import type { ActionHandler, Screen } from '../../renderer/js/views/types';
@@ -51,7 +51,7 @@ export function bindTestShell(): ShellHost {
   const host: ShellHost = {
     refreshSession: vi.fn(async () => {
       try {
-        const answer = await window.tembro.api<SessionResult>('session');
+        const answer = await window.tembro.api('session');
         State.session = { loggedIn: answer.loggedIn, user: answer.user };
       } catch {
         State.session = { loggedIn: false, user: null };

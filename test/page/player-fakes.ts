@@ -143,10 +143,19 @@ export const settle = async (): Promise<void> => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 };
 
+/**
+ * The bridge's `api` as a test scripts it: answers are loose on purpose, so a test can hold one
+ * back or hand over what the service would never send.
+ */
+export type ScriptedApi = (
+  name: 'resolveStream' | 'radioNext' | 'playComplete',
+  args: Record<string, unknown>,
+) => Promise<unknown>;
+
 export interface Rig {
   player: PlayerEngine;
   audio: FakeAudio;
-  api: ReturnType<typeof vi.fn<PlayerDeps['api']>>;
+  api: ReturnType<typeof vi.fn<ScriptedApi>>;
   toast: ReturnType<typeof vi.fn<PlayerDeps['toast']>>;
   storage: Map<string, string>;
   signedIn: { value: boolean };
@@ -158,13 +167,13 @@ export interface Rig {
  * A player on a scripted element. By default the stream address is "https://audio.test/{id}"
  * (fresh ones end in "?fresh"), radio refills and listen reports answer empty.
  */
-export function rig(options: { stored?: string; random?: () => number; api?: PlayerDeps['api'] } = {}): Rig {
+export function rig(options: { stored?: string; random?: () => number; api?: ScriptedApi } = {}): Rig {
   const audio = new FakeAudio();
   const storage = new Map<string, string>();
   if (options.stored !== undefined) storage.set('tembro.prefs.v1', options.stored);
   const signedIn = { value: true };
   const clock = { now: 1_700_000_000_000 };
-  const api = vi.fn<PlayerDeps['api']>(
+  const api = vi.fn<ScriptedApi>(
     options.api ??
       ((name, args) => {
         if (name === 'resolveStream')
@@ -176,7 +185,7 @@ export function rig(options: { stored?: string; random?: () => number; api?: Pla
   const toast = vi.fn<PlayerDeps['toast']>();
   const player = createPlayer({
     audio,
-    api,
+    api: api as unknown as PlayerDeps['api'],
     signedIn: () => signedIn.value,
     storage: {
       getItem: (k) => storage.get(k) ?? null,

@@ -3,7 +3,7 @@ import * as fs from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { removeStaleTemps, writeFileAtomic, type AtomicFs } from '../../src/atomic-file';
-import { tempFolders } from './temp-folders';
+import { tempFolders } from '../support/temp-folders';
 
 const tempFolder = tempFolders('tembro-atomic-', { unmount: true });
 

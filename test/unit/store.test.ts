@@ -2,7 +2,7 @@ import * as fs from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createMemoryStore, createStore, STATE_FILE, type Encryption } from '../../src/store';
-import { tempFolders } from './temp-folders';
+import { tempFolders } from '../support/temp-folders';
 
 const tempFolder = tempFolders('tembro-store-');
 

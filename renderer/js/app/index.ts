@@ -6,7 +6,7 @@
 import type { SessionResult } from '../../../src/ipc/records';
 import { Player, QueueKeeper } from '../player';
 import { State, U, watchFailedImages } from '../util';
-import { html, setHtml } from '../util/html';
+import { appendHtml, html, setHtml } from '../util/html';
 import { iconSheet, type IconName } from '../util/icons';
 import { Views, type Appearance, type Route } from '../views';
 import { api } from '../views/framework';
@@ -153,7 +153,7 @@ async function refreshUnread(): Promise<void> {
     return;
   }
   try {
-    setUnreadReleases(Number(await api('unreadReleases')));
+    setUnreadReleases(await api('unreadReleases'));
   } catch {
     // The badge keeps its value until the next refresh.
   }
@@ -161,7 +161,7 @@ async function refreshUnread(): Promise<void> {
 
 /** The session ask on its way; the page stays signed out when it fails. */
 function askSession(): Promise<SessionResult> {
-  const asked = api<SessionResult>('session');
+  const asked = api('session');
   // Handled where it is awaited; this only keeps an early failure from counting as unhandled.
   asked.catch(() => undefined);
   return asked;
@@ -281,7 +281,7 @@ function startRechecks(): void {
 }
 
 async function init(): Promise<void> {
-  document.body.insertAdjacentHTML('afterbegin', iconSheet().toString());
+  appendHtml(document.body, 'afterbegin', iconSheet());
   watchFailedImages();
   appearance.apply();
   appearance.watchSystem();

@@ -1,6 +1,6 @@
 import type { Track } from '../../../src/ipc/records';
 import type { PlayerEngine } from '../player';
-import { html, setHtml, U, type IconName } from '../util';
+import { appendHtml, html, setHtml, U, type IconName } from '../util';
 import { artistLink, likeButtonHtml } from '../views/blocks';
 import { pageHistory } from './history';
 
@@ -161,7 +161,7 @@ export function createPlayerBar(deps: PlayerBarDeps): PlayerBar {
       repeat.classList.toggle('on', state.repeat !== 'off');
       const badge = repeat.querySelector('.repeat-one');
       if (state.repeat === 'one' && !badge)
-        repeat.insertAdjacentHTML('beforeend', '<span class="repeat-one">1</span>');
+        appendHtml(repeat, 'beforeend', html`<span class="repeat-one">1</span>`);
       if (state.repeat !== 'one') badge?.remove();
     }
     const muted = audio.muted || state.volume === 0;

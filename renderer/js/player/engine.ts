@@ -1,3 +1,4 @@
+import type { ApiArgs, ApiResults } from '../../../src/ipc/records';
 import { clampVolume, loadPrefs, savePrefs, type PrefsStorage } from './prefs';
 import { restoreOrder, shuffleAround } from './order';
 import { createPrefetch, streamKey } from './prefetch';
@@ -12,10 +13,11 @@ import type {
   Track,
 } from './types';
 
-export type PlayerBridgeApi = (
-  name: 'resolveStream' | 'radioNext' | 'playComplete',
-  args: Record<string, unknown>,
-) => Promise<unknown>;
+/** The page bridge's `api`, for the operations the player runs. */
+export type PlayerBridgeApi = <N extends 'resolveStream' | 'radioNext' | 'playComplete'>(
+  name: N,
+  args: ApiArgs[N],
+) => Promise<ApiResults[N]>;
 
 export interface PlayerDeps {
   audio: MediaElement;
@@ -132,7 +134,7 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
   const inQueue = (index: number): boolean =>
     Number.isInteger(index) && index >= 0 && index < state.queue.length;
   const hasSource = (): boolean => Boolean(audio.getAttribute('src'));
-  const resolveStream = (track: Track, fresh: boolean): Promise<unknown> =>
+  const resolveStream = (track: Track, fresh: boolean): Promise<string> =>
     api('resolveStream', { id: track.id, source: track.source, fresh });
   const prefetch = createPrefetch({ resolve: (track) => resolveStream(track, false), now: deps.now });
 
@@ -155,12 +157,12 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
   }
 
   /** The address held ahead when there is one; otherwise, or when it came to nothing, asked now. */
-  async function streamAddress(track: Track, fresh: boolean): Promise<unknown> {
+  async function streamAddress(track: Track, fresh: boolean): Promise<string> {
     const ahead = fresh ? null : prefetch.take(track);
     if (ahead) {
       try {
         const url = await ahead;
-        if (typeof url === 'string' && url !== '') return url;
+        if (url !== '') return url;
       } catch {
         // asked again below, as without it
       }
@@ -205,7 +207,7 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
     // The bar already shows this track: the one before must not go on sounding while the address
     // is asked for, nor after it is refused.
     detachSource();
-    let url: unknown;
+    let url: string;
     try {
       url = await streamAddress(track, fresh);
     } catch (err) {
@@ -213,7 +215,7 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
       return;
     }
     if (seq !== loadSeq) return;
-    if (typeof url !== 'string' || url === '') {
+    if (url === '') {
       playFailure(PLAY_FAILED);
       return;
     }
@@ -248,12 +250,10 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
     if (radioLoading || ctx?.type !== 'wave') return;
     radioLoading = true;
     try {
-      const answer = (await api('radioNext', { stationId: ctx.stationId, limit: RADIO_BATCH })) as {
-        tracks?: unknown;
-      } | null;
-      if (state.ctx !== ctx || !Array.isArray(answer?.tracks)) return;
+      const answer = await api('radioNext', { stationId: ctx.stationId, limit: RADIO_BATCH });
+      if (state.ctx !== ctx) return;
       const recent = new Set(state.queue.slice(-RADIO_RECENT_WINDOW).map((t) => t.id));
-      const added = (answer.tracks as Track[]).filter((t) => !recent.has(t.id));
+      const added = answer.tracks.filter((t) => !recent.has(t.id));
       if (added.length === 0) return;
       state.queue.push(...added);
       const stale = state.index - RADIO_KEEP_PLAYED;

@@ -7,7 +7,7 @@ const ADDRESS_LIFETIME_MS = 50 * 60 * 1000;
 export const streamKey = (track: Track): string => `${String(track.id)}|${track.source}`;
 
 export interface PrefetchDeps {
-  resolve: (track: Track) => Promise<unknown>;
+  resolve: (track: Track) => Promise<string>;
   now: () => number;
 }
 
@@ -15,14 +15,14 @@ export interface Prefetch {
   /** Asks for `track`'s address ahead, unless it is already held, on its way or was refused. */
   ahead(track: Track): void;
   /** Hands over the address held or on its way for `track`; null when there is none to use. */
-  take(track: Track): Promise<unknown> | null;
+  take(track: Track): Promise<string> | null;
   clear(): void;
 }
 
 interface Entry {
   key: string;
   at: number;
-  answer: Promise<unknown>;
+  answer: Promise<string>;
   failed: boolean;
 }
 

@@ -70,7 +70,14 @@ export function safeUrl(address: unknown): string {
   return typeof address === 'string' && address.startsWith('https://') ? address : '';
 }
 
+// The page's only HTML sinks: lint forbids the raw ones anywhere else under renderer/.
+
 /** Replaces the children of an element with the markup. */
 export function setHtml(el: Element, markup: SafeHtml): void {
   el.innerHTML = markup.toString();
+}
+
+/** Inserts the markup at one of the four places around or inside an element. */
+export function appendHtml(el: Element, where: InsertPosition, markup: SafeHtml): void {
+  el.insertAdjacentHTML(where, markup.toString());
 }

@@ -1,4 +1,4 @@
-import type { Id, Playlist, Track } from '../../../src/ipc/records';
+import type { Id, Playlist, ReportReason, Track } from '../../../src/ipc/records';
 import { html, onOwnSubmit, setHtml, State, U, type SafeHtml } from '../util';
 import { tracksText } from './blocks/cards';
 import { currentRoute, rerender } from './current';
@@ -120,7 +120,7 @@ export async function playlistPicker(track: Track): Promise<void> {
   );
   let playlists: Playlist[];
   try {
-    playlists = await api<Playlist[]>('myPlaylists');
+    playlists = await api('myPlaylists');
   } catch (err) {
     if (isModalOpen(box)) closeModal();
     U.toast(messageOf(err), 'error');
@@ -193,7 +193,7 @@ export function newPlaylistDialog(track: Track | null = null): void {
     submit.disabled = true;
     void (async () => {
       try {
-        if (created?.title !== title) created = await api<Playlist>('createPlaylist', { title });
+        if (created?.title !== title) created = await api('createPlaylist', { title });
         if (track) await api('addToPlaylist', { playlistId: created.id, trackId: track.id });
         if (isModalOpen(box)) closeModal();
         U.toast(track ? `Добавлено в «${created.title}»` : 'Плейлист создан');
@@ -208,7 +208,7 @@ export function newPlaylistDialog(track: Track | null = null): void {
 
 const REPORT_TEXT_MAX = 500;
 
-const REPORT_REASONS: readonly (readonly [string, string])[] = [
+const REPORT_REASONS: readonly (readonly [ReportReason, string])[] = [
   ['spam', 'Спам или реклама'],
   ['abuse', 'Оскорбления'],
   ['illegal', 'Запрещённый контент'],
@@ -245,7 +245,8 @@ export function reportDialog(kind: 'post' | 'comment', id: Id): void {
     const submit = form.querySelector<HTMLButtonElement>('button[type="submit"]');
     const error = form.querySelector('.form-error');
     if (!submit || submit.disabled) return;
-    const reason = form.querySelector<HTMLInputElement>('input[name="reason"]:checked')?.value ?? 'spam';
+    const checked = form.querySelector<HTMLInputElement>('input[name="reason"]:checked')?.value;
+    const reason = REPORT_REASONS.find(([value]) => value === checked)?.[0] ?? 'spam';
     const comment = form.querySelector('textarea')?.value ?? '';
     submit.disabled = true;
     api('reportCommunity', { targetType: kind, targetId: id, reason, comment }).then(

@@ -1,4 +1,4 @@
-import type { Id, LikeResult, Track } from '../../../src/ipc/records';
+import type { Id, Track } from '../../../src/ipc/records';
 import { Player } from '../player';
 import { State, U } from '../util';
 import { api, messageOf } from './framework';
@@ -42,7 +42,7 @@ export async function toggleLike(id: Id, fallback: boolean): Promise<void> {
   const previous = Likes.get(String(id)) ?? fallback;
   setLikedUi(id, !previous);
   try {
-    const answer = await api<LikeResult>('like', { id, liked: !previous });
+    const answer = await api('like', { id, liked: !previous });
     setLikedUi(id, answer.liked);
   } catch (err) {
     setLikedUi(id, previous);

@@ -30,11 +30,11 @@ export async function loadReference<N extends ReferenceName>(name: N): Promise<R
     memory[name] = present;
     if (!references[flag]) {
       references[flag] = true;
-      api<References[N]>(name).then(keep, () => undefined);
+      api(name).then(keep, () => undefined);
     }
     return present;
   }
-  const value = await api<References[N]>(name);
+  const value = await api(name);
   references[flag] = true;
   keep(value);
   return value;

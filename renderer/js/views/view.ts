@@ -3,7 +3,7 @@
  * Screens draw with these; `render` (render.ts) drives them.
  */
 import { U } from '../util';
-import { html, setHtml, type SafeHtml } from '../util/html';
+import { appendHtml, html, setHtml, type SafeHtml } from '../util/html';
 import type { IconName } from '../util/icons';
 import { markPlaying } from './blocks/playing';
 import { messageOf } from './framework';
@@ -82,8 +82,5 @@ export function loginState(text: string): SafeHtml {
 export function showSlowHint(): void {
   const view = viewEl();
   if (!view?.querySelector('.skeleton') || view.querySelector('.slow-hint')) return;
-  view.insertAdjacentHTML(
-    'afterbegin',
-    html`<div class="slow-hint" role="status">${SLOW_HINT_TEXT}</div>`.toString(),
-  );
+  appendHtml(view, 'afterbegin', html`<div class="slow-hint" role="status">${SLOW_HINT_TEXT}</div>`);
 }

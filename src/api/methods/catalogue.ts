@@ -1,3 +1,4 @@
+import type { ApiMethodsIn } from '../../ipc/contract';
 import type { Album, HomeResult, Id, RadioResult } from '../../ipc/records';
 import { ApiError, type StatusMessages } from '../errors';
 import type { RequestOptions } from '../pipeline';
@@ -54,23 +55,7 @@ const RADIO_START_MESSAGES: StatusMessages = {
   404: 'Подходящие треки не найдены',
 };
 
-export type CatalogueMethods = Methods<
-  | 'home'
-  | 'recentAlbumIds'
-  | 'albumsByIds'
-  | 'legalDocuments'
-  | 'genres'
-  | 'moods'
-  | 'search'
-  | 'charts'
-  | 'genreChart'
-  | 'monthChart'
-  | 'radioStart'
-  | 'radioNext'
-  | 'playlist'
-  | 'author'
-  | 'album'
->;
+export type CatalogueMethods = Methods<ApiMethodsIn<'catalogue'>>;
 
 function slugs(value: unknown): string[] {
   return Array.isArray(value) ? value.filter((s): s is string => typeof s === 'string') : [];

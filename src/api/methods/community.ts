@@ -1,3 +1,4 @@
+import type { ApiMethodsIn } from '../../ipc/contract';
 import type { StatusMessages } from '../errors';
 import type { Verb } from '../pipeline';
 import { communityComment, communityInfo, communityPost, countOf, list, rec } from '../records';
@@ -22,17 +23,7 @@ const COMMENTS_PER_PAGE = 20;
 
 // Likes are repeated on failure; comments and reports are sent once, a repeat would duplicate them.
 
-export type CommunityMethods = Methods<
-  | 'community'
-  | 'communityPosts'
-  | 'communityPost'
-  | 'communityComments'
-  | 'addComment'
-  | 'deleteComment'
-  | 'likePost'
-  | 'likeComment'
-  | 'reportCommunity'
->;
+export type CommunityMethods = Methods<ApiMethodsIn<'community'>>;
 
 function paging(
   answer: Readonly<Record<string, unknown>>,

@@ -1,6 +1,6 @@
 import type { BuildConfig } from '../../config';
 import type { ApiMethodName } from '../../ipc/contract';
-import type { ApiResults, Id } from '../../ipc/records';
+import type { ApiArgs, ApiResults, Id } from '../../ipc/records';
 import { ApiError } from '../errors';
 import type { Pipeline, RequestOptions, TokenStore } from '../pipeline';
 import type { StreamResolver } from '../stream';
@@ -19,10 +19,15 @@ export interface MethodContext {
   signOut(): void;
 }
 
-/** The page's record of named arguments; nothing in it is trusted to have its type. */
-export type Args = Readonly<Record<string, unknown>>;
+/**
+ * The page's record of named arguments of an operation: the contract names the keys, but nothing
+ * in it is trusted to have its type, so every value is read through a check.
+ */
+export type Args<N extends ApiMethodName> = Readonly<Partial<Record<keyof ApiArgs[N], unknown>>>;
 
-export type Methods<K extends ApiMethodName> = { readonly [N in K]: (args?: Args) => Promise<ApiResults[N]> };
+export type Methods<K extends ApiMethodName> = {
+  readonly [N in K]: (args?: Args<N>) => Promise<ApiResults[N]>;
+};
 
 export const REQUIRED: RequestOptions = { auth: 'required' };
 /** Signed-in requests that are safe to send twice, so a failed attempt is repeated. */

@@ -1,3 +1,4 @@
+import type { ApiMethodsIn } from '../../ipc/contract';
 import type { ServiceNotification } from '../../ipc/records';
 import type { StatusMessages } from '../errors';
 import {
@@ -38,30 +39,7 @@ const PASSWORD_MESSAGES: StatusMessages = {
 const LIBRARY_PAGE = { ...REQUIRED, query: { per_page: 100 } } as const;
 const NEW_RELEASE = 'new_release';
 
-export type LibraryMethods = Methods<
-  | 'playComplete'
-  | 'like'
-  | 'likeAlbum'
-  | 'favorites'
-  | 'history'
-  | 'myPlaylists'
-  | 'createPlaylist'
-  | 'addToPlaylist'
-  | 'subscribedAuthors'
-  | 'subscribe'
-  | 'setAuthorNotify'
-  | 'authorReleases'
-  | 'notifications'
-  | 'unreadReleases'
-  | 'markReleasesRead'
-  | 'changePassword'
-  | 'sessions'
-  | 'endSession'
-  | 'logoutAll'
-  | 'supportReasons'
-  | 'supportTickets'
-  | 'createTicket'
->;
+export type LibraryMethods = Methods<ApiMethodsIn<'library'>>;
 
 /** The signed-in listener's own data: plays, likes, library, follows, notifications, account, support. */
 export function libraryMethods(ctx: MethodContext): LibraryMethods {

@@ -1,3 +1,4 @@
+import type { ApiMethodsIn } from '../../ipc/contract';
 import type { SessionResult, SocialFinish } from '../../ipc/records';
 import { ApiError, type StatusMessages } from '../errors';
 import { readJson } from '../pipeline';
@@ -19,9 +20,7 @@ const VK_EXCHANGE_TIMEOUT_MS = 15_000;
 /** Provider codes are single-use: never sent twice. */
 const SIGN_IN_ONCE = { auth: 'none', retry: false } as const;
 
-export type SessionMethods = Methods<
-  'login' | 'loginYandex' | 'loginVk' | 'socialRequestEmail' | 'socialVerifyEmail' | 'logout' | 'session'
->;
+export type SessionMethods = Methods<ApiMethodsIn<'session'>>;
 
 const SIGNED_OUT: SessionResult = { loggedIn: false, user: null, offline: false };
 

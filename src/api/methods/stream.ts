@@ -1,6 +1,7 @@
+import type { ApiMethodsIn } from '../../ipc/contract';
 import { idArg, segment, type MethodContext, type Methods } from './context';
 
-export type StreamMethods = Methods<'resolveStream'>;
+export type StreamMethods = Methods<ApiMethodsIn<'stream'>>;
 
 /** The playable address of a track, from the 50-minute cache or the service. */
 export function streamMethods(ctx: MethodContext): StreamMethods {

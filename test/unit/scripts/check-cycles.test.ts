@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { tempFolders } from '../temp-folders.js';
+import { tempFolders } from '../../support/temp-folders.js';
 
 const folder = tempFolders('tembro-cycles-');
 const root = join(import.meta.dirname, '../../..');

@@ -2,13 +2,7 @@
  * The community post card that the author page, the feed and the post screen share, with its
  * heart, its release button and its menu, and the hearts of comments.
  */
-import type {
-  CommunityComment,
-  CommunityLikeResult,
-  CommunityPost,
-  Id,
-  Track,
-} from '../../../../src/ipc/records';
+import type { CommunityComment, CommunityPost, Id, Track } from '../../../../src/ipc/records';
 import { Player } from '../../player';
 import { U } from '../../util';
 import { fmtDateTime } from '../../util/dates';
@@ -146,7 +140,7 @@ export async function toggleHeart(kind: 'post' | 'comment', id: string, item: Li
   item.likes = Math.max(0, before.likes + (item.liked ? 1 : -1));
   paintHearts(kind, id, item);
   try {
-    const answer = await api<CommunityLikeResult>(kind === 'post' ? 'likePost' : 'likeComment', {
+    const answer = await api(kind === 'post' ? 'likePost' : 'likeComment', {
       id,
       liked: item.liked,
     });

@@ -23,7 +23,7 @@ let legalDocs: LegalDocument[] | null = null;
 export async function loadLegalDocs(): Promise<LegalDocument[]> {
   if (legalDocs) return legalDocs;
   try {
-    const answer = await api<LegalDocument[]>('legalDocuments');
+    const answer = await api('legalDocuments');
     if (!Array.isArray(answer)) throw new TypeError('legal documents: not a list');
     legalDocs = answer;
     persist(DOCS_KEY, answer);

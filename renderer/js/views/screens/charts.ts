@@ -103,7 +103,7 @@ function drawTab(segment: string, charts: Partial<ChartsResult>): void {
 }
 
 async function genreChart(slug: string, live: () => boolean): Promise<void> {
-  const [tracks, genres] = await Promise.all([api<ChartTrack[]>('genreChart', { slug }), loadGenres()]);
+  const [tracks, genres] = await Promise.all([api('genreChart', { slug }), loadGenres()]);
   if (!live()) return;
   const name = genres.find((g) => g.slug === slug)?.name ?? slug;
   setView(trackPage(`Чарт: ${name}`, 'Самые популярные треки жанра', tracks));
@@ -117,7 +117,7 @@ async function monthChart(segment: string, live: () => boolean): Promise<void> {
   if (!Number.isInteger(year) || !Number.isInteger(month) || !yearText || !monthText) {
     throw new Error('Страница не найдена');
   }
-  const tracks = await api<ChartTrack[]>('monthChart', { year, month });
+  const tracks = await api('monthChart', { year, month });
   if (!live()) return;
   setView(trackPage(monthTitle(year, month), 'Чарт месяца', tracks));
 }
@@ -141,7 +141,7 @@ export const chartsScreen: ScreenHandler = async (route, live) => {
   await swr<Partial<ChartsResult>>(
     cacheKeyFor('charts'),
     async () => {
-      const charts = await api<ChartsResult>('charts');
+      const charts = await api('charts');
       chartsMemory.charts = charts;
       chartsMemory.at = Date.now();
       return charts;

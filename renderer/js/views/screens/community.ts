@@ -1,7 +1,7 @@
 /** An author's community feed "#/author/{id}/community": every post, a page at a time. */
-import type { CommunityInfo, CommunityPostsResult, Id } from '../../../../src/ipc/records';
+import type { Id } from '../../../../src/ipc/records';
 import { U } from '../../util';
-import { html, type SafeHtml } from '../../util/html';
+import { appendHtml, html, type SafeHtml } from '../../util/html';
 import { pageHead, screenHash } from '../blocks';
 import { postCard, revealClamped } from '../blocks/posts';
 import { api, messageOf } from '../framework';
@@ -19,8 +19,8 @@ const FS: { authorId: Id | null; page: number; hasMore: boolean; loading: boolea
 async function drawCommunityPage(authorId: Id, live: Live): Promise<void> {
   setView(skeletonPage());
   const [info, feed] = await Promise.all([
-    api<CommunityInfo>('community', { author: authorId }),
-    api<CommunityPostsResult>('communityPosts', { author: authorId, page: 1 }),
+    api('community', { author: authorId }),
+    api('communityPosts', { author: authorId, page: 1 }),
   ]);
   if (!live()) return;
   Object.assign(FS, { authorId, page: 1, hasMore: feed.hasMore, loading: false });
@@ -50,7 +50,7 @@ async function loadMorePosts(button: HTMLElement): Promise<void> {
   FS.loading = true;
   if (button instanceof HTMLButtonElement) button.disabled = true;
   try {
-    const feed = await api<CommunityPostsResult>('communityPosts', {
+    const feed = await api('communityPosts', {
       author: FS.authorId,
       page: FS.page + 1,
     });
@@ -58,7 +58,7 @@ async function loadMorePosts(button: HTMLElement): Promise<void> {
     FS.hasMore = feed.hasMore;
     const list = document.getElementById('community-posts');
     if (list) {
-      list.insertAdjacentHTML('beforeend', html`${feed.posts.map((p) => postCard(p))}`.toString());
+      appendHtml(list, 'beforeend', html`${feed.posts.map((p) => postCard(p))}`);
       revealClamped(list);
     }
     const wrap = button.closest<HTMLElement>('.more-wrap');

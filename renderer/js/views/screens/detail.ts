@@ -4,14 +4,12 @@
  */
 import type {
   AlbumDetail,
-  AlbumLikeResult,
   ApiResults,
   AuthorPage,
   CommunityInfo,
   CommunityPostsResult,
   Id,
   PlaylistDetail,
-  SubscribeResult,
 } from '../../../../src/ipc/records';
 import { State, U } from '../../util';
 import { html, setHtml, type SafeHtml } from '../../util/html';
@@ -134,7 +132,7 @@ type DetailName = 'playlist' | 'album' | 'author';
 function detailPage<N extends DetailName>(name: N, draw: (record: ApiResults[N]) => SafeHtml): ScreenHandler {
   return async (route, live) => {
     setView(skeletonPage());
-    const record = await api<ApiResults[N]>(name, { id: routeId(route) });
+    const record = await api(name, { id: routeId(route) });
     if (live()) setView(draw(record));
   };
 }
@@ -149,8 +147,8 @@ export async function drawAuthorCommunity(authorId: Id, live: Live): Promise<voi
   let feed: CommunityPostsResult;
   try {
     [info, feed] = await Promise.all([
-      api<CommunityInfo>('community', { author: authorId }),
-      api<CommunityPostsResult>('communityPosts', { author: authorId, perPage: 3 }),
+      api('community', { author: authorId }),
+      api('communityPosts', { author: authorId, perPage: 3 }),
     ]);
   } catch {
     return;
@@ -183,7 +181,7 @@ async function followAuthor(el: HTMLElement): Promise<void> {
   }
   const id = el.dataset.id ?? '';
   try {
-    const answer = await api<SubscribeResult>('subscribe', { id, subscribed: el.dataset.on !== '1' });
+    const answer = await api('subscribe', { id, subscribed: el.dataset.on !== '1' });
     el.dataset.on = answer.subscribed ? '1' : '0';
     el.textContent = answer.subscribed ? 'Вы подписаны' : 'Подписаться';
     el.classList.toggle('primary', !answer.subscribed);
@@ -204,7 +202,7 @@ async function likeAlbum(el: HTMLElement): Promise<void> {
   const before = el.classList.contains('on');
   showLikeButtons('like-album', id, !before);
   try {
-    const answer = await api<AlbumLikeResult>('likeAlbum', { id, liked: !before });
+    const answer = await api('likeAlbum', { id, liked: !before });
     Likes.set(`album:${id}`, answer.liked);
     showLikeButtons('like-album', id, answer.liked);
   } catch (err) {

@@ -4,7 +4,6 @@
  * footer with the operator and the documents.
  */
 import type { Provider, SocialOutcome } from '../../../../src/ipc/contract';
-import type { SocialFinish } from '../../../../src/ipc/records';
 import { Legal } from '../../legal';
 import { $, $$, $as, onOwnSubmit, State, U } from '../../util';
 import { html, type SafeHtml } from '../../util/html';
@@ -206,7 +205,7 @@ function socialEmailDialog(ticket: string): void {
       codeInput?.focus();
       return;
     }
-    const answer = await api<SocialFinish>('socialVerifyEmail', {
+    const answer = await api('socialVerifyEmail', {
       ticket,
       email: sentTo,
       code: codeInput?.value ?? '',

@@ -80,13 +80,13 @@ const newsAlbumIds = (news: readonly Track[]): Id[] =>
  */
 export async function loadHome(): Promise<HomeRecord> {
   // Goes out together with the home feeds: it needs nothing from them.
-  const recent = api<Id[]>('recentAlbumIds').catch(() => null);
-  const home = await api<HomeResult>('home');
+  const recent = api('recentAlbumIds').catch(() => null);
+  const home = await api('home');
   const albumIds = (await recent) ?? newsAlbumIds(home.news);
   const ids = [...albumIds, ...newsAlbumIds(home.personal)];
   let albums: Album[] | null;
   try {
-    albums = ids.length ? await api<Album[]>('albumsByIds', { ids }) : [];
+    albums = ids.length ? await api('albumsByIds', { ids }) : [];
   } catch {
     albums = stored<HomeRecord>(cacheKeyFor('home'))?.albums ?? null;
   }

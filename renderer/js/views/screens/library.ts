@@ -2,14 +2,7 @@
  * The library: liked tracks and albums, history, own playlists, followed authors and the paged
  * feed of their new tracks. Every visit loads the tab afresh; nothing here is cached on disk.
  */
-import type {
-  Author,
-  AuthorReleasesResult,
-  FavoritesResult,
-  NotifyResult,
-  Playlist,
-  Track,
-} from '../../../../src/ipc/records';
+import type { Author, FavoritesResult, Playlist, Track } from '../../../../src/ipc/records';
 import { State, U } from '../../util';
 import { html, setHtml, type SafeHtml } from '../../util/html';
 import { api, messageOf } from '../framework';
@@ -120,7 +113,7 @@ function markReleasesSeen(): void {
 }
 
 async function releasesBody(live: () => boolean): Promise<SafeHtml | null> {
-  const first = await api<AuthorReleasesResult>('authorReleases', { page: 1 });
+  const first = await api('authorReleases', { page: 1 });
   if (!live()) return null;
   releasesEpoch++;
   Object.assign(RS, { tracks: [...first.tracks], page: 1, hasMore: first.hasMore, loading: false });
@@ -133,15 +126,15 @@ async function releasesBody(live: () => boolean): Promise<SafeHtml | null> {
 async function tabBody(tab: string, live: () => boolean): Promise<SafeHtml | null> {
   switch (tab) {
     case 'favorites':
-      return favoritesBody(await api<FavoritesResult>('favorites'));
+      return favoritesBody(await api('favorites'));
     case 'history':
-      return historyBody(await api<Track[]>('history'));
+      return historyBody(await api('history'));
     case 'playlists':
-      return playlistsBody(await api<Playlist[]>('myPlaylists'));
+      return playlistsBody(await api('myPlaylists'));
     case 'releases':
       return releasesBody(live);
     default:
-      return authorsBody(await api<Author[]>('subscribedAuthors'));
+      return authorsBody(await api('subscribedAuthors'));
   }
 }
 
@@ -167,7 +160,7 @@ export async function loadMoreReleases(button?: HTMLButtonElement | null): Promi
   RS.loading = true;
   if (button) button.disabled = true;
   try {
-    const next = await api<AuthorReleasesResult>('authorReleases', { page: RS.page + 1 });
+    const next = await api('authorReleases', { page: RS.page + 1 });
     if (epoch !== releasesEpoch) return;
     RS.page += 1;
     RS.tracks.push(...next.tracks);
@@ -189,7 +182,7 @@ export async function loadMoreReleases(button?: HTMLButtonElement | null): Promi
 async function switchAuthorNotify(bell: HTMLElement): Promise<void> {
   if (bell instanceof HTMLButtonElement) bell.disabled = true;
   try {
-    const { notify } = await api<NotifyResult>('setAuthorNotify', {
+    const { notify } = await api('setAuthorNotify', {
       id: bell.dataset.id ?? '',
       notify: bell.dataset.on !== '1',
     });

@@ -2,14 +2,7 @@
  * One community post in full with its comments: reading, writing within the community's rules,
  * replies one level deep, deleting one's own comments, and reporting posts and comments.
  */
-import type {
-  CommunityComment,
-  CommunityCommentsResult,
-  CommunityInfo,
-  CommunityPost,
-  Id,
-  SubscribeResult,
-} from '../../../../src/ipc/records';
+import type { CommunityComment, Id } from '../../../../src/ipc/records';
 import { onOwnSubmit, State, U } from '../../util';
 import { fmtDateTime } from '../../util/dates';
 import { html, setHtml, type SafeHtml } from '../../util/html';
@@ -238,7 +231,7 @@ async function sendComment(form: HTMLFormElement): Promise<void> {
   if (submit) submit.disabled = true;
   if (error) error.textContent = '';
   try {
-    const comment = await api<CommunityComment>('addComment', {
+    const comment = await api('addComment', {
       postId: CS.postId,
       text,
       parentId: CS.replyTo,
@@ -264,7 +257,7 @@ async function loadMoreComments(button: HTMLElement): Promise<void> {
   if (CS.postId === null) return;
   if (button instanceof HTMLButtonElement) button.disabled = true;
   try {
-    const page = await api<CommunityCommentsResult>('communityComments', {
+    const page = await api('communityComments', {
       postId: CS.postId,
       page: CS.page + 1,
     });
@@ -324,9 +317,11 @@ function commentMenu(el: HTMLElement): void {
 
 /** Following from the refusal box: once followed, the box says when writing opens. */
 async function subscribeFromRefusal(el: HTMLElement): Promise<void> {
+  const id = el.dataset.id;
+  if (id === undefined) return;
   if (el instanceof HTMLButtonElement) el.disabled = true;
   try {
-    const answer = await api<SubscribeResult>('subscribe', { id: el.dataset.id, subscribed: true });
+    const answer = await api('subscribe', { id, subscribed: true });
     if (answer.subscribed) {
       CS.reason = 'subscription_too_new';
       drawCommentForm();
@@ -341,10 +336,11 @@ export const postScreen: ScreenHandler = async (route, live) => {
   setView(skeletonPage());
   const id = route.parts[1] ?? '';
   const [post, page] = await Promise.all([
-    api<CommunityPost>('communityPost', { id }),
-    api<CommunityCommentsResult>('communityComments', { postId: id, page: 1 }),
+    api('communityPost', { id }),
+    api('communityComments', { postId: id, page: 1 }),
   ]);
-  const info = await api<CommunityInfo>('community', { author: post.author.id }).catch(() => null);
+  const author = post.author.id;
+  const info = author === null ? null : await api('community', { author }).catch(() => null);
   if (!live()) return;
   Object.assign(CS, {
     postId: post.id,

@@ -3,7 +3,7 @@
  * application's version, appearance and behaviour settings, and sign-out. Drawn anew on every visit.
  */
 import type { Settings } from '../../../../src/ipc/contract';
-import type { DeviceSession, SupportReason, SupportTicket } from '../../../../src/ipc/records';
+import type { DeviceSession, SupportTicket } from '../../../../src/ipc/records';
 import { Legal } from '../../legal';
 import { Player } from '../../player';
 import { onOwnSubmit, State, U } from '../../util';
@@ -283,7 +283,7 @@ export async function sessionsDialog(): Promise<void> {
   );
   const list = box.querySelector('.session-list');
   try {
-    const sessions = await api<DeviceSession[]>('sessions');
+    const sessions = await api('sessions');
     if (!box.isConnected || !list) return;
     setHtml(
       list,
@@ -383,7 +383,7 @@ export async function supportDialog(): Promise<void> {
         await api('createTicket', { subject: topic, description: description.value, reasonId: reason.value });
         form.reset();
         U.toast('Обращение отправлено. Ответ придёт на почту и появится здесь');
-        const fresh = await orEmpty(api<SupportTicket[]>('supportTickets'));
+        const fresh = await orEmpty(api('supportTickets'));
         if (box.isConnected) setHtml(tickets, ticketsHtml(fresh));
       } catch (err) {
         error.textContent = messageOf(err);
@@ -393,10 +393,7 @@ export async function supportDialog(): Promise<void> {
     })();
   });
 
-  const [reasons, list] = await Promise.all([
-    orEmpty(api<SupportReason[]>('supportReasons')),
-    orEmpty(api<SupportTicket[]>('supportTickets')),
-  ]);
+  const [reasons, list] = await Promise.all([orEmpty(api('supportReasons')), orEmpty(api('supportTickets'))]);
   if (!box.isConnected) return;
   setHtml(
     reason,

@@ -191,7 +191,7 @@ export async function runSearch(): Promise<void> {
   if (SS.genre) args.genre = SS.genre;
   if (SS.mood) args.mood = SS.mood;
   try {
-    const data = await api<SearchResult>('search', args);
+    const data = await api('search', args);
     if (seq !== SS.seq) return;
     SS.data = data;
     SS.tab = tabFor(data);

@@ -2,7 +2,7 @@
  * The radio screen "#/wave": moods and genres to choose, the start of the endless radio, the view
  * while it plays, and the large elements that the full-window mode shows over the animation.
  */
-import type { Genre, Mood, RadioResult } from '../../../../src/ipc/records';
+import type { Genre, Mood } from '../../../../src/ipc/records';
 import { Legal } from '../../legal';
 import { Player } from '../../player';
 import { U } from '../../util';
@@ -251,7 +251,7 @@ export async function startWave(): Promise<void> {
   WaveViz.burst();
   let started = false;
   try {
-    const result = await api<RadioResult>('radioStart', { moods: [...WS.moods], genres: [...WS.genres] });
+    const result = await api('radioStart', { moods: [...WS.moods], genres: [...WS.genres] });
     if (result.tracks.length === 0) {
       U.toast(NO_TRACKS, 'error');
     } else {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError, type ApiMethods } from '../../src/api';
+import { ApiError, type ApiMethods } from '../../../../src/api';
 import {
   apiWith,
   ok,
@@ -10,7 +10,7 @@ import {
   timeout,
   type Call,
   type Reply,
-} from './api-fakes';
+} from '../../../support/api-fakes';
 
 const DAY = 24 * 60 * 60 * 1000;
 const NOW = Date.parse('2026-12-29T12:00:00Z');

@@ -128,8 +128,8 @@ const electron = vi.hoisted(() => {
 
 vi.mock('electron', () => electron);
 
-const { createElectronPlatform } = await import('../../src/platform/electron/platform');
-const { ASK_CHANNEL, EVENT_CHANNEL } = await import('../../src/platform/electron/channels');
+const { createElectronPlatform } = await import('../../../../src/platform/electron/platform');
+const { ASK_CHANNEL, EVENT_CHANNEL } = await import('../../../../src/platform/electron/channels');
 
 const PEM = '-----BEGIN CERTIFICATE-----\nQUJD\nREVG\n-----END CERTIFICATE-----\n';
 

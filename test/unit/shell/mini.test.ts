@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 
-import type { Display, Point, Rect } from '../../src/platform/port';
-import { FakePlatform } from '../../src/platform/fake';
-import { createMini } from '../../src/shell/mini';
-import { createShellState } from '../../src/shell/state';
-import { openMainWindow } from './shell-fakes';
+import type { Display, Point, Rect } from '../../../src/platform/port';
+import { FakePlatform } from '../../../src/platform/fake';
+import { createMini } from '../../../src/shell/mini';
+import { createShellState } from '../../../src/shell/state';
+import { openMainWindow } from '../../support/shell-fakes';
 
 const LEFT: Display = {
   bounds: { x: 0, y: 0, width: 1920, height: 1080 },

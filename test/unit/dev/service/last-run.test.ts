@@ -3,11 +3,11 @@ import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { describe, expect, it } from 'vitest';
-import { localServiceAt, readLastRun } from '../../../dev/service/last-run.js';
-import { tempFolders } from '../temp-folders.js';
+import { localServiceAt, readLastRun } from '../../../../dev/service/last-run.js';
+import { tempFolders } from '../../../support/temp-folders.js';
 
 const folder = tempFolders('tembro-last-run-');
-const root = join(import.meta.dirname, '../../..');
+const root = join(import.meta.dirname, '../../../..');
 
 /** Runs `npm run service`'s program with `cache` as the cache folder; answers its API address. */
 async function serviceRun(cache: string): Promise<string> {

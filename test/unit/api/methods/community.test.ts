@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import type { ApiMethods } from '../../src/api';
-import { apiWith, ok, respond, routes, scripted, signedInStore, type Reply } from './api-fakes';
+import type { ApiMethods } from '../../../../src/api';
+import {
+  apiWith,
+  ok,
+  respond,
+  routes,
+  scripted,
+  signedInStore,
+  type Reply,
+} from '../../../support/api-fakes';
 
 describe('community', () => {
   it.each<{

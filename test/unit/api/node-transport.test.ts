@@ -2,9 +2,9 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { createServer as createSecureServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { loadDevCertificate } from '../../dev/service/cert';
-import { createNodeTransport } from '../../src/api/node-transport';
-import { MAX_BODY_BYTES } from '../../src/api/transport-rules';
+import { loadDevCertificate } from '../../../dev/service/cert';
+import { createNodeTransport } from '../../../src/api/node-transport';
+import { MAX_BODY_BYTES } from '../../../src/api/transport-rules';
 
 const cert = await loadDevCertificate();
 

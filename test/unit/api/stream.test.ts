@@ -1,6 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError } from '../../src/api';
-import { apiWith, ok, respond, routes, scripted, signedInStore, type Call, type Reply } from './api-fakes';
+import { ApiError } from '../../../src/api';
+import {
+  apiWith,
+  ok,
+  respond,
+  routes,
+  scripted,
+  signedInStore,
+  type Call,
+  type Reply,
+} from '../../support/api-fakes';
 
 const MINUTE = 60_000;
 

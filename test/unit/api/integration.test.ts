@@ -1,9 +1,9 @@
 // The service client over real HTTPS against the local stand-in of the service.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startService, type RunningService } from '../../dev/service/index';
-import { ApiError, createApi, createNodeTransport, type Api } from '../../src/api';
-import { createMemoryStore, type Store } from '../../src/store';
-import { createAttempt, parseCallback } from '../../src/social';
+import { startService, type RunningService } from '../../../dev/service/index';
+import { ApiError, createApi, createNodeTransport, type Api } from '../../../src/api';
+import { createMemoryStore, type Store } from '../../../src/store';
+import { createAttempt, parseCallback } from '../../../src/social';
 
 let service: RunningService;
 

@@ -1,8 +1,8 @@
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { loadDevCertificate } from '../../../dev/service/cert.js';
-import { tempFolders } from '../temp-folders.js';
+import { loadDevCertificate } from '../../../../dev/service/cert.js';
+import { tempFolders } from '../../../support/temp-folders.js';
 
 const folder = tempFolders('tembro-cert-');
 

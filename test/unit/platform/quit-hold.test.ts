@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { QUIT_HOLD_MS, runQuitHolds } from '../../src/platform/quit-hold';
+import { QUIT_HOLD_MS, runQuitHolds } from '../../../src/platform/quit-hold';
 
 afterEach(() => {
   vi.useRealTimers();

@@ -17,7 +17,7 @@ import {
   playlistDetail,
   supportTicket,
   userProfile,
-} from '../../src/api/records';
+} from '../../../src/api/records';
 
 describe('records made from the service answers', () => {
   it.each<{ name: string; actual: () => unknown; expected: unknown }>([

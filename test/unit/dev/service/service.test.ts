@@ -1,9 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startService, type RunningService } from '../../../dev/service/index.js';
-import { DEFAULT_KNOBS } from '../../../dev/service/knobs.js';
-import { parseRange } from '../../../dev/service/storage.js';
-import { makeClient } from './https-client.js';
+import { startService, type RunningService } from '../../../../dev/service/index.js';
+import { DEFAULT_KNOBS } from '../../../../dev/service/knobs.js';
+import { parseRange } from '../../../../dev/service/storage.js';
+import { makeClient } from '../../../support/https-client.js';
 
 let service: RunningService;
 let call: ReturnType<typeof makeClient>;

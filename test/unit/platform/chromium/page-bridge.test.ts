@@ -9,7 +9,7 @@ scope.__TEMBRO_CHANNEL__ = channel;
 scope.window = Object.assign(globalThis, { top: globalThis });
 scope[channel.binding] = (payload: string) => sent.push(payload);
 // By address: the script is typed against the page's globals, which this Node project has none of.
-await import(new URL('../../src/platform/chromium/page-bridge.ts', import.meta.url).href);
+await import(new URL('../../../../src/platform/chromium/page-bridge.ts', import.meta.url).href);
 
 const receive = scope[channel.receiver] as (key: string, message: object) => void;
 const bridge = scope.tembro as {

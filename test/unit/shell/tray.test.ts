@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 
-import type { MediaCommand } from '../../src/ipc/contract';
-import { FakeIcon, FakePlatform, type FakeTray } from '../../src/platform/fake';
-import { createMini } from '../../src/shell/mini';
-import { createShellState } from '../../src/shell/state';
-import { createTrayControl, trayLabel } from '../../src/shell/tray';
-import { openMainWindow } from './shell-fakes';
+import type { MediaCommand } from '../../../src/ipc/contract';
+import { FakeIcon, FakePlatform, type FakeTray } from '../../../src/platform/fake';
+import { createMini } from '../../../src/shell/mini';
+import { createShellState } from '../../../src/shell/state';
+import { createTrayControl, trayLabel } from '../../../src/shell/tray';
+import { openMainWindow } from '../../support/shell-fakes';
 
 function setup(options: { tray?: boolean; icon?: boolean } = {}) {
   const platform = new FakePlatform({ tray: options.tray ?? true });

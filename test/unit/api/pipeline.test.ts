@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createApi } from '../../src/api';
-import { ApiError } from '../../src/api/errors';
-import { createPipeline, type RequestOptions } from '../../src/api/pipeline';
-import type { TransportResponse } from '../../src/api/transport';
-import { TransportRefusal } from '../../src/api/transport-rules';
-import { createMemoryStore } from '../../src/store';
+import { createApi } from '../../../src/api';
+import { ApiError } from '../../../src/api/errors';
+import { createPipeline, type RequestOptions } from '../../../src/api/pipeline';
+import type { TransportResponse } from '../../../src/api/transport';
+import { TransportRefusal } from '../../../src/api/transport-rules';
+import { createMemoryStore } from '../../../src/store';
 import {
   apiWith,
   BASE,
@@ -15,7 +15,7 @@ import {
   signedInStore,
   timeout,
   type Reply,
-} from './api-fakes';
+} from '../../support/api-fakes';
 
 function pipelineWith(transport: ReturnType<typeof scripted>, store = createMemoryStore()) {
   const events = { expired: vi.fn(), updateRequired: vi.fn(), lines: [] as string[] };

@@ -41,8 +41,8 @@ vi.mock('electron', () => ({
   },
 }));
 
-const { netTransport } = await import('../../src/platform/electron/net-transport');
-const { MAX_BODY_BYTES } = await import('../../src/api/transport-rules');
+const { netTransport } = await import('../../../../src/platform/electron/net-transport');
+const { MAX_BODY_BYTES } = await import('../../../../src/api/transport-rules');
 
 describe('the Electron transport', () => {
   beforeEach(() => {

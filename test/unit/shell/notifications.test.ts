@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 
-import type { BridgeEventName } from '../../src/ipc/contract';
-import { FakeIcon, FakePlatform } from '../../src/platform/fake';
-import { createShowToast, toastRoute } from '../../src/shell/notifications';
+import type { BridgeEventName } from '../../../src/ipc/contract';
+import { FakeIcon, FakePlatform } from '../../../src/platform/fake';
+import { createShowToast, toastRoute } from '../../../src/shell/notifications';
 
 const POST = '0F8FAD5B-d9cb-469f-a165-70867728950e';
 

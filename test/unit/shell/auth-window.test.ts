@@ -5,11 +5,11 @@ import { join } from 'node:path';
 
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { PRODUCTION_CONFIG } from '../../src/config';
-import type { ApiArgs, ApiResults } from '../../src/ipc/records';
-import { FakeIcon, FakePlatform, type FakeWindow } from '../../src/platform/fake';
-import { browserLikeUserAgent, createSignIn } from '../../src/shell/auth-window';
-import { createShellState } from '../../src/shell/state';
+import { PRODUCTION_CONFIG } from '../../../src/config';
+import type { ApiArgs, ApiResults } from '../../../src/ipc/records';
+import { FakeIcon, FakePlatform, type FakeWindow } from '../../../src/platform/fake';
+import { browserLikeUserAgent, createSignIn } from '../../../src/shell/auth-window';
+import { createShellState } from '../../../src/shell/state';
 
 const RETURN = PRODUCTION_CONFIG.redirectUri;
 type Finish = ApiResults['loginVk'];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { ApiMethods } from '../../src/api';
-import { createMemoryStore } from '../../src/store';
+import type { ApiMethods } from '../../../../src/api';
+import { createMemoryStore } from '../../../../src/store';
 import {
   apiWith,
   ok,
@@ -11,7 +11,7 @@ import {
   timeout,
   type Call,
   type Reply,
-} from './api-fakes';
+} from '../../../support/api-fakes';
 
 interface Case {
   name: string;
