@@ -12,6 +12,7 @@
 import type { Page } from 'playwright-core';
 import { startService } from '../dev/service/index';
 import { launchApp, signIn, waitForTrue, type LaunchedApp } from '../test/e2e/harness';
+import { NEXT_TO_PLAYING } from './probes';
 import { median, runIfMain, type BenchResult } from './stats';
 
 const SHORT = 250;
@@ -50,14 +51,6 @@ const SCROLL_GAPS = `new Promise((done) => {
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
-})`;
-
-// Runs in the page: clicks "next" and answers the milliseconds until the element plays.
-const NEXT_TO_PLAYING = `new Promise((done) => {
-  const audio = document.getElementById('audio');
-  const t0 = performance.now();
-  audio.addEventListener('playing', () => done(performance.now() - t0), { once: true });
-  document.getElementById('p-next').click();
 })`;
 
 const PLAYS =

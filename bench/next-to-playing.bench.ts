@@ -14,6 +14,7 @@
  */
 import type { Page } from 'playwright-core';
 import { launchApp, signIn, startLocalService, waitForTrue, type LaunchedApp } from '../test/e2e/harness';
+import { NEXT_TO_PLAYING } from './probes';
 import { median, runIfMain, type BenchResult } from './stats';
 
 const STEPS = 15;
@@ -22,14 +23,6 @@ const SLOW_SERVICE_MS = 400;
 const SLOW_TARGET_MS = 200;
 /** Seconds of each track heard before "next" on the slow service. */
 const LISTEN_S = 1.5;
-
-// Runs in the page: clicks "next" and answers the milliseconds until the element plays.
-const NEXT_TO_PLAYING = `new Promise((done) => {
-  const audio = document.getElementById('audio');
-  const t0 = performance.now();
-  audio.addEventListener('playing', () => done(performance.now() - t0), { once: true });
-  document.getElementById('p-next').click();
-})`;
 
 const heard = (seconds: number): string =>
   `(() => { const a = document.getElementById('audio'); return !a.paused && a.currentTime > ${seconds}; })()`;
