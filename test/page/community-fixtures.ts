@@ -6,6 +6,9 @@ import type {
   CommunityUser,
   UserProfile,
 } from '../../src/ipc/records';
+import { State } from '../../renderer/js/util';
+import { installFakeBridge, type FakeBridge } from './fake-bridge';
+import { PAGE_BODY } from './page-fixtures';
 
 export const author: CommunityUser = { id: 5, nickname: 'neuro', name: 'Нейро', avatar: null };
 export const me: UserProfile = {
@@ -61,3 +64,12 @@ export const q = (selector: string): HTMLElement => document.querySelector<HTMLE
 export const all = (selector: string): HTMLElement[] => [...document.querySelectorAll<HTMLElement>(selector)];
 export const text = (selector: string): string => q(selector).textContent.replace(/\s+/g, ' ').trim();
 export const toasts = (): string[] => all('#toasts .toast').map((t) => t.textContent);
+
+/** A fresh page signed in as `me`, with the fake bridge answering the community's details. */
+export function openCommunityPage(): FakeBridge {
+  document.body.innerHTML = PAGE_BODY;
+  const bridge = installFakeBridge();
+  State.session = { loggedIn: true, user: me };
+  bridge.script.api.community = () => info();
+  return bridge;
+}

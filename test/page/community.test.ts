@@ -1,10 +1,8 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { State } from '../../renderer/js/util';
 import { bind } from '../../renderer/js/views/actions';
 import { communityFeedScreen } from '../../renderer/js/views/screens/community';
-import { all, info, me, post, q } from './community-fixtures';
-import { installFakeBridge, type FakeBridge } from './fake-bridge';
-import { PAGE_BODY } from './page-fixtures';
+import { all, info, post, q, openCommunityPage } from './community-fixtures';
+import { type FakeBridge } from './fake-bridge';
 import { settle } from './player-fakes';
 
 let bridge: FakeBridge;
@@ -15,10 +13,7 @@ beforeAll(() => {
 });
 
 beforeEach(() => {
-  document.body.innerHTML = PAGE_BODY;
-  bridge = installFakeBridge();
-  State.session = { loggedIn: true, user: me };
-  bridge.script.api.community = () => info();
+  bridge = openCommunityPage();
 });
 
 describe('full feed', () => {

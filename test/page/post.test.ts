@@ -1,12 +1,10 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { CommunityComment, CommunityInfo, CommunityPost } from '../../src/ipc/records';
-import { State } from '../../renderer/js/util';
 import { bind } from '../../renderer/js/views/actions';
 import { COMMENT_MAX, CS, postScreen } from '../../renderer/js/views/screens/post';
-import { all, comment, info, me, post, q, text, toasts } from './community-fixtures';
-import { apiError, installFakeBridge, type FakeBridge } from './fake-bridge';
+import { all, comment, info, me, post, q, text, toasts, openCommunityPage } from './community-fixtures';
+import { apiError, type FakeBridge } from './fake-bridge';
 import { settle } from './player-fakes';
-import { PAGE_BODY } from './page-fixtures';
 
 let bridge: FakeBridge;
 const live = (): boolean => true;
@@ -16,10 +14,7 @@ beforeAll(() => {
 });
 
 beforeEach(() => {
-  document.body.innerHTML = PAGE_BODY;
-  bridge = installFakeBridge();
-  State.session = { loggedIn: true, user: me };
-  bridge.script.api.community = () => info();
+  bridge = openCommunityPage();
 });
 
 async function openPost(

@@ -1,11 +1,9 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Player } from '../../renderer/js/player';
-import { State } from '../../renderer/js/util';
 import { bind } from '../../renderer/js/views/actions';
 import { postCard } from '../../renderer/js/views/blocks/posts';
-import { all, info, me, post, q, text, toasts } from './community-fixtures';
-import { apiError, installFakeBridge, type FakeBridge } from './fake-bridge';
-import { PAGE_BODY } from './page-fixtures';
+import { all, post, q, text, toasts, openCommunityPage } from './community-fixtures';
+import { apiError, type FakeBridge } from './fake-bridge';
 import { settle } from './player-fakes';
 
 let bridge: FakeBridge;
@@ -15,10 +13,7 @@ beforeAll(() => {
 });
 
 beforeEach(() => {
-  document.body.innerHTML = PAGE_BODY;
-  bridge = installFakeBridge();
-  State.session = { loggedIn: true, user: me };
-  bridge.script.api.community = () => info();
+  bridge = openCommunityPage();
 });
 
 describe('post card', () => {
