@@ -295,14 +295,19 @@ describe('shortcuts behind the gate and the forced-update screen', () => {
   const CTRL_M = { key: 'm', code: 'KeyM', ctrlKey: true };
   const CTRL_K = { key: 'k', code: 'KeyK', ctrlKey: true };
 
-  it('leaves the mini form and the address alone on the sign-in gate', async () => {
-    const { bridge } = await boot({ api: { session: signedOut } });
+  /** Ctrl+M and Ctrl+K are taken and do nothing: no mini form, no move to the search. */
+  async function expectShortcutsIgnored(bridge: FakeBridge): Promise<void> {
     const before = bridge.callsOf('setMini').length;
     expect(press(CTRL_M)).toBe(true);
     expect(press(CTRL_K)).toBe(true);
     await settle();
     expect(bridge.callsOf('setMini')).toHaveLength(before);
     expect(location.hash).toBe('#/home');
+  }
+
+  it('leaves the mini form and the address alone on the sign-in gate', async () => {
+    const { bridge } = await boot({ api: { session: signedOut } });
+    await expectShortcutsIgnored(bridge);
   });
 
   it('acts for a signed-in listener until the forced-update screen comes up, then no more', async () => {
@@ -313,12 +318,7 @@ describe('shortcuts behind the gate and the forced-update screen', () => {
     });
     await go('#/home');
     bridge.emit('updateRequired', '');
-    const before = bridge.callsOf('setMini').length;
-    expect(press(CTRL_M)).toBe(true);
-    expect(press(CTRL_K)).toBe(true);
-    await settle();
-    expect(bridge.callsOf('setMini')).toHaveLength(before);
-    expect(location.hash).toBe('#/home');
+    await expectShortcutsIgnored(bridge);
   });
 });
 
