@@ -9,6 +9,7 @@ import { mkdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Settings, SettingsPatch } from './ipc/contract';
 import type { Id } from './ipc/records';
+import { isId, isRecord, type JsonRecord } from './ipc/rules';
 import { removeStaleTemps, writeFileAtomic } from './atomic-file';
 
 export const STATE_FILE = 'tembro-state.json';
@@ -52,11 +53,8 @@ const DEFAULT_SETTINGS: Settings = { closeToTray: true, notifyReleases: true };
 
 type Json = Record<string, unknown>;
 
-const isRecord = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
-const isId = (v: unknown): v is Id => typeof v === 'string' || typeof v === 'number';
-
 /** The stored settings that can be used: a switch of the wrong type is dropped, so its default holds. */
-function usableSettings(settings: Json): Json {
+function usableSettings(settings: JsonRecord): Json {
   return Object.fromEntries(
     Object.entries(settings).filter(
       ([key, value]) =>

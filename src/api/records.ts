@@ -31,14 +31,11 @@ import type {
   TrackSource,
   UserProfile,
 } from '../ipc/records';
+import { isRecord, type JsonRecord } from '../ipc/rules';
 
-export type Raw = Readonly<Record<string, unknown>>;
+export type Raw = JsonRecord;
 
 const EMPTY: Raw = Object.freeze({});
-
-export function isRecord(value: unknown): value is Raw {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A member record; a missing one reads as empty. */
 export function rec(value: unknown): Raw {

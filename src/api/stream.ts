@@ -1,10 +1,7 @@
 import type { Id } from '../ipc/records';
+import { isRecord, STREAM_TTL_MS } from '../ipc/rules';
 import { ApiError, type StatusMessages } from './errors';
 import type { Pipeline } from './pipeline';
-import { isRecord } from './records';
-
-/** How long a resolved address is reused; the storage's addresses live a little longer. */
-export const STREAM_TTL_MS = 50 * 60 * 1000;
 
 const STREAM_MESSAGES: StatusMessages = {
   401: 'Войди в аккаунт, чтобы слушать',

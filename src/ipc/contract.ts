@@ -9,6 +9,7 @@
  */
 
 import type { ApiArgs, ApiResults } from './records';
+import { isRecord, type JsonRecord } from './rules';
 
 /** The groups of the service client's `methods` table; each builds the operations of its area. */
 export type ApiArea = 'session' | 'stream' | 'catalogue' | 'library' | 'community';
@@ -231,9 +232,8 @@ type OperationFor<F> = F extends (cb: infer Cb) => Unsubscribe
 /** Longest text the page may hand over in one argument; guards against a page that floods the main side. */
 export const MAX_ARG_TEXT = 64 * 1024;
 
-type Json = Readonly<Record<string, unknown>>;
+type Json = JsonRecord;
 
-const isRecord = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 const optionalRecord = (v: unknown): v is Json | null | undefined =>
   v === undefined || v === null || isRecord(v);
 const none = (v: unknown): v is null | undefined => v === undefined || v === null;

@@ -1,4 +1,4 @@
-import { State, U } from '../util';
+import { accountOwner, State, U } from '../util';
 import { createPlayer } from './engine';
 import { createQueueKeeper } from './saved';
 import { attachSystem } from './system';
@@ -47,10 +47,7 @@ attachSystem(Player, {
 export const QueueKeeper = createQueueKeeper({
   player: Player,
   storage: pageStorage(),
-  owner: () => {
-    const id = State.session.loggedIn ? State.session.user?.id : undefined;
-    return id === undefined || id === '' ? null : String(id);
-  },
+  owner: () => accountOwner(State.session),
   now: () => Date.now(),
 });
 QueueKeeper.watch();

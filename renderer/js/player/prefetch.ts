@@ -1,7 +1,5 @@
+import { STREAM_TTL_MS } from '../../../src/ipc/rules';
 import type { Track } from './types';
-
-/** How long an address is taken as good: as long as the service client keeps one. */
-const ADDRESS_LIFETIME_MS = 50 * 60 * 1000;
 
 /** Tracks with the same key play from the same stream address. */
 export const streamKey = (track: Track): string => `${String(track.id)}|${track.source}`;
@@ -29,7 +27,7 @@ interface Entry {
 /** One address held ahead of need; a newer track to hold replaces it. */
 export function createPrefetch(deps: PrefetchDeps): Prefetch {
   let entry: Entry | null = null;
-  const expired = (e: Entry): boolean => deps.now() - e.at >= ADDRESS_LIFETIME_MS;
+  const expired = (e: Entry): boolean => deps.now() - e.at >= STREAM_TTL_MS;
 
   return {
     ahead(track) {

@@ -1,6 +1,6 @@
 export { $, $$, $as, onOwnSubmit } from './dom';
-export { State, type PageState, type SessionState } from './state';
-export { U, watchFailedImages, type ToastKind } from './u';
+export { State, accountOwner, type PageState, type SessionState } from './state';
+export { U, LIST_LIMIT, watchFailedImages, type ToastKind } from './u';
 export {
   html,
   esc,

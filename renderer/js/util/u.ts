@@ -16,7 +16,8 @@ const PALETTE: readonly (readonly [string, string])[] = [
 const TOAST_LIMIT = 3;
 const TOAST_MS = 3000;
 const TOAST_ERROR_MS = 5200;
-const LIST_LIMIT = 60;
+/** How many track lists the registry holds; older ones fall out. */
+export const LIST_LIMIT = 60;
 
 export type ToastKind = 'info' | 'error';
 

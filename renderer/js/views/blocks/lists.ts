@@ -1,6 +1,6 @@
 import type { Album, ChartTrack, Id, Track } from '../../../../src/ipc/records';
 import { Player } from '../../player';
-import { EMPTY_HTML, html, setHtml, U, type SafeHtml } from '../../util';
+import { EMPTY_HTML, html, LIST_LIMIT, setHtml, U, type SafeHtml } from '../../util';
 import { isLiked } from '../likes';
 import { albumCard, screenHash } from './cards';
 import { shelf } from './layout';
@@ -33,7 +33,7 @@ const listOpts = new Map<string, ListOptions>();
 /** The row of each list that holds its Tab stop; the first row until focus moves. */
 const tabStops = new Map<string, number>();
 // Twice the registry's size: entries of lists that left the registry are never read again.
-const LIST_STATE_LIMIT = 120;
+const LIST_STATE_LIMIT = 2 * LIST_LIMIT;
 
 function remember<T>(map: Map<string, T>, listId: string, value: T): void {
   map.delete(listId);
