@@ -1,4 +1,5 @@
 /** Theme and accent: stored in the page's storage, applied as attributes of the root element. */
+import { isRecord } from '../../../src/ipc/rules';
 import type { Appearance } from '../views/host';
 
 const APPEARANCE_KEY = 'tembro.appearance.v1';
@@ -18,8 +19,7 @@ function load(): Appearance {
   try {
     const text = localStorage.getItem(APPEARANCE_KEY);
     const parsed: unknown = text === null ? null : JSON.parse(text);
-    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed))
-      return normalise(parsed, DEFAULTS);
+    if (isRecord(parsed)) return normalise(parsed, DEFAULTS);
   } catch {
     // Unreadable: the defaults stand.
   }
