@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mergeTables, routeTable } from '../../renderer/js/views/registry';
+import { mergeTables, navEntries, routeTable } from '../../renderer/js/views/registry';
 import type { ScreenHandler } from '../../renderer/js/views/types';
 
 const handler = (): ScreenHandler => () => Promise.resolve();
@@ -37,5 +37,21 @@ describe('the registry', () => {
     expect(table.handlerFor(['author'])).toBe(page);
     expect(table.handlerFor(['authors'])).toBeUndefined();
     expect(table.handlerFor(['__proto__'])).toBeUndefined();
+  });
+
+  it('gives each route the screen that claims it, and the sidebar in the order of the screens', () => {
+    const charts = {
+      routes: { charts: handler() },
+      nav: { route: 'charts', label: 'Чарты', icon: 'chart' },
+    } as const;
+    const album = { routes: { album: handler() } };
+    const home = {
+      routes: { home: handler() },
+      nav: { route: 'home', label: 'Главная', icon: 'home' },
+    } as const;
+    const table = routeTable([charts, album, home]);
+    expect(table.screenFor(['charts', 'genre', 'rock'])).toBe(charts);
+    expect(table.screenFor(['album', '3'])).toBe(album);
+    expect(navEntries([charts, album, home]).map((e) => e.route)).toEqual(['charts', 'home']);
   });
 });

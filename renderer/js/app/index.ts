@@ -7,7 +7,7 @@ import type { SessionResult } from '../../../src/ipc/records';
 import { Player, QueueKeeper } from '../player';
 import { State, U, watchFailedImages } from '../util';
 import { appendHtml, html, setHtml } from '../util/html';
-import { iconSheet, type IconName } from '../util/icons';
+import { iconSheet } from '../util/icons';
 import { Views, type Appearance, type Route } from '../views';
 import { api } from '../views/framework';
 import { rememberOwner } from '../views/screen-cache';
@@ -24,14 +24,6 @@ import { createUpdateNotices } from './updates';
 const SESSION_EXPIRED_NOTICE = 'Сессия истекла. Войдите снова.';
 const RECHECK_MS = 10 * 60 * 1000;
 const FOCUS_RECHECK_MS = 2 * 60 * 1000;
-
-const NAV: readonly { key: string; label: string; icon: IconName }[] = [
-  { key: 'home', label: 'Главная', icon: 'home' },
-  { key: 'search', label: 'Поиск', icon: 'search' },
-  { key: 'wave', label: 'Vuzuvodova', icon: 'wave' },
-  { key: 'charts', label: 'Чарты', icon: 'chart' },
-  { key: 'library', label: 'Медиатека', icon: 'library' },
-];
 
 type GateMode = 'ok' | 'login';
 
@@ -84,19 +76,22 @@ function renderNav(route: Route): void {
   if (nav) {
     setHtml(
       nav,
-      html`${NAV.map(
+      html`${Views.nav.map(
         (item) =>
           html`<a
-            class="nav-item${item.key === first ? ' active' : ''}"
-            href="#/${item.key}"
-            data-nav="${item.key}"
-            aria-current="${item.key === first ? 'page' : 'false'}"
+            class="nav-item${item.route === first ? ' active' : ''}"
+            href="#/${item.route}"
+            data-nav="${item.route}"
+            aria-current="${item.route === first ? 'page' : 'false'}"
             >${U.icon(item.icon)}<span>${item.label}</span></a
           >`,
       )}`,
     );
     const unread = State.unreadReleases;
-    if (unread > 0) nav.querySelector('[data-nav="library"]')?.append(badge(unread));
+    const links = nav.querySelectorAll<HTMLElement>('[data-nav]');
+    Views.nav.forEach((item, i) => {
+      if (item.unread && unread > 0) links[i]?.append(badge(unread));
+    });
   }
   document.getElementById('me')?.classList.toggle('active', first === 'profile');
   document.getElementById('about-link')?.classList.toggle('active', first === 'about');

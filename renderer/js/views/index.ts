@@ -7,12 +7,15 @@ import { bindHost, type ShellHost } from './host';
 import { isLiked, setLikedUi, toggleLike } from './likes';
 import { closeMenu, trackMenu } from './menus';
 import { render } from './render';
+import { NAV } from './routes';
 import { setGateNotice } from './screens/gate';
 
 export type { Appearance } from './host';
 export type { Route } from './types';
 
 export const Views = {
+  /** The sidebar's entries. */
+  nav: NAV,
   render,
   rerender,
   /** Takes what the screens need of the shell and installs the document-wide handlers; once, at start. */

@@ -153,4 +153,7 @@ export const chartsScreen: ScreenHandler = async (route, live) => {
   );
 };
 
-export const screen: Screen = { routes: { charts: chartsScreen } };
+export const screen: Screen = {
+  routes: { charts: chartsScreen },
+  nav: { route: 'charts', label: 'Чарты', icon: 'chart' },
+};

@@ -217,4 +217,7 @@ export const homeScreen: ScreenHandler = async (_route, live) => {
   );
 };
 
-export const screen: Screen = { routes: { home: homeScreen } };
+export const screen: Screen = {
+  routes: { home: homeScreen },
+  nav: { route: 'home', label: 'Главная', icon: 'home' },
+};

@@ -204,4 +204,9 @@ export const libraryActions: ActionTable = {
   'releases-more': (el) => loadMoreReleases(el instanceof HTMLButtonElement ? el : null),
 };
 
-export const screen: Screen = { routes: { library: libraryScreen }, actions: libraryActions };
+export const screen: Screen = {
+  routes: { library: libraryScreen },
+  nav: { route: 'library', label: 'Медиатека', icon: 'library', unread: true },
+  shows: ['playlists'],
+  actions: libraryActions,
+};

@@ -314,6 +314,7 @@ export const searchActions: ActionTable = {
 
 export const screen: Screen = {
   routes: { search: searchScreen },
+  nav: { route: 'search', label: 'Поиск', icon: 'search' },
   actions: searchActions,
   fields: { q: onSearchInput },
 };

@@ -325,4 +325,9 @@ export const waveActions: ActionTable = {
   },
 };
 
-export const screen: Screen = { routes: { wave: waveScreen }, actions: waveActions };
+export const screen: Screen = {
+  routes: { wave: waveScreen },
+  nav: { route: 'wave', label: 'Vuzuvodova', icon: 'wave' },
+  scene: true,
+  actions: waveActions,
+};
