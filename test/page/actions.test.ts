@@ -2,7 +2,7 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Track } from '../../src/ipc/records';
 import { createPlayerBar } from '../../renderer/js/app/player-bar';
 import { Player } from '../../renderer/js/player';
-import { State, U } from '../../renderer/js/util';
+import { Lists, State } from '../../renderer/js/util';
 import { bind } from '../../renderer/js/views/actions';
 import { markPlaying, playButtons, trackList, vinylCover } from '../../renderer/js/views/blocks';
 import { confirmDialog, newPlaylistDialog, openModal, playlistPicker } from '../../renderer/js/views/dialogs';
@@ -26,7 +26,7 @@ const toasts = (): string[] => qa('#toasts .toast').map((t) => t.textContent);
 let bridge: FakeBridge;
 
 function drawList(tracks: Track[], key?: string): string {
-  const listId = U.registerList(tracks);
+  const listId = Lists.register(tracks);
   view().insertAdjacentHTML(
     'beforeend',
     html`<section data-page="${key ?? ''}">${playButtons(listId)}${trackList(tracks)}</section>`.toString(),
@@ -97,7 +97,7 @@ describe('rows and cards', () => {
   });
 
   it('plays a card on Enter and Space when it has the focus', async () => {
-    const listId = U.registerList([track(1), track(2)]);
+    const listId = Lists.register([track(1), track(2)]);
     view().innerHTML =
       html`${(await import('../../renderer/js/views/blocks')).trackCard(track(2), 1, listId)}`.toString();
     const card = q('.track-card');
@@ -111,7 +111,7 @@ describe('rows and cards', () => {
 
   it('does nothing for a row of a list that has left the registry', async () => {
     drawList([track(1)]);
-    for (let i = 0; i < 61; i++) U.registerList([track(100 + i)]);
+    for (let i = 0; i < 61; i++) Lists.register([track(100 + i)]);
     q('.track-row').click();
     await settle();
     expect(Player.current()).toBeNull();

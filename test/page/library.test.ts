@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { AuthorReleasesResult } from '../../src/ipc/records';
-import { State, U } from '../../renderer/js/util';
+import { Lists, State } from '../../renderer/js/util';
 import { libraryActions, libraryScreen, RS } from '../../renderer/js/views/screens/library';
 import { apiError, installFakeBridge } from './fake-bridge';
 import { album, author, pageFrame, settle, track } from './browsing-fixtures';
@@ -178,7 +178,7 @@ describe('new releases', () => {
     expect(RS.page).toBe(2);
     expect(view().querySelector('[data-action="releases-more"]')).toBeNull();
     const listId = view().querySelector<HTMLElement>('[data-action="play-all"]')?.dataset.list;
-    expect(U.getList(listId)).toHaveLength(60);
+    expect(Lists.get(listId)).toHaveLength(60);
   });
 
   it('keeps the loaded releases and enables the button again when a next page fails', async () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Track } from '../../src/ipc/records';
-import { $$, U, watchFailedImages } from '../../renderer/js/util';
+import { $$, createListRegistry, U, watchFailedImages } from '../../renderer/js/util';
 import { html, safeUrl, trustedHtml } from '../../renderer/js/util/html';
 import { ICON_NAMES, iconSheet } from '../../renderer/js/util/icons';
 import { placeholderHash } from '../../renderer/js/util/u';
@@ -206,13 +206,14 @@ describe('list registry', () => {
   const list = (n: number): Track[] => [{ id: n } as Track];
 
   it('drops the earliest list after 60 newer ones and never reuses an id', () => {
-    const ids = Array.from({ length: 61 }, (_, i) => U.registerList(list(i)));
+    const lists = createListRegistry();
+    const ids = Array.from({ length: 61 }, (_, i) => lists.register(list(i)));
     expect(new Set(ids).size).toBe(61);
-    expect(U.getList(ids[0])).toEqual([]);
-    expect(U.getList(ids[1])).toEqual(list(1));
-    expect(U.getList(ids[60])).toEqual(list(60));
-    expect(U.getList('L999999')).toEqual([]);
-    expect(U.getList(undefined)).toEqual([]);
+    expect(lists.get(ids[0])).toEqual([]);
+    expect(lists.get(ids[1])).toEqual(list(1));
+    expect(lists.get(ids[60])).toEqual(list(60));
+    expect(lists.get('L999999')).toEqual([]);
+    expect(lists.get(undefined)).toEqual([]);
   });
 });
 

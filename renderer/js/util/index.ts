@@ -1,6 +1,7 @@
 export { $, $$, $as, onOwnSubmit } from './dom';
 export { State, accountOwner, type PageState, type SessionState } from './state';
-export { U, LIST_LIMIT, watchFailedImages, type ToastKind } from './u';
+export { U, watchFailedImages, type ToastKind } from './u';
+export { Lists, LIST_LIMIT, createListRegistry, type ListRegistry } from './lists';
 export {
   html,
   esc,

@@ -1,4 +1,3 @@
-import type { Track } from '../../../src/ipc/records';
 import { esc, html, safeUrl, toText, type SafeHtml } from './html';
 import type { IconName } from './icons';
 
@@ -16,8 +15,6 @@ const PALETTE: readonly (readonly [string, string])[] = [
 const TOAST_LIMIT = 3;
 const TOAST_MS = 3000;
 const TOAST_ERROR_MS = 5200;
-/** How many track lists the registry holds; older ones fall out. */
-export const LIST_LIMIT = 60;
 
 export type ToastKind = 'info' | 'error';
 
@@ -150,24 +147,6 @@ function toast(message: unknown, kind: ToastKind = 'info'): void {
   );
 }
 
-const lists = new Map<string, readonly Track[]>();
-let listCounter = 0;
-
-function registerList(tracks: readonly Track[]): string {
-  listCounter += 1;
-  const id = `L${listCounter}`;
-  lists.set(id, tracks);
-  if (lists.size > LIST_LIMIT) {
-    const oldest = lists.keys().next().value;
-    if (oldest !== undefined) lists.delete(oldest);
-  }
-  return id;
-}
-
-function getList(id: unknown): readonly Track[] {
-  return (typeof id === 'string' ? lists.get(id) : undefined) ?? [];
-}
-
 /** The page's utilities. */
 export const U = {
   esc,
@@ -182,8 +161,6 @@ export const U = {
   gradientStyle,
   debounce,
   toast,
-  registerList,
-  getList,
 } as const;
 
 export { hash as placeholderHash };

@@ -1,6 +1,6 @@
 import type { Album, ChartTrack, Id, Track } from '../../../../src/ipc/records';
 import { Player } from '../../player';
-import { EMPTY_HTML, html, LIST_LIMIT, setHtml, U, type SafeHtml } from '../../util';
+import { EMPTY_HTML, html, LIST_LIMIT, Lists, setHtml, U, type SafeHtml } from '../../util';
 import { isLiked } from '../likes';
 import { albumCard, screenHash } from './cards';
 import { shelf } from './layout';
@@ -308,7 +308,7 @@ export function listOfBody(body: HTMLElement): {
   itemsHtml: (from: number, to: number) => SafeHtml;
 } {
   const listId = body.closest<HTMLElement>('.track-list')?.dataset.list ?? '';
-  const tracks = U.getList(listId);
+  const tracks = Lists.get(listId);
   const mode: ViewMode = body.classList.contains('track-grid')
     ? 'grid'
     : body.classList.contains('dense')
@@ -335,12 +335,12 @@ export function trackListHtml(tracks: readonly Track[], listId: string, opts: Li
 /** Registers the tracks and draws them; nothing at all for an empty list. */
 export function trackList(tracks: readonly Track[], opts: ListOptions = {}): SafeHtml {
   if (tracks.length === 0) return EMPTY_HTML;
-  return trackListHtml(tracks, U.registerList(tracks), opts);
+  return trackListHtml(tracks, Lists.register(tracks), opts);
 }
 
 export function trackShelf(tracks: readonly Track[], opts: ListOptions = {}): SafeHtml {
   if (tracks.length === 0) return EMPTY_HTML;
-  const listId = U.registerList(tracks);
+  const listId = Lists.register(tracks);
   return shelf(tracks.map((t, i) => trackCard(t, i, listId, opts)));
 }
 
@@ -349,7 +349,7 @@ const isAlbum = (item: Track | Album): item is Album => !('source' in item);
 /** Albums and tracks in one strip; the tracks alone form the list that a card click plays. */
 export function mixedShelf(items: readonly (Track | Album)[]): SafeHtml {
   const tracks = items.filter((item): item is Track => !isAlbum(item));
-  const listId = tracks.length ? U.registerList(tracks) : '';
+  const listId = tracks.length ? Lists.register(tracks) : '';
   let trackIndex = 0;
   return shelf(
     items.map((item) => (isAlbum(item) ? albumCard(item) : trackCard(item, trackIndex++, listId))),
@@ -361,7 +361,7 @@ export function redrawTrackLists(root: ParentNode = document): void {
   const mode = viewMode();
   for (const wrapper of root.querySelectorAll<HTMLElement>('.track-list[data-list]')) {
     const listId = wrapper.dataset.list ?? '';
-    const tracks = U.getList(listId);
+    const tracks = Lists.get(listId);
     if (tracks.length === 0) continue;
     const opts = listOpts.get(listId) ?? {};
     setHtml(wrapper, html`${viewSwitch(mode)}${listBody(tracks, listId, opts, mode)}`);

@@ -1,5 +1,5 @@
 import { Player } from '../../player';
-import { U } from '../../util';
+import { Lists } from '../../util';
 import { trackLabel } from './lists';
 
 /** The key of the list that is playing (or paused in), or null when no list is. */
@@ -82,7 +82,7 @@ let markedAlbum: string | null = null;
 function markItem(el: HTMLElement, isCurrent: boolean, playing: boolean): void {
   el.classList.toggle('playing', isCurrent);
   setGlyph(el.querySelector('.play-glyph'), isCurrent && playing ? 'pause' : 'play');
-  const tracks = el.dataset.list === undefined ? [] : U.getList(el.dataset.list);
+  const tracks = el.dataset.list === undefined ? [] : Lists.get(el.dataset.list);
   const track = tracks[Number(el.dataset.index)];
   if (track && el.hasAttribute('aria-label')) {
     const label = trackLabel(track, isCurrent, playing);

@@ -11,7 +11,7 @@ import type {
   Id,
   PlaylistDetail,
 } from '../../../../src/ipc/records';
-import { State, U } from '../../util';
+import { Lists, State, U } from '../../util';
 import { html, setHtml, type SafeHtml } from '../../util/html';
 import { postCard, revealClamped } from '../blocks/posts';
 import { api, messageOf } from '../framework';
@@ -47,7 +47,7 @@ const metaLines = (line: SafeHtml, text: string | null): SafeHtml =>
 
 /** Registers the tracks for the page's play buttons and list; none for an empty list. */
 function pageList(tracks: PlaylistDetail['tracks']): string | null {
-  return tracks.length ? U.registerList(tracks) : null;
+  return tracks.length ? Lists.register(tracks) : null;
 }
 
 export function playlistHtml(p: PlaylistDetail): SafeHtml {
