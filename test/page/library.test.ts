@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { AuthorReleasesResult } from '../../src/ipc/records';
 import { Lists, State } from '../../renderer/js/util';
-import { libraryActions, libraryScreen, RS } from '../../renderer/js/views/screens/library';
+import { libraryActions, libraryScreen, releasesState } from '../../renderer/js/views/screens/library';
 import { apiError, installFakeBridge } from './fake-bridge';
 import { album, author, pageFrame, settle, track } from './browsing-fixtures';
 
@@ -175,7 +175,7 @@ describe('new releases', () => {
     expect(view().querySelector<HTMLButtonElement>('[data-action="releases-more"]')?.disabled).toBe(true);
     answers[0]!(page(30, 30, false));
     await first;
-    expect(RS.page).toBe(2);
+    expect(releasesState().page).toBe(2);
     expect(view().querySelector('[data-action="releases-more"]')).toBeNull();
     const listId = view().querySelector<HTMLElement>('[data-action="play-all"]')?.dataset.list;
     expect(Lists.get(listId)).toHaveLength(60);
@@ -196,6 +196,6 @@ describe('new releases', () => {
     expect(view().querySelector<HTMLButtonElement>('[data-action="releases-more"]')?.disabled).toBe(false);
     expect(view().querySelectorAll('[data-action="play-item"]')).toHaveLength(30);
     expect(document.querySelector('#toasts .toast.error')?.textContent).toBe('Сервер недоступен');
-    expect(RS.loading).toBe(false);
+    expect(releasesState().loading).toBe(false);
   });
 });

@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { CommunityComment, CommunityInfo, CommunityPost } from '../../src/ipc/records';
 import { bind } from '../../renderer/js/views/actions';
-import { COMMENT_MAX, CS, postScreen } from '../../renderer/js/views/screens/post';
+import { COMMENT_MAX, postScreen, postState } from '../../renderer/js/views/screens/post';
 import { all, comment, info, me, post, q, text, toasts, openCommunityPage } from './community-fixtures';
 import { apiError, type FakeBridge } from './fake-bridge';
 import { settle } from './player-fakes';
@@ -101,7 +101,7 @@ describe('post and comments', () => {
     await settle();
     expect(field.value).toBe('Важная мысль');
     expect(text('.comment-form .form-error')).toBe('Слишком часто. Попробуйте через минуту.');
-    expect(CS.sending).toBe(false);
+    expect(postState().sending).toBe(false);
   });
 
   it("hides the foot of someone else's pending comment and leaves only the menu on one's own", async () => {

@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SearchResult } from '../../src/ipc/records';
-import { onSearchInput, searchActions, searchScreen, SS } from '../../renderer/js/views/screens/search';
+import {
+  onSearchInput,
+  searchActions,
+  searchScreen,
+  searchState,
+} from '../../renderer/js/views/screens/search';
 import { showSlowHint } from '../../renderer/js/views/view';
 import { apiError, installFakeBridge, type FakeBridge } from './fake-bridge';
 import { album, author, pageFrame, track } from './browsing-fixtures';
@@ -52,7 +57,9 @@ const tabLabels = () =>
 
 beforeEach(() => {
   pageFrame();
-  SS.tab = 'tracks';
+  const tracksTab = document.createElement('button');
+  tracksTab.dataset.tab = 'tracks';
+  void searchActions['search-tab']!(tracksTab, new Event('click'));
   vi.useFakeTimers();
 });
 afterEach(() => {
@@ -218,7 +225,7 @@ describe('results', () => {
     expect(body().querySelector('a[href="#/author/1"]')).not.toBeNull();
     type('two');
     await vi.advanceTimersByTimeAsync(320);
-    expect(SS.tab).toBe('tracks');
+    expect(searchState().tab).toBe('tracks');
     expect(tabLabels()).toEqual([]);
     expect(trackIds()).toEqual(['u']);
   });
@@ -231,7 +238,7 @@ describe('results', () => {
     async (tab, found, card) => {
       bridgeWith(() => found);
       await open('#/search?q=имя');
-      expect(SS.tab).toBe(tab);
+      expect(searchState().tab).toBe(tab);
       expect(body().querySelector(card)).not.toBeNull();
       const selected = [...body().querySelectorAll('[role="tab"]')].map((el) => [
         el.getAttribute('data-tab'),

@@ -4,7 +4,7 @@ import type { PlayContext } from '../../renderer/js/player';
 import { markPlaying } from '../../renderer/js/views/blocks';
 import { references } from '../../renderer/js/views/references';
 import { render } from '../../renderer/js/views/render';
-import { WS, waveActions, waveLabel } from '../../renderer/js/views/screens/wave';
+import { waveActions, waveLabel, waveState } from '../../renderer/js/views/screens/wave';
 import { apiError, installFakeBridge, type FakeBridge } from './fake-bridge';
 import { pageFrame, settle, track } from './browsing-fixtures';
 import { DEMO_USER } from './page-fixtures';
@@ -59,6 +59,11 @@ const click = async (el: HTMLElement | null): Promise<void> => {
   await waveActions[name]?.(el!, new Event('click'));
 };
 const chip = (slug: string) => $(`[data-slug="${slug}"]`);
+const chipFor = (slug: string): HTMLElement => {
+  const el = document.createElement('button');
+  el.dataset.slug = slug;
+  return el;
+};
 const draw = async (): Promise<void> => {
   await render({ parts: ['wave'], query: {} });
 };
@@ -71,9 +76,13 @@ beforeEach(() => {
   pageFrame();
   Object.assign(fake.Player.state, { queue: [], index: -1, ctx: null, playing: false, loading: false });
   vi.clearAllMocks();
-  WS.moods.clear();
-  WS.genres.clear();
-  WS.starting = false;
+  // The choice lives for the page's life: take back what an earlier case chose.
+  for (const [kind, slugs] of [
+    ['wave-mood', waveState().moods],
+    ['wave-genre', waveState().genres],
+  ] as const) {
+    for (const slug of [...slugs]) void waveActions[kind]!(chipFor(slug), new Event('click'));
+  }
   Object.assign(references, { moods: null, genres: null, moodsFresh: false, genresFresh: false });
   bridge = installFakeBridge({ api: { moods: () => MOODS, genres: () => GENRES } });
   location.hash = '#/wave';
@@ -242,7 +251,7 @@ describe('startWave', () => {
     expect(fake.WaveViz.burst).toHaveBeenCalledTimes(1);
     expect(startButton().disabled).toBe(false);
     expect(startButton().textContent.trim()).toBe('Запустить волну');
-    expect(WS.starting).toBe(false);
+    expect(waveState().starting).toBe(false);
   });
 
   it('does not touch another screen when the answer comes after leaving', async () => {
@@ -255,7 +264,7 @@ describe('startWave', () => {
     answer(radio([]));
     await started;
     expect($('#view')?.innerHTML).toBe('<button id="other">x</button>');
-    expect(WS.starting).toBe(false);
+    expect(waveState().starting).toBe(false);
   });
 });
 
@@ -304,7 +313,7 @@ describe('playing view', () => {
   });
 
   it('"Выключить" stops with clearing and returns to the choice with the chips still chosen', async () => {
-    WS.genres.add('rock');
+    void waveActions['wave-genre']!(chipFor('rock'), new Event('click'));
     await playing();
     await click($('[data-action="radio-off"]'));
     expect(fake.Player.stop).toHaveBeenCalledWith(true);

@@ -33,13 +33,20 @@ export const LIBRARY_TABS: readonly (readonly [LibraryTab, string])[] = [
   ['releases', 'Новинки авторов'],
 ];
 
+interface ReleasesState {
+  tracks: Track[];
+  page: number;
+  hasMore: boolean;
+  loading: boolean;
+}
+
 /** The release feed loaded so far. */
-export const RS: { tracks: Track[]; page: number; hasMore: boolean; loading: boolean } = {
-  tracks: [],
-  page: 1,
-  hasMore: false,
-  loading: false,
-};
+const RS: ReleasesState = { tracks: [], page: 1, hasMore: false, loading: false };
+
+/** The release feed as it stands; only the screen changes it. */
+export function releasesState(): Readonly<ReleasesState> {
+  return RS;
+}
 // Bumped on every opening of the releases tab, so a next page of an older opening is dropped.
 let releasesEpoch = 0;
 

@@ -27,8 +27,7 @@ const BLOCK_REASON_TEXT: Readonly<Record<string, string>> = {
 };
 const BLOCKED_OTHERWISE = 'Комментировать нельзя.';
 
-/** The open post. */
-export const CS: {
+interface PostState {
   postId: Id | null;
   authorId: Id | null;
   comments: CommunityComment[];
@@ -38,7 +37,10 @@ export const CS: {
   reason: string | null;
   replyTo: Id | null;
   sending: boolean;
-} = {
+}
+
+/** The open post. */
+const CS: PostState = {
   postId: null,
   authorId: null,
   comments: [],
@@ -49,6 +51,11 @@ export const CS: {
   replyTo: null,
   sending: false,
 };
+
+/** The open post as it stands; only the screen changes it. */
+export function postState(): Readonly<PostState> {
+  return CS;
+}
 
 const same = (a: Id | null | undefined, b: Id | null | undefined): boolean =>
   a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);

@@ -32,15 +32,22 @@ export const SEARCH_TABS: readonly (readonly [SearchTab, string])[] = [
   ['playlists', 'Плейлисты'],
 ];
 
-/** The search state, kept for the page's life. */
-export const SS: {
+interface SearchState {
   q: string;
   genre: string;
   mood: string;
   tab: SearchTab;
   data: SearchResult | null;
   seq: number;
-} = { q: '', genre: '', mood: '', tab: 'tracks', data: null, seq: 0 };
+}
+
+/** The search state, kept for the page's life. */
+const SS: SearchState = { q: '', genre: '', mood: '', tab: 'tracks', data: null, seq: 0 };
+
+/** The search as it stands; only the screen changes it. */
+export function searchState(): Readonly<SearchState> {
+  return SS;
+}
 
 // The reference lists as last loaded, for the chips and the browse view.
 let genres: readonly Genre[] = [];

@@ -29,11 +29,20 @@ const START_FAILED = 'Не удалось запустить волну';
 const IMMERSIVE_HINT = 'Подвигайте мышью — появятся кнопки управления';
 
 /** The listener's choice, kept per account across restarts. Sets keep the order of choosing. */
-export const WS = {
+const WS = {
   moods: new Set<string>(),
   genres: new Set<string>(),
   starting: false,
 };
+
+/** The choice as it stands, and whether a start is on its way; only the screen's actions change it. */
+export function waveState(): {
+  readonly moods: ReadonlySet<string>;
+  readonly genres: ReadonlySet<string>;
+  readonly starting: boolean;
+} {
+  return WS;
+}
 
 const CHOICE_NAME = 'wave.choice';
 /** The entry the selection in `WS` belongs to; another account's choice is read afresh. */
