@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Album } from '../../src/ipc/records';
 import { Player } from '../../renderer/js/player';
-import { html, State, type SafeHtml } from '../../renderer/js/util';
+import { hashUrl, html, State, type SafeHtml } from '../../renderer/js/util';
 import { bind } from '../../renderer/js/views/actions';
 import {
   authorCard,
@@ -100,7 +100,7 @@ describe('track lists', () => {
 
 describe('sections and cards', () => {
   it('give a shelf its arrows and a full list its link', () => {
-    draw(section('Новое', shelf([html`<a class="card"></a>`]), '#/charts/new'));
+    draw(section('Новое', shelf([html`<a class="card"></a>`]), hashUrl('#/charts/new')));
     expect(all('.section-all').map((a) => a.getAttribute('href'))).toEqual(['#/charts/new']);
     expect(all('[data-action="shelf"]').map((b) => [b.dataset.dir, b.getAttribute('aria-label')])).toEqual([
       ['-1', 'Назад'],

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Track } from '../../src/ipc/records';
 import { $$, createListRegistry, U, watchFailedImages } from '../../renderer/js/util';
-import { html, safeUrl, trustedHtml } from '../../renderer/js/util/html';
+import { hashUrl, html, safeColor, safeUrl, styleText, trustedHtml } from '../../renderer/js/util/html';
 import { ICON_NAMES, iconSheet } from '../../renderer/js/util/icons';
 import { placeholderHash } from '../../renderer/js/util/u';
 
@@ -35,7 +35,7 @@ describe('esc and the html tag', () => {
     [null, ''],
     [42, ''],
   ])('safeUrl(%j) is %j', (address, result) => {
-    expect(safeUrl(address)).toBe(result);
+    expect(safeUrl(address)?.toString() ?? '').toBe(result);
   });
 });
 
@@ -104,17 +104,62 @@ describe('durations, plurals and large numbers', () => {
   });
 });
 
+describe('values where an address or a style goes', () => {
+  const link = (value: unknown) => html`<a class="x" href="${value as never}">x</a>`.toString();
+  const styled = (value: unknown) => html`<div style="${value as never}"></div>`.toString();
+
+  it.each([
+    ['a plain text', 'javascript:alert(1)'],
+    ['a number', 5],
+    ['markup', html`<b>x</b>`],
+    ['a style', styleText`color:red`],
+  ])('refuses %s at the start of an address', (_name, value) => {
+    expect(() => link(value)).toThrow(TypeError);
+    expect(() => html`<img alt="" src=${value as never} />`).toThrow(TypeError);
+    expect(() => html`<form action="${value as never}"></form>`).toThrow(TypeError);
+  });
+
+  it('takes an address made for it, escaped, and nothing for none', () => {
+    expect(link(safeUrl('https://a.test/?q="x"'))).toBe(
+      '<a class="x" href="https://a.test/?q=&quot;x&quot;">x</a>',
+    );
+    expect(link(hashUrl('#/album/3'))).toBe('<a class="x" href="#/album/3">x</a>');
+    expect(link(safeUrl('javascript:alert(1)'))).toBe('<a class="x" href="">x</a>');
+    expect(() => hashUrl('https://a.test/')).toThrow(TypeError);
+  });
+
+  it('takes text after the address has begun, and in attributes that only end in an address name', () => {
+    expect(html`<a href="#/author/${'5" onclick="x'}">x</a>`.toString()).toBe(
+      '<a href="#/author/5&quot; onclick=&quot;x">x</a>',
+    );
+    expect(html`<b data-href="${'x'}" data-action="${'play'}">${'href="'}</b>`.toString()).toBe(
+      '<b data-href="x" data-action="play">href=&quot;</b>',
+    );
+  });
+
+  it('takes in a style only style text made for it', () => {
+    expect(() => styled('color:red')).toThrow(TypeError);
+    expect(() => html`<i style="background:${'red'}"></i>`).toThrow(TypeError);
+    expect(styled(styleText`padding-bottom: ${40}px`)).toBe('<div style="padding-bottom: 40px"></div>');
+    expect(styled(null)).toBe('<div style=""></div>');
+    expect(safeColor('#5b8def')?.toString()).toBe('#5b8def');
+    expect(safeColor('red;background:url(x)')).toBeNull();
+    expect(() => styleText`width:${Number.NaN}px`).toThrow(TypeError);
+    expect(() => styleText`color:${'red' as never}`).toThrow(TypeError);
+  });
+});
+
 describe('placeholder colours', () => {
   it('hashes like h × 31 + c with 32-bit wrapping', () => {
     expect(placeholderHash('abc')).toBe(96354);
-    expect(U.gradientStyle('abc')).toBe('--g1:#a35c2c;--g2:#d28c43');
-    expect(U.gradientStyle('')).toBe('--g1:#519a6b;--g2:#6fc28c');
-    expect(U.gradientStyle(undefined)).toBe(U.gradientStyle(''));
+    expect(String(U.gradientStyle('abc'))).toBe('--g1:#a35c2c;--g2:#d28c43');
+    expect(String(U.gradientStyle(''))).toBe('--g1:#519a6b;--g2:#6fc28c');
+    expect(String(U.gradientStyle(undefined))).toBe(String(U.gradientStyle('')));
     // Long seeds overflow many times and still give a stable, non-negative hash.
     const long = 'z'.repeat(1000);
     expect(placeholderHash(long)).toBe(placeholderHash(long));
     expect(placeholderHash(long)).toBeGreaterThanOrEqual(0);
-    expect(U.gradientStyle(12)).toBe(U.gradientStyle('12'));
+    expect(String(U.gradientStyle(12))).toBe(String(U.gradientStyle('12')));
   });
 });
 
@@ -142,7 +187,7 @@ describe('covers and avatars', () => {
   });
 
   it('colours an avatar by the name when the seed is empty', () => {
-    expect(U.avatar(null, 'Ира', '').toString()).toContain(U.gradientStyle('Ира'));
+    expect(U.avatar(null, 'Ира', '').toString()).toContain(String(U.gradientStyle('Ира')));
   });
 
   it('removes a failed cover or avatar image and leaves other images alone', () => {

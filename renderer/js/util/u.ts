@@ -1,15 +1,15 @@
-import { esc, html, safeUrl, toText, type SafeHtml } from './html';
+import { styleText, esc, html, safeUrl, toText, type SafeHtml, type SafeStyle } from './html';
 import type { IconName } from './icons';
 
-const PALETTE: readonly (readonly [string, string])[] = [
-  ['#519a6b', '#6fc28c'],
-  ['#285c78', '#4491ad'],
-  ['#a35c2c', '#d28c43'],
-  ['#77b68d', '#a3d5b4'],
-  ['#7a4f67', '#ac6f8d'],
-  ['#324a70', '#526f9b'],
-  ['#6d4aff', '#9d86ff'],
-  ['#c2410c', '#fb923c'],
+const PALETTE: readonly (readonly [SafeStyle, SafeStyle])[] = [
+  [styleText`#519a6b`, styleText`#6fc28c`],
+  [styleText`#285c78`, styleText`#4491ad`],
+  [styleText`#a35c2c`, styleText`#d28c43`],
+  [styleText`#77b68d`, styleText`#a3d5b4`],
+  [styleText`#7a4f67`, styleText`#ac6f8d`],
+  [styleText`#324a70`, styleText`#526f9b`],
+  [styleText`#6d4aff`, styleText`#9d86ff`],
+  [styleText`#c2410c`, styleText`#fb923c`],
 ];
 
 const TOAST_LIMIT = 3;
@@ -71,13 +71,13 @@ function hash(seed: unknown): number {
   return Math.abs(h);
 }
 
-function gradient(seed: unknown): readonly [string, string] {
-  return PALETTE[hash(seed) % PALETTE.length] ?? ['#285c78', '#4491ad'];
+function gradient(seed: unknown): readonly [SafeStyle, SafeStyle] {
+  return PALETTE[hash(seed) % PALETTE.length] ?? [styleText`#285c78`, styleText`#4491ad`];
 }
 
-function gradientStyle(seed: unknown): string {
+function gradientStyle(seed: unknown): SafeStyle {
   const [first, second] = gradient(seed);
-  return `--g1:${first};--g2:${second}`;
+  return styleText`--g1:${first};--g2:${second}`;
 }
 
 function initials(name: unknown): string {

@@ -1,4 +1,4 @@
-import { html, U, type SafeHtml } from '../../util';
+import { hashUrl, html, U, type SafeHtml, type SafeUrl } from '../../util';
 import { pageKey } from './page-list';
 
 export function pageHead(title: string, subtitle?: string | null): SafeHtml {
@@ -24,7 +24,7 @@ export function linkTabs<K extends string>(
       const on = key === current;
       return html`<a
         class="tab${on ? ' active' : ''}"
-        href="${base}/${key}"
+        href="${hashUrl(`${base}/${key}`)}"
         ${on ? html`aria-current="page"` : null}
         >${label}${after?.(key, on) ?? null}</a
       >`;
@@ -62,7 +62,11 @@ function shelfArrows(): SafeHtml {
 }
 
 /** A titled section; "Все" leads to the full list, and a shelf gets its arrows. */
-export function section(title: string, body: SafeHtml | null | undefined, allHash?: string | null): SafeHtml {
+export function section(
+  title: string,
+  body: SafeHtml | null | undefined,
+  allHash?: SafeUrl | null,
+): SafeHtml {
   const isShelf = body?.toString().startsWith(`<div class="${SHELF_CLASS}"`) ?? false;
   const tools =
     allHash || isShelf

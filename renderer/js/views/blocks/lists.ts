@@ -1,8 +1,8 @@
 import type { Album, ChartTrack, Id, Track } from '../../../../src/ipc/records';
 import { Player } from '../../player';
-import { EMPTY_HTML, html, LIST_LIMIT, Lists, setHtml, U, type SafeHtml } from '../../util';
+import { styleText, EMPTY_HTML, html, LIST_LIMIT, Lists, setHtml, U, type SafeHtml } from '../../util';
 import { isLiked } from '../likes';
-import { albumCard, screenHash } from './cards';
+import { albumCard, screenLink } from './cards';
 import { shelf } from './layout';
 
 export const VIEW_KEY = 'tembro.view.tracks';
@@ -122,7 +122,7 @@ export function artistLink(
   return track.authorId !== null
     ? html`<a
         class="${className}"
-        href="${screenHash('author', track.authorId)}"
+        href="${screenLink('author', track.authorId)}"
         ${focusable ? null : html` tabindex="-1"`}
         >${track.artist}</a
       >`
@@ -281,7 +281,7 @@ function listBody(tracks: readonly Track[], listId: string, opts: ListOptions, m
   const drawn = Math.min(tracks.length, FIRST_DRAWN);
   const items = itemsHtml(tracks, 0, drawn, listId, opts, mode);
   const rest = tracks.length - drawn;
-  const room = rest > 0 ? `padding-bottom: ${rest * ITEM_ROOM_PX[mode]}px` : null;
+  const room = rest > 0 ? styleText`padding-bottom: ${rest * ITEM_ROOM_PX[mode]}px` : null;
   if (mode === 'grid') {
     return html`<div class="track-grid" role="group" aria-label="Треки" data-start="0" style="${room}">
       ${items}

@@ -6,7 +6,7 @@ import type { CommunityComment, Id } from '../../../../src/ipc/records';
 import { onOwnSubmit, State, U } from '../../util';
 import { fmtDateTime } from '../../util/dates';
 import { html, setHtml, type SafeHtml } from '../../util/html';
-import { screenHash, section } from '../blocks';
+import { screenLink, section } from '../blocks';
 import { heartButton, postCard, toggleHeart } from '../blocks/posts';
 import { closeModal, confirmDialog, reportDialog } from '../dialogs';
 import { api, messageOf } from '../framework';
@@ -362,7 +362,7 @@ export const postScreen: ScreenHandler = async (route, live) => {
   });
   setView(
     html`<div class="post-page">
-      <a class="back-link" href="${screenHash('author', post.author.id ?? '')}/community"
+      <a class="back-link" href="${screenLink('author', post.author.id ?? '')}/community"
         >← Все посты автора</a
       >
       ${postCard(post, true)}

@@ -4,7 +4,7 @@
  * its focus and caret. Answers of superseded searches are dropped by their sequence number.
  */
 import type { Genre, Mood, SearchResult } from '../../../../src/ipc/records';
-import { U } from '../../util';
+import { safeColor, styleText, U, type SafeStyle } from '../../util';
 import { html, setHtml, type SafeHtml } from '../../util/html';
 import { api } from '../framework';
 import { loadGenres, loadMoods } from '../references';
@@ -77,6 +77,10 @@ function tabFor(data: SearchResult): SearchTab {
   return SEARCH_TABS.find(([key]) => data[key].length > 0)?.[0] ?? 'tracks';
 }
 
+// A mood colour goes into a style attribute: only a plain hex colour is let through.
+const moodDot = (color: string): SafeStyle =>
+  styleText`background:${safeColor(color) ?? styleText`var(--accent)`}`;
+
 function browseHtml(): SafeHtml {
   const moodSection = moods.length
     ? section(
@@ -85,8 +89,7 @@ function browseHtml(): SafeHtml {
           ${moods.map(
             (m) =>
               html`<button type="button" class="chip" data-action="pick-mood" data-slug="${m.slug}">
-                <span class="chip-dot" style="${m.color ? `background:${safeColor(m.color)}` : ''}"></span
-                >${m.name}
+                <span class="chip-dot" style="${m.color ? moodDot(m.color) : null}"></span>${m.name}
               </button>`,
           )}
         </div>`,
@@ -114,9 +117,6 @@ function browseHtml(): SafeHtml {
     : null;
   return html`${moodSection}${genreSection}`;
 }
-
-// A mood colour goes into a style attribute: only a plain hex colour is let through.
-const safeColor = (color: string): string => (/^#[0-9a-f]{3,8}$/i.test(color) ? color : 'var(--accent)');
 
 function chipsHtml(): SafeHtml | null {
   const genre = SS.genre ? genres.find((g) => g.slug === SS.genre) : undefined;

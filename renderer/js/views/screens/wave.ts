@@ -5,7 +5,7 @@
 import type { Genre, Mood } from '../../../../src/ipc/records';
 import { Legal } from '../../legal';
 import { Player } from '../../player';
-import { U } from '../../util';
+import { styleText, safeColor, U, type SafeStyle } from '../../util';
 import { EMPTY_HTML, html, setHtml, type SafeHtml } from '../../util/html';
 import { hexToRgb } from '../../wave-viz/color';
 import { WaveViz } from '../../wave-viz';
@@ -167,8 +167,8 @@ function startLabel(text: string): SafeHtml {
 }
 
 /** A service colour goes into a style attribute only when it reads as a hex colour. */
-function dotColour(color: string | null): string {
-  return color !== null && hexToRgb(color) ? color.trim() : 'var(--accent)';
+function dotColour(color: string | null): SafeStyle {
+  return (color !== null && hexToRgb(color) ? safeColor(color.trim()) : null) ?? styleText`var(--accent)`;
 }
 
 function chip(action: 'wave-mood' | 'wave-genre', slug: string, name: string, on: boolean, dot?: SafeHtml) {
