@@ -13,10 +13,10 @@ const electronOnlyInAdapter = {
 /** What the page may import at all: of src/ only the IPC contract's types and the shared rules; no Node, no dev/. */
 const PAGE_PATTERNS = [
   {
-    // rules.ts holds the checks and constants both halves share, and imports nothing itself.
-    regex: '(^|/)src/ipc/(?!rules$)',
+    // rules.ts and settings.ts hold the checks, constants and settings both halves share.
+    regex: '(^|/)src/ipc/(?!(rules|settings)$)',
     allowTypeImports: true,
-    message: 'The page imports only types from the IPC contract, and the shared rules.',
+    message: 'The page imports only types from the IPC contract, the shared rules and the settings.',
   },
   {
     regex: '(^|/)src/(?!ipc/)',

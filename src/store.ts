@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import type { Settings, SettingsPatch } from './ipc/contract';
 import type { Id } from './ipc/records';
 import { isId, isRecord, type JsonRecord } from './ipc/rules';
+import { SETTINGS, STATE_SETTINGS, stateDefaults, type StateSettingName } from './ipc/settings';
 import { removeStaleTemps, writeFileAtomic } from './atomic-file';
 
 export const STATE_FILE = 'tembro-state.json';
@@ -49,17 +50,18 @@ export interface Store {
   flush(): Promise<void>;
 }
 
-const DEFAULT_SETTINGS: Settings = { closeToTray: true, notifyReleases: true };
+const DEFAULT_SETTINGS: Settings = stateDefaults();
+const isStateSetting = (key: string): key is StateSettingName =>
+  (STATE_SETTINGS as readonly string[]).includes(key);
 
 type Json = Record<string, unknown>;
 
-/** The stored settings that can be used: a switch of the wrong type is dropped, so its default holds. */
+/** The stored settings that can be used: a value its check refuses is dropped, so its default holds. */
 function usableSettings(settings: JsonRecord): Json {
   return Object.fromEntries(
     Object.entries(settings).filter(
       ([key, value]) =>
-        value !== undefined &&
-        (!Object.hasOwn(DEFAULT_SETTINGS, key) || typeof value === typeof DEFAULT_SETTINGS[key]),
+        value !== undefined && (!isStateSetting(key) || SETTINGS[key].check(value) !== undefined),
     ),
   );
 }

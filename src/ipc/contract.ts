@@ -10,6 +10,7 @@
 
 import type { ApiArgs, ApiResults } from './records';
 import { isRecord, type JsonRecord } from './rules';
+import type { SettingValue, StateSettingName } from './settings';
 
 /** The groups of the service client's `methods` table; each builds the operations of its area. */
 export type ApiArea = 'session' | 'stream' | 'catalogue' | 'library' | 'community';
@@ -136,12 +137,10 @@ export interface MiniPos {
 }
 
 /** The settings record: defaults merged with what was stored; the page may keep further keys. */
-export interface Settings {
-  closeToTray: boolean;
-  notifyReleases: boolean;
+export type Settings = { [K in StateSettingName]: SettingValue<K> } & {
   miniPos?: MiniPos;
   [key: string]: unknown;
-}
+};
 
 export type SettingsPatch = Partial<Settings>;
 

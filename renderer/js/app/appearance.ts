@@ -1,17 +1,15 @@
 /** Theme and accent: stored in the page's storage, applied as attributes of the root element. */
 import { isRecord } from '../../../src/ipc/rules';
+import { APPEARANCE_KEY, SETTINGS, settingValue } from '../../../src/ipc/settings';
 import type { Appearance } from '../views/host';
 
-const APPEARANCE_KEY = 'tembro.appearance.v1';
+const DEFAULTS: Appearance = { theme: SETTINGS.theme.fallback, accent: SETTINGS.accent.fallback };
 
-const DEFAULTS: Appearance = { theme: 'dark', accent: 'green' };
-
+/** The record with the patch's usable values; a missing one keeps the base, an unusable one the default. */
 function normalise(record: Partial<Record<keyof Appearance, unknown>>, base: Appearance): Appearance {
-  const theme = record.theme === undefined ? base.theme : record.theme;
-  const accent = record.accent === undefined ? base.accent : record.accent;
   return {
-    theme: theme === 'light' || theme === 'system' ? theme : 'dark',
-    accent: accent === 'purple' ? 'purple' : 'green',
+    theme: record.theme === undefined ? base.theme : settingValue('theme', record.theme),
+    accent: record.accent === undefined ? base.accent : settingValue('accent', record.accent),
   };
 }
 

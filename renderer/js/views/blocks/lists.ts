@@ -1,13 +1,14 @@
 import type { Album, ChartTrack, Id, Track } from '../../../../src/ipc/records';
+import { SETTINGS, settingValue, type SettingValue } from '../../../../src/ipc/settings';
 import { Player } from '../../player';
 import { styleText, EMPTY_HTML, html, LIST_LIMIT, Lists, setHtml, U, type SafeHtml } from '../../util';
 import { isLiked } from '../likes';
 import { albumCard, screenLink } from './cards';
 import { shelf } from './layout';
 
-export const VIEW_KEY = 'tembro.view.tracks';
+export const VIEW_KEY = SETTINGS.trackView.place.key;
 
-export type ViewMode = 'grid' | 'list' | 'dense';
+export type ViewMode = SettingValue<'trackView'>;
 
 export const VIEW_MODES: readonly {
   mode: ViewMode;
@@ -62,13 +63,11 @@ export const FIRST_DRAWN = 40;
 const ITEM_ROOM_PX: Readonly<Record<ViewMode, number>> = { list: 56, dense: 40, grid: 230 / 5 };
 
 function viewMode(): ViewMode {
-  let stored: string | null = null;
   try {
-    stored = localStorage.getItem(VIEW_KEY);
+    return settingValue('trackView', localStorage.getItem(VIEW_KEY));
   } catch {
-    stored = null;
+    return SETTINGS.trackView.fallback;
   }
-  return VIEW_MODES.some((m) => m.mode === stored) ? (stored as ViewMode) : 'list';
 }
 
 export function isCurrent(track: Track): boolean {
