@@ -42,7 +42,8 @@ async function boot(script: BridgeScript, hash = ''): Promise<{ app: AppModule; 
     api: { unreadReleases: () => 0, home: () => new Promise(() => undefined), ...script.api },
   });
   const app = await import('../../renderer/js/app');
-  await app.App.init();
+  const { createPage } = await import('../../renderer/js/main');
+  await createPage().init();
   return { app, bridge };
 }
 

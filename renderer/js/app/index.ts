@@ -12,14 +12,14 @@ import { Views, type Appearance, type Route } from '../views';
 import { api } from '../views/framework';
 import { rememberOwner } from '../views/screen-cache';
 import { WaveViz } from '../wave-viz';
-import { createAppearance } from './appearance';
-import { Immersive } from './immersive';
-import { Mini } from './mini';
+import { createAppearance, type AppearanceControl } from './appearance';
+import type { ImmersiveMode } from './immersive';
+import type { MiniMode } from './mini';
 import { pageHistory } from './history';
 import { createPlayerBar, type PlayerBar } from './player-bar';
 import { createQueuePanel, type QueuePanel } from './queue-panel';
 import { bindShortcuts, onMediaCommand } from './shortcuts';
-import { createUpdateNotices } from './updates';
+import { createUpdateNotices, type UpdateNotices } from './updates';
 
 const SESSION_EXPIRED_NOTICE = 'Сессия истекла. Войдите снова.';
 const RECHECK_MS = 10 * 60 * 1000;
@@ -31,18 +31,16 @@ let gateMode: GateMode | null = null;
 let started = false;
 let lastCheck = Date.now();
 
-const appearance = createAppearance((dark) => {
-  window.tembro.setTheme({ dark });
-});
+/** The modes the shell switches, made by the page's composition root. */
+export interface AppDeps {
+  immersive: ImmersiveMode;
+  mini: MiniMode;
+}
 
-const updates = createUpdateNotices({
-  stopPlayback: () => {
-    Player.stop(true);
-  },
-  leaveMini: () => {
-    Mini.leaveMini();
-  },
-});
+let immersive: ImmersiveMode;
+let mini: MiniMode;
+let appearance: AppearanceControl;
+let updates: UpdateNotices;
 
 /** Splits a location hash into decoded path segments (never empty) and query keys. */
 export function parseHash(hash: string): Route {
@@ -125,7 +123,7 @@ function applyGate(): boolean {
   const changed = mode !== gateMode;
   gateMode = mode;
   document.body.classList.toggle('gate', mode !== 'ok');
-  if (mode !== 'ok') Mini.leaveMini();
+  if (mode !== 'ok') mini.leaveMini();
   return changed;
 }
 
@@ -184,7 +182,7 @@ function route(): void {
   renderNav(current);
   Views.closeMenu();
   void Views.render(current);
-  Immersive.syncImmersive();
+  immersive.syncImmersive();
 }
 
 function setAppearance(patch: Partial<Appearance>): void {
@@ -204,7 +202,7 @@ async function loadAppInfo(): Promise<void> {
 }
 
 function toggleMini(): void {
-  Mini.toggleMini();
+  mini.toggleMini();
 }
 
 function bindPlayer(bar: PlayerBar, queue: QueuePanel): void {
@@ -213,12 +211,12 @@ function bindPlayer(bar: PlayerBar, queue: QueuePanel): void {
     bar.renderControls();
     queue.render();
     Views.markPlaying();
-    Immersive.syncImmersive();
+    immersive.syncImmersive();
   });
   Player.on('state', () => {
     bar.renderControls();
     Views.markPlaying();
-    Immersive.syncImmersive();
+    immersive.syncImmersive();
   });
   Player.on('time', ({ current, duration }) => {
     bar.renderTime(current, duration);
@@ -304,21 +302,21 @@ async function init(): Promise<void> {
     setAppearance,
   });
   bar.bind();
-  Mini.bind();
+  mini.bind();
   queue.bind();
   bindShortcuts({
     player: Player,
     toggleMini,
-    immersiveOn: () => Immersive.immersiveOn(),
+    immersiveOn: () => immersive.immersiveOn(),
     leaveImmersive: () => {
-      Immersive.leaveImmersive();
+      immersive.leaveImmersive();
     },
     onActivity: (ev) => {
-      Immersive.onActivity(ev);
+      immersive.onActivity(ev);
     },
     covered: () => gateMode !== 'ok' || updates.isRequired,
   });
-  Immersive.bindActivity();
+  immersive.bindActivity();
   bindBridgeEvents();
   bindUpdates();
   bindPlayer(bar, queue);
@@ -355,3 +353,20 @@ export const App = {
   canGoBack: () => pageHistory.canGoBack(),
   canGoForward: () => pageHistory.canGoForward(),
 };
+
+/** The page's shell over the modes it is given; made once, by the page's composition root. */
+export function createApp(deps: AppDeps): typeof App {
+  ({ immersive, mini } = deps);
+  appearance = createAppearance((dark) => {
+    window.tembro.setTheme({ dark });
+  });
+  updates = createUpdateNotices({
+    stopPlayback: () => {
+      Player.stop(true);
+    },
+    leaveMini: () => {
+      mini.leaveMini();
+    },
+  });
+  return App;
+}

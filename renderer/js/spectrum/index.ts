@@ -139,7 +139,10 @@ export function createSpectrum(deps: SpectrumDeps): SpectrumApi {
   return { read, ensure };
 }
 
-export const Spectrum = createSpectrum({
-  audio: () => document.getElementById('audio') as HTMLMediaElement | null,
-  createContext: () => new AudioContext(),
-});
+/** The analyser of the page's audio element; made once, by the page's composition root. */
+export function createPageSpectrum(): SpectrumApi {
+  return createSpectrum({
+    audio: () => document.getElementById('audio') as HTMLMediaElement | null,
+    createContext: () => new AudioContext(),
+  });
+}
