@@ -39,19 +39,19 @@ describe('the registry', () => {
     expect(table.handlerFor(['__proto__'])).toBeUndefined();
   });
 
-  it('gives each route the screen that claims it, and the sidebar in the order of the screens', () => {
+  it('gives each route the screen that claims it, and the sidebar in its places', () => {
     const charts = {
       routes: { charts: handler() },
-      nav: { route: 'charts', label: 'Чарты', icon: 'chart' },
+      nav: { place: 4, route: 'charts', label: 'Чарты', icon: 'chart' },
     } as const;
     const album = { routes: { album: handler() } };
     const home = {
       routes: { home: handler() },
-      nav: { route: 'home', label: 'Главная', icon: 'home' },
+      nav: { place: 1, route: 'home', label: 'Главная', icon: 'home' },
     } as const;
     const table = routeTable([charts, album, home]);
     expect(table.screenFor(['charts', 'genre', 'rock'])).toBe(charts);
     expect(table.screenFor(['album', '3'])).toBe(album);
-    expect(navEntries([charts, album, home]).map((e) => e.route)).toEqual(['charts', 'home']);
+    expect(navEntries([charts, album, home]).map((e) => e.route)).toEqual(['home', 'charts']);
   });
 });

@@ -25,7 +25,7 @@ import { closeModal, newPlaylistDialog } from './dialogs';
 import { toggleLike } from './likes';
 import { closeMenu, isMenuOpen, trackMenu } from './menus';
 import { mergeTables } from './registry';
-import { SCREENS } from './screens';
+import { SCREENS } from './routes';
 import type { ActionTable } from './types';
 
 export interface TrackRef {

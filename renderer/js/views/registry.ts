@@ -60,7 +60,7 @@ export function routeTable(screens: readonly Screen[]): RouteTable {
   };
 }
 
-/** The sidebar's entries, in the order of the screens. */
+/** The sidebar's entries, in their places. */
 export function navEntries(screens: readonly Screen[]): NavEntry[] {
-  return screens.flatMap((s) => (s.nav ? [s.nav] : []));
+  return screens.flatMap((s) => (s.nav ? [s.nav] : [])).sort((a, b) => a.place - b.place);
 }

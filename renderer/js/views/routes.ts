@@ -1,7 +1,10 @@
 /** The route table and the sidebar, derived from the list of screens; a route no screen claims draws home. */
 import { navEntries, routeTable } from './registry';
-import { SCREENS } from './screens';
+import * as screens from './screens';
 import type { NavEntry, Screen, ScreenHandler } from './types';
+
+/** Every screen; the registry refuses a name that two of them claim. */
+export const SCREENS: readonly Screen[] = Object.values(screens);
 
 const table = routeTable(SCREENS);
 

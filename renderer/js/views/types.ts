@@ -20,6 +20,8 @@ export type ActionTable = Readonly<Record<string, ActionHandler>>;
 
 /** A screen's link in the sidebar, to "#/{route}"; marked while the route's first segment is `route`. */
 export interface NavEntry {
+  /** Its place in the sidebar, counted from the top. */
+  readonly place: number;
   readonly route: string;
   readonly label: string;
   readonly icon: IconName;

@@ -155,5 +155,5 @@ export const chartsScreen: ScreenHandler = async (route, live) => {
 
 export const screen: Screen = {
   routes: { charts: chartsScreen },
-  nav: { route: 'charts', label: 'Чарты', icon: 'chart' },
+  nav: { place: 4, route: 'charts', label: 'Чарты', icon: 'chart' },
 };

@@ -219,5 +219,5 @@ export const homeScreen: ScreenHandler = async (_route, live) => {
 
 export const screen: Screen = {
   routes: { home: homeScreen },
-  nav: { route: 'home', label: 'Главная', icon: 'home' },
+  nav: { place: 1, route: 'home', label: 'Главная', icon: 'home' },
 };

@@ -213,7 +213,7 @@ export const libraryActions: ActionTable = {
 
 export const screen: Screen = {
   routes: { library: libraryScreen },
-  nav: { route: 'library', label: 'Медиатека', icon: 'library', unread: true },
+  nav: { place: 5, route: 'library', label: 'Медиатека', icon: 'library', unread: true },
   shows: ['playlists'],
   actions: libraryActions,
 };

@@ -321,7 +321,7 @@ export const searchActions: ActionTable = {
 
 export const screen: Screen = {
   routes: { search: searchScreen },
-  nav: { route: 'search', label: 'Поиск', icon: 'search' },
+  nav: { place: 2, route: 'search', label: 'Поиск', icon: 'search' },
   actions: searchActions,
   fields: { q: onSearchInput },
 };

@@ -336,7 +336,7 @@ export const waveActions: ActionTable = {
 
 export const screen: Screen = {
   routes: { wave: waveScreen },
-  nav: { route: 'wave', label: 'Vuzuvodova', icon: 'wave' },
+  nav: { place: 3, route: 'wave', label: 'Vuzuvodova', icon: 'wave' },
   scene: true,
   actions: waveActions,
 };
