@@ -70,7 +70,8 @@ export function seekTarget(key: string, position: number, total: number): number
   };
   const delta = step[key];
   if (delta === undefined) return null;
-  return Math.min(total, Math.max(0, position + delta));
+  // To the millisecond, so a step down after a step up lands where it started (not 0.999… short).
+  return Math.min(total, Math.max(0, Math.round((position + delta) * 1000) / 1000));
 }
 
 /** What a screen reader says for the volume slider: "Громкость 60 %". */
