@@ -1,7 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchApp, signIn, waitForTrue, type LaunchedApp } from '../harness';
+import { consentPage, launchApp, signIn, waitForTrue, type LaunchedApp } from '../harness';
 
 /**
  * Rules switched off for one kind of element only, each with its reason. Everything else on every
@@ -90,6 +90,25 @@ describe('accessibility by axe', () => {
     await page.locator('#modal-root .modal').waitFor();
     await check('about dialog');
     await page.keyboard.press('Escape');
+    expect(found).toEqual([]);
+  });
+
+  it('the e-mail confirmation of a provider sign-in, at both of its steps', async () => {
+    found.length = 0;
+    await page.getByRole('button', { name: 'Войти через VK ID' }).click();
+    const consent = await consentPage(app);
+    // An account whose provider shares no e-mail address.
+    await consent.getByText('Мария Соколова').click();
+    await consent.getByRole('button', { name: 'Разрешить' }).click();
+    const dialog = page.locator('#modal-root .email-dialog');
+    await dialog.waitFor();
+    await check('e-mail dialog');
+    await dialog.locator('input[name="email"]').fill('vk.no-mail@tembro.test');
+    await dialog.getByRole('button', { name: 'Получить код' }).click();
+    await dialog.getByRole('button', { name: 'Подтвердить' }).waitFor();
+    await check('e-mail dialog, code step');
+    await page.keyboard.press('Escape');
+    await waitForTrue(page, "document.getElementById('modal-root').childElementCount === 0");
     expect(found).toEqual([]);
   });
 
@@ -267,7 +286,7 @@ describe('accessibility by axe', () => {
     expect(await row.getAttribute('class')).toContain('playing');
     await expect
       .poll(() => page.locator('#p-seek').getAttribute('aria-valuetext'))
-      .toMatch(/^\d+:\d\d из \d+:\d\d$/);
+      .toMatch(/^\d+ (минут|секунд)[аы]?( \d+ секунд[аы]?)? из \d+ (минут|секунд)ы?( \d+ секунды?)?$/);
     expect(await page.locator('#p-vol').getAttribute('aria-valuetext')).toMatch(/^Громкость \d+ %$/);
   });
 
@@ -283,6 +302,45 @@ describe('accessibility by axe', () => {
     await page.emulateMedia({ reducedMotion: 'no-preference' });
     expect(await spin()).toBe('vinyl-spin');
     await page.emulateMedia({ reducedMotion: 'reduce' });
+  });
+
+  it('the update bar', async () => {
+    found.length = 0;
+    await showRoute(page, '#/home', '#view .home');
+    // What the main side sends once a version has downloaded.
+    app.app.state.mainWindow?.send('updateReady', '9.9.9');
+    await page.locator('#update-bar:not([hidden])').waitFor();
+    await check('update bar');
+    await page.locator('#update-later').click();
+    expect(found).toEqual([]);
+  });
+
+  it('the full-window radio, with its controls and with its hint', async () => {
+    found.length = 0;
+    await showRoute(page, '#/wave', '#wave-start');
+    await page.locator('.wave-chip[data-action="wave-mood"]').first().click();
+    await page.locator('#wave-start:not([disabled])').click();
+    await page.locator('#wave-track').waitFor();
+    await page.clock.install();
+    // Pausing and resuming arms the full window on the installed clock.
+    const pause = page.locator('.wave-actions [data-action="radio-pause"]');
+    await pause.click();
+    await page.locator('.wave-actions [data-action="radio-pause"]', { hasText: 'Продолжить' }).waitFor();
+    await pause.click();
+    await page.locator('.wave-actions [data-action="radio-pause"]', { hasText: 'Пауза' }).waitFor();
+    await page.clock.fastForward(30_500);
+    await waitForTrue(page, "document.body.classList.contains('immersive')");
+    await check('full-window radio');
+    // The controls hide after a minute; the hint then comes every 15 s.
+    await page.clock.fastForward(60_000);
+    await waitForTrue(page, "document.body.classList.contains('idle')");
+    await page.clock.fastForward(15_000);
+    await page.locator('#immersive-hint.show').waitFor();
+    await check('full-window radio, hint');
+    await page.keyboard.press('Escape');
+    await waitForTrue(page, "!document.body.classList.contains('immersive')");
+    await page.locator('.wave-actions [data-action="radio-off"]').click();
+    expect(found).toEqual([]);
   });
 
   // Last: nothing behind this screen reacts any more.
