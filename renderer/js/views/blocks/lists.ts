@@ -160,7 +160,7 @@ export function itemLabel(listId: string, track: Track, current: boolean, playin
   const label = trackLabel(track, current, playing);
   const position = listOpts.get(listId)?.ranked ? positionOf(track) : null;
   if (position === null) return label;
-  const movement = movementText(track as Partial<ChartTrack>);
+  const movement = movementText(track);
   return `Место ${String(position)}: ${label}${movement ? `, ${movement}` : ''}`;
 }
 
