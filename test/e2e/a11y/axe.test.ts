@@ -52,6 +52,54 @@ async function findings(page: Page, label: string): Promise<string[]> {
   return out;
 }
 
+/**
+ * Type over the radio's scene, which axe leaves unmeasured: each visible text's contrast against
+ * the lightest pixel of the scene under its box (the canvas over the page's background), through
+ * the backgrounds of the text and its boxes, measured with axe's own colour maths.
+ */
+const OVER_SCENE = `(() => {
+  const { Color, flattenColors, getContrast } = axe.commons.color;
+  const parse = (text) => { const c = new Color(); c.parseString(text); return c; };
+  const canvas = document.getElementById('bg-canvas');
+  const ctx = canvas.getContext('2d');
+  const sx = canvas.width / canvas.clientWidth;
+  const sy = canvas.height / canvas.clientHeight;
+  const page = parse(getComputedStyle(document.body).backgroundColor);
+  const texts = '.immersive-brand-name, .immersive-brand-sub, .immersive-title, .immersive-artist, ' +
+    '.immersive-label, .immersive-controls .btn, .immersive-hint';
+  return [...document.querySelectorAll(texts)].flatMap((el) => {
+    const box = el.getBoundingClientRect();
+    if (!box.width || Number(getComputedStyle(el).opacity) === 0 || el.closest('body.idle .immersive-controls'))
+      return [];
+    const { data } = ctx.getImageData(Math.floor(box.left * sx), Math.floor(box.top * sy),
+      Math.max(1, Math.ceil(box.width * sx)), Math.max(1, Math.ceil(box.height * sy)));
+    let bg = page;
+    for (let i = 0; i < data.length; i += 4) {
+      const px = flattenColors(new Color(data[i], data[i + 1], data[i + 2], data[i + 3] / 255), page);
+      if (px.getRelativeLuminance() > bg.getRelativeLuminance()) bg = px;
+    }
+    const layers = [];
+    for (let n = el; n && n !== document.body; n = n.parentElement) layers.unshift(n);
+    for (const n of layers) bg = flattenColors(parse(getComputedStyle(n).backgroundColor), bg);
+    return [{ text: el.textContent.trim(), ratio: getContrast(bg, flattenColors(parse(getComputedStyle(el).color), bg)) }];
+  });
+})()`;
+
+/** Texts over the scene below 4.5:1, in both themes. */
+async function faintOverScene(page: Page, label: string): Promise<string[]> {
+  const faint: string[] = [];
+  for (const theme of ['dark', 'light']) {
+    await page.evaluate(`document.documentElement.dataset.theme = ${JSON.stringify(theme)}`);
+    // Injects axe for its colour maths; the scene draws a frame in the new look meanwhile.
+    await new AxeBuilder({ page }).setLegacyMode(true).withRules(['color-contrast']).analyze();
+    const measured = await page.evaluate<{ text: string; ratio: number }[]>(OVER_SCENE);
+    expect(measured.length).toBeGreaterThan(0);
+    for (const m of measured)
+      if (m.ratio < 4.5) faint.push(`${label} [${theme}] "${m.text}" ${m.ratio.toFixed(2)}:1`);
+  }
+  return faint;
+}
+
 /** A walk scans every state four times; on a busy machine that takes a while. */
 const WALK_MS = 180_000;
 
@@ -331,12 +379,14 @@ describe('accessibility by axe', () => {
     await page.clock.fastForward(30_500);
     await waitForTrue(page, "document.body.classList.contains('immersive')");
     await check('full-window radio');
+    found.push(...(await faintOverScene(page, 'full-window radio')));
     // The controls hide after a minute; the hint then comes every 15 s.
     await page.clock.fastForward(60_000);
     await waitForTrue(page, "document.body.classList.contains('idle')");
     await page.clock.fastForward(15_000);
     await page.locator('#immersive-hint.show').waitFor();
     await check('full-window radio, hint');
+    found.push(...(await faintOverScene(page, 'full-window radio, hint')));
     await page.keyboard.press('Escape');
     await waitForTrue(page, "!document.body.classList.contains('immersive')");
     await page.locator('.wave-actions [data-action="radio-off"]').click();
