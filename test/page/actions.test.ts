@@ -476,6 +476,20 @@ describe('dialogs', () => {
     expect(document.activeElement).toBe(opener);
   });
 
+  it('goes round a dialog from its chosen radio button, the one Tab stops on in its group', () => {
+    openModal(
+      html`<label><input type="radio" name="r" value="a" /> А</label>
+        <label><input type="radio" name="r" value="b" checked /> Б</label>
+        <button type="button" data-action="close-modal">Отмена</button>`,
+    );
+    const chosen = input('input[value="b"]');
+    expect(document.activeElement).toBe(chosen);
+    const ev = new KeyboardEvent('keydown', { key: 'Tab', shiftKey: true, bubbles: true, cancelable: true });
+    chosen.dispatchEvent(ev);
+    expect(ev.defaultPrevented).toBe(true);
+    expect(document.activeElement?.textContent).toBe('Отмена');
+  });
+
   it('shows a failed confirmation in its error line and lets it be tried again', async () => {
     const op = vi
       .fn()

@@ -16,10 +16,19 @@ let opener: HTMLElement | null = null;
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
+/** A radio button that Tab passes over: another of its group is the chosen one. */
+const skippedRadio = (el: HTMLElement, box: HTMLElement): boolean =>
+  el instanceof HTMLInputElement &&
+  el.type === 'radio' &&
+  !el.checked &&
+  [...box.querySelectorAll<HTMLInputElement>('input[type="radio"]')].some(
+    (other) => other.name === el.name && other.checked,
+  );
+
 /** The box's controls that Tab reaches, in order; hidden fields (the code step) are left out. */
 function tabbables(box: HTMLElement): HTMLElement[] {
   return [...box.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
-    (el) => el.tabIndex >= 0 && !el.closest('[hidden]'),
+    (el) => el.tabIndex >= 0 && !el.closest('[hidden]') && !skippedRadio(el, box),
   );
 }
 
