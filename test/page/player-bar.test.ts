@@ -89,9 +89,16 @@ describe('the player bar', () => {
     expect($('queue').hidden).toBe(false);
     r.player.playQueue(tracks(6), 0, radio);
     await settle();
-    for (const id of ['p-shuffle', 'p-repeat', 'p-prev', 'p-queue']) {
+    const names = {
+      'p-shuffle': 'Перемешать',
+      'p-repeat': 'Повтор',
+      'p-prev': 'Предыдущий',
+      'p-queue': 'Очередь',
+    };
+    for (const [id, name] of Object.entries(names)) {
       expect($(id).disabled).toBe(true);
-      expect($(id).title).toBe('Недоступно в радио');
+      // The name stays what the button is; the tooltip says why it is off.
+      expect([$(id).title, $(id).getAttribute('aria-label')]).toEqual(['Недоступно в радио', name]);
     }
     expect($('queue').hidden).toBe(true);
   });

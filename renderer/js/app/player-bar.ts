@@ -88,13 +88,18 @@ function setTitle(el: HTMLElement, title: string): void {
   el.setAttribute('aria-label', title);
 }
 
+/** A name, and a tooltip that says more and is read as the description. */
+function setNamed(el: HTMLElement, name: string, title: string): void {
+  el.title = title;
+  el.setAttribute('aria-label', name);
+}
+
 /**
  * A toggle keeps one name and says its state through `aria-pressed`; the tooltip may say more
  * (repeat's mode, why it is off on the radio) and is read as its description.
  */
 function setToggle(el: HTMLElement, name: string, title: string, pressed: boolean): void {
-  el.title = title;
-  el.setAttribute('aria-label', name);
+  setNamed(el, name, title);
   el.setAttribute('aria-pressed', String(pressed));
 }
 
@@ -194,7 +199,9 @@ export function createPlayerBar(deps: PlayerBarDeps): PlayerBar {
     const radio = state.ctx?.type === 'wave';
     for (const b of [shuffle, repeat, prev, queue]) if (b) b.disabled = radio;
     if (radio) {
-      for (const b of [prev, queue]) if (b) setTitle(b, RADIO_ONLY);
+      // Each keeps its name; the tooltip, read as the description, says why it is off.
+      if (prev) setNamed(prev, 'Предыдущий', RADIO_ONLY);
+      if (queue) setNamed(queue, 'Очередь', RADIO_ONLY);
       if (shuffle) setToggle(shuffle, 'Перемешать', RADIO_ONLY, state.shuffle);
       if (repeat) setToggle(repeat, 'Повтор', RADIO_ONLY, state.repeat !== 'off');
       deps.closeQueue();
