@@ -133,11 +133,21 @@ describe('a long track list', () => {
     await page.keyboard.press('Home');
     expect(await focusedIndex(page)).toBe('0');
 
-    // Tab leaves the list from any row; Shift+Tab comes back to the row it left.
+    // Tab goes on to the row's heart and "Ещё", then leaves the list; Shift+Tab comes back the same way.
     await page.keyboard.press('ArrowDown');
+    const focusedControl = (): Promise<string> =>
+      page.evaluate<string>(
+        "`${document.activeElement.closest('.track-row')?.dataset.index} ${document.activeElement.getAttribute('aria-label')}`",
+      );
+    await page.keyboard.press('Tab');
+    expect(await focusedControl()).toBe('1 Нравится');
+    // Shown while focused, though a heart that is not on is faded out otherwise.
+    expect(await page.evaluate<string>(`getComputedStyle(document.activeElement).opacity`)).toBe('1');
+    await page.keyboard.press('Tab');
+    expect(await focusedControl()).toBe('1 Ещё');
     await page.keyboard.press('Tab');
     expect(await page.evaluate<boolean>("!!document.activeElement.closest('.track-rows')")).toBe(false);
-    await page.keyboard.press('Shift+Tab');
+    for (let i = 0; i < 3; i++) await page.keyboard.press('Shift+Tab');
     expect(await focusedIndex(page)).toBe('1');
 
     await page.keyboard.press('Enter');

@@ -171,26 +171,18 @@ function onClick(ev: MouseEvent): void {
   onAction(name, el, ev);
 }
 
-/** The row whose menu was opened from the keyboard; Escape gives the focus back to it. */
-let menuOpener: HTMLElement | null = null;
-
 function openItemMenu(item: HTMLElement): void {
   const ref = trackFrom(item);
   if (!ref?.track) return;
   trackMenu(ref.track, item.querySelector('.track-more') ?? item, () => {
     playFromMenu(ref);
   });
-  menuOpener = item;
-  document.querySelector<HTMLElement>('#menu-root .menu-item')?.focus();
 }
 
 function onKeyDown(ev: KeyboardEvent): void {
   if (ev.key === 'Escape') {
-    const back = isMenuOpen() && menuOpener?.isConnected ? menuOpener : null;
-    menuOpener = null;
-    closeMenu();
+    closeMenu(true);
     closeModal();
-    back?.focus();
     return;
   }
   const item = listItemOf(ev.target);

@@ -1,6 +1,6 @@
 import { Player } from '../../player';
 import { U } from '../../util';
-import { trackLabel } from './lists';
+import { itemLabel } from './lists';
 
 /** The key of the list that is playing (or paused in), or null when no list is. */
 export function playingListKey(): string | null {
@@ -82,10 +82,10 @@ let markedAlbum: string | null = null;
 function markItem(el: HTMLElement, isCurrent: boolean, playing: boolean): void {
   el.classList.toggle('playing', isCurrent);
   setGlyph(el.querySelector('.play-glyph'), isCurrent && playing ? 'pause' : 'play');
-  const tracks = el.dataset.list === undefined ? [] : U.getList(el.dataset.list);
-  const track = tracks[Number(el.dataset.index)];
-  if (track && el.hasAttribute('aria-label')) {
-    const label = trackLabel(track, isCurrent, playing);
+  const listId = el.dataset.list;
+  const track = listId === undefined ? undefined : U.getList(listId)[Number(el.dataset.index)];
+  if (listId !== undefined && track && el.hasAttribute('aria-label')) {
+    const label = itemLabel(listId, track, isCurrent, playing);
     if (el.getAttribute('aria-label') !== label) el.setAttribute('aria-label', label);
   }
 }
