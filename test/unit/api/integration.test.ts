@@ -108,8 +108,10 @@ describe('against the local service', () => {
     const redirected = top.find((t) => Number(t.id) % 5 !== 0)!;
     const json = top.find((t) => Number(t.id) % 5 === 0)!;
     for (const track of [redirected, json]) {
-      const address = await methods.resolveStream({ id: track.id, source: track.source });
+      const asked = Date.now();
+      const { url: address, expiresAt } = await methods.resolveStream({ id: track.id, source: track.source });
       expect(address.startsWith(service.audioOrigin)).toBe(true);
+      expect(expiresAt - asked).toBeLessThanOrEqual(50 * 60_000);
       const audio = await createNodeTransport({ trust: service.playerConfig.devTrust?.certificatePem })(
         address,
         {
