@@ -150,9 +150,10 @@ export function sessionMethods(ctx: MethodContext): {
 
   const methods: SessionMethods = {
     async login(args = {}) {
+      // Sent once: a time-out may come after the service took the password, and three attempts
+      // would keep the listener waiting three time-outs for the one message.
       const data = await http.post('v1/auth/login', {
         auth: 'none',
-        retry: true,
         json: { email: textArg(args.email).trim(), password: textArg(args.password) },
         messages: LOGIN_MESSAGES,
       });
