@@ -13,6 +13,21 @@ export interface NowPlaying {
   playing: boolean;
 }
 
+/** Longest title or artist kept: the tray's tooltip shows far less. */
+export const NOW_PLAYING_TEXT_MAX = 256;
+
+const reportText = (value: unknown): string =>
+  typeof value === 'string' ? value.slice(0, NOW_PLAYING_TEXT_MAX) : '';
+
+/** The page's now-playing report as kept: missing or odd texts empty, long ones cut, a boolean. */
+export function nowPlayingOf(report: Readonly<Record<string, unknown>>): NowPlaying {
+  return {
+    title: reportText(report.title),
+    artist: reportText(report.artist),
+    playing: Boolean(report.playing),
+  };
+}
+
 /** The main process's shared state, one instance per run; shell modules read and change it. */
 export interface ShellState {
   mainWindow: AppWindow | null;

@@ -31,7 +31,14 @@ function invoke(name: string, args: unknown[]): Promise<Outcome> {
         .tembro;
       // Built here: playwright cannot carry a value this deep across.
       const deep = JSON.parse('['.repeat(5000) + ']'.repeat(5000)) as unknown;
-      const real = a.map((x) => (x === '(deep)' ? deep : x));
+      const big = (v: unknown): unknown => (v === '(40 MB)' ? 'x'.repeat(40 * 1024 * 1024) : v);
+      const real = a.map((x) =>
+        x === '(deep)'
+          ? deep
+          : typeof x === 'object' && x !== null
+            ? Object.fromEntries(Object.entries(x).map(([k, v]) => [k, big(v)]))
+            : x,
+      );
       try {
         return { ok: true, value: (await bridge[n]!(...real)) ?? null };
       } catch (e) {
@@ -112,6 +119,18 @@ describe('bridge operations with wrong arguments', () => {
     await expect.poll(() => app.app.state.nowPlaying).toEqual({ title: '', artist: '', playing: true });
     await invoke('nowPlaying', ['not a record']);
     expect(app.app.state.nowPlaying).toEqual({ title: '', artist: '', playing: true });
+  });
+
+  it('refuses a setting or a title of 40 MB, keeps neither and goes on serving', async () => {
+    await invoke('nowPlaying', [{ title: 'Дождь', artist: 'Tembro', playing: true }]);
+    expect(await invoke('setSettings', [{ note: '(40 MB)' }])).toMatchObject({ ok: false });
+    await invoke('nowPlaying', [{ title: '(40 MB)', artist: 'x', playing: false }]);
+    await invoke('nowPlaying', [{ title: 'т'.repeat(1000), artist: 'Tembro', playing: true }]);
+    await expect.poll(() => app.app.state.nowPlaying.title).toBe('т'.repeat(256));
+    const settings = await invoke('getSettings', []);
+    expect((settings.value as Record<string, unknown>).note).toBeUndefined();
+    await app.app.flush();
+    await expectAlive();
   });
 
   it('keeps the settings a record whatever patch arrives', async () => {

@@ -120,7 +120,10 @@ describe('against the local service', () => {
       );
       expect(audio.status).toBe(206);
       expect(audio.text.slice(0, 4)).toBe('RIFF');
-      await expect(methods.resolveStream({ id: track.id, source: track.source })).resolves.toBe(address);
+      await expect(methods.resolveStream({ id: track.id, source: track.source })).resolves.toEqual({
+        url: address,
+        expiresAt,
+      });
     }
   });
 
