@@ -35,7 +35,7 @@ function invoke(name: string, args: unknown[]): Promise<Outcome> {
       const real = a.map((x) =>
         x === '(deep)'
           ? deep
-          : typeof x === 'object' && x !== null
+          : typeof x === 'object' && x !== null && !Array.isArray(x)
             ? Object.fromEntries(Object.entries(x).map(([k, v]) => [k, big(v)]))
             : x,
       );
@@ -179,8 +179,13 @@ describe('api with names and arguments it does not know', () => {
           return { ok: false, message: e.message, status: e.status };
         }
       })()`);
-      if (!(outcome as { ok: boolean }).ok)
+      if (name === 'setSettings') {
+        // Far past what one call may carry: refused whole, and nothing of it kept.
+        expect(outcome).toMatchObject({ ok: false });
+        expect((await invoke('getSettings', [])).value).not.toHaveProperty('note');
+      } else if (!(outcome as { ok: boolean }).ok) {
         expect(outcome).toMatchObject({ message: expect.any(String), status: expect.any(Number) });
+      }
       await expectAlive();
     },
   );
