@@ -527,23 +527,24 @@ describe('the next address ahead', () => {
     expect(r.audio.src).toBe(`https://audio.test/${String(q[1]!.id)}`);
   });
 
-  it('does not play a held address that came already past its time', async () => {
+  it('does not play an address asked ahead that comes past its time while the step waits', async () => {
+    const early = deferred<unknown>();
+    let asks = 0;
     const r = rig({
-      api: (name, args) =>
-        Promise.resolve(
-          name === 'resolveStream'
-            ? stream(
-                `https://audio.test/${String(args.id)}`,
-                args.fresh || args.id !== 'late' ? Infinity : r.clock.now - 1,
-              )
-            : true,
-        ),
+      api: (name, args) => {
+        if (name !== 'resolveStream') return Promise.resolve(true);
+        if (args.id !== 'late') return Promise.resolve(stream(`https://audio.test/${String(args.id)}`));
+        asks++;
+        return asks === 1 ? early.promise : Promise.resolve(stream('https://audio.test/late?again'));
+      },
     });
     await playing(r, [track(), track({ id: 'late' })]);
-    await r.player.next();
+    void r.player.next();
     await settle();
-    expect(asked(r).filter((id) => id === 'late')).toHaveLength(2);
-    expect(r.player.state.playing).toBe(true);
+    early.resolve(stream('https://audio.test/late?stale', r.clock.now - 1));
+    await settle();
+    expect(asks).toBe(2);
+    expect(r.audio.src).toBe('https://audio.test/late?again');
   });
 
   it('falls back to asking at the step when the early answer failed, and waits for one on its way', async () => {
