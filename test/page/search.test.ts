@@ -102,8 +102,18 @@ describe('typing', () => {
   });
 
   it.each([
-    { name: 'an answer', late: (d: Deferred) => d.resolve(result({ tracks: [track('old')] })) },
-    { name: 'a failure', late: (d: Deferred) => d.reject(apiError('Сервер недоступен')) },
+    {
+      name: 'an answer',
+      late: (d: Deferred) => {
+        d.resolve(result({ tracks: [track('old')] }));
+      },
+    },
+    {
+      name: 'a failure',
+      late: (d: Deferred) => {
+        d.reject(apiError('Сервер недоступен'));
+      },
+    },
   ])('never shows $name that arrives after a newer search started', async ({ late }) => {
     const asked: Deferred[] = [];
     bridgeWith(() => new Promise((resolve, reject) => asked.push({ resolve, reject })));
