@@ -111,7 +111,9 @@ describe('against the local service', () => {
       const asked = Date.now();
       const { url: address, expiresAt } = await methods.resolveStream({ id: track.id, source: track.source });
       expect(address.startsWith(service.audioOrigin)).toBe(true);
-      expect(expiresAt - asked).toBeLessThanOrEqual(50 * 60_000);
+      // Fifty minutes from the ask, well inside the storage's own hour.
+      expect(expiresAt).toBeGreaterThanOrEqual(asked + 50 * 60_000);
+      expect(expiresAt).toBeLessThanOrEqual(Date.now() + 50 * 60_000);
       const audio = await createNodeTransport({ trust: service.playerConfig.devTrust?.certificatePem })(
         address,
         {
