@@ -16,8 +16,9 @@ export interface NowPlaying {
 /** Longest title or artist kept: the tray's tooltip shows far less. */
 export const NOW_PLAYING_TEXT_MAX = 256;
 
+/** At most the cap, never half of a character that takes two units. */
 const reportText = (value: unknown): string =>
-  typeof value === 'string' ? value.slice(0, NOW_PLAYING_TEXT_MAX) : '';
+  typeof value === 'string' ? value.slice(0, NOW_PLAYING_TEXT_MAX).replace(/[\uD800-\uDBFF]$/, '') : '';
 
 /** The page's now-playing report as kept: missing or odd texts empty, long ones cut, a boolean. */
 export function nowPlayingOf(report: Readonly<Record<string, unknown>>): NowPlaying {
