@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import type { Settings, SettingsPatch } from './ipc/contract';
 import type { Id } from './ipc/records';
 import { removeStaleTemps, writeFileAtomic } from './atomic-file';
+import { fitsBytes } from './json-size';
 
 export const STATE_FILE = 'tembro-state.json';
 
@@ -55,15 +56,40 @@ type Json = Record<string, unknown>;
 const isRecord = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isId = (v: unknown): v is Id => typeof v === 'string' || typeof v === 'number';
 
-/** The stored settings that can be used: a switch of the wrong type is dropped, so its default holds. */
-function usableSettings(settings: Json): Json {
-  return Object.fromEntries(
-    Object.entries(settings).filter(
-      ([key, value]) =>
-        value !== undefined &&
-        (!Object.hasOwn(DEFAULT_SETTINGS, key) || typeof value === typeof DEFAULT_SETTINGS[key]),
-    ),
-  );
+/** Longest text a setting may hold: the page keeps small preferences here, never documents. */
+export const SETTING_TEXT_MAX = 8192;
+/** Most JSON bytes a setting of another kind may take. */
+export const SETTING_VALUE_MAX_BYTES = 8192;
+/** Most settings of the page's own kept besides the known ones; new keys beyond them are dropped. */
+export const SETTINGS_MAX_KEYS = 64;
+const SETTING_KEY_MAX = 64;
+
+const isPoint = (v: unknown): boolean =>
+  isRecord(v) && Number.isFinite(v.x) && Number.isFinite(v.y) && Object.keys(v).length === 2;
+
+/**
+ * Whether a setting can be used: a switch of the wrong type or a position that is none is dropped,
+ * so its default holds, and nothing the page could not have meant (a text of megabytes, a record
+ * of thousands of values) ever reaches the state file.
+ */
+function usableSetting(key: string, value: unknown): boolean {
+  if (value === undefined || key.length > SETTING_KEY_MAX) return false;
+  if (Object.hasOwn(DEFAULT_SETTINGS, key)) return typeof value === typeof DEFAULT_SETTINGS[key];
+  if (key === 'miniPos') return isPoint(value);
+  if (typeof value === 'string') return value.length <= SETTING_TEXT_MAX;
+  return fitsBytes(value, SETTING_VALUE_MAX_BYTES);
+}
+
+/** The usable keys of `patch` merged over `current`, within the number of settings kept. */
+function mergeSettings(current: Json, patch: Json): Json {
+  const merged = new Map(Object.entries(current));
+  for (const [key, value] of Object.entries(patch)) {
+    if (!usableSetting(key, value)) continue;
+    const known = Object.hasOwn(DEFAULT_SETTINGS, key) || key === 'miniPos';
+    if (known || merged.has(key) || merged.size < SETTINGS_MAX_KEYS) merged.set(key, value);
+  }
+  // Built from entries, so a key such as "__proto__" stays a plain key.
+  return Object.fromEntries(merged);
 }
 
 /** What the file keeps besides the tokens. */
@@ -84,7 +110,7 @@ function savedOf(file: Json): Saved {
         .map(([account, ids]) => [account, ids.filter(isId)]),
     );
   }
-  if (isRecord(file.settings)) saved.settings = usableSettings(file.settings);
+  if (isRecord(file.settings)) saved.settings = mergeSettings({}, file.settings);
   return saved;
 }
 
@@ -131,7 +157,7 @@ function createState(
     },
     getSettings: settings,
     setSettings(patch) {
-      update({ ...state, settings: { ...state.settings, ...usableSettings(patch) } });
+      update({ ...state, settings: mergeSettings(state.settings ?? {}, patch) });
       return settings();
     },
     flush,

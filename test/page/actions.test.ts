@@ -18,7 +18,7 @@ import { render } from '../../renderer/js/views/render';
 import { html } from '../../renderer/js/util';
 import { apiError, installFakeBridge, type FakeBridge } from './fake-bridge';
 import { chartTrack, track } from './browsing-fixtures';
-import { settle } from './player-fakes';
+import { settle, stream } from './player-fakes';
 import { PAGE_BODY } from './page-fixtures';
 
 const view = (): HTMLElement => document.getElementById('view')!;
@@ -61,7 +61,7 @@ beforeEach(async () => {
   document.body.innerHTML = PAGE_BODY;
   bridge = installFakeBridge({
     api: {
-      resolveStream: (args) => `https://audio.test/${String(args.id)}`,
+      resolveStream: (args) => stream(`https://audio.test/${String(args.id)}`),
       radioNext: () => ({ tracks: [] }),
       playComplete: () => true,
     },

@@ -10,7 +10,7 @@ import { render } from '../../renderer/js/views/render';
 import { track } from './browsing-fixtures';
 import { installFakeBridge } from './fake-bridge';
 import { PAGE_BODY } from './page-fixtures';
-import { settle } from './player-fakes';
+import { settle, stream } from './player-fakes';
 
 const LENGTH = 300;
 const tracks: Track[] = Array.from({ length: LENGTH }, (_, i) => track(i + 1, { title: `Трек ${i + 1}` }));
@@ -37,7 +37,7 @@ beforeEach(async () => {
   document.body.innerHTML = PAGE_BODY;
   installFakeBridge({
     api: {
-      resolveStream: (args) => `https://audio.test/${String(args.id)}`,
+      resolveStream: (args) => stream(`https://audio.test/${String(args.id)}`),
       like: (args) => ({ liked: args.liked, likes: 1 }),
     },
   });
