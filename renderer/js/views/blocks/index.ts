@@ -31,5 +31,5 @@ export {
 } from './cards';
 export { listCtx } from './page-list';
 export { playingListKey, markPlaying, onMarkPlaying } from './playing';
-export { drawnItem, showItem, scheduleListWindows, syncListWindows, watchListWindows } from './list-window';
+export { drawnItem, scrollToItem, showItem, scheduleListWindows, syncListWindows, watchListWindows } from './list-window';
 export { listItemOf, moveListFocus, onListFocus } from './list-keys';
