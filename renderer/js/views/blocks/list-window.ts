@@ -27,7 +27,7 @@ const measured = new WeakMap<HTMLElement, Geometry>();
 const padded = new WeakMap<HTMLElement, Geometry>();
 
 const sameGeometry = (a: Geometry | undefined, b: Geometry): boolean =>
-  a !== undefined && a.columns === b.columns && Math.abs(a.lineHeight - b.lineHeight) < 0.5;
+  a?.columns === b.columns && Math.abs(a.lineHeight - b.lineHeight) < 0.5;
 
 /** Where the drawn items sit, from the layout; null while none is laid out (hidden, or none drawn). */
 function measure(body: HTMLElement): Geometry | null {
