@@ -78,6 +78,17 @@ describe('a long track list', () => {
     await service.close();
   });
 
+  /** Each move, then rows over the view and, where named, the focus on that item. */
+  async function expectCoveredAfter(moves: [string, () => Promise<void>, string | null][]): Promise<void> {
+    for (const [name, move, focused] of moves) {
+      await move();
+      await waitForTrue(page, COVERED, 5000).catch(() => {
+        throw new Error(`no rows over the view after ${name}`);
+      });
+      if (focused !== null) expect(await focusedIndex(page), name).toBe(focused);
+    }
+  }
+
   async function openList(): Promise<void> {
     await page.evaluate(`location.hash = '#/about'`);
     await page.locator('#view .track-list').waitFor({ state: 'detached' });
@@ -146,13 +157,7 @@ describe('a long track list', () => {
       ['the scroll bar at the end', () => scrollViewTo(page, 1), null],
       ['the scroll bar at the top', () => scrollViewTo(page, 0), null],
     ];
-    for (const [name, move, focused] of moves) {
-      await move();
-      await waitForTrue(page, COVERED, 5000).catch(() => {
-        throw new Error(`no rows over the view after ${name}`);
-      });
-      if (focused !== null) expect(await focusedIndex(page), name).toBe(focused);
-    }
+    await expectCoveredAfter(moves);
     // A page down moves the focus by about a view of rows, not one.
     await page.keyboard.press('Home');
     await page.keyboard.press('PageDown');
@@ -195,6 +200,22 @@ describe('a long track list', () => {
     await waitForTrue(page, COVERED);
     expect(await page.evaluate<string>('location.hash')).toBe(hash);
     await page.locator('#p-play').click();
+  });
+
+  it('keeps card lines over the view in the grid, whose lines are measured once drawn', async () => {
+    await openList();
+    await page.locator('#view [data-action="view-mode"][data-mode="grid"]').click();
+    await page.locator('#view .track-grid .track-card').first().focus();
+    try {
+      await expectCoveredAfter([
+        ['End', () => page.keyboard.press('End'), String(LENGTH - 1)],
+        ['the scroll bar halfway', () => scrollViewTo(page, 0.5), null],
+        ['the scroll bar at the end', () => scrollViewTo(page, 1), null],
+        ['Home', () => page.keyboard.press('Home'), '0'],
+      ]);
+    } finally {
+      await page.locator('#view [data-action="view-mode"][data-mode="list"]').click();
+    }
   });
 
   it('is one Tab stop: arrows, Home and End move past the drawn rows, Enter plays, Shift+F10 opens the menu', async () => {

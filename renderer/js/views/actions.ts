@@ -130,15 +130,16 @@ const core: ActionTable = {
       // the mode holds for this run
     }
     const listId = el.closest<HTMLElement>('.track-list')?.dataset.list;
+    const hadFocus = document.activeElement === el;
     redrawTrackLists();
     markPlaying();
     // The pressed button was drawn anew: its new self keeps the focus.
-    if (listId !== undefined && !el.isConnected) {
+    if (hadFocus && listId !== undefined && !el.isConnected) {
       document
         .querySelector<HTMLElement>(
           `.track-list[data-list="${CSS.escape(listId)}"] [data-action="view-mode"][data-mode="${mode}"]`,
         )
-        ?.focus();
+        ?.focus({ preventScroll: true });
     }
   },
   retry: () => rerender(),
