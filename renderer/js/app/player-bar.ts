@@ -1,7 +1,7 @@
 import type { Track } from '../../../src/ipc/records';
 import type { PlayerEngine } from '../player';
 import { appendHtml, html, setHtml, U, type IconName } from '../util';
-import { artistLink, likeButtonHtml } from '../views/blocks';
+import { artistLink, likeButtonHtml, playingPageHash } from '../views/blocks';
 import { pageHistory } from './history';
 
 const SEEK_STEPS = 1000;
@@ -128,13 +128,20 @@ export function createPlayerBar(deps: PlayerBarDeps): PlayerBar {
     return Number.isFinite(d) && d > 0 ? d : (player.current()?.duration ?? 0);
   };
 
+  /** The title leads to the page the queue was started from, at the playing row. */
+  function titleHtml(track: Track) {
+    const page = playingPageHash();
+    return page === null
+      ? html`<div class="np-title" title="${track.title}">${track.title}</div>`
+      : html`<a class="np-title" href="${page}" data-action="show-playing" title="${track.title}"
+          >${track.title}</a
+        >`;
+  }
+
   function nowPlayingHtml(track: Track | null) {
     if (!track) return html`<div class="np-empty">Выберите трек, чтобы начать</div>`;
     return html`${U.cover(track.cover, track.id, 'np-cover')}
-      <div class="np-meta">
-        <div class="np-title" title="${track.title}">${track.title}</div>
-        ${artistLink(track, 'np-artist')}
-      </div>
+      <div class="np-meta">${titleHtml(track)} ${artistLink(track, 'np-artist')}</div>
       ${likeButtonHtml(track.id, deps.isLiked(track))}
       <button type="button" class="icon-btn np-more" data-action="np-menu" title="Ещё" aria-label="Ещё">
         ${U.icon('more')}

@@ -256,7 +256,8 @@ describe('accessibility by axe', () => {
     async () => {
       found.length = 0;
       await showRoute(page, '#/charts/top', '.track-row');
-      await page.locator('.track-row').first().click();
+      // The number cell: the middle of a row is where its title meets its artist link.
+      await page.locator('.track-row').first().locator('.track-num').click();
       await page.locator('#view .track-row.playing').waitFor();
 
       // "Ещё" shows while the pointer is over its row.

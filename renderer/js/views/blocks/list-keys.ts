@@ -1,8 +1,8 @@
 /**
- * A track list is one Tab stop: the arrow keys, Home and End move the focus between its rows (or
- * cards), drawing the one they reach when it is beyond the drawn window.
+ * A track list is one Tab stop: the arrow keys, PageUp, PageDown, Home and End move the focus
+ * between its rows (or cards), drawing the one they reach when it is beyond the drawn window.
  */
-import { drawnItem, showItem } from './list-window';
+import { drawnItem, itemsPerPage, showItem } from './list-window';
 import { LIST_BODY, listOfBody, setItemStop, setTabStop, tabStopOf } from './lists';
 
 /** The row or card of a track list that the element is, or null. */
@@ -51,6 +51,10 @@ function targetIndex(key: string, index: number, count: number, body: HTMLElemen
       return grid ? index + 1 : null;
     case 'ArrowLeft':
       return grid ? index - 1 : null;
+    case 'PageDown':
+      return index + itemsPerPage(body);
+    case 'PageUp':
+      return index - itemsPerPage(body);
     case 'Home':
       return 0;
     case 'End':

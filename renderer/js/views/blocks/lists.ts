@@ -65,8 +65,8 @@ export function setTabStop(listId: string, index: number): void {
  */
 export const FIRST_DRAWN = 40;
 
-/** The room of the rows or card lines below the drawn ones until the window measures them. */
-const ITEM_ROOM_PX: Readonly<Record<ViewMode, number>> = { list: 56, dense: 40, grid: 230 / 5 };
+/** The room of each item below the drawn ones until the window measures them. */
+export const ITEM_ROOM_PX: Readonly<Record<ViewMode, number>> = { list: 56, dense: 40, grid: 230 / 5 };
 
 function viewMode(): ViewMode {
   let stored: string | null = null;
@@ -336,6 +336,7 @@ export const LIST_BODY = '.track-list > .track-rows, .track-list > .track-grid';
 export function listOfBody(body: HTMLElement): {
   tracks: readonly Track[];
   listId: string;
+  mode: ViewMode;
   itemsHtml: (from: number, to: number) => SafeHtml;
 } {
   const listId = body.closest<HTMLElement>('.track-list')?.dataset.list ?? '';
@@ -349,6 +350,7 @@ export function listOfBody(body: HTMLElement): {
   return {
     tracks,
     listId,
+    mode,
     itemsHtml: (from, to) => html`${itemsHtml(tracks, from, to, listId, opts, mode)}`,
   };
 }

@@ -8,6 +8,14 @@ export function playingListKey(): string | null {
   return ctx?.type === 'list' && Player.current() ? ctx.key : null;
 }
 
+/** The page the playing queue was started from, as a hash: its list's page, or the radio. */
+export function playingPageHash(): string | null {
+  const { ctx } = Player.state;
+  if (!ctx || !Player.current()) return null;
+  if (ctx.type === 'wave') return '#/wave';
+  return ctx.key ? `#/${ctx.key.split('/').map(encodeURIComponent).join('/')}` : null;
+}
+
 // Runs on every state change (a volume drag too): touch only what differs.
 function setGlyph(icon: Element | null, name: 'play' | 'pause'): void {
   const use = icon?.querySelector('use');
