@@ -69,7 +69,7 @@ describe('the keyboard in the real window', () => {
   });
 
   it('seeks 5 s on the arrows and a tenth of the track on Page Up and Down', async () => {
-    await page.locator('#view .track-row').first().click();
+    await page.locator('#view .track-row').first().locator('.track-num').click();
     await page.locator('#p-play[aria-label="Пауза"]').waitFor();
     await page.locator('#p-play').click();
     await page.locator('#p-play[aria-label="Играть"]').waitFor();
