@@ -16,7 +16,7 @@ import { openExternal } from './src/shell/external';
 import { createMini } from './src/shell/mini';
 import { createShowToast } from './src/shell/notifications';
 import { runScreenshot, shotOptionsOf } from './src/shell/screenshot';
-import { createShellState, type ShellState } from './src/shell/state';
+import { createShellState, nowPlayingOf, type ShellState } from './src/shell/state';
 import { setTheme } from './src/shell/theme';
 import { createTrayControl } from './src/shell/tray';
 import { createMainWindow, pageFolderUrl } from './src/shell/window';
@@ -195,12 +195,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
     getSettings: () => store.getSettings(),
     setSettings: (patch) => store.setSettings(patch ?? {}),
     nowPlaying: (report) => {
-      const r = report ?? {};
-      state.nowPlaying = {
-        title: typeof r.title === 'string' ? r.title : '',
-        artist: typeof r.artist === 'string' ? r.artist : '',
-        playing: Boolean(r.playing),
-      };
+      state.nowPlaying = nowPlayingOf(report ?? {});
       trayControl.updateTray();
     },
     setTheme: (report) => {

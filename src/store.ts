@@ -9,9 +9,10 @@ import { mkdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Settings, SettingsPatch } from './ipc/contract';
 import type { Id } from './ipc/records';
-import { isId, isRecord, type JsonRecord } from './ipc/rules';
+import { isId, isRecord } from './ipc/rules';
 import { SETTINGS, STATE_SETTINGS, stateDefaults, type StateSettingName } from './ipc/settings';
 import { removeStaleTemps, writeFileAtomic } from './atomic-file';
+import { fitsBytes } from './json-size';
 
 export const STATE_FILE = 'tembro-state.json';
 
@@ -56,14 +57,40 @@ const isStateSetting = (key: string): key is StateSettingName =>
 
 type Json = Record<string, unknown>;
 
-/** The stored settings that can be used: a value its check refuses is dropped, so its default holds. */
-function usableSettings(settings: JsonRecord): Json {
-  return Object.fromEntries(
-    Object.entries(settings).filter(
-      ([key, value]) =>
-        value !== undefined && (!isStateSetting(key) || SETTINGS[key].check(value) !== undefined),
-    ),
-  );
+/** Longest text a setting may hold: the page keeps small preferences here, never documents. */
+export const SETTING_TEXT_MAX = 8192;
+/** Most JSON bytes a setting of another kind may take. */
+export const SETTING_VALUE_MAX_BYTES = 8192;
+/** Most settings of the page's own kept besides the known ones; new keys beyond them are dropped. */
+export const SETTINGS_MAX_KEYS = 64;
+const SETTING_KEY_MAX = 64;
+
+const isPoint = (v: unknown): boolean =>
+  isRecord(v) && Number.isFinite(v.x) && Number.isFinite(v.y) && Object.keys(v).length === 2;
+
+/**
+ * Whether a setting can be used: a value its check refuses or a position that is none is dropped,
+ * so its default holds, and nothing the page could not have meant (a text of megabytes, a record
+ * of thousands of values) ever reaches the state file.
+ */
+function usableSetting(key: string, value: unknown): boolean {
+  if (value === undefined || key.length > SETTING_KEY_MAX) return false;
+  if (isStateSetting(key)) return SETTINGS[key].check(value) !== undefined;
+  if (key === 'miniPos') return isPoint(value);
+  if (typeof value === 'string') return value.length <= SETTING_TEXT_MAX;
+  return fitsBytes(value, SETTING_VALUE_MAX_BYTES);
+}
+
+/** The usable keys of `patch` merged over `current`, within the number of settings kept. */
+function mergeSettings(current: Json, patch: Json): Json {
+  const merged = new Map(Object.entries(current));
+  for (const [key, value] of Object.entries(patch)) {
+    if (!usableSetting(key, value)) continue;
+    const known = isStateSetting(key) || key === 'miniPos';
+    if (known || merged.has(key) || merged.size < SETTINGS_MAX_KEYS) merged.set(key, value);
+  }
+  // Built from entries, so a key such as "__proto__" stays a plain key.
+  return Object.fromEntries(merged);
 }
 
 /** What the file keeps besides the tokens. */
@@ -84,7 +111,7 @@ function savedOf(file: Json): Saved {
         .map(([account, ids]) => [account, ids.filter(isId)]),
     );
   }
-  if (isRecord(file.settings)) saved.settings = usableSettings(file.settings);
+  if (isRecord(file.settings)) saved.settings = mergeSettings({}, file.settings);
   return saved;
 }
 
@@ -131,7 +158,7 @@ function createState(
     },
     getSettings: settings,
     setSettings(patch) {
-      update({ ...state, settings: { ...state.settings, ...usableSettings(patch) } });
+      update({ ...state, settings: mergeSettings(state.settings ?? {}, patch) });
       return settings();
     },
     flush,

@@ -21,6 +21,8 @@ export interface Knobs {
   down: boolean;
   /** Every API request is answered 200 with an HTML sign-in page, as a captive portal answers. */
   portal: boolean;
+  /** Every API request is answered 200 with an empty body, as TLS inspection or a broken edge may answer. */
+  blank: boolean;
   /** Requests a minute per account (or per address when signed out); 0 turns the limit off. */
   rateLimitPerMin: number;
   /** Lifetime of access tokens in seconds. */
@@ -55,6 +57,7 @@ export const DEFAULT_KNOBS: Knobs = {
   dropsAfterCommit: {},
   down: false,
   portal: false,
+  blank: false,
   rateLimitPerMin: 100,
   accessTokenTtlSec: 15 * 60,
   streamTtlSec: 60 * 60,

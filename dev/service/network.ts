@@ -49,6 +49,7 @@ export function applyNetworkKnobs(app: App, svc: Service, counts: RequestCounts)
     if (!path.startsWith('v1/')) return;
     // The portal stands in front of the service: the request never reaches it.
     if (knobs.portal) return reply.code(200).type('text/html; charset=utf-8').send(PORTAL_PAGE);
+    if (knobs.blank) return reply.code(200).send('');
     const key = `${req.method} ${path}`;
     counts[key] = (counts[key] ?? 0) + 1;
 

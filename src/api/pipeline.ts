@@ -33,6 +33,8 @@ export interface RequestOptions {
   redirect?: 'manual' | 'follow';
   /** Status to message, used when the service gave no message of its own. */
   messages?: StatusMessages;
+  /** The answer carries nothing the operation reads: an empty 2xx counts as done. */
+  answersNothing?: boolean;
 }
 
 export type Method = 'GET' | 'POST' | 'DELETE' | 'PATCH';
@@ -66,7 +68,7 @@ export interface Pipeline {
   /** Sends with the one token refresh on 401 and answers the last response unparsed. */
   exchange(method: Method, path: string, options?: RequestOptions): Promise<TransportResponse>;
   /** The envelope check: answers the payload or throws the `ApiError` of a failure. */
-  parse(response: TransportResponse, messages?: StatusMessages): unknown;
+  parse(response: TransportResponse, options?: Pick<RequestOptions, 'messages' | 'answersNothing'>): unknown;
   /** The absolute address of a path (and query) on the API. */
   address(path: string, query?: RequestOptions['query']): string;
   /** The API's base address, ending with "/". */
@@ -248,18 +250,15 @@ export function createPipeline(deps: PipelineDeps): Pipeline {
     return (await send(method, path, options)).response;
   }
 
-  function parse(response: TransportResponse, messages?: StatusMessages): unknown {
+  function parse(
+    response: TransportResponse,
+    { messages, answersNothing = false }: Pick<RequestOptions, 'messages' | 'answersNothing'> = {},
+  ): unknown {
     const body = readJson(response.text);
     updateRequiredCheck(body);
-    const success = response.status >= 200 && response.status <= 299;
-    // A success status over a page that is not JSON is a captive portal or a broken proxy speaking,
-    // not the service: the request never reached it.
-    if (success && body === undefined && response.text !== '') {
-      throw new ApiError(NETWORK_MESSAGE, { code: 'network' });
-    }
     const envelope = isRecord(body) ? body : undefined;
-    const failed = !success || envelope?.success === false;
-    if (failed) {
+    const success = response.status >= 200 && response.status <= 299;
+    if (!success || envelope?.success === false) {
       const error = isRecord(envelope?.error) ? envelope.error : undefined;
       const message =
         filledText(error?.message) ??
@@ -272,14 +271,18 @@ export function createPipeline(deps: PipelineDeps): Pipeline {
         retryAfter: retryAfterOf(response.header('retry-after')),
       });
     }
-    if (envelope && 'data' in envelope) return envelope.data;
-    return body ?? null;
+    // Only the service's own envelope is the service speaking. Any other success (an empty body,
+    // `{}`, a bare value, a portal's page) is what a proxy, an antivirus or a captive portal sends
+    // in its place: the request never reached the service.
+    if (envelope?.success === true && 'data' in envelope) return envelope.data;
+    if (answersNothing && (response.text === '' || envelope?.success === true)) return null;
+    throw new ApiError(NETWORK_MESSAGE, { code: 'network' });
   }
 
   const verb =
     (method: Method): Verb =>
     async (path, options = {}) =>
-      parse(await exchange(method, path, options), options.messages);
+      parse(await exchange(method, path, options), options);
 
   return {
     get: verb('GET'),

@@ -136,6 +136,11 @@ export function countOf(value: unknown): number {
   return quantity(value, COUNT_MAX) ?? 0;
 }
 
+/** A count the service may leave out: none when absent. */
+export function countOrNone(value: unknown): number | null {
+  return quantity(value, COUNT_MAX);
+}
+
 /** A duration in whole seconds; absent reads as 0. */
 function secondsOf(value: unknown): number {
   return quantity(value, DURATION_MAX_S) ?? 0;
@@ -159,8 +164,8 @@ export function catalogueTrack(raw: unknown, source: TrackSource): Track {
     cover: textOr(t.cover_url),
     genre: textOr(t.genre_name),
     liked: t.is_liked === true,
-    plays: quantity(t.play_count, COUNT_MAX),
-    likes: quantity(t.like_count, COUNT_MAX),
+    plays: countOrNone(t.play_count),
+    likes: countOrNone(t.like_count),
     albumId: idOr(t.album_id),
     source,
   };
@@ -190,7 +195,8 @@ export function chartTrack(raw: unknown): ChartTrack {
   return {
     ...catalogueTrack(entry.track, 'charts'),
     position: countOf(entry.position),
-    movement: present(entry.movement, 0),
+    // Places moved: signed, but a chart has no more places than it has entries.
+    movement: Math.max(-COUNT_MAX, Math.min(COUNT_MAX, Math.round(present(entry.movement, 0)))),
     isNew: entry.is_new === true,
   };
 }
@@ -422,7 +428,7 @@ export function userProfile(raw: unknown): UserProfile {
     name: displayName(u) ?? '',
     nickname: text(u.nickname),
     avatar: textOr(u.avatar_url),
-    level: present(u.level, 1),
+    level: quantity(u.level, COUNT_MAX) ?? 1,
     hasPassword: u.has_password !== false,
   };
 }

@@ -230,6 +230,11 @@ type OperationFor<F> = F extends (cb: infer Cb) => Unsubscribe
 
 /** Longest text the page may hand over in one argument; guards against a page that floods the main side. */
 export const MAX_ARG_TEXT = 64 * 1024;
+/**
+ * The most one argument of any call may weigh, as JSON bytes with everything nested in it; far
+ * above any real call (the longest is a comment or a support request).
+ */
+export const MAX_ARG_BYTES = 1024 * 1024;
 
 type Json = JsonRecord;
 

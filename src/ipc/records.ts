@@ -352,6 +352,14 @@ export interface CommunityLikeResult {
 export type ReportReason = 'spam' | 'abuse' | 'illegal' | 'other';
 
 /** The arguments of every operation (a record of named arguments; omitted keys take defaults). */
+/** A playable address of a track's audio and the moment it stops being handed out. */
+export interface StreamAddress {
+  /** Absolute, https or http. */
+  url: string;
+  /** Milliseconds since the epoch, on this computer's clock: counted from when the service issued it. */
+  expiresAt: number;
+}
+
 export interface ApiArgs {
   login: { email: string; password: string };
   loginYandex: { code: string };
@@ -423,8 +431,7 @@ export interface ApiResults {
   socialVerifyEmail: SocialFinish;
   logout: true;
   session: SessionResult;
-  /** The absolute address of the audio. */
-  resolveStream: string;
+  resolveStream: StreamAddress;
   home: HomeResult;
   recentAlbumIds: Id[];
   albumsByIds: Album[];

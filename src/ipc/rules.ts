@@ -1,6 +1,6 @@
 /**
  * Rules both halves apply in the same way, kept once: the page loads this module at run time as
- * well as the main side, so it holds plain functions and constants and imports nothing.
+ * well as the main side, so it holds plain functions and imports nothing.
  */
 import type { Id } from './records';
 
@@ -16,6 +16,3 @@ export function isRecord(value: unknown): value is JsonRecord {
 export function isId(value: unknown): value is Id {
   return (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value));
 }
-
-/** How long a stream address handed out by the service is taken as good. */
-export const STREAM_TTL_MS = 50 * 60 * 1000;

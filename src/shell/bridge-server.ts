@@ -1,11 +1,13 @@
 import {
   BRIDGE,
+  MAX_ARG_BYTES,
   type BridgeOperationName,
   type BridgeResult,
   type CallName,
   type GuardedArg,
   type TembroBridge,
 } from '../ipc/contract';
+import { fitsBytes } from '../json-size';
 import type { BridgeMessage, BridgeSender, BridgeServer } from '../platform/port';
 
 /** What the main side answers: `api` its result as data, any other operation what the page awaits. */
@@ -39,7 +41,8 @@ export function createBridgeServer({ handlers, isTrustedSender }: BridgeServerDe
     if (!has(name)) throw new Error(`refused: unknown operation ${name}`);
     const operation = BRIDGE[name];
     if (operation.kind !== kind) throw new Error(`refused: ${name} is not ${kind}`);
-    if (!operation.guard(arg)) throw new Error(`refused: invalid argument of ${name}`);
+    if (!fitsBytes(arg, MAX_ARG_BYTES) || !operation.guard(arg))
+      throw new Error(`refused: invalid argument of ${name}`);
     // The guard of this very name has just checked the argument.
     const handler = handlers[name as CallName] as (arg: unknown) => unknown;
     return await handler(arg);

@@ -1,9 +1,12 @@
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { AppWindow, Size } from '../platform/port';
 import { argValue } from './args';
 
 const DEFAULT_WAIT_MS = 5000;
+/** How long past the wait the picture waits for the script's answer. */
+const EVAL_GRACE_MS = 10_000;
 
 export interface ShotOptions {
   /** Absolute path of the PNG to write. */
@@ -66,9 +69,14 @@ export function runScreenshot({ win, options, out, err, quit }: ScreenshotDeps):
     const start = (loaded: boolean): void => {
       if (started) return;
       started = true;
-      if (loaded && options.evalFile !== null) void runEvalFile(win, options.evalFile, out);
+      const evaluated =
+        loaded && options.evalFile !== null ? runEvalFile(win, options.evalFile, out) : Promise.resolve();
+      // The picture shows what the script did and its result is printed before the run ends, even
+      // when reading the file takes longer than the wait; a script that never answers holds it no
+      // longer than the grace.
       setTimeout(() => {
-        void capture(win, options.output)
+        void Promise.race([evaluated, sleep(EVAL_GRACE_MS, undefined, { ref: false })])
+          .then(() => capture(win, options.output))
           .then(() => {
             out(`screenshot saved: ${options.output}`);
             quit(0);

@@ -13,6 +13,22 @@ export interface NowPlaying {
   playing: boolean;
 }
 
+/** Longest title or artist kept: the tray's tooltip shows far less. */
+export const NOW_PLAYING_TEXT_MAX = 256;
+
+/** At most the cap, never half of a character that takes two units. */
+const reportText = (value: unknown): string =>
+  typeof value === 'string' ? value.slice(0, NOW_PLAYING_TEXT_MAX).replace(/[\uD800-\uDBFF]$/, '') : '';
+
+/** The page's now-playing report as kept: missing or odd texts empty, long ones cut, a boolean. */
+export function nowPlayingOf(report: Readonly<Record<string, unknown>>): NowPlaying {
+  return {
+    title: reportText(report.title),
+    artist: reportText(report.artist),
+    playing: Boolean(report.playing),
+  };
+}
+
 /** The main process's shared state, one instance per run; shell modules read and change it. */
 export interface ShellState {
   mainWindow: AppWindow | null;

@@ -73,7 +73,8 @@ describe('tembro.api', () => {
     const author = await run('author', { id: authorId });
     await run('album', { id: author.albums[0]!.id });
     const address = await run('resolveStream', { id: track.id, source: track.source });
-    expect(address).toMatch(/^https:\/\//);
+    expect(address.url).toMatch(/^https:\/\//);
+    expect(address.expiresAt).toBeGreaterThan(Date.now());
 
     await run('playComplete', { id: track.id, source: track.source });
     await run('like', { id: track.id, liked: true });

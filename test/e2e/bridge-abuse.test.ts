@@ -31,7 +31,14 @@ function invoke(name: string, args: unknown[]): Promise<Outcome> {
         .tembro;
       // Built here: playwright cannot carry a value this deep across.
       const deep = JSON.parse('['.repeat(5000) + ']'.repeat(5000)) as unknown;
-      const real = a.map((x) => (x === '(deep)' ? deep : x));
+      const big = (v: unknown): unknown => (v === '(40 MB)' ? 'x'.repeat(40 * 1024 * 1024) : v);
+      const real = a.map((x) =>
+        x === '(deep)'
+          ? deep
+          : typeof x === 'object' && x !== null && !Array.isArray(x)
+            ? Object.fromEntries(Object.entries(x).map(([k, v]) => [k, big(v)]))
+            : x,
+      );
       try {
         return { ok: true, value: (await bridge[n]!(...real)) ?? null };
       } catch (e) {
@@ -114,6 +121,18 @@ describe('bridge operations with wrong arguments', () => {
     expect(app.app.state.nowPlaying).toEqual({ title: '', artist: '', playing: true });
   });
 
+  it('refuses a setting or a title of 40 MB, keeps neither and goes on serving', async () => {
+    await invoke('nowPlaying', [{ title: 'Дождь', artist: 'Tembro', playing: true }]);
+    expect(await invoke('setSettings', [{ note: '(40 MB)' }])).toMatchObject({ ok: false });
+    await invoke('nowPlaying', [{ title: '(40 MB)', artist: 'x', playing: false }]);
+    await invoke('nowPlaying', [{ title: 'т'.repeat(1000), artist: 'Tembro', playing: true }]);
+    await expect.poll(() => app.app.state.nowPlaying.title).toBe('т'.repeat(256));
+    const settings = await invoke('getSettings', []);
+    expect((settings.value as Record<string, unknown>).note).toBeUndefined();
+    await app.app.flush();
+    await expectAlive();
+  });
+
   it('keeps the settings a record whatever patch arrives', async () => {
     for (const [, patch] of junk) await invoke('setSettings', [patch]);
     await invoke('setSettings', [JSON.parse('{"__proto__": {"polluted": true}}')]);
@@ -160,8 +179,13 @@ describe('api with names and arguments it does not know', () => {
           return { ok: false, message: e.message, status: e.status };
         }
       })()`);
-      if (!(outcome as { ok: boolean }).ok)
+      if (name === 'setSettings') {
+        // Far past what one call may carry: refused whole, and nothing of it kept.
+        expect(outcome).toMatchObject({ ok: false });
+        expect((await invoke('getSettings', [])).value).not.toHaveProperty('note');
+      } else if (!(outcome as { ok: boolean }).ok) {
         expect(outcome).toMatchObject({ message: expect.any(String), status: expect.any(Number) });
+      }
       await expectAlive();
     },
   );

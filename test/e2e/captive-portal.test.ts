@@ -1,6 +1,7 @@
-// Behind a captive portal every API request is answered 200 with an HTML sign-in page. Nothing the
-// listener does may then read as done, and nothing the page keeps on disk may be replaced by the
-// emptiness such an answer would parse into.
+// Behind a captive portal every API request is answered 200 with an HTML sign-in page; behind TLS
+// inspection or a broken edge, 200 with nothing at all. Nothing the listener does may then read as
+// done, nothing typed is lost, and nothing the page keeps on disk may be replaced by the emptiness
+// such an answer would parse into.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, signIn, type LaunchedApp } from './harness';
@@ -9,10 +10,25 @@ const NO_CONNECTION = 'Нет соединения с сервером. Пров
 
 let app: LaunchedApp;
 let page: Page;
+let postId: number;
 
 beforeAll(async () => {
   app = await launchApp();
-  app.service!.knobs.rateLimitPerMin = 0;
+  const { knobs, catalogue, demo } = app.service!;
+  knobs.rateLimitPerMin = 0;
+  knobs.subscriptionWaitMs = 0;
+  const listener = [...catalogue.users.values()].find((u) => u.email === demo.email)!;
+  const follows = catalogue.library(listener.id).follows;
+  postId = [...catalogue.posts.values()].find((p) => {
+    const author = catalogue.users.get(p.authorId);
+    return (
+      follows.has(p.authorId) &&
+      author?.communityEnabled === true &&
+      !author.commentsClosed &&
+      !p.commentsClosed &&
+      !p.hidden
+    );
+  })!.id;
   page = app.page;
   await signIn(app);
 });
@@ -36,8 +52,21 @@ function toasts(): Promise<string[]> {
   return page.locator('#toasts .toast').allTextContents();
 }
 
-describe('behind a captive portal', () => {
+describe.each(['portal', 'blank'] as const)('behind a %s answer', (knob) => {
   it('fails every action in words of no connection and keeps what the page stored', async () => {
+    // A comment is not drawn as sent: the box keeps its text and says why.
+    await show(`#/post/${postId}`);
+    const comment = page.locator('.comment-form');
+    await comment.locator('textarea').fill('Спасибо за альбом');
+    app.service!.knobs[knob] = true;
+    await comment.locator('[type="submit"]').click();
+    await expect
+      .poll(() => comment.locator('.form-error').textContent(), { timeout: 15_000 })
+      .toBe(NO_CONNECTION);
+    expect(await comment.locator('textarea').inputValue()).toBe('Спасибо за альбом');
+    expect(await page.locator('.comment', { hasText: 'Спасибо за альбом' }).count()).toBe(0);
+    app.service!.knobs[knob] = false;
+
     const screens = [
       '#/home',
       '#/charts',
@@ -54,7 +83,7 @@ describe('behind a captive portal', () => {
     await show('#/library/playlists');
     await page.locator('#view [data-action="new-playlist"]').first().click();
     await page.locator('form.new-playlist input[name="title"]').fill('Дорога');
-    app.service!.knobs.portal = true;
+    app.service!.knobs[knob] = true;
     await page.locator('form.new-playlist button[type="submit"]').click();
     await expect.poll(toasts, { timeout: 15_000 }).toContain(NO_CONNECTION);
     expect(await page.locator('form.new-playlist input[name="title"]').inputValue()).toBe('Дорога');
@@ -88,5 +117,6 @@ describe('behind a captive portal', () => {
     expect(await diskCache()).toEqual(before);
     // and the listener is still signed in: the portal says nothing of the session
     expect(await page.evaluate("document.body.classList.contains('gate')")).toBe(false);
+    app.service!.knobs[knob] = false;
   }, 120_000);
 });

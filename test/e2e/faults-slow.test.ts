@@ -41,12 +41,12 @@ describe('an answer that stalls after its headers', () => {
   }, 90_000);
 });
 
-describe('a stored stream address that has expired', () => {
+describe('a stream address that expires at once', () => {
   const audioSrc = (): Promise<string> => page.evaluate<string>("document.getElementById('audio').src");
   const audioTime = (): Promise<number> =>
     page.evaluate<number>("document.getElementById('audio').currentTime");
 
-  it('is fetched afresh once when the storage refuses it, and the track plays', async () => {
+  it('is not kept, and the track plays from a new one without a media error first', async () => {
     const { service } = app;
     const fetch = makeClient(service!.playerConfig.devTrust!.certificatePem);
     await page.evaluate("location.hash = '#/charts'");
@@ -59,10 +59,10 @@ describe('a stored stream address that has expired', () => {
     );
     const { source } = track as { source: string };
 
-    // An address that lives two seconds at the storage; the client keeps it for much longer.
+    // An address that lives two seconds at the storage: too short to be kept at all.
     service!.knobs.streamTtlSec = 2;
     const expiring = await page.evaluate<string>(
-      `tembro.api('resolveStream', { id: ${String(id)}, source: ${JSON.stringify(source)} })`,
+      `tembro.api('resolveStream', { id: ${String(id)}, source: ${JSON.stringify(source)} }).then((a) => a.url)`,
     );
     service!.knobs.streamTtlSec = 3600;
     await expect
@@ -75,8 +75,8 @@ describe('a stored stream address that has expired', () => {
     const before = asked();
     await row.locator('.track-num').click();
     await expect.poll(audioTime, { timeout: 15_000 }).toBeGreaterThan(0.2);
-    // The stored address, refused, then one fresh one from the service (the player also asks
-    // ahead for the next row's address, which is not counted here).
+    // One ask of the service, whose answer plays (the player also asks ahead for the next row's
+    // address, which is not counted here).
     expect(asked() - before).toBe(1);
     expect(await audioSrc()).not.toBe(expiring);
     expect(await page.locator('#toasts .toast.error').count()).toBe(0);

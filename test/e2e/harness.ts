@@ -21,6 +21,7 @@
  * service's demo account (and the given password instead of the demo one, if any), submits it and
  * waits for the home screen. `waitForTrue(page, expression)` asks the page every 50 ms until the
  * expression is true (its content policy refuses the string predicates of `waitForFunction`).
+ * `consentPage(app)` is the provider's consent page in the sign-in window once it shows.
  * `runCli` runs the built stand-in as its own process (screenshot mode, exit codes). Builds are made
  * once per page configuration and process.
  */
@@ -234,6 +235,20 @@ export async function signIn(app: LaunchedApp, password?: string): Promise<void>
   await page.locator('#login-form input[name="password"]').fill(password ?? service.demo.password);
   await page.locator('#login-submit').click();
   await page.locator('#view .home').waitFor();
+}
+
+/** The provider's consent page in the sign-in window, once the window has opened and drawn it. */
+export async function consentPage(app: LaunchedApp, timeoutMs = 15_000): Promise<Page> {
+  const end = Date.now() + timeoutMs;
+  let win = app.app.state.authWindow as ChromiumWindow | null;
+  while (!win) {
+    if (Date.now() > end) throw new Error(`no sign-in window within ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    win = app.app.state.authWindow as ChromiumWindow | null;
+  }
+  const page = await win.page();
+  await page.getByRole('button', { name: 'Разрешить' }).waitFor();
+  return page;
 }
 
 /** Waits until the page expression is true, asking every 50 ms; fails after `timeoutMs`. */

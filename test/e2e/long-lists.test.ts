@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { startService, type RunningService } from '../../dev/service/index';
 import { launchApp, signIn, waitForTrue, type LaunchedApp } from './harness';
 
-const LENGTH = 600;
+const LENGTH = 5000;
 const ROW = (index: number): string => `#view .track-row[data-index="${index}"]`;
 
 /**
@@ -33,6 +33,27 @@ async function scrollToRow(page: Page, index: number): Promise<void> {
   );
 }
 
+/**
+ * Whether the drawn rows cover the part of the view the list takes, on the layout itself, and the
+ * focus is not on the page's body.
+ */
+const COVERED = `(() => {
+  const view = document.getElementById('view').getBoundingClientRect();
+  const body = document.querySelector('#view .track-list > .track-rows, #view .track-list > .track-grid');
+  const box = body.getBoundingClientRect();
+  const top = Math.max(view.top, box.top);
+  const bottom = Math.min(view.bottom, box.bottom);
+  const first = body.firstElementChild;
+  const last = body.lastElementChild;
+  if (!first || document.activeElement === document.body) return false;
+  return bottom <= top || (first.getBoundingClientRect().top <= top + 1 && last.getBoundingClientRect().bottom >= bottom - 1);
+})()`;
+
+const scrollViewTo = (page: Page, fraction: number): Promise<void> =>
+  page.evaluate(
+    `(() => { const v = document.getElementById('view'); v.scrollTop = (v.scrollHeight - v.clientHeight) * ${fraction}; })()`,
+  );
+
 const drawnCount = (page: Page): Promise<number> => page.locator('#view .track-row').count();
 const focusedIndex = (page: Page): Promise<string | null> =>
   page.evaluate<string | null>('document.activeElement?.dataset.index ?? null');
@@ -56,6 +77,17 @@ describe('a long track list', () => {
     await app.close();
     await service.close();
   });
+
+  /** Each move, then rows over the view and, where named, the focus on that item. */
+  async function expectCoveredAfter(moves: [string, () => Promise<void>, string | null][]): Promise<void> {
+    for (const [name, move, focused] of moves) {
+      await move();
+      await waitForTrue(page, COVERED, 5000).catch(() => {
+        throw new Error(`no rows over the view after ${name}`);
+      });
+      if (focused !== null) expect(await focusedIndex(page), name).toBe(focused);
+    }
+  }
 
   async function openList(): Promise<void> {
     await page.evaluate(`location.hash = '#/about'`);
@@ -111,6 +143,81 @@ describe('a long track list', () => {
     await page.locator('#view .track-rows:not(.dense)').waitFor();
   });
 
+  it('keeps rows over the view wherever keys, the scroll bar or a jump take it, and the focus on a row', async () => {
+    await openList();
+    await page.locator(ROW(2)).focus();
+    const moves: [string, () => Promise<void>, string | null][] = [
+      ['End', () => page.keyboard.press('End'), String(LENGTH - 1)],
+      ['ArrowUp', () => page.keyboard.press('ArrowUp'), String(LENGTH - 2)],
+      ['PageUp', () => page.keyboard.press('PageUp'), null],
+      ['Home', () => page.keyboard.press('Home'), '0'],
+      ['PageDown', () => page.keyboard.press('PageDown'), null],
+      ['the scroll bar at a third', () => scrollViewTo(page, 0.33), null],
+      ['the scroll bar near the end', () => scrollViewTo(page, 0.97), null],
+      ['the scroll bar at the end', () => scrollViewTo(page, 1), null],
+      ['the scroll bar at the top', () => scrollViewTo(page, 0), null],
+    ];
+    await expectCoveredAfter(moves);
+    // A page down moves the focus by about a view of rows, not one.
+    await page.keyboard.press('Home');
+    await page.keyboard.press('PageDown');
+    expect(Number(await focusedIndex(page))).toBeGreaterThan(5);
+
+    // Dragging the scroll bar's thumb with the pointer, all the way down and back halfway.
+    const box = (await page.locator('#view').boundingBox())!;
+    const x = box.x + box.width - 3;
+    await page.mouse.move(x, box.y + 4);
+    await page.mouse.down();
+    await page.mouse.move(x, box.y + box.height + 40, { steps: 8 });
+    await waitForTrue(page, COVERED, 5000);
+    await page.mouse.move(x, box.y + box.height / 2, { steps: 8 });
+    await page.mouse.up();
+    await waitForTrue(page, COVERED, 5000);
+    expect(await page.evaluate<number>("document.getElementById('view').scrollTop")).toBeGreaterThan(0);
+  });
+
+  it('shows the playing track from the player bar, here and from another screen', async () => {
+    await openList();
+    await scrollToRow(page, 4990);
+    await page.locator(ROW(4990)).locator('.track-num').click();
+    await page.locator(`${ROW(4990)}.playing`).waitFor();
+    const inSight = `(() => {
+      const row = document.querySelector('${ROW(4990)}');
+      const view = document.getElementById('view').getBoundingClientRect();
+      const box = row && row.getBoundingClientRect();
+      return !!box && box.top >= view.top && box.bottom <= view.bottom && document.activeElement === row;
+    })()`;
+    await scrollViewTo(page, 0);
+    await waitForTrue(page, COVERED);
+    await page.locator('#np a.np-title').click();
+    await waitForTrue(page, inSight, 5000);
+    await waitForTrue(page, COVERED);
+
+    await page.evaluate(`location.hash = '#/about'`);
+    await page.locator('#view .track-list').waitFor({ state: 'detached' });
+    await page.locator('#np a.np-title').click();
+    await waitForTrue(page, inSight, 10_000);
+    await waitForTrue(page, COVERED);
+    expect(await page.evaluate<string>('location.hash')).toBe(hash);
+    await page.locator('#p-play').click();
+  });
+
+  it('keeps card lines over the view in the grid, whose lines are measured once drawn', async () => {
+    await openList();
+    await page.locator('#view [data-action="view-mode"][data-mode="grid"]').click();
+    await page.locator('#view .track-grid .track-card').first().focus();
+    try {
+      await expectCoveredAfter([
+        ['End', () => page.keyboard.press('End'), String(LENGTH - 1)],
+        ['the scroll bar halfway', () => scrollViewTo(page, 0.5), null],
+        ['the scroll bar at the end', () => scrollViewTo(page, 1), null],
+        ['Home', () => page.keyboard.press('Home'), '0'],
+      ]);
+    } finally {
+      await page.locator('#view [data-action="view-mode"][data-mode="list"]').click();
+    }
+  });
+
   it('is one Tab stop: arrows, Home and End move past the drawn rows, Enter plays, Shift+F10 opens the menu', async () => {
     await openList();
     await page.locator('#view [data-action="view-mode"]').last().focus();
@@ -125,7 +232,8 @@ describe('a long track list', () => {
       `(() => {
         const box = document.activeElement.getBoundingClientRect();
         const view = document.getElementById('view').getBoundingClientRect();
-        return box.top >= view.top && box.bottom <= view.bottom;
+        // Scroll offsets are whole pixels; the list may sit a fraction of one off them.
+        return box.top >= view.top - 1 && box.bottom <= view.bottom + 1;
       })()`,
     );
     await page.keyboard.press('ArrowUp');
@@ -133,11 +241,21 @@ describe('a long track list', () => {
     await page.keyboard.press('Home');
     expect(await focusedIndex(page)).toBe('0');
 
-    // Tab leaves the list from any row; Shift+Tab comes back to the row it left.
+    // Tab goes on to the row's heart and "Ещё", then leaves the list; Shift+Tab comes back the same way.
     await page.keyboard.press('ArrowDown');
+    const focusedControl = (): Promise<string> =>
+      page.evaluate<string>(
+        "`${document.activeElement.closest('.track-row')?.dataset.index} ${document.activeElement.getAttribute('aria-label')}`",
+      );
+    await page.keyboard.press('Tab');
+    expect(await focusedControl()).toBe('1 Нравится');
+    // Shown while focused, though a heart that is not on is faded out otherwise.
+    expect(await page.evaluate<string>(`getComputedStyle(document.activeElement).opacity`)).toBe('1');
+    await page.keyboard.press('Tab');
+    expect(await focusedControl()).toBe('1 Ещё');
     await page.keyboard.press('Tab');
     expect(await page.evaluate<boolean>("!!document.activeElement.closest('.track-rows')")).toBe(false);
-    await page.keyboard.press('Shift+Tab');
+    for (let i = 0; i < 3; i++) await page.keyboard.press('Shift+Tab');
     expect(await focusedIndex(page)).toBe('1');
 
     await page.keyboard.press('Enter');

@@ -1,27 +1,10 @@
-import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { startService, type RunningService } from '../../dev/service/index';
-import type { ChromiumWindow } from '../../src/platform/chromium/window';
-import { launchApp, type LaunchedApp } from './harness';
+import { consentPage, launchApp, type LaunchedApp } from './harness';
 
 const BUTTONS = { vk: 'Войти через VK ID', yandex: 'Войти с Яндекс ID' } as const;
 type Provider = keyof typeof BUTTONS;
-
-/** The provider's consent page in the sign-in window. */
-async function consentPage(app: LaunchedApp): Promise<Page> {
-  const win = await vi.waitFor(
-    () => {
-      const open = app.app.state.authWindow as ChromiumWindow | null;
-      if (!open) throw new Error('no sign-in window yet');
-      return open;
-    },
-    { timeout: 15_000 },
-  );
-  const page = await win.page();
-  await page.getByRole('button', { name: 'Разрешить' }).waitFor();
-  return page;
-}
 
 async function signedIn(app: LaunchedApp): Promise<void> {
   await app.page.locator('body:not(.gate)').waitFor({ state: 'attached', timeout: 20_000 });

@@ -5,14 +5,20 @@ import { Player } from '../../renderer/js/player';
 import { Lists, State } from '../../renderer/js/util';
 import { bind } from '../../renderer/js/views/actions';
 import { markPlaying, playButtons, trackList, vinylCover } from '../../renderer/js/views/blocks';
-import { confirmDialog, newPlaylistDialog, openModal, playlistPicker } from '../../renderer/js/views/dialogs';
+import {
+  closeModal,
+  confirmDialog,
+  newPlaylistDialog,
+  openModal,
+  playlistPicker,
+} from '../../renderer/js/views/dialogs';
 import { isLiked, Likes } from '../../renderer/js/views/likes';
 import { openMenu, placeMenu, trackMenu } from '../../renderer/js/views/menus';
 import { render } from '../../renderer/js/views/render';
 import { html } from '../../renderer/js/util';
 import { apiError, installFakeBridge, type FakeBridge } from './fake-bridge';
-import { track } from './browsing-fixtures';
-import { settle } from './player-fakes';
+import { chartTrack, track } from './browsing-fixtures';
+import { settle, stream } from './player-fakes';
 import { PAGE_BODY } from './page-fixtures';
 
 const view = (): HTMLElement => document.getElementById('view')!;
@@ -55,7 +61,7 @@ beforeEach(async () => {
   document.body.innerHTML = PAGE_BODY;
   bridge = installFakeBridge({
     api: {
-      resolveStream: (args) => `https://audio.test/${String(args.id)}`,
+      resolveStream: (args) => stream(`https://audio.test/${String(args.id)}`),
       radioNext: () => ({ tracks: [] }),
       playComplete: () => true,
     },
@@ -114,6 +120,55 @@ describe('rows and cards', () => {
     for (let i = 0; i < 61; i++) Lists.register([track(100 + i)]);
     q('.track-row').click();
     await settle();
+    expect(Player.current()).toBeNull();
+  });
+});
+
+describe('what rows tell a screen reader', () => {
+  it('names chart rows with their place and movement, and keeps both while the row plays', async () => {
+    const chart = [
+      chartTrack(1, 1, { title: 'Раз', movement: 2 }),
+      chartTrack(2, 2, { title: 'Два', movement: -5 }),
+      chartTrack(3, 3, { title: 'Три', isNew: true, movement: 4 }),
+      chartTrack(4, 4, { title: 'Четыре' }),
+      chartTrack(5, 21, { title: 'Пять', movement: 1 }),
+    ];
+    view().insertAdjacentHTML('beforeend', trackList(chart, { ranked: true }).toString());
+    const labels = (): (string | null)[] => qa('.track-row').map((r) => r.getAttribute('aria-label'));
+    expect(labels()).toEqual([
+      'Место 1: Раз — Автор, 3:00, поднялся на 2 позиции',
+      'Место 2: Два — Автор, 3:00, опустился на 5 позиций',
+      'Место 3: Три — Автор, 3:00, новинка',
+      'Место 4: Четыре — Автор, 3:00',
+      'Место 21: Пять — Автор, 3:00, поднялся на 1 позицию',
+    ]);
+    q('.track-row[data-index="3"]').click();
+    await settle();
+    expect(labels()[3]).toBe('Место 4: Четыре — Автор, 3:00, сейчас играет');
+
+    // The same tracks in a list that is not a chart say neither.
+    view().replaceChildren();
+    view().insertAdjacentHTML('beforeend', trackList(chart).toString());
+    expect(labels()[0]).toBe('Раз — Автор, 3:00');
+  });
+
+  it("gives every row a heart in the accessibility tree, liked or not, and Tab reaches the focused row's", () => {
+    drawList([track(1, { liked: true }), track(2), track(3)]);
+    const hearts = qa('.track-row .like-btn');
+    expect(hearts.map((h) => [h.getAttribute('aria-label'), h.getAttribute('aria-pressed')])).toEqual([
+      ['Нравится', 'true'],
+      ['Нравится', 'false'],
+      ['Нравится', 'false'],
+    ]);
+    expect(hearts.map((h) => h.tabIndex)).toEqual([0, -1, -1]);
+    q('.track-row[data-index="0"]').focus();
+    q('.track-row[data-index="0"]').dispatchEvent(
+      new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true, cancelable: true }),
+    );
+    expect(qa('.track-row .like-btn').map((h) => h.tabIndex)).toEqual([-1, 0, -1]);
+    // Pressing the focused row's heart likes it without starting the track.
+    q('.track-row[data-index="1"] .like-btn').click();
+    expect(isLiked(track(2))).toBe(true);
     expect(Player.current()).toBeNull();
   });
 });
@@ -310,6 +365,55 @@ describe('the pop-up menu', () => {
   });
 });
 
+describe('the pop-up menu by keyboard', () => {
+  const press = (key: string, init: KeyboardEventInit = {}): KeyboardEvent => {
+    const ev = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...init });
+    (document.activeElement ?? document.body).dispatchEvent(ev);
+    return ev;
+  };
+  const focused = (): string => document.activeElement?.textContent.trim() ?? '';
+
+  it('goes round its items with the arrows, to its ends with Home and End, and leaves on Tab', () => {
+    drawList([track(1, { authorId: null }), track(2)]);
+    const row = q('.track-row[data-index="0"]');
+    row.focus();
+    press('ContextMenu');
+    expect(focused()).toBe('Играть');
+    const walk: [string, string][] = [
+      ['ArrowDown', 'Играть следующим'],
+      ['ArrowUp', 'Играть'],
+      ['ArrowUp', 'Нравится'],
+      ['ArrowDown', 'Играть'],
+      ['End', 'Нравится'],
+      ['Home', 'Играть'],
+    ];
+    for (const [key, label] of walk) {
+      expect(press(key).defaultPrevented).toBe(true);
+      expect([key, focused()]).toEqual([key, label]);
+    }
+    expect(press('Tab').defaultPrevented).toBe(true);
+    expect(q('#menu-root').childElementCount).toBe(0);
+    expect(document.activeElement).toBe(row);
+  });
+
+  it('gives the focus back to its button when an item is chosen, and not when the pointer leaves it', () => {
+    drawList([track(1), track(2)]);
+    const more = q('.track-row[data-index="1"] [data-action="menu"]');
+    more.focus();
+    more.click();
+    expect(focused()).toBe('Играть');
+    press('ArrowDown');
+    (document.activeElement as HTMLElement).click();
+    expect(document.activeElement).toBe(more);
+
+    more.click();
+    view().focus();
+    view().click();
+    expect(q('#menu-root').childElementCount).toBe(0);
+    expect(document.activeElement).toBe(view());
+  });
+});
+
 describe('dialogs', () => {
   it('closes on the backdrop and on Escape (with the menu), not on a check box inside', () => {
     openModal(html`<label><input type="checkbox" id="agree" /> Согласен</label>`);
@@ -325,6 +429,65 @@ describe('dialogs', () => {
     trackMenu(track(1), document.body, () => undefined);
     document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     expect([q('#modal-root').childElementCount, q('#menu-root').childElementCount]).toEqual([0, 0]);
+  });
+
+  it('holds the focus inside while open and gives it back to its opener on close', () => {
+    const opener = q('#p-play');
+    (opener as HTMLButtonElement).disabled = false;
+    opener.focus();
+    confirmDialog('Выйти?', 'Текст', 'Выйти', true, () => undefined);
+    const buttons = qa('.modal button');
+    const [first, last] = [buttons[0]!, buttons[buttons.length - 1]!];
+    expect(document.activeElement).toBe(first);
+    const tab = (shiftKey: boolean): KeyboardEvent => {
+      const ev = new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true });
+      document.activeElement?.dispatchEvent(ev);
+      return ev;
+    };
+    expect(tab(true).defaultPrevented).toBe(true);
+    expect(document.activeElement).toBe(last);
+    expect(tab(false).defaultPrevented).toBe(true);
+    expect(document.activeElement).toBe(first);
+    // Between the ends Tab is the browser's own.
+    expect(tab(false).defaultPrevented).toBe(false);
+
+    // Something behind that takes the focus (a screen drawn meanwhile) gives it back.
+    q('#view').focus();
+    expect(q('.modal').contains(document.activeElement)).toBe(true);
+
+    // A dialog that replaces this one still returns to the first opener.
+    openModal(
+      html`<h2 class="modal-title">Второй</h2>
+        <button type="button" data-action="close-modal">Закрыть</button>`,
+    );
+    expect(document.activeElement?.textContent).toBe('Закрыть');
+    (document.activeElement as HTMLElement).click();
+    expect(q('#modal-root').childElementCount).toBe(0);
+    expect(document.activeElement).toBe(opener);
+
+    // Escape too; a dialog with no control of its own holds the focus on its box.
+    opener.focus();
+    openModal(html`<p>Текст</p>`);
+    expect(document.activeElement).toBe(q('.modal'));
+    expect(tab(false).defaultPrevented).toBe(true);
+    document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(document.activeElement).toBe(opener);
+    closeModal();
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('goes round a dialog from its chosen radio button, the one Tab stops on in its group', () => {
+    openModal(
+      html`<label><input type="radio" name="r" value="a" /> А</label>
+        <label><input type="radio" name="r" value="b" checked /> Б</label>
+        <button type="button" data-action="close-modal">Отмена</button>`,
+    );
+    const chosen = input('input[value="b"]');
+    expect(document.activeElement).toBe(chosen);
+    const ev = new KeyboardEvent('keydown', { key: 'Tab', shiftKey: true, bubbles: true, cancelable: true });
+    chosen.dispatchEvent(ev);
+    expect(ev.defaultPrevented).toBe(true);
+    expect(document.activeElement?.textContent).toBe('Отмена');
   });
 
   it('shows a failed confirmation in its error line and lets it be tried again', async () => {

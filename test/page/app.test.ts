@@ -171,6 +171,43 @@ describe('history', () => {
   });
 });
 
+describe('history places', () => {
+  it('hands an entry its place back on a step, once, and none to a new visit', async () => {
+    const { createPageHistory } = await import('../../renderer/js/app/history');
+    history.replaceState(null, '', '/index.html#/a');
+    await settle();
+    const pages = createPageHistory<string>();
+    let shown = 'a at 0';
+    pages.start(() => shown);
+    const arrive = async (move: () => void, hash: string) => {
+      move();
+      await vi.waitFor(() => {
+        expect(location.hash).toBe(hash);
+      });
+      await settle();
+    };
+    await arrive(() => (location.hash = '#/b'), '#/b');
+    expect(pages.arrival('#/b')).toBeNull();
+    shown = 'b at 300';
+    await arrive(() => (location.hash = '#/c'), '#/c');
+    shown = 'c at 0';
+    await arrive(() => {
+      pages.back();
+    }, '#/b');
+    expect(pages.arrival('#/b')).toBe('b at 300');
+    expect(pages.arrival('#/b')).toBeNull();
+    shown = 'b at 500';
+    await arrive(() => {
+      pages.back();
+    }, '#/a');
+    expect(pages.arrival('#/a')).toBe('a at 0');
+    await arrive(() => {
+      pages.forward();
+    }, '#/b');
+    expect(pages.arrival('#/b')).toBe('b at 500');
+  });
+});
+
 describe('unread releases', () => {
   it('shows the count at "Медиатека" and leaves the sidebar alone when it did not change', async () => {
     const { app } = await boot({ api: { session: signedIn, unreadReleases: () => 3 } });

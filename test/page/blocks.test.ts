@@ -15,7 +15,7 @@ import {
 } from '../../renderer/js/views/blocks';
 import { album, chartTrack, pageFrame, track } from './browsing-fixtures';
 import { installFakeBridge } from './fake-bridge';
-import { settle } from './player-fakes';
+import { settle, stream } from './player-fakes';
 
 const view = (): HTMLElement => document.getElementById('view')!;
 const draw = (markup: SafeHtml): void => {
@@ -25,7 +25,7 @@ const all = (selector: string): HTMLElement[] => [...view().querySelectorAll<HTM
 
 beforeEach(() => {
   pageFrame();
-  installFakeBridge({ api: { resolveStream: () => 'https://audio.test/a' } });
+  installFakeBridge({ api: { resolveStream: () => stream('https://audio.test/a') } });
   Player.stop(true);
 });
 

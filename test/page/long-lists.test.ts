@@ -10,7 +10,7 @@ import { render } from '../../renderer/js/views/render';
 import { track } from './browsing-fixtures';
 import { installFakeBridge } from './fake-bridge';
 import { PAGE_BODY } from './page-fixtures';
-import { settle } from './player-fakes';
+import { settle, stream } from './player-fakes';
 
 const LENGTH = 300;
 const tracks: Track[] = Array.from({ length: LENGTH }, (_, i) => track(i + 1, { title: `Трек ${i + 1}` }));
@@ -37,7 +37,7 @@ beforeEach(async () => {
   document.body.innerHTML = PAGE_BODY;
   installFakeBridge({
     api: {
-      resolveStream: (args) => `https://audio.test/${String(args.id)}`,
+      resolveStream: (args) => stream(`https://audio.test/${String(args.id)}`),
       like: (args) => ({ liked: args.liked, likes: 1 }),
     },
   });
@@ -101,16 +101,22 @@ describe('a long list', () => {
 describe('the keyboard in a long list', () => {
   it('is one Tab stop that moves with the arrows, Home and End, drawing rows past the window', () => {
     const stops = (): HTMLElement[] => drawnRows().filter((r) => r.tabIndex === 0);
+    // Only the row holding the stop lets Tab on to its heart and "Ещё"; the artist link never.
+    const inner = (): string[] =>
+      drawnRows().flatMap((r) =>
+        [...r.querySelectorAll<HTMLElement>('a, button')]
+          .filter((el) => el.tabIndex >= 0)
+          .map((el) => `${r.dataset.index ?? ''} ${el.getAttribute('aria-label') ?? el.tagName}`),
+      );
     expect(stops().map((r) => r.dataset.index)).toEqual(['0']);
-    expect(
-      drawnRows()[0]!.querySelectorAll('a:not([tabindex="-1"]), button:not([tabindex="-1"])'),
-    ).toHaveLength(0);
+    expect(inner()).toEqual(['0 Нравится', '0 Ещё']);
 
     row(0).focus();
     press(row(0), 'End');
     expect(document.activeElement).toBe(row(LENGTH - 1));
     expect(row(LENGTH - 1).classList.contains('track-row')).toBe(true);
     expect(stops().map((r) => r.dataset.index)).toEqual([String(LENGTH - 1)]);
+    expect(inner()).toEqual([`${String(LENGTH - 1)} Нравится`, `${String(LENGTH - 1)} Ещё`]);
 
     press(row(LENGTH - 1), 'Home');
     expect(document.activeElement).toBe(drawnItem(body(), 0));

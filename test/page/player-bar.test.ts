@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPlayerBar, type PlayerBar } from '../../renderer/js/app/player-bar';
+import { createPlayerBar, seekText, type PlayerBar } from '../../renderer/js/app/player-bar';
 import { createQueuePanel, type QueuePanel } from '../../renderer/js/app/queue-panel';
 import { bindShortcuts, onMediaCommand } from '../../renderer/js/app/shortcuts';
 import type { PlayContext } from '../../renderer/js/player';
@@ -89,9 +89,16 @@ describe('the player bar', () => {
     expect($('queue').hidden).toBe(false);
     r.player.playQueue(tracks(6), 0, radio);
     await settle();
-    for (const id of ['p-shuffle', 'p-repeat', 'p-prev', 'p-queue']) {
+    const names = {
+      'p-shuffle': 'Перемешать',
+      'p-repeat': 'Повтор',
+      'p-prev': 'Предыдущий',
+      'p-queue': 'Очередь',
+    };
+    for (const [id, name] of Object.entries(names)) {
       expect($(id).disabled).toBe(true);
-      expect($(id).title).toBe('Недоступно в радио');
+      // The name stays what the button is; the tooltip says why it is off.
+      expect([$(id).title, $(id).getAttribute('aria-label')]).toEqual(['Недоступно в радио', name]);
     }
     expect($('queue').hidden).toBe(true);
   });
@@ -100,12 +107,17 @@ describe('the player bar', () => {
     ['off', 'Повтор выключен', false],
     ['all', 'Повторять очередь', false],
     ['one', 'Повторять трек', true],
-  ] as const)('titles repeat %s "%s"', (repeat, title, badge) => {
-    shell(JSON.stringify({ repeat }));
-    expect($('p-repeat').title).toBe(title);
-    expect($('p-repeat').classList.contains('on')).toBe(repeat !== 'off');
-    expect($('p-repeat').querySelector('.repeat-one') !== null).toBe(badge);
-  });
+  ] as const)(
+    'titles repeat %s "%s" and keeps its name, saying on or off as pressed',
+    (repeat, title, badge) => {
+      shell(JSON.stringify({ repeat }));
+      const button = $('p-repeat');
+      expect([button.title, button.getAttribute('aria-label')]).toEqual([title, 'Повтор']);
+      expect(button.getAttribute('aria-pressed')).toBe(String(repeat !== 'off'));
+      expect(button.classList.contains('on')).toBe(repeat !== 'off');
+      expect(button.querySelector('.repeat-one') !== null).toBe(badge);
+    },
+  );
 
   it('mutes at 50 to an empty slider and unmutes back to 50', () => {
     const { r } = shell();
@@ -152,7 +164,7 @@ describe('what the bar tells a screen reader', () => {
 
   it('carries the volume and the position as text', async () => {
     const { r } = shell();
-    expect([valueText('p-vol'), valueText('p-seek')]).toEqual(['Громкость 80 %', '0:00 из 0:00']);
+    expect([valueText('p-vol'), valueText('p-seek')]).toEqual(['Громкость 80 %', '0 секунд из 0 секунд']);
     const vol = range('p-vol');
     vol.value = '60';
     vol.dispatchEvent(new Event('input'));
@@ -162,15 +174,48 @@ describe('what the bar tells a screen reader', () => {
 
     r.player.playQueue([track({ duration: 185 })], 0, null);
     await settle();
-    expect(valueText('p-seek')).toBe('0:00 из 3:05');
+    expect(valueText('p-seek')).toBe('0 секунд из 3 минут 5 секунд');
     r.audio.duration = 185;
     r.audio.jumpTo(82);
-    expect(valueText('p-seek')).toBe('1:22 из 3:05');
+    expect(valueText('p-seek')).toBe('1 минута 22 секунды из 3 минут 5 секунд');
     const seek = range('p-seek');
     seek.dispatchEvent(new Event('pointerdown'));
     seek.value = '500';
     seek.dispatchEvent(new Event('input'));
-    expect(valueText('p-seek')).toBe('1:32 из 3:05');
+    expect(valueText('p-seek')).toBe('1 минута 32 секунды из 3 минут 5 секунд');
+  });
+
+  it.each([
+    [0, 60, '0 секунд из 1 минуты'],
+    [1, 61, '1 секунда из 1 минуты 1 секунды'],
+    [120, 1264, '2 минуты из 21 минуты 4 секунд'],
+    [665, 3000, '11 минут 5 секунд из 50 минут'],
+  ])('says %s s of %s s as "%s"', (position, total, text) => {
+    expect(seekText(position, total)).toBe(text);
+  });
+
+  it('names the play button after what a press does', async () => {
+    const { r } = shell();
+    const name = (): string | null => $('p-play').getAttribute('aria-label');
+    expect(name()).toBe('Играть');
+    r.player.playQueue([track()], 0, null);
+    await settle();
+    expect([name(), $('p-play').title]).toEqual(['Пауза', 'Пауза']);
+    $('p-play').click();
+    await settle();
+    expect(name()).toBe('Играть');
+  });
+
+  it('says shuffle and sound as pressed states that follow them', () => {
+    const { r } = shell();
+    const pressed = (id: string): string | null => $(id).getAttribute('aria-pressed');
+    expect([pressed('p-shuffle'), pressed('p-mute')]).toEqual(['false', 'true']);
+    $('p-shuffle').click();
+    $('p-mute').click();
+    expect([pressed('p-shuffle'), pressed('p-mute')]).toEqual(['true', 'false']);
+    expect($('p-shuffle').getAttribute('aria-label')).toBe('Перемешать');
+    r.player.toggleShuffle();
+    expect(pressed('p-shuffle')).toBe('false');
   });
 
   it('announces each new track once, politely', async () => {
@@ -196,6 +241,55 @@ describe('what the bar tells a screen reader', () => {
     r.audio.fail();
     await settle();
     expect(region.textContent).toBe('');
+  });
+});
+
+describe('the seek slider by keyboard', () => {
+  const key = (name: string, init: KeyboardEventInit = {}): KeyboardEvent => {
+    const ev = new KeyboardEvent('keydown', { key: name, bubbles: true, cancelable: true, ...init });
+    range('p-seek').dispatchEvent(ev);
+    return ev;
+  };
+
+  it('moves 5 s on the arrows, a tenth on Page Up and Down, to the ends on Home and End', async () => {
+    const { r } = shell();
+    r.player.playQueue([track({ duration: 200 })], 0, null);
+    await settle();
+    r.audio.duration = 200;
+    r.audio.jumpTo(100);
+    const steps: [string, number][] = [
+      ['ArrowRight', 105],
+      ['ArrowUp', 110],
+      ['ArrowLeft', 105],
+      ['ArrowDown', 100],
+      ['PageUp', 120],
+      ['PageDown', 100],
+      ['Home', 0],
+      ['ArrowLeft', 0],
+      ['End', 200],
+      ['ArrowRight', 200],
+    ];
+    for (const [name, want] of steps) {
+      expect(key(name).defaultPrevented).toBe(true);
+      expect([name, r.audio.currentTime]).toEqual([name, want]);
+    }
+    key('Home');
+    key('ArrowRight');
+    // The slider and its text follow at once, before the element reports the new time.
+    expect([range('p-seek').value, $('p-cur').textContent]).toEqual(['25', '0:05']);
+    expect(range('p-seek').getAttribute('aria-valuetext')).toBe('5 секунд из 3 минут 20 секунд');
+  });
+
+  it('leaves other keys and the shortcut combinations alone, and moves nothing without a track', async () => {
+    const { r } = shell();
+    expect(key('ArrowRight').defaultPrevented).toBe(true);
+    expect(r.audio.currentTime).toBe(0);
+    r.player.playQueue([track({ duration: 200 })], 0, null);
+    await settle();
+    r.audio.duration = 200;
+    expect(key('a').defaultPrevented).toBe(false);
+    expect(key('ArrowRight', { ctrlKey: true }).defaultPrevented).toBe(false);
+    expect(r.audio.currentTime).toBe(0);
   });
 });
 

@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import type { Track } from '../../src/ipc/records';
+import type { StreamAddress, Track } from '../../src/ipc/records';
 import { createPlayer, type PlayerEngine, type PlayerDeps } from '../../renderer/js/player/engine';
 
 interface Pending {
@@ -138,6 +138,12 @@ export function track(overrides: Partial<Track> = {}): Track {
 export const tracks = (n: number, overrides: Partial<Track> = {}): Track[] =>
   Array.from({ length: n }, () => track(overrides));
 
+/** The main process's answer to `resolveStream`: an address good for as long as a test runs. */
+export const stream = (url: string, expiresAt = Number.MAX_SAFE_INTEGER): StreamAddress => ({
+  url,
+  expiresAt,
+});
+
 /** Lets every pending promise chain run to its end. */
 export const settle = async (): Promise<void> => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
@@ -177,7 +183,9 @@ export function rig(options: { stored?: string; random?: () => number; api?: Scr
     options.api ??
       ((name, args) => {
         if (name === 'resolveStream')
-          return Promise.resolve(`https://audio.test/${String(args.id)}${args.fresh ? '?fresh' : ''}`);
+          return Promise.resolve(
+            stream(`https://audio.test/${String(args.id)}${args.fresh ? '?fresh' : ''}`),
+          );
         if (name === 'radioNext') return Promise.resolve({ tracks: [] });
         return Promise.resolve(true);
       }),

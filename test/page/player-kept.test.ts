@@ -128,6 +128,34 @@ describe('the queue kept across restarts', () => {
   });
 
   it.each([
+    { name: 'past the end of the track resumes at its end', position: 1e308, duration: 180, at: 180 },
+    { name: 'within the track resumes there', position: 61.5, duration: 180, at: 61.5 },
+    { name: 'on a track of unknown length starts it over', position: 1e308, duration: 0, at: 0 },
+  ])('a kept position $name', ({ position, duration, at }) => {
+    const storage = pageStorage();
+    const kept = { ...track({ id: 1 }), duration };
+    storage.set(
+      'tembro.queue.v1.u1',
+      JSON.stringify({
+        tracks: [kept],
+        queue: [0],
+        original: null,
+        index: 0,
+        position,
+        shuffle: false,
+        repeat: 'off',
+        ctx: null,
+      }),
+    );
+    const r = rig();
+    const times: number[] = [];
+    r.player.on('time', ({ current }) => times.push(current));
+    keeper(r, storage, { id: 'u1' }).restore();
+    expect(times).toEqual([at]);
+    expect(r.player.position()).toBe(at);
+  });
+
+  it.each([
     ['text that is not JSON', '{"tracks":['],
     [
       'a track without its title',

@@ -3,7 +3,7 @@ import type { Track } from '../../src/ipc/records';
 import type { PlayContext } from '../../renderer/js/player';
 import { attachSystem } from '../../renderer/js/player/system';
 import { deferred } from './page-fixtures';
-import { callsOf, rig, settle, track, tracks, type Rig } from './player-fakes';
+import { callsOf, rig, settle, stream, track, tracks, type Rig } from './player-fakes';
 
 const radio = (stationId = 's1'): PlayContext => ({ type: 'wave', stationId, label: 'Спокойное' });
 const list: PlayContext = { type: 'list', key: 'album/7' };
@@ -62,12 +62,12 @@ describe('playing a queue', () => {
       api: (name, args) =>
         name === 'resolveStream' && args.id === 'slow'
           ? first.promise
-          : Promise.resolve(`https://audio.test/${String(args.id)}`),
+          : Promise.resolve(stream(`https://audio.test/${String(args.id)}`)),
     });
     r.player.playQueue([track({ id: 'slow' }), track({ id: 'quick' })], 0, list);
     r.player.jump(1);
     await settle();
-    first.resolve('https://audio.test/slow');
+    first.resolve(stream('https://audio.test/slow'));
     await settle();
     expect(r.audio.sources).toEqual(['https://audio.test/quick']);
     expect(r.player.state.playing).toBe(true);
@@ -245,7 +245,7 @@ describe('the radio supply', () => {
       api: (name) =>
         name === 'radioNext'
           ? Promise.resolve({ stationId: 's1', tracks: fresh })
-          : Promise.resolve('https://audio.test/x'),
+          : Promise.resolve(stream('https://audio.test/x')),
     });
     await playing(r, [old, ...tracks(30), ...q], 31, radio());
     expect(titles(r.player.state.queue.slice(35))).toEqual(titles([fresh[0]!, fresh[2]!, fresh[3]!]));
@@ -273,7 +273,8 @@ describe('the radio supply', () => {
   ])('drops a refill answer that arrives after the radio was %s', async (_how, change) => {
     const answer = deferred<unknown>();
     const r = rig({
-      api: (name) => (name === 'radioNext' ? answer.promise : Promise.resolve('https://audio.test/x')),
+      api: (name) =>
+        name === 'radioNext' ? answer.promise : Promise.resolve(stream('https://audio.test/x')),
     });
     await playing(r, tracks(2), 0, radio());
     change(r);
@@ -291,7 +292,7 @@ describe('the radio supply', () => {
     let calls = 0;
     const r = rig({
       api: (name) => {
-        if (name !== 'radioNext') return Promise.resolve('https://audio.test/x');
+        if (name !== 'radioNext') return Promise.resolve(stream('https://audio.test/x'));
         calls++;
         return calls === 1 ? Promise.resolve({ tracks: [] }) : answer.promise;
       },
@@ -309,7 +310,8 @@ describe('the radio supply', () => {
   it('asks once while a refill is under way, and stops at the end when nothing came', async () => {
     const answer = deferred<unknown>();
     const r = rig({
-      api: (name) => (name === 'radioNext' ? answer.promise : Promise.resolve('https://audio.test/x')),
+      api: (name) =>
+        name === 'radioNext' ? answer.promise : Promise.resolve(stream('https://audio.test/x')),
     });
     await playing(r, tracks(2), 0, radio());
     await r.player.next();
@@ -325,7 +327,8 @@ describe('the radio supply', () => {
   it('puts "play next" into the radio queue ahead of later refills', async () => {
     const answer = deferred<unknown>();
     const r = rig({
-      api: (name) => (name === 'radioNext' ? answer.promise : Promise.resolve('https://audio.test/x')),
+      api: (name) =>
+        name === 'radioNext' ? answer.promise : Promise.resolve(stream('https://audio.test/x')),
     });
     const q = tracks(4);
     await playing(r, q, 0, radio());
@@ -363,7 +366,7 @@ describe('changing track', () => {
     const r = rig({
       api: (_name, args) =>
         online || args.fresh
-          ? Promise.resolve(`https://audio.test/${String(args.id)}`)
+          ? Promise.resolve(stream(`https://audio.test/${String(args.id)}`))
           : Promise.reject(offline),
     });
     await playing(r, q);
@@ -402,13 +405,13 @@ describe('changing track', () => {
     const slow = deferred<unknown>();
     const r = rig({
       api: (_name, args) =>
-        args.id === 'slow' ? slow.promise : Promise.resolve(`https://audio.test/${String(args.id)}`),
+        args.id === 'slow' ? slow.promise : Promise.resolve(stream(`https://audio.test/${String(args.id)}`)),
     });
     await playing(r, [track(), track({ id: 'slow' })]);
     void r.player.next();
     r.player.toggle();
     expect(r.player.state).toMatchObject({ playing: false, loading: false });
-    slow.resolve('https://audio.test/slow');
+    slow.resolve(stream('https://audio.test/slow'));
     await settle();
     expect(r.audio.paused).toBe(true);
     expect(r.audio.sources).not.toContain('https://audio.test/slow');
@@ -419,7 +422,7 @@ describe('changing track', () => {
     let refills = 0;
     const r = rig({
       api: (name, args) => {
-        if (name !== 'radioNext') return Promise.resolve(`https://audio.test/${String(args.id)}`);
+        if (name !== 'radioNext') return Promise.resolve(stream(`https://audio.test/${String(args.id)}`));
         return refills++ === 0 ? Promise.resolve({ tracks: [] }) : refill.promise;
       },
     });
@@ -499,21 +502,49 @@ describe('the next address ahead', () => {
     expect(asked(r)).toEqual([q[0]!.id, q[1]!.id, mine.id, q[1]!.id]);
   });
 
-  it('asks again once the held address has outlived its lifetime', async () => {
-    const r = rig();
+  it.each([
+    { name: 'plays the held address within the time the main process gave it', later: 9, again: false },
+    { name: 'asks again once the held address is past the time it was given', later: 11, again: true },
+  ])('$name', async ({ later, again }) => {
+    // Every address was issued 40 minutes before it reached the page: 10 minutes are left of it.
+    const r = rig({
+      api: (name, args) =>
+        Promise.resolve(
+          name === 'resolveStream'
+            ? stream(`https://audio.test/${String(args.id)}`, r.clock.now + 10 * 60_000)
+            : true,
+        ),
+    });
     const q = tracks(3);
     await playing(r, q);
-    r.clock.now += 50 * 60_000;
+    r.clock.now += later * 60_000;
     await r.player.next();
     await settle();
-    // Not played from the stale one: asked for at the step, then the one after it ahead.
-    expect(asked(r)).toEqual([q[0]!.id, q[1]!.id, q[1]!.id, q[2]!.id]);
+    // Asked for at the step when stale, then the one after it ahead.
+    expect(asked(r)).toEqual(
+      again ? [q[0]!.id, q[1]!.id, q[1]!.id, q[2]!.id] : [q[0]!.id, q[1]!.id, q[2]!.id],
+    );
+    expect(r.audio.src).toBe(`https://audio.test/${String(q[1]!.id)}`);
+  });
 
-    r.clock.now += 50 * 60_000;
-    r.player.toggle();
-    r.player.toggle();
+  it('does not play an address asked ahead that comes past its time while the step waits', async () => {
+    const early = deferred<unknown>();
+    let asks = 0;
+    const r = rig({
+      api: (name, args) => {
+        if (name !== 'resolveStream') return Promise.resolve(true);
+        if (args.id !== 'late') return Promise.resolve(stream(`https://audio.test/${String(args.id)}`));
+        asks++;
+        return asks === 1 ? early.promise : Promise.resolve(stream('https://audio.test/late?again'));
+      },
+    });
+    await playing(r, [track(), track({ id: 'late' })]);
+    void r.player.next();
     await settle();
-    expect(asked(r).slice(-2)).toEqual([q[2]!.id, q[2]!.id]);
+    early.resolve(stream('https://audio.test/late?stale', r.clock.now - 1));
+    await settle();
+    expect(asks).toBe(2);
+    expect(r.audio.src).toBe('https://audio.test/late?again');
   });
 
   it('falls back to asking at the step when the early answer failed, and waits for one on its way', async () => {
@@ -525,7 +556,7 @@ describe('the next address ahead', () => {
         calls++;
         if (calls === 2) return Promise.reject(new Error('Нет соединения с сервером.'));
         if (calls === 4) return early.promise;
-        return Promise.resolve(`https://audio.test/${String(args.id)}`);
+        return Promise.resolve(stream(`https://audio.test/${String(args.id)}`));
       },
     });
     const q = tracks(3);
@@ -538,7 +569,7 @@ describe('the next address ahead', () => {
     // The third track's early answer is still on its way when "next" comes: no second request.
     void r.player.next();
     await settle();
-    early.resolve(`https://audio.test/${String(q[2]!.id)}`);
+    early.resolve(stream(`https://audio.test/${String(q[2]!.id)}`));
     await settle();
     expect(asked(r)).toEqual([q[0]!.id, q[1]!.id, q[1]!.id, q[2]!.id]);
     expect(r.audio.src).toBe(`https://audio.test/${q[2]!.id}`);
@@ -576,7 +607,7 @@ describe('failures', () => {
     const r = rig({
       api: (_name, args) =>
         args.fresh
-          ? Promise.resolve('https://audio.test/ok')
+          ? Promise.resolve(stream('https://audio.test/ok'))
           : Promise.reject(new Error('Аудио трека не найдено')),
     });
     await playing(r, [track()]);

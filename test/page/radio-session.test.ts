@@ -1,7 +1,7 @@
 // A radio session of many hours: the queue keeps what is ahead and a bounded stretch behind.
 import { describe, expect, it } from 'vitest';
 import type { PlayContext } from '../../renderer/js/player';
-import { rig, settle, tracks } from './player-fakes';
+import { rig, settle, stream, tracks } from './player-fakes';
 
 const radio: PlayContext = { type: 'wave', stationId: 's1', label: 'Спокойное' };
 
@@ -17,7 +17,7 @@ describe('a long radio session', () => {
         api: (name) =>
           name === 'radioNext'
             ? Promise.resolve({ stationId: 's1', tracks: fresh })
-            : Promise.resolve('https://audio.test/x'),
+            : Promise.resolve(stream('https://audio.test/x')),
       });
       const queue = tracks(behind + 4);
       const current = queue[behind]!;

@@ -108,19 +108,33 @@ describe('typing', () => {
     );
   });
 
-  it('never shows an answer that arrives after a newer search started', async () => {
-    const answers: ((r: SearchResult) => void)[] = [];
-    bridgeWith(() => new Promise((resolve) => answers.push(resolve)));
+  it.each([
+    {
+      name: 'an answer',
+      late: (d: Deferred) => {
+        d.resolve(result({ tracks: [track('old')] }));
+      },
+    },
+    {
+      name: 'a failure',
+      late: (d: Deferred) => {
+        d.reject(apiError('Сервер недоступен'));
+      },
+    },
+  ])('never shows $name that arrives after a newer search started', async ({ late }) => {
+    const asked: Deferred[] = [];
+    bridgeWith(() => new Promise((resolve, reject) => asked.push({ resolve, reject })));
     await open('#/search');
     type('a');
     await vi.advanceTimersByTimeAsync(320);
     type('ab');
     await vi.advanceTimersByTimeAsync(320);
-    answers[1]!(result({ tracks: [track('new')] }));
+    asked[1]!.resolve(result({ tracks: [track('new')] }));
     await vi.advanceTimersByTimeAsync(0);
-    answers[0]!(result({ tracks: [track('old')] }));
+    late(asked[0]!);
     await vi.advanceTimersByTimeAsync(0);
     expect(trackIds()).toEqual(['new']);
+    expect(body().textContent).not.toContain('Сервер недоступен');
   });
 
   it('drops the answer of a search left behind by opening the screen afresh', async () => {

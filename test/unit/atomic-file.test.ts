@@ -47,6 +47,36 @@ describe('atomic file writes', () => {
     expect(await fs.readdir(folder)).toEqual(['state.json']);
   });
 
+  it('flushes the new content to disk and closes it before the rename puts it in place', async () => {
+    const steps: string[] = [];
+    const recording: AtomicFs = {
+      ...fs,
+      readdir: (path) => fs.readdir(path),
+      open: async (...args: Parameters<typeof fs.open>) => {
+        const handle = await fs.open(...args);
+        const isTemp = String(args[0]).endsWith('.tmp');
+        return new Proxy(handle, {
+          get: (target, key, receiver) => {
+            const value = Reflect.get(target, key, receiver) as unknown;
+            if (!isTemp || (key !== 'sync' && key !== 'close') || typeof value !== 'function') return value;
+            return (...rest: unknown[]) => {
+              steps.push(key);
+              return (value as (...a: unknown[]) => unknown).apply(target, rest);
+            };
+          },
+        });
+      },
+      rename: (from, to) => {
+        steps.push('rename');
+        return fs.rename(from, to);
+      },
+    };
+    const file = join(tempFolder(), 'state.json');
+    await writeFileAtomic(file, '{"n":1}', recording);
+    expect(steps).toEqual(['sync', 'close', 'rename']);
+    expect(await fs.readFile(file, 'utf8')).toBe('{"n":1}');
+  });
+
   it.each([
     {
       name: 'the disk fills up mid-write',

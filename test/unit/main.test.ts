@@ -249,6 +249,36 @@ describe('screenshot mode', () => {
     expect(running!.state.quitting).toBe(true);
   });
 
+  it('takes the picture only once the script has answered, however long past the wait', async () => {
+    folder = await mkdtemp(join(tmpdir(), 'tembro-shot-'));
+    const script = join(folder, 'probe.js');
+    await import('node:fs/promises').then((fs) => fs.writeFile(script, 'slow()'));
+    const { platform, running, out } = await start([
+      `--shot=${join(folder, 'x.png')}`,
+      '--wait=0',
+      `--eval-file=${script}`,
+    ]);
+    await ready(platform, running);
+    const win = platform.mainWindow!;
+    let answer: (value: string) => void = () => undefined;
+    win.scriptResult = () =>
+      new Promise<string>((resolve) => {
+        answer = resolve;
+      });
+    win.emit('loaded', undefined);
+    await vi.waitFor(() => {
+      expect(win.scripts).toHaveLength(1);
+    });
+    // Well past the wait of 0 ms: still no picture while the script has not answered.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(out).toEqual([]);
+    answer('done');
+    await vi.waitFor(() => {
+      expect(platform.log).toContain('quit 0');
+    });
+    expect(out).toEqual(['[eval] done', `screenshot saved: ${join(folder, 'x.png')}`]);
+  });
+
   it('reports a failing script and a failed capture, and quits non-zero', async () => {
     folder = await mkdtemp(join(tmpdir(), 'tembro-shot-'));
     const { platform, running, out } = await start([

@@ -10,8 +10,14 @@ let round = Number(store.getSettings().round ?? 0);
 process.stdout.write('ready\n');
 for (;;) {
   round++;
-  // Sizes vary so a kill can land inside a write of any length.
-  store.setSettings({ round, pad: 'x'.repeat((round * 7919) % 20_000) });
+  // Sizes vary so a kill can land inside a write of any length (a setting holds at most 8 KB).
+  const size = (round * 7919) % 20_000;
+  store.setSettings({
+    round,
+    pad: 'x'.repeat(Math.min(size, 8000)),
+    pad2: 'x'.repeat(Math.min(Math.max(size - 8000, 0), 8000)),
+    pad3: 'x'.repeat(Math.max(size - 16_000, 0)),
+  });
   await store.flush();
   process.stdout.write(`${String(round)}\n`);
 }

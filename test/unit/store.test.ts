@@ -1,7 +1,14 @@
 import * as fs from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { createMemoryStore, createStore, STATE_FILE, type Encryption } from '../../src/store';
+import {
+  createMemoryStore,
+  createStore,
+  SETTING_TEXT_MAX,
+  SETTINGS_MAX_KEYS,
+  STATE_FILE,
+  type Encryption,
+} from '../../src/store';
 import { tempFolders } from '../support/temp-folders';
 
 const tempFolder = tempFolders('tembro-store-');
@@ -199,6 +206,76 @@ describe('state store', () => {
     await store.flush();
     expect(await readState(folder)).toMatchObject({ settings: { volume: 49 }, refresh: null });
     expect((await createStore({ folder, encryption: encryptionFor('me') })).getTokens()?.access).toBe('last');
+  });
+
+  it('writes a setting changed while a write is under way', async () => {
+    const folder = tempFolder();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let sealing: () => void = () => undefined;
+    const started = new Promise<void>((resolve) => {
+      sealing = resolve;
+    });
+    const sealer = encryptionFor('me');
+    const slow: Encryption = {
+      ...sealer,
+      encrypt: async (text) => {
+        sealing();
+        await held;
+        return sealer.encrypt(text);
+      },
+    };
+    const store = await createStore({ folder, encryption: slow });
+    store.setTokens({ access: 'a', refresh: 'r' });
+    // The first write has taken its snapshot and waits for the tokens to be sealed.
+    await started;
+    store.setSettings({ closeToTray: false });
+    release();
+    await store.flush();
+    expect(await readState(folder)).toMatchObject({ settings: { closeToTray: false } });
+  });
+
+  it.each<{ name: string; patch: Record<string, unknown> }>([
+    { name: 'a text of 40 MB', patch: { note: 'x'.repeat(40 * 1024 * 1024) } },
+    { name: 'a text past its cap', patch: { note: 'x'.repeat(SETTING_TEXT_MAX + 1) } },
+    { name: 'a record past its cap', patch: { list: Array.from({ length: 5000 }, (_, i) => i) } },
+    { name: 'a key of a page of text', patch: { ['k'.repeat(65)]: true } },
+    { name: 'a mini position that is no point', patch: { miniPos: { x: 'left', y: 2 } } },
+  ])('never stores $name', async ({ patch }) => {
+    const folder = tempFolder();
+    const store = await createStore({ folder, encryption: null });
+    expect(store.setSettings({ ...patch, volume: 0.5 })).toEqual({
+      closeToTray: true,
+      notifyReleases: true,
+      volume: 0.5,
+    });
+    await store.flush();
+    expect(await readState(folder)).toEqual({ settings: { volume: 0.5 } });
+  });
+
+  it('keeps at most its number of settings; known keys still change', () => {
+    const store = createMemoryStore();
+    for (let i = 0; i < SETTINGS_MAX_KEYS + 10; i++) store.setSettings({ [`key${String(i)}`]: i });
+    store.setSettings({ closeToTray: false, key0: 'changed' });
+    const settings = store.getSettings();
+    expect(Object.keys(settings)).toHaveLength(SETTINGS_MAX_KEYS + 2);
+    expect(settings).toMatchObject({ closeToTray: false, key0: 'changed' });
+    expect(settings[`key${String(SETTINGS_MAX_KEYS)}`]).toBeUndefined();
+  });
+
+  it('drops what the page could not have meant from a file written before, at the next write', async () => {
+    const folder = tempFolder();
+    await fs.writeFile(
+      join(folder, STATE_FILE),
+      JSON.stringify({ settings: { closeToTray: false, note: 'x'.repeat(5 * 1024 * 1024) } }),
+    );
+    const store = await createStore({ folder, encryption: null });
+    expect(store.getSettings()).toEqual({ closeToTray: false, notifyReleases: true });
+    store.setAccount(7);
+    await store.flush();
+    expect(await readState(folder)).toEqual({ account: 7, settings: { closeToTray: false } });
   });
 
   it('keeps changes in memory when the file cannot be written', async () => {

@@ -181,7 +181,9 @@ function route(): void {
   const current = parseHash(location.hash);
   renderNav(current);
   Views.closeMenu();
-  void Views.render(current);
+  // Back and Forward bring the place the screen was left at; a new visit opens at the top.
+  const place = pageHistory.arrival(location.hash);
+  void Views.render(current, place ? { place } : null);
   immersive.syncImmersive();
 }
 
@@ -325,9 +327,10 @@ async function init(): Promise<void> {
   bar.renderControls();
   renderMe();
 
-  window.addEventListener('hashchange', route);
   if (!location.hash) history.replaceState(null, '', '#/home');
-  pageHistory.start();
+  // The history listens first: it takes the place of the screen being left before the route.
+  pageHistory.start(Views.capturePlace);
+  window.addEventListener('hashchange', route);
 
   await refreshSession(session);
   route();

@@ -1,10 +1,14 @@
 import type { Track } from '../../../src/ipc/records';
 import type { PlayerEngine } from '../player';
-import { appendHtml, html, setHtml, U, type IconName } from '../util';
-import { artistLink, likeButtonHtml } from '../views/blocks';
+import { appendHtml, hashUrl, html, setHtml, U, type IconName } from '../util';
+import { artistLink, likeButtonHtml, playingPageHash } from '../views/blocks';
 import { pageHistory } from './history';
 
 const SEEK_STEPS = 1000;
+/** An arrow key on the seek slider moves this far, as the platform's own players do. */
+const SEEK_ARROW_S = 5;
+/** Page Up and Page Down move this share of the track. */
+const SEEK_PAGE_SHARE = 0.1;
 const RADIO_ONLY = 'Недоступно в радио';
 const REPEAT_TITLES = { off: 'Повтор выключен', all: 'Повторять очередь', one: 'Повторять трек' } as const;
 
@@ -30,9 +34,44 @@ function setFill(range: HTMLInputElement, fraction: number): void {
   range.style.setProperty('--p', `${pct}%`);
 }
 
-/** What a screen reader says for the seek slider: "1:22 из 3:05". */
+/** Whole minutes and seconds in words: "1 минута 22 секунды"; after "из" in the genitive. */
+function spokenTime(seconds: number, genitive: boolean): string {
+  const s = Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0;
+  const m = Math.floor(s / 60);
+  const sec = s % 60;
+  // The genitive has one form for 1, 21, 31… and one for every other number.
+  const word = (n: number, one: string, few: string, many: string, genOne: string, genMany: string) =>
+    `${String(n)} ${genitive ? U.plural(n, genOne, genMany, genMany) : U.plural(n, one, few, many)}`;
+  const parts: string[] = [];
+  if (m > 0) parts.push(word(m, 'минута', 'минуты', 'минут', 'минуты', 'минут'));
+  if (sec > 0 || m === 0) parts.push(word(sec, 'секунда', 'секунды', 'секунд', 'секунды', 'секунд'));
+  return parts.join(' ');
+}
+
+/** What a screen reader says for the seek slider: "1 минута 22 секунды из 3 минут 5 секунд". */
 export function seekText(position: number, total: number): string {
-  return `${U.fmtTime(position)} из ${U.fmtTime(total)}`;
+  return `${spokenTime(position, false)} из ${spokenTime(total, true)}`;
+}
+
+/**
+ * Where a key on the seek slider moves to, in seconds: arrows 5 s, Page Up and Page Down a tenth
+ * of the track, Home and End its ends; null for any other key.
+ */
+export function seekTarget(key: string, position: number, total: number): number | null {
+  const step: Partial<Record<string, number>> = {
+    ArrowRight: SEEK_ARROW_S,
+    ArrowUp: SEEK_ARROW_S,
+    ArrowLeft: -SEEK_ARROW_S,
+    ArrowDown: -SEEK_ARROW_S,
+    PageUp: total * SEEK_PAGE_SHARE,
+    PageDown: -total * SEEK_PAGE_SHARE,
+    Home: -Infinity,
+    End: Infinity,
+  };
+  const delta = step[key];
+  if (delta === undefined) return null;
+  // To the millisecond, so a step down after a step up lands where it started (not 0.999… short).
+  return Math.min(total, Math.max(0, Math.round((position + delta) * 1000) / 1000));
 }
 
 /** What a screen reader says for the volume slider: "Громкость 60 %". */
@@ -47,6 +86,21 @@ function setIcon(button: HTMLElement, name: IconName): void {
 function setTitle(el: HTMLElement, title: string): void {
   el.title = title;
   el.setAttribute('aria-label', title);
+}
+
+/** A name, and a tooltip that says more and is read as the description. */
+function setNamed(el: HTMLElement, name: string, title: string): void {
+  el.title = title;
+  el.setAttribute('aria-label', name);
+}
+
+/**
+ * A toggle keeps one name and says its state through `aria-pressed`; the tooltip may say more
+ * (repeat's mode, why it is off on the radio) and is read as its description.
+ */
+function setToggle(el: HTMLElement, name: string, title: string, pressed: boolean): void {
+  setNamed(el, name, title);
+  el.setAttribute('aria-pressed', String(pressed));
 }
 
 /**
@@ -74,13 +128,20 @@ export function createPlayerBar(deps: PlayerBarDeps): PlayerBar {
     return Number.isFinite(d) && d > 0 ? d : (player.current()?.duration ?? 0);
   };
 
+  /** The title leads to the page the queue was started from, at the playing row. */
+  function titleHtml(track: Track) {
+    const page = playingPageHash();
+    return page === null
+      ? html`<div class="np-title" title="${track.title}">${track.title}</div>`
+      : html`<a class="np-title" href="${hashUrl(page)}" data-action="show-playing" title="${track.title}"
+          >${track.title}</a
+        >`;
+  }
+
   function nowPlayingHtml(track: Track | null) {
     if (!track) return html`<div class="np-empty">Выберите трек, чтобы начать</div>`;
     return html`${U.cover(track.cover, track.id, 'np-cover')}
-      <div class="np-meta">
-        <div class="np-title" title="${track.title}">${track.title}</div>
-        ${artistLink(track, 'np-artist')}
-      </div>
+      <div class="np-meta">${titleHtml(track)} ${artistLink(track, 'np-artist')}</div>
       ${likeButtonHtml(track.id, deps.isLiked(track))}
       <button type="button" class="icon-btn np-more" data-action="np-menu" title="Ещё" aria-label="Ещё">
         ${U.icon('more')}
@@ -134,6 +195,8 @@ export function createPlayerBar(deps: PlayerBarDeps): PlayerBar {
     const play = byId('p-play');
     if (play) {
       setIcon(play, state.playing ? 'pause' : 'play');
+      // The name says what a press does now.
+      setTitle(play, state.playing ? 'Пауза' : 'Играть');
       play.classList.toggle('loading', state.loading && !state.playing);
     }
     const shuffle = byId('p-shuffle');
@@ -143,14 +206,18 @@ export function createPlayerBar(deps: PlayerBarDeps): PlayerBar {
     const radio = state.ctx?.type === 'wave';
     for (const b of [shuffle, repeat, prev, queue]) if (b) b.disabled = radio;
     if (radio) {
-      for (const b of [shuffle, repeat, prev, queue]) if (b) setTitle(b, RADIO_ONLY);
+      // Each keeps its name; the tooltip, read as the description, says why it is off.
+      if (prev) setNamed(prev, 'Предыдущий', RADIO_ONLY);
+      if (queue) setNamed(queue, 'Очередь', RADIO_ONLY);
+      if (shuffle) setToggle(shuffle, 'Перемешать', RADIO_ONLY, state.shuffle);
+      if (repeat) setToggle(repeat, 'Повтор', RADIO_ONLY, state.repeat !== 'off');
       deps.closeQueue();
     } else {
       if (shuffle) {
-        setTitle(shuffle, 'Перемешать');
+        setToggle(shuffle, 'Перемешать', 'Перемешать', state.shuffle);
         shuffle.classList.toggle('on', state.shuffle);
       }
-      if (repeat) setTitle(repeat, REPEAT_TITLES[state.repeat]);
+      if (repeat) setToggle(repeat, 'Повтор', REPEAT_TITLES[state.repeat], state.repeat !== 'off');
       if (prev) {
         setTitle(prev, 'Предыдущий');
         prev.disabled = !player.current();
@@ -166,7 +233,11 @@ export function createPlayerBar(deps: PlayerBarDeps): PlayerBar {
     }
     const muted = audio.muted || state.volume === 0;
     const mute = byId('p-mute');
-    if (mute) setIcon(mute, muted ? 'mute' : 'volume');
+    if (mute) {
+      setIcon(mute, muted ? 'mute' : 'volume');
+      // Pressed while the sound is on, as its volume icon shows.
+      mute.setAttribute('aria-pressed', String(!muted));
+    }
     const vol = rangeById('p-vol');
     if (vol) {
       const value = muted ? 0 : Math.round(state.volume * 100);
@@ -240,6 +311,16 @@ export function createPlayerBar(deps: PlayerBarDeps): PlayerBar {
         const cur = textById('p-cur');
         if (cur) cur.textContent = U.fmtTime(fraction() * durationOf());
         seek.setAttribute('aria-valuetext', seekText(fraction() * durationOf(), durationOf()));
+      });
+      // The keys move the audio at once, by steps a listener can use, not by a thousandth.
+      seek.addEventListener('keydown', (ev) => {
+        const total = durationOf();
+        const target = seekTarget(ev.key, player.position(), total);
+        if (target === null || ev.altKey || ev.ctrlKey || ev.metaKey) return;
+        ev.preventDefault();
+        if (!player.current() || total <= 0) return;
+        player.seek(target);
+        renderTime(target, total);
       });
       seek.addEventListener('change', () => {
         player.seek(fraction() * durationOf());

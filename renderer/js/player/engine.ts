@@ -134,7 +134,7 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
   const inQueue = (index: number): boolean =>
     Number.isInteger(index) && index >= 0 && index < state.queue.length;
   const hasSource = (): boolean => Boolean(audio.getAttribute('src'));
-  const resolveStream = (track: Track, fresh: boolean): Promise<string> =>
+  const resolveStream = (track: Track, fresh: boolean) =>
     api('resolveStream', { id: track.id, source: track.source, fresh });
   const prefetch = createPrefetch({ resolve: (track) => resolveStream(track, false), now: deps.now });
 
@@ -167,7 +167,7 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
         // asked again below, as without it
       }
     }
-    return resolveStream(track, fresh);
+    return (await resolveStream(track, fresh)).url;
   }
 
   const storePrefs = (): void => {

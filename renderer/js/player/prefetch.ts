@@ -1,11 +1,11 @@
-import { STREAM_TTL_MS } from '../../../src/ipc/rules';
+import type { StreamAddress } from '../../../src/ipc/records';
 import type { Track } from './types';
 
 /** Tracks with the same key play from the same stream address. */
 export const streamKey = (track: Track): string => `${String(track.id)}|${track.source}`;
 
 export interface PrefetchDeps {
-  resolve: (track: Track) => Promise<string>;
+  resolve: (track: Track) => Promise<StreamAddress>;
   now: () => number;
 }
 
@@ -19,32 +19,39 @@ export interface Prefetch {
 
 interface Entry {
   key: string;
-  at: number;
-  answer: Promise<string>;
+  answer: Promise<StreamAddress>;
   failed: boolean;
+  /** When the address stops being good, as the main process counted it from its issue; null until it came. */
+  expiresAt: number | null;
 }
 
 /** One address held ahead of need; a newer track to hold replaces it. */
 export function createPrefetch(deps: PrefetchDeps): Prefetch {
   let entry: Entry | null = null;
-  const expired = (e: Entry): boolean => deps.now() - e.at >= STREAM_TTL_MS;
+  const expired = (e: Entry): boolean => e.expiresAt !== null && deps.now() >= e.expiresAt;
 
   return {
     ahead(track) {
       const key = streamKey(track);
       // A refusal is not asked again ahead: the step itself will ask once more.
       if (entry?.key === key && (entry.failed || !expired(entry))) return;
-      const next: Entry = { key, at: deps.now(), answer: deps.resolve(track), failed: false };
-      next.answer.catch(() => {
-        next.failed = true;
-      });
+      const next: Entry = { key, answer: deps.resolve(track), failed: false, expiresAt: null };
+      next.answer.then(
+        (address) => {
+          next.expiresAt = address.expiresAt;
+        },
+        () => {
+          next.failed = true;
+        },
+      );
       entry = next;
     },
     take(track) {
       const e = entry;
       if (e?.key !== streamKey(track) || e.failed || expired(e)) return null;
       entry = null;
-      return e.answer;
+      // An address that came past its time while the step waited is not played either.
+      return e.answer.then((address) => (deps.now() < address.expiresAt ? address.url : ''));
     },
     clear() {
       entry = null;

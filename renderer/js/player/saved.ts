@@ -91,7 +91,10 @@ function decodeQueue(text: string | null): SavedQueue | null {
   if (!Number.isInteger(index) || (index as number) < 0 || (index as number) >= queue.length) return null;
   if (typeof position !== 'number' || !Number.isFinite(position) || position < 0) return null;
   if (typeof shuffle !== 'boolean' || (repeat !== 'off' && repeat !== 'all' && repeat !== 'one')) return null;
-  return { queue, original, index: index as number, position, shuffle, repeat, ctx };
+  // Never past the track's end, whatever the storage holds; without a known length, from the start.
+  const duration = queue[index as number]?.duration ?? 0;
+  const within = Number.isFinite(duration) && duration > 0 ? Math.min(position, duration) : 0;
+  return { queue, original, index: index as number, position: within, shuffle, repeat, ctx };
 }
 
 export interface QueueKeeperDeps {

@@ -14,13 +14,15 @@ import {
   onListFocus,
   markPlaying,
   playingListKey,
+  playingPageHash,
   redrawTrackLists,
   VIEW_KEY,
   VIEW_MODES,
   watchListWindows,
 } from './blocks';
 import { postCardActions } from './blocks/posts';
-import { rerender } from './current';
+import { revealPlaying, showPlayingOn } from './arrival';
+import { currentRoute, rerender } from './current';
 import { closeModal, newPlaylistDialog } from './dialogs';
 import { toggleLike } from './likes';
 import { closeMenu, isMenuOpen, trackMenu } from './menus';
@@ -102,6 +104,18 @@ const core: ActionTable = {
     const track = Player.current();
     if (track) trackMenu(track, el, resumeCurrent);
   },
+  // The player bar's title: the page the queue was started from, at the playing row.
+  'show-playing': () => {
+    const hash = playingPageHash();
+    if (hash === null) return;
+    const key = decodeURIComponent(hash.slice(2));
+    if (currentRoute().parts.join('/') === key) {
+      revealPlaying();
+      return;
+    }
+    showPlayingOn(key);
+    location.hash = hash;
+  },
   shelf: (el) => {
     const strip = el.closest('section')?.querySelector<HTMLElement>('.shelf');
     const dir = Number(el.dataset.dir) || 0;
@@ -115,8 +129,18 @@ const core: ActionTable = {
     } catch {
       // the mode holds for this run
     }
+    const listId = el.closest<HTMLElement>('.track-list')?.dataset.list;
+    const hadFocus = document.activeElement === el;
     redrawTrackLists();
     markPlaying();
+    // The pressed button was drawn anew: its new self keeps the focus.
+    if (hadFocus && listId !== undefined && !el.isConnected) {
+      document
+        .querySelector<HTMLElement>(
+          `.track-list[data-list="${CSS.escape(listId)}"] [data-action="view-mode"][data-mode="${mode}"]`,
+        )
+        ?.focus({ preventScroll: true });
+    }
   },
   retry: () => rerender(),
   'close-modal': (el, ev) => {
@@ -171,26 +195,18 @@ function onClick(ev: MouseEvent): void {
   onAction(name, el, ev);
 }
 
-/** The row whose menu was opened from the keyboard; Escape gives the focus back to it. */
-let menuOpener: HTMLElement | null = null;
-
 function openItemMenu(item: HTMLElement): void {
   const ref = trackFrom(item);
   if (!ref?.track) return;
   trackMenu(ref.track, item.querySelector('.track-more') ?? item, () => {
     playFromMenu(ref);
   });
-  menuOpener = item;
-  document.querySelector<HTMLElement>('#menu-root .menu-item')?.focus();
 }
 
 function onKeyDown(ev: KeyboardEvent): void {
   if (ev.key === 'Escape') {
-    const back = isMenuOpen() && menuOpener?.isConnected ? menuOpener : null;
-    menuOpener = null;
-    closeMenu();
+    closeMenu(true);
     closeModal();
-    back?.focus();
     return;
   }
   const item = listItemOf(ev.target);

@@ -7,6 +7,61 @@ import { skeletonRows } from './view';
 
 const modalRoot = (): HTMLElement | null => document.getElementById('modal-root');
 
+const openBox = (): HTMLElement | null =>
+  modalRoot()?.querySelector<HTMLElement>('.modal-backdrop > .modal') ?? null;
+
+/** Where the focus was before the first of a run of dialogs opened; it goes back there on close. */
+let opener: HTMLElement | null = null;
+
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/** A radio button that Tab passes over: another of its group is the chosen one. */
+const skippedRadio = (el: HTMLElement, box: HTMLElement): boolean =>
+  el instanceof HTMLInputElement &&
+  el.type === 'radio' &&
+  !el.checked &&
+  [...box.querySelectorAll<HTMLInputElement>('input[type="radio"]')].some(
+    (other) => other.name === el.name && other.checked,
+  );
+
+/** The box's controls that Tab reaches, in order; hidden fields (the code step) are left out. */
+function tabbables(box: HTMLElement): HTMLElement[] {
+  return [...box.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (el) => el.tabIndex >= 0 && !el.closest('[hidden]') && !skippedRadio(el, box),
+  );
+}
+
+/** Tab and Shift+Tab go round the dialog's own controls and never reach the window behind. */
+function trapTab(box: HTMLElement, ev: KeyboardEvent): void {
+  if (ev.key !== 'Tab') return;
+  const items = tabbables(box);
+  const first = items[0];
+  const last = items[items.length - 1];
+  const active = document.activeElement;
+  if (!first || !last) {
+    ev.preventDefault();
+    box.focus();
+  } else if (ev.shiftKey && (active === first || active === box)) {
+    ev.preventDefault();
+    last.focus();
+  } else if (!ev.shiftKey && active === last) {
+    ev.preventDefault();
+    first.focus();
+  }
+}
+
+/** Focus that lands behind an open dialog (a screen drawn meanwhile takes it) comes back in. */
+function keepFocusIn(ev: FocusEvent): void {
+  const box = openBox();
+  const target = ev.target;
+  if (!box || !(target instanceof Node) || box.contains(target)) return;
+  if (!target.isConnected || document.getElementById('update-required')?.contains(target)) return;
+  (tabbables(box)[0] ?? box).focus();
+}
+
+let focusGuarded = false;
+
 /** Opens a dialog over the window, replacing any open one; answers its box. */
 export function openModal(markup: SafeHtml, variant?: 'wide'): HTMLElement {
   let root = modalRoot();
@@ -15,6 +70,14 @@ export function openModal(markup: SafeHtml, variant?: 'wide'): HTMLElement {
     root.id = 'modal-root';
     document.body.append(root);
   }
+  if (!openBox()) {
+    const active = document.activeElement;
+    opener = active instanceof HTMLElement && active !== document.body ? active : null;
+  }
+  if (!focusGuarded) {
+    focusGuarded = true;
+    document.addEventListener('focusin', keepFocusIn);
+  }
   const backdrop = document.createElement('div');
   backdrop.className = 'modal-backdrop';
   backdrop.dataset.action = 'close-modal';
@@ -22,6 +85,10 @@ export function openModal(markup: SafeHtml, variant?: 'wide'): HTMLElement {
   box.className = variant === 'wide' ? 'modal wide' : 'modal';
   box.setAttribute('role', 'dialog');
   box.setAttribute('aria-modal', 'true');
+  box.tabIndex = -1;
+  box.addEventListener('keydown', (ev) => {
+    trapTab(box, ev);
+  });
   setHtml(box, markup);
   // The dialog is named by its own heading.
   const title = box.querySelector('.modal-title');
@@ -31,11 +98,19 @@ export function openModal(markup: SafeHtml, variant?: 'wide'): HTMLElement {
   }
   backdrop.append(box);
   root.replaceChildren(backdrop);
+  // The first control takes the focus; a dialog with a field to fill focuses that itself.
+  (tabbables(box)[0] ?? box).focus();
   return box;
 }
 
+/** Closes the dialog and gives the focus back to where it was before the dialog opened. */
 export function closeModal(): void {
-  modalRoot()?.replaceChildren();
+  const root = modalRoot();
+  if (!root?.firstElementChild) return;
+  root.replaceChildren();
+  const back = opener;
+  opener = null;
+  if (back?.isConnected) back.focus();
 }
 
 /** Whether this dialog is still the one shown (not closed or replaced meanwhile). */

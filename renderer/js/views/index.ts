@@ -1,5 +1,6 @@
 /** Views: draws every screen into the view and carries out the actions of the markup. */
 import { bind as bindActions } from './actions';
+import { capturePlace } from './arrival';
 import { markPlaying } from './blocks';
 import { rerender } from './current';
 import { loginPrompt } from './dialogs';
@@ -11,6 +12,7 @@ import { NAV } from './routes';
 import { setGateNotice } from './screens/gate';
 
 export type { Appearance } from './host';
+export type { ViewPlace } from './arrival';
 export type { Route } from './types';
 
 export const Views = {
@@ -18,6 +20,7 @@ export const Views = {
   nav: NAV,
   render,
   rerender,
+  capturePlace,
   /** Takes what the screens need of the shell and installs the document-wide handlers; once, at start. */
   bind: (host: ShellHost): void => {
     bindHost(host);

@@ -38,19 +38,58 @@ export function placeMenu(menu: Box, anchor: AnchorRect, viewport: Box): { left:
 
 const menuRoot = (): HTMLElement | null => document.getElementById('menu-root');
 
+/** What had the focus when the menu opened (its button, or the row whose menu it is). */
+let opener: HTMLElement | null = null;
+
 export function isMenuOpen(): boolean {
   return menuRoot()?.firstElementChild != null;
 }
 
-export function closeMenu(): void {
+/**
+ * Empties the menu layer. `giveFocusBack` returns the focus to what opened the menu: for a menu
+ * left by Escape, Tab or a chosen item, not for one closed by a click elsewhere or a route change.
+ */
+export function closeMenu(giveFocusBack = false): void {
   const root = menuRoot();
-  if (root) root.replaceChildren();
+  if (!root?.firstElementChild) return;
+  const focusWasInside = root.contains(document.activeElement);
+  root.replaceChildren();
+  const back = opener;
+  opener = null;
+  if (giveFocusBack && focusWasInside && back?.isConnected) back.focus();
+}
+
+/** Up and Down go round the items, Home and End go to the ends; Tab leaves the menu. */
+function onMenuKey(menu: HTMLElement, ev: KeyboardEvent): void {
+  if (ev.altKey || ev.ctrlKey || ev.metaKey) return;
+  if (ev.key === 'Tab') {
+    ev.preventDefault();
+    closeMenu(true);
+    return;
+  }
+  const items = [...menu.querySelectorAll<HTMLElement>('.menu-item')];
+  const at = items.indexOf(document.activeElement as HTMLElement);
+  const last = items.length - 1;
+  const next: Partial<Record<string, number>> = {
+    ArrowDown: at < 0 || at === last ? 0 : at + 1,
+    ArrowUp: at <= 0 ? last : at - 1,
+    Home: 0,
+    End: last,
+  };
+  const index = next[ev.key];
+  if (index === undefined) return;
+  ev.preventDefault();
+  items[index]?.focus();
 }
 
 /** Opens a pop-up menu at the anchor; it replaces any menu that was open. */
 export function openMenu(items: readonly MenuItem[], anchor: Element): void {
   const root = menuRoot();
   if (!root) return;
+  // A menu that replaces another keeps the first one's opener.
+  const active = document.activeElement;
+  if (!root.contains(active))
+    opener = active instanceof HTMLElement && active !== document.body ? active : null;
   setHtml(
     root,
     html`<div class="menu" role="menu">
@@ -75,9 +114,14 @@ export function openMenu(items: readonly MenuItem[], anchor: Element): void {
     const button = (ev.target as Element).closest<HTMLElement>('[data-mi]');
     const item = button ? items[Number(button.dataset.mi)] : undefined;
     if (!item || item === 'separator') return;
-    closeMenu();
+    // Back to the opener first, so a dialog the item opens returns the focus there too.
+    closeMenu(true);
     item.run();
   });
+  menu.addEventListener('keydown', (ev) => {
+    onMenuKey(menu, ev);
+  });
+  menu.querySelector<HTMLElement>('.menu-item')?.focus();
 }
 
 /**

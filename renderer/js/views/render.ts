@@ -1,6 +1,7 @@
 /** The renderer: draws a route into the view, with the token that drops stale results. */
 import { State } from '../util';
 import { WaveViz } from '../wave-viz';
+import { expectArrival, settleArrival, type Arrival } from './arrival';
 import { showRoute } from './current';
 import { handlerFor, screenFor } from './routes';
 import { renderGate } from './screens/gate';
@@ -20,17 +21,20 @@ function syncBackground(screen: Screen): void {
 
 /**
  * Draws the screen of the route. Every call takes a new token; a handler's late result, failure or
- * slow hint is dropped once a newer render has started.
+ * slow hint is dropped once a newer render has started. A new visit opens at the top with the
+ * focus on the screen's heading; a step back or forward brings the place it was left at.
  */
-export async function render(route: Route): Promise<void> {
+export async function render(route: Route, arrival: Arrival = null): Promise<void> {
   const token = ++renderSeq;
   const screen = screenFor(route.parts);
   showRoute(route, screen, render);
   syncBackground(screen);
   if (!State.session.loggedIn) {
+    expectArrival('', undefined);
     renderGate();
     return;
   }
+  expectArrival(route.parts.join('/'), arrival);
   const live = (): boolean => renderSeq === token;
   const handler = handlerFor(route.parts);
   const view = viewEl();
@@ -44,5 +48,6 @@ export async function render(route: Route): Promise<void> {
     if (live()) setView(errorState(err));
   } finally {
     clearTimeout(timer);
+    if (live()) settleArrival(true);
   }
 }

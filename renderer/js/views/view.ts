@@ -5,6 +5,7 @@
 import { U } from '../util';
 import { appendHtml, html, setHtml, type SafeHtml } from '../util/html';
 import type { IconName } from '../util/icons';
+import { settleArrival } from './arrival';
 import { markPlaying } from './blocks/playing';
 import { messageOf } from './framework';
 
@@ -16,12 +17,16 @@ export function viewEl(): HTMLElement | null {
   return document.getElementById('view');
 }
 
-/** Replaces the content of the view, then refreshes the marks of what is playing. */
+/**
+ * Replaces the content of the view, then refreshes the marks of what is playing; the first
+ * content of a render takes the place the render arrived for.
+ */
 export function setView(markup: SafeHtml): void {
   const view = viewEl();
   if (!view) return;
   setHtml(view, markup);
   markPlaying();
+  settleArrival(false);
 }
 
 /**

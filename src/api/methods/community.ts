@@ -3,6 +3,8 @@ import type { StatusMessages } from '../errors';
 import type { Verb } from '../pipeline';
 import { communityComment, communityInfo, communityPost, countOf, list, rec } from '../records';
 import {
+  answerOf,
+  created,
   idArg,
   numberOr,
   REQUIRED,
@@ -83,11 +85,14 @@ export function communityMethods(ctx: MethodContext): CommunityMethods {
         },
         messages: COMMENT_MESSAGES,
       });
-      return communityComment(answer);
+      return created(communityComment(answer));
     },
 
     async deleteComment(args = {}) {
-      await http.del(`v1/community/comments/${segment(args.id)}`, REQUIRED);
+      await http.del(`v1/community/comments/${segment(args.id)}`, {
+        ...REQUIRED,
+        ...answerOf('deleteComment'),
+      });
       return true;
     },
 
@@ -103,6 +108,7 @@ export function communityMethods(ctx: MethodContext): CommunityMethods {
       const comment = textArg(args.comment).trim();
       await http.post('v1/community/reports', {
         ...REQUIRED,
+        ...answerOf('reportCommunity'),
         json: {
           target_type: textArg(args.targetType),
           target_id: idArg(args.targetId),

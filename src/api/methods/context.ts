@@ -1,7 +1,7 @@
 import type { BuildConfig } from '../../config';
 import type { ApiMethodName } from '../../ipc/contract';
 import type { ApiArgs, ApiResults, Id } from '../../ipc/records';
-import { ApiError } from '../errors';
+import { ApiError, NETWORK_MESSAGE } from '../errors';
 import type { Pipeline, RequestOptions, TokenStore } from '../pipeline';
 import type { StreamResolver } from '../stream';
 import type { Transport } from '../transport';
@@ -34,6 +34,36 @@ export const REQUIRED: RequestOptions = { auth: 'required' };
 export const REQUIRED_RETRIED: RequestOptions = { ...REQUIRED, retry: true };
 /** Secondary reads: one short attempt instead of three. */
 export const QUICK: RequestOptions = { retry: false, timeout: 8000 };
+
+/**
+ * The operations whose answer carries nothing they read: for these alone an empty 2xx counts as
+ * done. Every other result reaches the page, so only the service's envelope with its `data` will do.
+ */
+const ANSWERS_NOTHING = new Set<ApiMethodName>([
+  'socialRequestEmail',
+  'playComplete',
+  'addToPlaylist',
+  'markReleasesRead',
+  'changePassword',
+  'endSession',
+  'logoutAll',
+  'deleteComment',
+  'reportCommunity',
+]);
+
+/**
+ * A record the service has just made (a playlist, a ticket, a comment): one without an id was not
+ * made there, and drawing it would pass a blank for done.
+ */
+export function created<T extends { id: Id }>(record: T): T {
+  if (record.id === '') throw new ApiError(NETWORK_MESSAGE, { code: 'network' });
+  return record;
+}
+
+/** The request options an operation's answer calls for. */
+export function answerOf(name: ApiMethodName): Pick<RequestOptions, 'answersNothing'> {
+  return ANSWERS_NOTHING.has(name) ? { answersNothing: true } : {};
+}
 
 /** A text argument; anything else counts as empty. */
 export function textArg(value: unknown): string {

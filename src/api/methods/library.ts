@@ -9,6 +9,7 @@ import {
   briefPlaylists,
   catalogueTracks,
   countOf,
+  countOrNone,
   deviceSession,
   entries,
   libraryTracks,
@@ -18,6 +19,8 @@ import {
   supportTicket,
 } from '../records';
 import {
+  answerOf,
+  created,
   idArg,
   numberOr,
   optionalText,
@@ -52,6 +55,7 @@ export function libraryMethods(ctx: MethodContext): LibraryMethods {
       if (!ctx.hasSession()) return false;
       await http.post(`v1/tracks/${segment(args.id)}/play-complete`, {
         ...REQUIRED_RETRIED,
+        ...answerOf('playComplete'),
         query: { source: optionalText(args.source) },
       });
       return true;
@@ -59,8 +63,7 @@ export function libraryMethods(ctx: MethodContext): LibraryMethods {
 
     async like(args = {}) {
       const answer = rec(await wanted(args.liked, `v1/tracks/${segment(args.id)}/like`, REQUIRED_RETRIED));
-      const likes = answer.like_count;
-      return { liked: answer.liked === true, likes: typeof likes === 'number' ? likes : null };
+      return { liked: answer.liked === true, likes: countOrNone(answer.like_count) };
     },
 
     async likeAlbum(args = {}) {
@@ -89,12 +92,13 @@ export function libraryMethods(ctx: MethodContext): LibraryMethods {
         ...REQUIRED,
         form: { title: textArg(args.title).trim(), is_public: 'false' },
       });
-      return briefPlaylist(answer);
+      return created(briefPlaylist(answer));
     },
 
     async addToPlaylist(args = {}) {
       await http.post(`v1/playlists/${segment(args.playlistId)}/tracks`, {
         ...REQUIRED,
+        ...answerOf('addToPlaylist'),
         json: { track_id: idArg(args.trackId) },
       });
       return true;
@@ -117,7 +121,7 @@ export function libraryMethods(ctx: MethodContext): LibraryMethods {
 
     async subscribe(args = {}) {
       const answer = rec(await wanted(args.subscribed, `v1/users/${segment(args.id)}/subscribe`));
-      return { subscribed: answer.subscribed === true, subscribers: numberOr(answer.subscriber_count, 0) };
+      return { subscribed: answer.subscribed === true, subscribers: countOf(answer.subscriber_count) };
     },
 
     async setAuthorNotify(args = {}) {
@@ -150,13 +154,14 @@ export function libraryMethods(ctx: MethodContext): LibraryMethods {
           query: { type: NEW_RELEASE },
         }),
       );
-      return numberOr(answer.count, 0);
+      return countOf(answer.count);
     },
 
     async markReleasesRead() {
       await http.post('v1/notifications/mark-type-as-read', {
         ...REQUIRED,
         ...QUICK,
+        ...answerOf('markReleasesRead'),
         query: { type: NEW_RELEASE },
       });
       return true;
@@ -165,6 +170,7 @@ export function libraryMethods(ctx: MethodContext): LibraryMethods {
     async changePassword(args = {}) {
       await http.post('v1/users/me/change-password', {
         ...REQUIRED,
+        ...answerOf('changePassword'),
         json: {
           current_password: textArg(args.currentPassword),
           new_password: textArg(args.newPassword),
@@ -179,12 +185,12 @@ export function libraryMethods(ctx: MethodContext): LibraryMethods {
     },
 
     async endSession(args = {}) {
-      await http.del(`v1/users/me/sessions/${segment(args.id)}`, REQUIRED);
+      await http.del(`v1/users/me/sessions/${segment(args.id)}`, { ...REQUIRED, ...answerOf('endSession') });
       return true;
     },
 
     async logoutAll() {
-      await http.post('v1/users/me/logout-all', REQUIRED);
+      await http.post('v1/users/me/logout-all', { ...REQUIRED, ...answerOf('logoutAll') });
       ctx.signOut();
       return true;
     },
@@ -210,7 +216,7 @@ export function libraryMethods(ctx: MethodContext): LibraryMethods {
       if (description !== '') form.description = description;
       const reason = optionalText(args.reasonId);
       if (reason !== undefined) form.reason_id = reason;
-      return supportTicket(await http.post('v1/support/tickets', { ...REQUIRED, form }));
+      return created(supportTicket(await http.post('v1/support/tickets', { ...REQUIRED, form })));
     },
   };
 }

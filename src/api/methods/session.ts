@@ -4,7 +4,7 @@ import { ApiError, type StatusMessages } from '../errors';
 import { readJson } from '../pipeline';
 import { isRecord } from '../../ipc/rules';
 import { rec, userProfile } from '../records';
-import { REQUIRED, textArg, type MethodContext, type Methods } from './context';
+import { answerOf, REQUIRED, textArg, type MethodContext, type Methods } from './context';
 
 const LOGIN_MESSAGES: StatusMessages = { 401: 'Неверная почта или пароль', 422: 'Проверьте почту и пароль' };
 const YANDEX_MESSAGES: StatusMessages = {
@@ -151,9 +151,10 @@ export function sessionMethods(ctx: MethodContext): {
 
   const methods: SessionMethods = {
     async login(args = {}) {
+      // Sent once: a time-out may come after the service took the password, and three attempts
+      // would keep the listener waiting three time-outs for the one message.
       const data = await http.post('v1/auth/login', {
         auth: 'none',
-        retry: true,
         json: { email: textArg(args.email).trim(), password: textArg(args.password) },
         messages: LOGIN_MESSAGES,
       });
@@ -188,6 +189,7 @@ export function sessionMethods(ctx: MethodContext): {
     async socialRequestEmail(args = {}) {
       await http.post('v1/auth/social/request-email', {
         ...SIGN_IN_ONCE,
+        ...answerOf('socialRequestEmail'),
         json: { ticket: textArg(args.ticket), email: textArg(args.email).trim() },
         messages: REQUEST_EMAIL_MESSAGES,
       });

@@ -1,7 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchApp, signIn, waitForTrue, type LaunchedApp } from '../harness';
+import { consentPage, launchApp, signIn, waitForTrue, type LaunchedApp } from '../harness';
 
 /**
  * Rules switched off for one kind of element only, each with its reason. Everything else on every
@@ -52,6 +52,54 @@ async function findings(page: Page, label: string): Promise<string[]> {
   return out;
 }
 
+/**
+ * Type over the radio's scene, which axe leaves unmeasured: each visible text's contrast against
+ * the lightest pixel of the scene under its box (the canvas over the page's background), through
+ * the backgrounds of the text and its boxes, measured with axe's own colour maths.
+ */
+const OVER_SCENE = `(() => {
+  const { Color, flattenColors, getContrast } = axe.commons.color;
+  const parse = (text) => { const c = new Color(); c.parseString(text); return c; };
+  const canvas = document.getElementById('bg-canvas');
+  const ctx = canvas.getContext('2d');
+  const sx = canvas.width / canvas.clientWidth;
+  const sy = canvas.height / canvas.clientHeight;
+  const page = parse(getComputedStyle(document.body).backgroundColor);
+  const texts = '.immersive-brand-name, .immersive-brand-sub, .immersive-title, .immersive-artist, ' +
+    '.immersive-label, .immersive-controls .btn, .immersive-hint';
+  return [...document.querySelectorAll(texts)].flatMap((el) => {
+    const box = el.getBoundingClientRect();
+    if (!box.width || Number(getComputedStyle(el).opacity) === 0 || el.closest('body.idle .immersive-controls'))
+      return [];
+    const { data } = ctx.getImageData(Math.floor(box.left * sx), Math.floor(box.top * sy),
+      Math.max(1, Math.ceil(box.width * sx)), Math.max(1, Math.ceil(box.height * sy)));
+    let bg = page;
+    for (let i = 0; i < data.length; i += 4) {
+      const px = flattenColors(new Color(data[i], data[i + 1], data[i + 2], data[i + 3] / 255), page);
+      if (px.getRelativeLuminance() > bg.getRelativeLuminance()) bg = px;
+    }
+    const layers = [];
+    for (let n = el; n && n !== document.body; n = n.parentElement) layers.unshift(n);
+    for (const n of layers) bg = flattenColors(parse(getComputedStyle(n).backgroundColor), bg);
+    return [{ text: el.textContent.trim(), ratio: getContrast(bg, flattenColors(parse(getComputedStyle(el).color), bg)) }];
+  });
+})()`;
+
+/** Texts over the scene below 4.5:1, in both themes. */
+async function faintOverScene(page: Page, label: string): Promise<string[]> {
+  const faint: string[] = [];
+  for (const theme of ['dark', 'light']) {
+    await page.evaluate(`document.documentElement.dataset.theme = ${JSON.stringify(theme)}`);
+    // Injects axe for its colour maths; the scene draws a frame in the new look meanwhile.
+    await new AxeBuilder({ page }).setLegacyMode(true).withRules(['color-contrast']).analyze();
+    const measured = await page.evaluate<{ text: string; ratio: number }[]>(OVER_SCENE);
+    expect(measured.length).toBeGreaterThan(0);
+    for (const m of measured)
+      if (m.ratio < 4.5) faint.push(`${label} [${theme}] "${m.text}" ${m.ratio.toFixed(2)}:1`);
+  }
+  return faint;
+}
+
 /** A walk scans every state four times; on a busy machine that takes a while. */
 const WALK_MS = 180_000;
 
@@ -90,6 +138,25 @@ describe('accessibility by axe', () => {
     await page.locator('#modal-root .modal').waitFor();
     await check('about dialog');
     await page.keyboard.press('Escape');
+    expect(found).toEqual([]);
+  });
+
+  it('the e-mail confirmation of a provider sign-in, at both of its steps', async () => {
+    found.length = 0;
+    await page.getByRole('button', { name: 'Войти через VK ID' }).click();
+    const consent = await consentPage(app);
+    // An account whose provider shares no e-mail address.
+    await consent.getByText('Мария Соколова').click();
+    await consent.getByRole('button', { name: 'Разрешить' }).click();
+    const dialog = page.locator('#modal-root .email-dialog');
+    await dialog.waitFor();
+    await check('e-mail dialog');
+    await dialog.locator('input[name="email"]').fill('vk.no-mail@tembro.test');
+    await dialog.getByRole('button', { name: 'Получить код' }).click();
+    await dialog.getByRole('button', { name: 'Подтвердить' }).waitFor();
+    await check('e-mail dialog, code step');
+    await page.keyboard.press('Escape');
+    await waitForTrue(page, "document.getElementById('modal-root').childElementCount === 0");
     expect(found).toEqual([]);
   });
 
@@ -189,7 +256,8 @@ describe('accessibility by axe', () => {
     async () => {
       found.length = 0;
       await showRoute(page, '#/charts/top', '.track-row');
-      await page.locator('.track-row').first().click();
+      // The number cell: the middle of a row is where its title meets its artist link.
+      await page.locator('.track-row').first().locator('.track-num').click();
       await page.locator('#view .track-row.playing').waitFor();
 
       // "Ещё" shows while the pointer is over its row.
@@ -267,7 +335,7 @@ describe('accessibility by axe', () => {
     expect(await row.getAttribute('class')).toContain('playing');
     await expect
       .poll(() => page.locator('#p-seek').getAttribute('aria-valuetext'))
-      .toMatch(/^\d+:\d\d из \d+:\d\d$/);
+      .toMatch(/^\d+ (минут|секунд)[аы]?( \d+ секунд[аы]?)? из \d+ (минут|секунд)ы?( \d+ секунды?)?$/);
     expect(await page.locator('#p-vol').getAttribute('aria-valuetext')).toMatch(/^Громкость \d+ %$/);
   });
 
@@ -283,6 +351,47 @@ describe('accessibility by axe', () => {
     await page.emulateMedia({ reducedMotion: 'no-preference' });
     expect(await spin()).toBe('vinyl-spin');
     await page.emulateMedia({ reducedMotion: 'reduce' });
+  });
+
+  it('the update bar', async () => {
+    found.length = 0;
+    await showRoute(page, '#/home', '#view .home');
+    // What the main side sends once a version has downloaded.
+    app.app.state.mainWindow?.send('updateReady', '9.9.9');
+    await page.locator('#update-bar:not([hidden])').waitFor();
+    await check('update bar');
+    await page.locator('#update-later').click();
+    expect(found).toEqual([]);
+  });
+
+  it('the full-window radio, with its controls and with its hint', async () => {
+    found.length = 0;
+    await showRoute(page, '#/wave', '#wave-start');
+    await page.locator('.wave-chip[data-action="wave-mood"]').first().click();
+    await page.locator('#wave-start:not([disabled])').click();
+    await page.locator('#wave-track').waitFor();
+    await page.clock.install();
+    // Pausing and resuming arms the full window on the installed clock.
+    const pause = page.locator('.wave-actions [data-action="radio-pause"]');
+    await pause.click();
+    await page.locator('.wave-actions [data-action="radio-pause"]', { hasText: 'Продолжить' }).waitFor();
+    await pause.click();
+    await page.locator('.wave-actions [data-action="radio-pause"]', { hasText: 'Пауза' }).waitFor();
+    await page.clock.fastForward(30_500);
+    await waitForTrue(page, "document.body.classList.contains('immersive')");
+    await check('full-window radio');
+    found.push(...(await faintOverScene(page, 'full-window radio')));
+    // The controls hide after a minute; the hint then comes every 15 s.
+    await page.clock.fastForward(60_000);
+    await waitForTrue(page, "document.body.classList.contains('idle')");
+    await page.clock.fastForward(15_000);
+    await page.locator('#immersive-hint.show').waitFor();
+    await check('full-window radio, hint');
+    found.push(...(await faintOverScene(page, 'full-window radio, hint')));
+    await page.keyboard.press('Escape');
+    await waitForTrue(page, "!document.body.classList.contains('immersive')");
+    await page.locator('.wave-actions [data-action="radio-off"]').click();
+    expect(found).toEqual([]);
   });
 
   // Last: nothing behind this screen reacts any more.

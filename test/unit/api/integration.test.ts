@@ -108,8 +108,12 @@ describe('against the local service', () => {
     const redirected = top.find((t) => Number(t.id) % 5 !== 0)!;
     const json = top.find((t) => Number(t.id) % 5 === 0)!;
     for (const track of [redirected, json]) {
-      const address = await methods.resolveStream({ id: track.id, source: track.source });
+      const asked = Date.now();
+      const { url: address, expiresAt } = await methods.resolveStream({ id: track.id, source: track.source });
       expect(address.startsWith(service.audioOrigin)).toBe(true);
+      // Fifty minutes from the ask, well inside the storage's own hour.
+      expect(expiresAt).toBeGreaterThanOrEqual(asked + 50 * 60_000);
+      expect(expiresAt).toBeLessThanOrEqual(Date.now() + 50 * 60_000);
       const audio = await createNodeTransport({ trust: service.playerConfig.devTrust?.certificatePem })(
         address,
         {
@@ -118,7 +122,10 @@ describe('against the local service', () => {
       );
       expect(audio.status).toBe(206);
       expect(audio.text.slice(0, 4)).toBe('RIFF');
-      await expect(methods.resolveStream({ id: track.id, source: track.source })).resolves.toBe(address);
+      await expect(methods.resolveStream({ id: track.id, source: track.source })).resolves.toEqual({
+        url: address,
+        expiresAt,
+      });
     }
   });
 

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadDevCertificate } from '../../../dev/service/cert';
 import { createNodeTransport } from '../../../src/api/node-transport';
-import { MAX_BODY_BYTES } from '../../../src/api/transport-rules';
+import { MAX_BODY_BYTES, TransportRefusal } from '../../../src/api/transport-rules';
 
 const cert = await loadDevCertificate();
 
@@ -214,7 +214,10 @@ describe('the Node transport', () => {
         res.write(chunk.subarray(0, Math.min(chunk.length, size - sent)));
       res.end();
     }, 'https');
-    await expect(transport(`${origin}/huge`)).rejects.toThrow('answer too large');
+    // A refusal, not a failure to try again: the pipeline would fetch the flood three times.
+    const refused: unknown = await transport(`${origin}/huge`).catch((e: unknown) => e);
+    expect(refused).toBeInstanceOf(TransportRefusal);
+    expect((refused as Error).message).toBe('answer too large');
     expect((await transport(`${origin}/full`)).text).toHaveLength(MAX_BODY_BYTES);
   });
 });

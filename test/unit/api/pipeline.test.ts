@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createApi } from '../../../src/api';
+import { API_METHODS } from '../../../src/ipc/contract';
 import { ApiError } from '../../../src/api/errors';
 import { createPipeline, type RequestOptions } from '../../../src/api/pipeline';
 import type { TransportResponse } from '../../../src/api/transport';
@@ -200,42 +201,124 @@ describe('answers', () => {
   });
 
   it.each([
-    { name: 'an empty body', reply: respond(204), value: null },
     { name: 'an envelope', reply: ok({ a: 1 }), value: { a: 1 } },
     { name: 'an envelope whose data is null', reply: ok(null), value: null },
-    { name: 'JSON without a data key, unchanged', reply: respond(200, [1, 2]), value: [1, 2] },
-  ])('a success with $name answers its payload', async ({ reply, value }) => {
+    { name: 'an envelope whose data is a list', reply: ok([1, 2]), value: [1, 2] },
+  ])('a success with $name answers its data', async ({ reply, value }) => {
     const { http } = pipelineWith(scripted(() => reply));
     await expect(http.get('v1/thing')).resolves.toEqual(value);
   });
 
+  // What TLS inspection, an antivirus proxy, a broken edge or a captive portal sends in the
+  // service's place: a success status over something that is not the service's envelope.
   const portalPage = '<!doctype html><title>Вход в сеть</title><form action="/login">';
-  it.each([
-    { name: 'a portal page', body: portalPage, outcome: 'network' },
-    { name: 'JSON cut short', body: '{"success":true,"data":[{"id":1', outcome: 'network' },
-    { name: 'an empty body', body: '', outcome: 'no data' },
-  ])('a 200 with $name behind a captive portal', async ({ body, outcome }) => {
+  const notTheService = [
+    { name: 'a portal page', reply: respond(200, portalPage, { 'Content-Type': 'text/html' }) },
+    { name: 'JSON cut short', reply: respond(200, '{"success":true,"data":[{"id":1') },
+    { name: 'an empty 200', reply: respond(200, '') },
+    { name: 'a 204', reply: respond(204) },
+    { name: '{}', reply: respond(200, {}) },
+    { name: 'a bare value', reply: respond(200, 'ok') },
+    { name: 'a list', reply: respond(200, [1, 2]) },
+    { name: 'success missing', reply: respond(200, { data: { id: 7 } }) },
+    { name: 'success not true', reply: respond(200, { success: 'yes', data: { id: 7 } }) },
+    { name: 'success without data', reply: respond(200, { success: true }) },
+  ];
+  it.each(notTheService)('a 2xx with $name is no connection, for reads and writes', async ({ reply }) => {
     const { methods, store } = apiWith(
-      scripted(() => respond(200, body, { 'Content-Type': 'text/html' })),
+      scripted(() => reply),
       { store: signedInStore() },
     );
     const read = methods.genres();
     const write = methods.createTicket({ reasonId: 1, subject: 'Тема', description: 'Текст обращения' });
-    if (outcome === 'network') {
-      for (const error of [await failure(read), await failure(write)]) {
-        expect({ message: error.message, status: error.status, code: error.code }).toEqual({
-          message: 'Нет соединения с сервером. Проверьте интернет или VPN.',
-          status: 0,
-          code: 'network',
-        });
-      }
-    } else {
-      // an empty body is the service saying nothing, not a page in its place
-      await expect(read).resolves.toEqual([]);
-      await expect(write).resolves.toBeDefined();
+    for (const error of [await failure(read), await failure(write)]) {
+      expect({ message: error.message, status: error.status, code: error.code }).toEqual({
+        message: 'Нет соединения с сервером. Проверьте интернет или VPN.',
+        status: 0,
+        code: 'network',
+      });
     }
-    // a portal is no word from the service about the session
+    // none of these is word from the service about the session
     expect(store.getTokens()).not.toBeNull();
+  });
+
+  it.each([
+    { name: 'an empty 200', reply: respond(200, ''), done: true },
+    { name: 'a 204', reply: respond(204), done: true },
+    { name: 'an envelope without data', reply: respond(200, { success: true }), done: true },
+    { name: '{}', reply: respond(200, {}), done: false },
+    { name: 'a bare value', reply: respond(200, 'ok'), done: false },
+    { name: 'a portal page', reply: respond(200, portalPage), done: false },
+  ])('an operation whose answer carries nothing takes $name as done: $done', async ({ reply, done }) => {
+    const { http } = pipelineWith(scripted(() => reply));
+    const answer = http.del('v1/community/comments/1', { answersNothing: true });
+    if (done) await expect(answer).resolves.toBeNull();
+    else expect((await failure(answer)).code).toBe('network');
+  });
+
+  it('an empty 2xx is done only for the operations whose answer carries nothing', async () => {
+    // One record of arguments that every operation can take what it needs from.
+    const args = {
+      id: 7,
+      ids: [7],
+      postId: 7,
+      playlistId: 7,
+      trackId: 7,
+      author: 7,
+      slug: 'pop',
+      year: 2026,
+      month: 1,
+      stationId: 's',
+      title: 'Вечер',
+      subject: 'Тема',
+      text: 'Текст',
+      code: 'c',
+      ticket: 't',
+      email: 'a@b.example',
+      password: 'p',
+      targetType: 'post',
+      targetId: 7,
+      reason: 'spam',
+      liked: true,
+      subscribed: true,
+      notify: true,
+      currentPassword: 'old-pass',
+      newPassword: 'new-pass1',
+      q: 'дождь',
+    };
+    const done: string[] = [];
+    for (const name of API_METHODS) {
+      if (name === 'logout') continue; // sends nothing
+      const { methods } = apiWith(
+        scripted(() => respond(200, '')),
+        { store: signedInStore() },
+      );
+      const call = methods[name] as (a: unknown) => Promise<unknown>;
+      const outcome = await call(args).then(
+        (value) => ({ value }),
+        (error: unknown) => ({ error: error as ApiError }),
+      );
+      if ('value' in outcome) {
+        if (name === 'session') expect(outcome.value).toMatchObject({ offline: true, user: null });
+        else done.push(name);
+      } else if (name !== 'loginVk') {
+        // (the VK exchange refuses on its own terms before the service is asked)
+        expect(outcome.error, name).toMatchObject({ code: 'network', status: 0 });
+      }
+    }
+    expect(done.sort()).toEqual(
+      [
+        'socialRequestEmail',
+        'playComplete',
+        'addToPlaylist',
+        'markReleasesRead',
+        'changePassword',
+        'endSession',
+        'logoutAll',
+        'deleteComment',
+        'reportCommunity',
+      ].sort(),
+    );
   });
 
   it('tells about a required update and still fails the operation', async () => {

@@ -10,6 +10,7 @@ import {
   type Call,
   type Reply,
 } from '../../support/api-fakes';
+import type { TransportResponse } from '../../../src/api/transport';
 
 const MINUTE = 60_000;
 
@@ -35,9 +36,10 @@ describe('resolveStream', () => {
   it('asks for the stream with the source, the token and manual redirects', async () => {
     const transport = redirecting();
     const { methods } = apiWith(transport, { store: signedInStore('tok') });
-    await expect(methods.resolveStream({ id: 7, source: 'charts' })).resolves.toBe(
-      'https://cdn.test/charts/1.mp3',
-    );
+    await expect(methods.resolveStream({ id: 7, source: 'charts' })).resolves.toEqual({
+      url: 'https://cdn.test/charts/1.mp3',
+      expiresAt: Date.now() + 50 * MINUTE,
+    });
     const [call] = transport.calls;
     expect(`${call!.method} ${call!.path}?${call!.url.searchParams.toString()}`).toBe(
       'GET v1/tracks/7/stream?source=charts',
@@ -58,7 +60,7 @@ describe('resolveStream', () => {
       await methods.resolveStream({ id: 7, source: 'feed' }),
     ];
     expect(again).toEqual(first);
-    expect(new Set(first).size).toBe(2);
+    expect(new Set(first.map((a) => a.url)).size).toBe(2);
     expect(transport.calls).toHaveLength(2);
     await methods.resolveStream({ id: 7 });
     expect(transport.calls.at(-1)!.url.searchParams.get('source')).toBe('direct');
@@ -84,7 +86,7 @@ describe('resolveStream', () => {
     const { methods } = apiWith(transport);
     await methods.resolveStream({ id: 7, source: 'feed' });
     const fresh = await methods.resolveStream({ id: 7, source: 'feed', fresh: true });
-    expect(fresh).toBe('https://cdn.test/feed/2.mp3');
+    expect(fresh.url).toBe('https://cdn.test/feed/2.mp3');
     await expect(methods.resolveStream({ id: 7, source: 'feed' })).resolves.toBe(fresh);
     expect(transport.calls).toHaveLength(2);
   });
@@ -108,7 +110,7 @@ describe('resolveStream', () => {
     },
   ])('accepts $name', async ({ reply, address }) => {
     const { methods } = apiWith(scripted(() => reply));
-    await expect(methods.resolveStream({ id: 7 })).resolves.toBe(address);
+    expect((await methods.resolveStream({ id: 7 })).url).toBe(address);
   });
 
   it.each<{ name: string; reply: Reply; message: string }>([
@@ -177,11 +179,83 @@ describe('resolveStream', () => {
       'POST v1/auth/refresh': ok({ access_token: 'a2', refresh_token: 'r2' }),
     });
     const { methods } = apiWith(transport, { store: signedInStore() });
-    await expect(methods.resolveStream({ id: 7 })).resolves.toBe('https://cdn.test/7.mp3');
+    expect((await methods.resolveStream({ id: 7 })).url).toBe('https://cdn.test/7.mp3');
     expect(transport.calls.map((c) => c.path)).toEqual([
       'v1/tracks/7/stream',
       'v1/auth/refresh',
       'v1/tracks/7/stream',
     ]);
+  });
+
+  it('hands out a cached address with the expiry of its issue, never a later one', async () => {
+    const { methods } = apiWith(redirecting());
+    const issued = Date.now();
+    await methods.resolveStream({ id: 7 });
+    vi.setSystemTime(issued + 40 * MINUTE);
+    // Ten minutes are left of it, not fifty: whoever holds it next counts on from the issue.
+    expect((await methods.resolveStream({ id: 7 })).expiresAt).toBe(issued + 50 * MINUTE);
+  });
+
+  it.each([
+    {
+      name: 'the answer’s own lifetime',
+      reply: () => ok({ url: 'https://cdn.test/7.mp3', expires_in: 120 }),
+      expiresIn: 90_000,
+    },
+    {
+      name: 'the address’s own expiry',
+      reply: () =>
+        respond(302, '', {
+          location: `https://cdn.test/7.mp3?expires=${String(Math.floor(Date.now() / 1000) + 600)}&sig=x`,
+        }),
+      expiresIn: 600_000 - 30_000,
+    },
+    {
+      name: 'a lifetime longer than the client’s own',
+      reply: () => ok({ url: 'https://cdn.test/7.mp3', expires_in: 7200 }),
+      expiresIn: 50 * MINUTE,
+    },
+  ])(
+    'keeps an address no longer than $name allows, less a margin to play it',
+    async ({ reply, expiresIn }) => {
+      const transport = scripted(reply);
+      const { methods } = apiWith(transport);
+      const issued = Date.now();
+      expect((await methods.resolveStream({ id: 7 })).expiresAt).toBe(issued + expiresIn);
+      vi.setSystemTime(issued + expiresIn - 1);
+      await methods.resolveStream({ id: 7 });
+      expect(transport.calls).toHaveLength(1);
+      vi.setSystemTime(issued + expiresIn);
+      await methods.resolveStream({ id: 7 });
+      expect(transport.calls).toHaveLength(2);
+    },
+  );
+
+  it('hands out, but does not keep, an address that expires before it could be played', async () => {
+    const transport = scripted(() => ok({ url: 'https://cdn.test/7.mp3', expires_in: 15 }));
+    const { methods } = apiWith(transport);
+    expect((await methods.resolveStream({ id: 7 })).url).toBe('https://cdn.test/7.mp3');
+    await methods.resolveStream({ id: 7 });
+    expect(transport.calls).toHaveLength(2);
+  });
+
+  it('does not keep an address asked for before a sign-out that answers after it', async () => {
+    let answer: (r: TransportResponse) => void = () => undefined;
+    const transport = scripted(
+      () =>
+        new Promise<TransportResponse>((resolve) => {
+          answer = resolve;
+        }),
+    );
+    const { methods } = apiWith(transport, { store: signedInStore() });
+    const asked = methods.resolveStream({ id: 7 });
+    await vi.waitFor(() => {
+      expect(transport.calls).toHaveLength(1);
+    });
+    await methods.logout();
+    answer(respond(302, '', { location: 'https://cdn.test/signed-in.mp3' }));
+    await asked;
+    void methods.resolveStream({ id: 7 });
+    expect(transport.calls).toHaveLength(2);
   });
 });

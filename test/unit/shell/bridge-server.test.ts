@@ -4,6 +4,11 @@ import type { BridgeMessage, BridgeSender } from '../../../src/platform/port';
 import { createApiHandler } from '../../../src/shell/api-handler';
 import { createBridgeServer, isPageSender, type BridgeHandlers } from '../../../src/shell/bridge-server';
 
+const MB = 1024 * 1024;
+const half = 'x'.repeat(MB / 2 + 1);
+const cyclic: Record<string, unknown> = { a: 1 };
+cyclic.self = cyclic;
+
 describe('bridge server', () => {
   const page: BridgeSender = { windowId: 1, isTopFrame: true, url: 'file:///app/renderer/index.html' };
   const handlers = Object.fromEntries(
@@ -63,7 +68,42 @@ describe('bridge server', () => {
       message({ kind: 'tell', name: 'openExternal', arg: 'x'.repeat(70_000) }),
       /invalid/,
     ],
+    [
+      'an api call whose nested arguments pass 1 MB',
+      message({ name: 'api', arg: ['addComment', { postId: 1, text: { deep: [half, half] } }] }),
+      /invalid argument/,
+    ],
+    [
+      'settings whose values together pass 1 MB',
+      message({ name: 'setSettings', arg: { a: half, b: half } }),
+      /invalid argument/,
+    ],
+    [
+      'a now-playing title of 30 MB',
+      message({ kind: 'tell', name: 'nowPlaying', arg: { title: 'x'.repeat(30 * MB), playing: true } }),
+      /invalid argument/,
+    ],
+    ['a value that holds itself', message({ name: 'setSettings', arg: cyclic }), /invalid argument/],
   ])('refuses %s', async (_name, msg, reason) => {
     await expect(serve(msg)).rejects.toThrow(reason);
+  });
+
+  it('counts a text by its bytes, so a MB of Cyrillic is two', async () => {
+    const handler = vi.mocked(handlers.setSettings);
+    handler.mockClear();
+    await expect(
+      serve(message({ name: 'setSettings', arg: { note: 'ж'.repeat(MB / 2 + 1) } })),
+    ).rejects.toThrow(/invalid argument/);
+    await expect(
+      serve(message({ name: 'setSettings', arg: { note: 'ж'.repeat(MB / 2 - 100) } })),
+    ).resolves.toBeDefined();
+    expect(handler).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes an argument just under 1 MB, nested thousands deep', async () => {
+    const deep = JSON.parse('['.repeat(5000) + ']'.repeat(5000)) as unknown;
+    await expect(
+      serve(message({ name: 'api', arg: ['addComment', { text: 'x'.repeat(MB - 20_000), deep }] })),
+    ).resolves.toBeDefined();
   });
 });

@@ -31,6 +31,13 @@ export {
   homeGenreTile,
 } from './cards';
 export { listCtx } from './page-list';
-export { playingListKey, markPlaying, onMarkPlaying } from './playing';
-export { drawnItem, showItem, scheduleListWindows, syncListWindows, watchListWindows } from './list-window';
+export { playingListKey, playingPageHash, markPlaying, onMarkPlaying } from './playing';
+export {
+  drawnItem,
+  scrollToItem,
+  showItem,
+  scheduleListWindows,
+  syncListWindows,
+  watchListWindows,
+} from './list-window';
 export { listItemOf, moveListFocus, onListFocus } from './list-keys';

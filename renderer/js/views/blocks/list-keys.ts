@@ -1,9 +1,9 @@
 /**
- * A track list is one Tab stop: the arrow keys, Home and End move the focus between its rows (or
- * cards), drawing the one they reach when it is beyond the drawn window.
+ * A track list is one Tab stop: the arrow keys, PageUp, PageDown, Home and End move the focus
+ * between its rows (or cards), drawing the one they reach when it is beyond the drawn window.
  */
-import { drawnItem, showItem } from './list-window';
-import { LIST_BODY, listOfBody, setTabStop, tabStopOf } from './lists';
+import { drawnItem, itemsPerPage, showItem } from './list-window';
+import { LIST_BODY, listOfBody, setItemStop, setTabStop, tabStopOf } from './lists';
 
 /** The row or card of a track list that the element is, or null. */
 export function listItemOf(el: EventTarget | null): HTMLElement | null {
@@ -18,10 +18,10 @@ const listLength = (body: HTMLElement): number => listOfBody(body).tracks.length
 function moveTabStop(body: HTMLElement, index: number): void {
   const listId = listIdOf(body);
   const before = drawnItem(body, tabStopOf(listId));
-  if (before && before.dataset.index !== String(index)) before.tabIndex = -1;
+  if (before && before.dataset.index !== String(index)) setItemStop(before, false);
   setTabStop(listId, index);
   const item = drawnItem(body, index);
-  if (item) item.tabIndex = 0;
+  if (item) setItemStop(item, true);
 }
 
 /** A row focused by the pointer or the keyboard takes the list's Tab stop with it. */
@@ -51,6 +51,10 @@ function targetIndex(key: string, index: number, count: number, body: HTMLElemen
       return grid ? index + 1 : null;
     case 'ArrowLeft':
       return grid ? index - 1 : null;
+    case 'PageDown':
+      return index + itemsPerPage(body);
+    case 'PageUp':
+      return index - itemsPerPage(body);
     case 'Home':
       return 0;
     case 'End':

@@ -1,11 +1,12 @@
 /**
  * A long track list keeps only the items near the view in the document: one run of rows (or card
  * lines) from `data-start`, the room of those above and below kept by the body's padding, so the
- * scroll bar and the place in the list stay as if all were drawn. The run follows the view as it
- * scrolls; the keyboard can move it to any row at once.
+ * scroll bar and the place in the list stay as if all were drawn. Every line of a list is as high
+ * as the others, so the line height measured on the drawn run gives every item's place; the run
+ * follows the view wherever it is scrolled, and the keyboard can move it to any row at once.
  */
 import { setHtml, type SafeHtml } from '../../util';
-import { FIRST_DRAWN, LIST_BODY, listOfBody, setTabStop, tabStopOf } from './lists';
+import { FIRST_DRAWN, ITEM_ROOM_PX, LIST_BODY, listOfBody, setTabStop, tabStopOf } from './lists';
 
 /** Rows are drawn this many views beyond the view, and drawn again once less than half a view is left. */
 const DRAW_VIEWS = 1.5;
@@ -20,18 +21,39 @@ interface Geometry {
   lineHeight: number;
 }
 
-/** Where the drawn items sit: every line of a list is as high as the others. */
-function geometry(body: HTMLElement): Geometry | null {
+/** The geometry each body was last measured with, kept while nothing of it is laid out. */
+const measured = new WeakMap<HTMLElement, Geometry>();
+/** The geometry each body's padding was set with; another one means the padding is redone. */
+const padded = new WeakMap<HTMLElement, Geometry>();
+
+const sameGeometry = (a: Geometry | undefined, b: Geometry): boolean =>
+  a?.columns === b.columns && Math.abs(a.lineHeight - b.lineHeight) < 0.5;
+
+/** Where the drawn items sit, from the layout; null while none is laid out (hidden, or none drawn). */
+function measure(body: HTMLElement): Geometry | null {
   const items = body.children;
   const first = items[0]?.getBoundingClientRect();
-  if (!first || first.height <= 0) return null; // not laid out (hidden)
+  if (!first || first.height <= 0) return null;
   let columns = 1;
   while (columns < MAX_COLUMNS && items[columns]?.getBoundingClientRect().top === first.top) columns++;
-  // Over the whole drawn run: a row or two drawn differently (the first, the focused) must not set it.
+  // Over the whole drawn run, so a line drawn a little differently does not set it alone.
   const lastLine = Math.floor((items.length - 1) / columns);
-  const last = items[lastLine * columns]?.getBoundingClientRect();
-  const lineHeight = last && lastLine > 0 ? (last.top - first.top) / lastLine : first.height;
-  return lineHeight > 0 ? { columns, lineHeight } : null;
+  if (lastLine > 0) {
+    const last = items[lastLine * columns]?.getBoundingClientRect();
+    if (last) return { columns, lineHeight: (last.top - first.top) / lastLine };
+  }
+  const gap = parseFloat(getComputedStyle(body).rowGap) || 0;
+  return { columns, lineHeight: first.height + gap };
+}
+
+/** The measured geometry, else the last one measured, else the room the markup guessed. */
+function geometryOf(body: HTMLElement): Geometry {
+  const now = measure(body);
+  if (now) {
+    measured.set(body, now);
+    return now;
+  }
+  return measured.get(body) ?? { columns: 1, lineHeight: ITEM_ROOM_PX[listOfBody(body).mode] };
 }
 
 const startOf = (body: HTMLElement): number => Number(body.dataset.start) || 0;
@@ -53,10 +75,17 @@ function setPadding(body: HTMLElement, side: 'paddingTop' | 'paddingBottom', px:
   if (body.style[side] !== value) body.style[side] = value;
 }
 
-/** Draws items [from, to) of the list and only those, reusing the ones already drawn. */
-function setWindow(body: HTMLElement, from: number, to: number, at: Geometry): void {
+/**
+ * Draws items [from, to) of the list and only those, reusing the ones already drawn. The run is
+ * never empty: it starts on a line and holds at least one item.
+ */
+function setWindow(body: HTMLElement, wantFrom: number, wantTo: number, at: Geometry): void {
   const { tracks, listId, itemsHtml } = listOfBody(body);
   const count = tracks.length;
+  const lastLineStart = Math.floor((count - 1) / at.columns) * at.columns;
+  let from = Math.min(lastLineStart, Math.max(0, wantFrom));
+  from -= from % at.columns;
+  const to = Math.min(count, Math.max(from + 1, wantTo));
   const start = startOf(body);
   const end = start + body.children.length;
   const focused = document.activeElement;
@@ -73,6 +102,7 @@ function setWindow(body: HTMLElement, from: number, to: number, at: Geometry): v
   const lines = (n: number): number => Math.ceil(n / at.columns);
   setPadding(body, 'paddingTop', lines(from) * at.lineHeight);
   setPadding(body, 'paddingBottom', (lines(count) - lines(to)) * at.lineHeight);
+  padded.set(body, at);
 
   // The list's Tab stop stays on a drawn row, and a focused row that scrolled away hands it on.
   const stop = Math.min(to - 1, Math.max(from, tabStopOf(listId)));
@@ -82,30 +112,36 @@ function setWindow(body: HTMLElement, from: number, to: number, at: Geometry): v
   if (hadFocus && !body.contains(document.activeElement)) stopItem?.focus({ preventScroll: true });
 }
 
+/** The first drawn item whose bottom is below `y`, with its top: what the listener is looking at. */
+function itemAtOrBelow(body: HTMLElement, y: number): { el: HTMLElement; top: number } | null {
+  for (const el of body.children) {
+    const box = el.getBoundingClientRect();
+    if (box.bottom > y && el instanceof HTMLElement) return { el, top: box.top };
+  }
+  return null;
+}
+
 function syncBody(body: HTMLElement, view: DOMRect): void {
   const count = listOfBody(body).tracks.length;
-  if (count <= FIRST_DRAWN) return;
-  const at = geometry(body);
-  if (!at) return;
+  if (count <= FIRST_DRAWN || body.getClientRects().length === 0) return;
+  const at = geometryOf(body);
   const top = body.getBoundingClientRect().top;
   const lines = Math.ceil(count / at.columns);
-  const itemAt = (y: number, after: boolean): number => {
-    const line = Math.floor((y - top) / at.lineHeight) + (after ? 1 : 0);
-    return Math.min(count, Math.max(0, Math.min(lines, line) * at.columns));
-  };
+  /** The line at `y` on screen, within the list's lines. */
+  const lineAt = (y: number): number =>
+    Math.min(lines - 1, Math.max(0, Math.floor((y - top) / at.lineHeight)));
   const start = startOf(body);
   const end = start + body.children.length;
   const slack = view.height * SLACK_VIEWS;
-  const covered = start <= itemAt(view.top - slack, false) && end >= itemAt(view.bottom + slack, true);
-  const reach = view.height * DRAW_VIEWS;
-  if (covered) {
+  const upToDate = sameGeometry(padded.get(body), at);
+  const seenFrom = lineAt(view.top - slack) * at.columns;
+  const seenTo = Math.min(count, (lineAt(view.bottom + slack) + 1) * at.columns);
+  if (upToDate && end > start && start <= seenFrom && end >= seenTo) {
     revealFocus(body);
-    // Only the room below may still be the first guess made with the markup.
-    setPadding(body, 'paddingBottom', (lines - Math.ceil(end / at.columns)) * at.lineHeight);
     return;
   }
-  let from = itemAt(view.top - reach, false);
-  let to = itemAt(view.bottom + reach, true);
+  let from = lineAt(view.top - view.height * DRAW_VIEWS) * at.columns;
+  let to = Math.min(count, (lineAt(view.bottom + view.height * DRAW_VIEWS) + 1) * at.columns);
   // The focused row stays while the view is still on its way to it (or near it).
   const focused = document.activeElement;
   const index =
@@ -114,7 +150,17 @@ function syncBody(body: HTMLElement, view: DOMRect): void {
     from = Math.min(from, index - (index % at.columns));
     to = Math.max(to, index + 1);
   }
+  // A corrected line height moves the drawn rows; the one in sight stays where the eye has it.
+  const seen = upToDate ? null : itemAtOrBelow(body, Math.max(view.top, top));
+  const anchor = seen && seen.top < view.bottom ? seen : null;
+  const anchorIndex = anchor ? Number(anchor.el.dataset.index) : NaN;
   setWindow(body, from, to, at);
+  const after = Number.isInteger(anchorIndex) ? drawnItem(body, anchorIndex) : null;
+  if (anchor && after) {
+    const shift = after.getBoundingClientRect().top - anchor.top;
+    const scroller = document.getElementById('view');
+    if (shift !== 0 && scroller) scroller.scrollTop += shift;
+  }
   revealFocus(body);
 }
 
@@ -127,26 +173,71 @@ function revealFocus(body: HTMLElement): void {
   focused.scrollIntoView({ block: 'nearest', behavior: 'instant' });
 }
 
-/** Draws the list's item at `index` (and the rows around it) when it is outside the window. */
+/** Draws the list's item at `index` (and the rows around it) at its place, when it is outside the window. */
 export function showItem(body: HTMLElement, index: number): HTMLElement | null {
   const drawn = drawnItem(body, index);
   if (drawn) return drawn;
-  const at = geometry(body) ?? { columns: 1, lineHeight: 0 };
-  const from = Math.max(0, index - (index % at.columns) - FIRST_DRAWN / 2);
-  setWindow(body, from - (from % at.columns), index + FIRST_DRAWN / 2, at);
+  const at = geometryOf(body);
+  const line = index - (index % at.columns);
+  setWindow(body, line - FIRST_DRAWN / 2, line + FIRST_DRAWN / 2, at);
   return drawnItem(body, index);
+}
+
+/**
+ * Scrolls the view so that the list's item at `index` is in sight, drawn: `offset` pixels below
+ * the view's top, or in the middle of the view without one. Answers the item.
+ */
+export function scrollToItem(body: HTMLElement, index: number, offset?: number): HTMLElement | null {
+  const item = showItem(body, index);
+  const view = document.getElementById('view');
+  if (!item || !view) return item;
+  if (offset === undefined) {
+    item.scrollIntoView({ block: 'center', behavior: 'instant' });
+  } else {
+    view.scrollTop += item.getBoundingClientRect().top - view.getBoundingClientRect().top - offset;
+  }
+  return item;
+}
+
+/** How many items one page of the view holds in this list (PageUp and PageDown move by it). */
+export function itemsPerPage(body: HTMLElement): number {
+  const at = geometryOf(body);
+  const height = document.getElementById('view')?.clientHeight ?? 0;
+  return Math.max(1, Math.floor(height / at.lineHeight) - 1) * at.columns;
+}
+
+let pending = 0;
+
+/**
+ * Rows that change height after they are drawn (the fonts arrive, the window narrows) change
+ * their body's height: the list is measured again then, not only at the next scroll.
+ */
+let resized: ResizeObserver | null = null;
+const observed = new Set<HTMLElement>();
+
+function observe(body: HTMLElement): void {
+  if (observed.has(body) || typeof ResizeObserver === 'undefined') return;
+  resized ??= new ResizeObserver(scheduleListWindows);
+  resized.observe(body);
+  observed.add(body);
 }
 
 /** Brings every list on the page in step with where the view is scrolled. */
 export function syncListWindows(): void {
+  for (const body of observed) {
+    if (body.isConnected) continue;
+    resized?.unobserve(body);
+    observed.delete(body);
+  }
   const view = document.getElementById('view');
   if (!view) return;
   const box = view.getBoundingClientRect();
   const visible = new DOMRect(box.left, box.top, box.width, Math.min(box.height, window.innerHeight));
-  for (const body of view.querySelectorAll<HTMLElement>(LIST_BODY)) syncBody(body, visible);
+  for (const body of view.querySelectorAll<HTMLElement>(LIST_BODY)) {
+    if (listOfBody(body).tracks.length > FIRST_DRAWN) observe(body);
+    syncBody(body, visible);
+  }
 }
-
-let pending = 0;
 
 /** One sync in the next frame, however many scrolls and redraws ask for it. */
 export function scheduleListWindows(): void {

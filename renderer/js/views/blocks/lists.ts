@@ -45,6 +45,13 @@ function remember<T>(map: Map<string, T>, listId: string, value: T): void {
   }
 }
 
+/** Gives a drawn row or card the list's Tab stop, or takes it away, with the row's own buttons. */
+export function setItemStop(item: HTMLElement, on: boolean): void {
+  const index = on ? 0 : -1;
+  item.tabIndex = index;
+  for (const button of item.querySelectorAll<HTMLElement>('.like-btn, .track-more')) button.tabIndex = index;
+}
+
 export function tabStopOf(listId: string): number {
   return tabStops.get(listId) ?? 0;
 }
@@ -59,8 +66,8 @@ export function setTabStop(listId: string, index: number): void {
  */
 export const FIRST_DRAWN = 40;
 
-/** The room of the rows or card lines below the drawn ones until the window measures them. */
-const ITEM_ROOM_PX: Readonly<Record<ViewMode, number>> = { list: 56, dense: 40, grid: 230 / 5 };
+/** The room of each item below the drawn ones until the window measures them. */
+export const ITEM_ROOM_PX: Readonly<Record<ViewMode, number>> = { list: 56, dense: 40, grid: 230 / 5 };
 
 function viewMode(): ViewMode {
   try {
@@ -129,16 +136,40 @@ export function artistLink(
 }
 
 /** What a screen reader says for a row or card: "{title} — {artist}, {duration}" and whether it plays. */
-export function trackLabel(track: Track, current: boolean, playing: boolean): string {
+function trackLabel(track: Track, current: boolean, playing: boolean): string {
   const state = current ? (playing ? ', сейчас играет' : ', на паузе') : '';
   return `${track.title} — ${track.artist}, ${U.fmtTime(track.duration)}${state}`;
 }
 
-const labelOf = (track: Track): string => trackLabel(track, isCurrent(track), Player.state.playing);
+/** A chart entry's movement in words, as its badge shows it; nothing where the badge shows nothing. */
+function movementText(track: Partial<ChartTrack>): string | null {
+  if (track.isNew) return 'новинка';
+  const movement = track.movement ?? 0;
+  if (movement === 0) return null;
+  const n = Math.abs(movement);
+  const places = `${String(n)} ${U.plural(n, 'позицию', 'позиции', 'позиций')}`;
+  return movement > 0 ? `поднялся на ${places}` : `опустился на ${places}`;
+}
 
 /**
- * A row of a track list. Rows are one Tab stop per list (`tabStop` is the row that holds it);
- * the link and buttons inside are reached with the pointer or through the row's menu.
+ * The label of a row or card of a list: on a chart it starts with the place and, for a row, ends
+ * with the movement, so a screen reader hears what the eye reads off the number and the badge.
+ */
+export function itemLabel(listId: string, track: Track, current: boolean, playing: boolean): string {
+  const label = trackLabel(track, current, playing);
+  const position = listOpts.get(listId)?.ranked ? positionOf(track) : null;
+  if (position === null) return label;
+  const movement = movementText(track);
+  return `Место ${String(position)}: ${label}${movement ? `, ${movement}` : ''}`;
+}
+
+const labelOf = (listId: string, track: Track): string =>
+  itemLabel(listId, track, isCurrent(track), Player.state.playing);
+
+/**
+ * A row of a track list. Rows are one Tab stop per list (`tabStop` is the row that holds it); the
+ * heart and "Ещё" of that row follow it in the Tab order, so a like needs no menu. The artist link
+ * is reached with the pointer.
  */
 function trackRow(
   track: Track,
@@ -154,7 +185,7 @@ function trackRow(
     class="track-row${current ? ' playing' : ''}${opts.dense ? ' dense' : ''}"
     role="listitem"
     tabindex="${index === tabStop ? 0 : -1}"
-    aria-label="${labelOf(track)}"
+    aria-label="${labelOf(listId, track)}"
     aria-posinset="${index + 1}"
     aria-setsize="${size}"
     data-action="play-item"
@@ -171,7 +202,7 @@ function trackRow(
       ${artistLink(track, 'track-artist', false)}
     </div>
     ${opts.compact || opts.dense ? null : html`<div class="track-genre">${track.genre ?? ''}</div>`}
-    ${likeButtonHtml(track.id, isLiked(track), 'like', false)}
+    ${likeButtonHtml(track.id, isLiked(track), 'like', index === tabStop)}
     <div class="track-dur">${U.fmtTime(track.duration)}</div>
     <button
       type="button"
@@ -179,7 +210,7 @@ function trackRow(
       data-action="menu"
       title="Ещё"
       aria-label="Ещё"
-      tabindex="-1"
+      tabindex="${index === tabStop ? 0 : -1}"
     >
       ${U.icon('more')}
     </button>
@@ -202,7 +233,7 @@ export function trackCard(
     class="card track-card${isCurrent(track) ? ' playing' : ''}"
     role="button"
     tabindex="${tabStop === null || tabStop === index ? 0 : -1}"
-    aria-label="${labelOf(track)}"
+    aria-label="${labelOf(listId, track)}"
     data-action="play-item"
     data-list="${listId}"
     data-index="${index}"
@@ -304,6 +335,7 @@ export const LIST_BODY = '.track-list > .track-rows, .track-list > .track-grid';
 export function listOfBody(body: HTMLElement): {
   tracks: readonly Track[];
   listId: string;
+  mode: ViewMode;
   itemsHtml: (from: number, to: number) => SafeHtml;
 } {
   const listId = body.closest<HTMLElement>('.track-list')?.dataset.list ?? '';
@@ -317,6 +349,7 @@ export function listOfBody(body: HTMLElement): {
   return {
     tracks,
     listId,
+    mode,
     itemsHtml: (from, to) => html`${itemsHtml(tracks, from, to, listId, opts, mode)}`,
   };
 }
@@ -340,6 +373,8 @@ export function trackList(tracks: readonly Track[], opts: ListOptions = {}): Saf
 export function trackShelf(tracks: readonly Track[], opts: ListOptions = {}): SafeHtml {
   if (tracks.length === 0) return EMPTY_HTML;
   const listId = Lists.register(tracks);
+  // Kept for the cards' labels, which `markPlaying` draws again.
+  remember(listOpts, listId, opts);
   return shelf(tracks.map((t, i) => trackCard(t, i, listId, opts)));
 }
 

@@ -1,11 +1,19 @@
 import { Player } from '../../player';
 import { Lists } from '../../util';
-import { trackLabel } from './lists';
+import { itemLabel } from './lists';
 
 /** The key of the list that is playing (or paused in), or null when no list is. */
 export function playingListKey(): string | null {
   const { ctx } = Player.state;
   return ctx?.type === 'list' && Player.current() ? ctx.key : null;
+}
+
+/** The page the playing queue was started from, as a hash: its list's page, or the radio. */
+export function playingPageHash(): string | null {
+  const { ctx } = Player.state;
+  if (!ctx || !Player.current()) return null;
+  if (ctx.type === 'wave') return '#/wave';
+  return ctx.key ? `#/${ctx.key.split('/').map(encodeURIComponent).join('/')}` : null;
 }
 
 // Runs on every state change (a volume drag too): touch only what differs.
@@ -82,10 +90,10 @@ let markedAlbum: string | null = null;
 function markItem(el: HTMLElement, isCurrent: boolean, playing: boolean): void {
   el.classList.toggle('playing', isCurrent);
   setGlyph(el.querySelector('.play-glyph'), isCurrent && playing ? 'pause' : 'play');
-  const tracks = el.dataset.list === undefined ? [] : Lists.get(el.dataset.list);
-  const track = tracks[Number(el.dataset.index)];
-  if (track && el.hasAttribute('aria-label')) {
-    const label = trackLabel(track, isCurrent, playing);
+  const listId = el.dataset.list;
+  const track = listId === undefined ? undefined : Lists.get(listId)[Number(el.dataset.index)];
+  if (listId !== undefined && track && el.hasAttribute('aria-label')) {
+    const label = itemLabel(listId, track, isCurrent, playing);
     if (el.getAttribute('aria-label') !== label) el.setAttribute('aria-label', label);
   }
 }

@@ -256,4 +256,36 @@ describe('library and account', () => {
     await expect(methods.logoutAll()).resolves.toBe(true);
     expect(hasSession()).toBe(false);
   });
+
+  it.each([
+    { given: -7, kept: 0 },
+    { given: 1e300, kept: 1e12 },
+    { given: 41.6, kept: 42 },
+  ])('counts in write answers go through the same clamp: $given becomes $kept', async ({ given, kept }) => {
+    const transport = routes({
+      'POST v1/tracks/1/like': ok({ liked: true, like_count: given }),
+      'POST v1/users/1/subscribe': ok({ subscribed: true, subscriber_count: given }),
+      'GET v1/notifications/unread-count': ok({ count: given }),
+      'POST v1/community/posts/1/like': ok({ liked: true, likes_count: given }),
+      'GET v1/library/authors/tracks': ok({ items: [], total: given }),
+    });
+    const { methods } = apiWith(transport, { store: signedInStore() });
+    expect((await methods.like({ id: 1, liked: true })).likes).toBe(kept);
+    expect((await methods.subscribe({ id: 1, subscribed: true })).subscribers).toBe(kept);
+    expect(await methods.unreadReleases()).toBe(kept);
+    expect((await methods.likePost({ id: 1, liked: true })).likes).toBe(kept);
+    expect((await methods.authorReleases()).total).toBe(kept);
+  });
+
+  it.each([
+    { name: 'createPlaylist', run: (m: ApiMethods) => m.createPlaylist({ title: 'Вечер' }) },
+    { name: 'createTicket', run: (m: ApiMethods) => m.createTicket({ subject: 'Тема' }) },
+    { name: 'addComment', run: (m: ApiMethods) => m.addComment({ postId: 1, text: 'Текст' }) },
+  ])('$name answered with a record without an id made nothing: no connection', async ({ run }) => {
+    const { methods } = apiWith(
+      scripted(() => ok({ title: '' })),
+      { store: signedInStore() },
+    );
+    await expect(run(methods)).rejects.toMatchObject({ code: 'network', status: 0 });
+  });
 });

@@ -34,6 +34,16 @@ describe('sign-in operations', () => {
     expect(store.getTokens()).toBeNull();
   });
 
+  it('sends the password once per press: a time-out is its one message after one 20 s wait', async () => {
+    const transport = scripted(() => timeout());
+    const { methods } = apiWith(transport);
+    await expect(methods.login({ email: 'a@b.example', password: 'secret' })).rejects.toMatchObject({
+      message: 'Нет соединения с сервером. Проверьте интернет или VPN.',
+      code: 'network',
+    });
+    expect(transport.calls.map((c) => [c.path, c.options.timeout])).toEqual([['v1/auth/login', 20_000]]);
+  });
+
   it.each([
     {
       name: 'tokens sign in',

@@ -42,7 +42,7 @@ vi.mock('electron', () => ({
 }));
 
 const { netTransport } = await import('../../../../src/platform/electron/net-transport');
-const { MAX_BODY_BYTES } = await import('../../../../src/api/transport-rules');
+const { MAX_BODY_BYTES, TransportRefusal } = await import('../../../../src/api/transport-rules');
 
 describe('the Electron transport', () => {
   beforeEach(() => {
@@ -215,6 +215,7 @@ describe('the Electron transport', () => {
     response.emit('data', Buffer.alloc(1));
     response.emit('end');
     await expect(answer).rejects.toThrow('answer too large');
+    await expect(answer).rejects.toBeInstanceOf(TransportRefusal);
     expect(request.aborted).toBe(1);
   });
 });
