@@ -432,7 +432,7 @@ export const profileActions: ActionTable = {
     const key = el.dataset.key;
     if (!isSwitch(key)) return;
     const value = el.dataset.on !== '1';
-    if (SETTINGS[key].place.in === 'page') writePageSetting(key as PageSettingName, value as never);
+    if (SETTINGS[key].place.in === 'page') writePageSetting(key as PageSettingName, value);
     else {
       try {
         await window.tembro.setSettings({ [key]: value });
