@@ -183,6 +183,9 @@ export class ChromiumWindow implements AppWindow {
         isMainFrame: request.frame() === page.mainFrame(),
       });
     });
+    page.on('crash', () => {
+      this.#events.emit('crashed', { reason: 'crashed' });
+    });
     page.on('close', () => {
       this.#closed();
     });
@@ -334,6 +337,12 @@ export class ChromiumWindow implements AppWindow {
       // Interception failures arrive as loadFailed; a navigation replaced by another is no failure.
       if (!/ERR_ABORTED|ERR_BLOCKED_BY_CLIENT|interrupted/.test(String(error))) throw error;
     });
+  }
+
+  /** Through the browser's side of the page, which also outlives a crashed renderer. */
+  reload(): void {
+    this.#loadingOwnPage = true;
+    this.#send('Page.reload', {});
   }
 
   url(): string {
