@@ -231,12 +231,12 @@ describe('the Electron build on the simulated runtime', () => {
     win = reopened;
   });
 
-  it('makes the first update check with the real auto-update client', async () => {
+  it('makes the first update check with the real auto-update client, and logs that it has no feed', async () => {
     await vi.waitFor(
       async () => {
         const log = await readFile(join(userData, 'update.log'), 'utf8').catch(() => '');
-        // The client's own line of a check in a run that cannot install (here: not an AppImage).
-        expect(log).toMatch(/APPIMAGE env is not defined|Skip checkForUpdates|Checking for update/);
+        // A development run without "dev-app-update.yml" in the application's folder.
+        expect(log).toMatch(/Checking for update\n[\s\S]*ошибка: .*dev-app-update\.yml/);
       },
       { timeout: 10_000, interval: 50 },
     );
