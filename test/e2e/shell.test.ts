@@ -230,6 +230,13 @@ describe('a crashed renderer in the stand-in shell', () => {
           },
         )
         .toEqual([true, '#/search', 'index.html#/search']);
+      // Its button opens the page again at the route.
+      await run('document.querySelector("#reload").click()');
+      await expect
+        .poll(() => run('[location.pathname.endsWith("/index.html"), location.hash, typeof window.tembro]'), {
+          timeout: 20_000,
+        })
+        .toEqual([true, '#/search', 'object']);
     } finally {
       await app.close();
       await rm(pageDir, { recursive: true, force: true });
