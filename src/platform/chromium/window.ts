@@ -334,12 +334,44 @@ export class ChromiumWindow implements AppWindow {
 
   // Loads, reloads and bringing to front go through the DevTools session: playwright refuses every
   // call on a page once its renderer has crashed, even after the page is back.
+  /** Settles once the new document is committed (or the navigation ended without one). */
   async loadUrl(url: string): Promise<void> {
     const session = await this.#openSession();
     this.#loadingOwnPage = true;
-    const { errorText } = await session.send('Page.navigate', { url });
-    // Interception failures arrive as loadFailed; a navigation replaced by another is no failure.
-    if (errorText && !/ERR_ABORTED|ERR_BLOCKED_BY_CLIENT/.test(errorText)) throw new Error(errorText);
+    const committed: string[] = [];
+    let settle: () => void = ignore;
+    let awaited: string | undefined;
+    const onCommit = ({ frame }: { frame: { id: string; parentId?: string; loaderId: string } }): void => {
+      if (frame.parentId !== undefined || frame.id !== this.#mainFrameId) return;
+      committed.push(frame.loaderId);
+      if (awaited !== undefined) settle();
+    };
+    const onStop = ({ frameId }: { frameId: string }): void => {
+      if (frameId === this.#mainFrameId && awaited !== undefined) settle();
+    };
+    session.on('Page.frameNavigated', onCommit);
+    session.on('Page.frameStoppedLoading', onStop);
+    const offClosed = this.#events.on('closed', () => {
+      settle();
+    });
+    try {
+      const { errorText, loaderId } = await session.send('Page.navigate', { url });
+      // Interception failures arrive as loadFailed; a navigation replaced by another is no failure.
+      if (errorText) {
+        if (!/ERR_ABORTED|ERR_BLOCKED_BY_CLIENT/.test(errorText)) throw new Error(errorText);
+        return;
+      }
+      // A fragment of the same document commits nothing new.
+      if (loaderId === undefined || committed.includes(loaderId) || this.#destroyed) return;
+      awaited = loaderId;
+      await new Promise<void>((resolve) => {
+        settle = resolve;
+      });
+    } finally {
+      offClosed();
+      session.off('Page.frameNavigated', onCommit);
+      session.off('Page.frameStoppedLoading', onStop);
+    }
   }
 
   async #openSession(): Promise<CDPSession> {
