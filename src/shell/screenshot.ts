@@ -98,7 +98,7 @@ export function runScreenshot({ win, options, out, err, installed, quit }: Scree
       if (!isMainFrame || code === -3) return;
       start(false);
     });
-    void sized.then(() => win.show());
+    sized.then(() => win.show()).catch(() => undefined);
   });
 }
 

@@ -69,7 +69,8 @@ export function createMainWindow(deps: MainWindowDeps): AppWindow {
   if (!state.shot) {
     win.on('readyToShow', () => {
       state.windowShown = true;
-      void win.show();
+      // A window closed meanwhile has nothing to show.
+      win.show().catch(() => undefined);
     });
   }
   if (!platform.app.isPackaged) {
@@ -82,15 +83,18 @@ export function createMainWindow(deps: MainWindowDeps): AppWindow {
     if (shouldHideOnClose(state, deps.closeToTray())) {
       request.preventDefault();
       state.windowShown = false;
-      void win.hide();
+      win.hide().catch(() => undefined);
     }
   });
 
   win.on('moved', () => {
     if (!state.mini) return;
-    void win.getBounds().then(({ x, y }) => {
-      if (state.mini) deps.saveMiniPos({ x: Math.round(x), y: Math.round(y) });
-    });
+    win.getBounds().then(
+      ({ x, y }) => {
+        if (state.mini) deps.saveMiniPos({ x: Math.round(x), y: Math.round(y) });
+      },
+      () => undefined,
+    );
   });
   watchPage({
     win,
