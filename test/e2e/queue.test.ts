@@ -49,7 +49,9 @@ describe('the queue panel', () => {
     expect(await page.locator('#queue .queue-row[data-qi="3"] .queue-remove').isVisible()).toBe(false);
 
     await page.keyboard.press('Alt+ArrowDown');
-    await expect.poll(() => titles(page)).toEqual([before[0], before[1], before[3], before[2], ...before.slice(4)]);
+    await expect
+      .poll(() => titles(page))
+      .toEqual([before[0], before[1], before[3], before[2], ...before.slice(4)]);
     expect(await focused(page)).toEqual({ qi: '3', title: before[2] });
     await page.keyboard.press('Alt+ArrowUp');
     await page.keyboard.press('Alt+ArrowUp');
@@ -86,7 +88,9 @@ describe('the queue panel', () => {
     const box = await row(3).boundingBox();
 
     await row(1).dragTo(row(3), { targetPosition: { x: 40, y: box!.height - 6 } });
-    await expect.poll(() => titles(page)).toEqual([before[0], before[2], before[3], before[1], ...before.slice(4)]);
+    await expect
+      .poll(() => titles(page))
+      .toEqual([before[0], before[2], before[3], before[1], ...before.slice(4)]);
     await row(3).dragTo(row(1), { targetPosition: { x: 40, y: 6 } });
     await expect.poll(() => titles(page)).toEqual(before);
     // The playing row neither moves nor takes a drop.
@@ -99,7 +103,8 @@ describe('the queue panel', () => {
   it('lies over the view in the smallest window instead of squeezing it', async () => {
     await setSize(app, 980, 640);
     try {
-      const viewWidth = (): Promise<number> => page.evaluate(() => document.getElementById('view')!.clientWidth);
+      const viewWidth = (): Promise<number> =>
+        page.evaluate(() => document.getElementById('view')!.clientWidth);
       await page.locator('#queue').waitFor();
       const open = await viewWidth();
       await page.locator('#p-queue').click();
