@@ -5,16 +5,16 @@ import { launchApp, signIn, type LaunchedApp } from './harness';
 const titles = (page: Page): Promise<string[]> =>
   page.locator('#queue .queue-row .queue-title').allTextContents();
 const focused = (page: Page): Promise<{ qi: string | null; title: string | null }> =>
-  page.evaluate(() => {
-    const el = document.activeElement as HTMLElement | null;
-    return { qi: el?.dataset.qi ?? null, title: el?.querySelector('.queue-title')?.textContent ?? null };
-  });
+  page.evaluate(`({
+    qi: document.activeElement?.dataset.qi ?? null,
+    title: document.activeElement?.querySelector('.queue-title')?.textContent ?? null,
+  })`);
 const nowPlaying = async (page: Page): Promise<string> =>
   ((await page.locator('#np .np-title').textContent()) ?? '').trim();
 
 async function setSize(app: LaunchedApp, width: number, height: number): Promise<void> {
   await app.app.state.mainWindow!.setContentSize({ width, height });
-  await expect.poll(() => app.page.evaluate(() => [innerWidth, innerHeight])).toEqual([width, height]);
+  await expect.poll(() => app.page.evaluate<number[]>('[innerWidth, innerHeight]')).toEqual([width, height]);
 }
 
 describe('the queue panel', () => {
@@ -76,7 +76,7 @@ describe('the queue panel', () => {
 
     await page.keyboard.press('Escape');
     await expect.poll(() => page.locator('#queue').isHidden()).toBe(true);
-    expect(await page.evaluate(() => document.activeElement?.id)).toBe('p-queue');
+    expect(await page.evaluate<string>('document.activeElement.id')).toBe('p-queue');
   });
 
   it('moves an upcoming track by drag and drop, before or after the row it is dropped on', async () => {
@@ -104,7 +104,7 @@ describe('the queue panel', () => {
     await setSize(app, 980, 640);
     try {
       const viewWidth = (): Promise<number> =>
-        page.evaluate(() => document.getElementById('view')!.clientWidth);
+        page.evaluate<number>("document.getElementById('view').clientWidth");
       await page.locator('#queue').waitFor();
       const open = await viewWidth();
       await page.locator('#p-queue').click();

@@ -8,39 +8,39 @@ import { launchApp, signIn, type LaunchedApp } from './harness';
  * clamped line), a word broken across two lines, or a line that starts with a " · " separator.
  */
 function faults(page: Page, selector: string): Promise<string[]> {
-  return page.evaluate((sel) => {
-    const found: string[] = [];
-    const top = (node: Text, start: number, end: number): number => {
+  return page.evaluate<string[]>(`(() => {
+    const found = [];
+    const top = (node, start, end) => {
       const range = document.createRange();
       range.setStart(node, start);
       range.setEnd(node, end);
       return range.getClientRects()[0]?.top ?? -1;
     };
-    for (const el of document.querySelectorAll<HTMLElement>(sel)) {
+    for (const el of document.querySelectorAll(${JSON.stringify(selector)})) {
       if (el.getClientRects().length === 0) continue;
       const text = el.textContent.trim();
       const style = getComputedStyle(el);
       const ellipsis = style.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1;
       const clamped = style.webkitLineClamp !== 'none' && el.scrollHeight > el.clientHeight + 1;
-      if (ellipsis || clamped) found.push(`cut: ${text}`);
+      if (ellipsis || clamped) found.push('cut: ' + text);
       const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
-      for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
-        for (const word of node.data.matchAll(/[^\s·]+/g)) {
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        for (const word of node.data.matchAll(/[^\\s·]+/g)) {
           const range = document.createRange();
           range.setStart(node, word.index);
           range.setEnd(node, word.index + word[0].length);
           const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
-          if (lines.size > 1) found.push(`broken: ${word[0]} in ${text}`);
+          if (lines.size > 1) found.push('broken: ' + word[0] + ' in ' + text);
         }
         for (const dot of node.data.matchAll(/·/g)) {
           const before = node.data.slice(0, dot.index).trimEnd().length;
           if (before > 0 && top(node, dot.index, dot.index + 1) !== top(node, before - 1, before))
-            found.push(`dot starts a line: ${text}`);
+            found.push('dot starts a line: ' + text);
         }
       }
     }
     return found;
-  }, selector);
+  })()`);
 }
 
 const CARD_TEXT =
@@ -53,14 +53,14 @@ describe('labels use the room they have', () => {
 
   async function setSize(width: number, height: number): Promise<void> {
     await app.app.state.mainWindow!.setContentSize({ width, height });
-    await expect.poll(() => page.evaluate(() => [innerWidth, innerHeight])).toEqual([width, height]);
+    await expect.poll(() => page.evaluate<number[]>('[innerWidth, innerHeight]')).toEqual([width, height]);
   }
 
   /** Opens the album of the track with this title and plays that track. */
   async function play(title: string): Promise<void> {
     const track = [...service.catalogue.tracks.values()].find((t) => t.title === title);
     expect(track?.albumId).toBeTypeOf('number');
-    await page.evaluate((hash) => (location.hash = hash), `#/album/${track!.albumId}`);
+    await page.evaluate(`location.hash = '#/album/${track!.albumId}'`);
     // On its number: the middle of the row may be the artist's link.
     await page.locator('#view .track-row', { hasText: title }).first().locator('.track-num').click();
     await expect.poll(() => page.locator('#np .np-title').textContent()).toBe(title);
@@ -91,7 +91,7 @@ describe('labels use the room they have', () => {
 
   it('keeps the mini player’s title whole beside the caption buttons', async () => {
     await play('Электрическая весна (акустика)');
-    await page.evaluate(() => window.tembro.setMini(true));
+    await page.evaluate('window.tembro.setMini(true)');
     await page.locator('body.mini').waitFor({ state: 'attached' });
     try {
       expect(await faults(page, '#np .np-title')).toEqual([]);
@@ -99,14 +99,14 @@ describe('labels use the room they have', () => {
       const title = await page.locator('#np .np-title').boundingBox();
       expect(title!.x + title!.width).toBeLessThanOrEqual(440 - 138);
     } finally {
-      await page.evaluate(() => window.tembro.setMini(false));
+      await page.evaluate('window.tembro.setMini(false)');
       await page.locator('body:not(.mini)').waitFor({ state: 'attached' });
     }
   });
 
   it('breaks an album title beside the open queue only between its words', async () => {
     const album = [...service.catalogue.albums.values()].find((a) => a.title === 'Нейронные сны');
-    await page.evaluate((hash) => (location.hash = hash), `#/album/${album!.id}`);
+    await page.evaluate(`location.hash = '#/album/${album!.id}'`);
     if (await page.locator('#queue').isHidden()) await page.locator('#p-queue').click();
     await page.locator('#view .hero-title').waitFor();
     expect(await faults(page, '#view .hero-title')).toEqual([]);
@@ -123,7 +123,7 @@ describe('labels use the room they have', () => {
     await setSize(980, 640);
     try {
       expect(await faults(page, CARD_TEXT)).toEqual([]);
-      await page.evaluate(() => (location.hash = '#/search?q=%D1%81%D0%BD%D1%8B'));
+      await page.evaluate("location.hash = '#/search?q=%D1%81%D0%BD%D1%8B'");
       await page.locator('#view [data-action="search-tab"][data-tab="albums"]').click();
       await page.locator('#view .album-card').first().waitFor();
       expect(await faults(page, CARD_TEXT)).toEqual([]);
@@ -139,11 +139,11 @@ describe('labels use the room they have', () => {
     await page.locator('#nav a[href="#/charts"]').click();
     await page.locator('#view .track-row[data-index="30"]').scrollIntoViewIfNeeded();
     await page.locator('#view .track-row[data-index="30"]').focus();
-    const sizes = await page.evaluate(() => ({
+    const sizes = await page.evaluate(`({
       document: document.documentElement.scrollHeight,
       window: innerHeight,
-      shifted: document.scrollingElement?.scrollTop ?? 0,
-    }));
+      shifted: document.scrollingElement.scrollTop,
+    })`);
     expect(sizes).toEqual({ document: 820, window: 820, shifted: 0 });
   });
 });

@@ -109,14 +109,14 @@ describe('radio', () => {
     expect(await text(page, '#immersive-title')).toBe(await text(page, '#np .np-title'));
     // The scene covers the whole window: no band across the top hides its upper edge.
     expect(
-      await page.evaluate(() => {
-        const box = (selector: string) => {
-          const r = document.querySelector(selector)!.getBoundingClientRect();
+      await page.evaluate(`(() => {
+        const box = (selector) => {
+          const r = document.querySelector(selector).getBoundingClientRect();
           return [r.left, r.top, r.width, r.height];
         };
-        const band = getComputedStyle(document.querySelector('.topbar')!).backgroundColor;
+        const band = getComputedStyle(document.querySelector('.topbar')).backgroundColor;
         return { view: box('#view'), scene: box('.wave-hero'), band, window: [innerWidth, innerHeight] };
-      }),
+      })()`),
     ).toEqual({
       view: [0, 0, 1280, 820],
       scene: [0, 0, 1280, 820],
