@@ -15,7 +15,7 @@ export interface OfflineNoticeDeps {
  */
 export function bindOfflineNotice({ recheck, root = document }: OfflineNoticeDeps): void {
   const win = root.defaultView ?? window;
-  let timer: ReturnType<typeof setInterval> | null = null;
+  let timer: number | null = null;
 
   const show = (reachable: boolean): void => {
     const notice = root.getElementById('offline-notice');
