@@ -47,7 +47,7 @@ function queueRow(track: Track, index: number, current: boolean, tabStop: boolea
 const rowIndex = (row: HTMLElement): number => Number(row.dataset.qi);
 
 /** Where a row dropped before (`after` false) or after the row at `target` lands. */
-export function dropIndex(from: number, target: number, after: boolean): number {
+function dropIndex(from: number, target: number, after: boolean): number {
   const at = after ? target + 1 : target;
   return from < at ? at - 1 : at;
 }
