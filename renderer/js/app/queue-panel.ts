@@ -23,6 +23,7 @@ function queueRow(track: Track, index: number, current: boolean, tabStop: boolea
     tabindex="${tabStop ? 0 : -1}"
     aria-label="${`${track.title} — ${track.artist}`}"
     aria-current="${current ? 'true' : 'false'}"
+    aria-keyshortcuts="${draggable ? 'Enter Delete Alt+ArrowUp Alt+ArrowDown' : 'Enter Delete'}"
     draggable="${draggable ? 'true' : 'false'}"
     data-qi="${index}"
   >
