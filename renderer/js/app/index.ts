@@ -16,6 +16,7 @@ import { createAppearance } from './appearance';
 import { Immersive } from './immersive';
 import { Mini } from './mini';
 import { pageHistory } from './history';
+import { bindOfflineNotice } from './offline';
 import { createPlayerBar, type PlayerBar } from './player-bar';
 import { createQueuePanel, type QueuePanel } from './queue-panel';
 import { bindShortcuts, onMediaCommand } from './shortcuts';
@@ -328,6 +329,11 @@ async function init(): Promise<void> {
   Immersive.bindActivity();
   bindBridgeEvents();
   bindUpdates();
+  bindOfflineNotice({
+    recheck: () => {
+      if (State.session.loggedIn) void refreshSession();
+    },
+  });
   bindPlayer(bar, queue);
 
   bar.renderNowPlaying();

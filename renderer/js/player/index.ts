@@ -1,4 +1,4 @@
-import { State, U } from '../util';
+import { serviceApi, State, U } from '../util';
 import { createPlayer } from './engine';
 import { createQueueKeeper } from './saved';
 import { attachSystem } from './system';
@@ -23,7 +23,7 @@ function pageAudio(): HTMLAudioElement {
 /** The page's one player, on the page's audio element. */
 export const Player = createPlayer({
   audio: pageAudio(),
-  api: (name, args) => window.tembro.api(name, args),
+  api: serviceApi,
   signedIn: () => State.session.loggedIn,
   storage: pageStorage(),
   toast: (message, kind) => {

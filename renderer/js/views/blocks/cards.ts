@@ -1,5 +1,6 @@
 import type { Album, Author, Genre, Id, Playlist } from '../../../../src/ipc/records';
 import { html, U, type IconName, type SafeHtml } from '../../util';
+import { keepSeparators, metaParts } from './layout';
 
 /** "{n} трек", "{n} трека" or "{n} треков". */
 export const tracksText = (n: number): string => U.count(n, 'трек', 'трека', 'треков');
@@ -15,7 +16,7 @@ const HOME_TILE_ICONS: readonly IconName[] = ['music', 'chart', 'headphones', 'd
 function card(href: string, art: SafeHtml, title: string, sub: SafeHtml | string, cls = ''): SafeHtml {
   return html`<a class="card ${cls}" href="${href}"
     ><div class="card-art">${art}</div>
-    <div class="card-title">${title}</div>
+    <div class="card-title">${keepSeparators(title)}</div>
     <div class="card-sub">${sub}</div></a
   >`;
 }
@@ -25,7 +26,7 @@ export function playlistCard(p: Playlist): SafeHtml {
     screenHash('playlist', p.id),
     U.cover(p.cover, p.id, 'card-cover', 'library'),
     p.title,
-    `${tracksText(p.trackCount)}${p.owner ? ` · ${p.owner}` : ''}`,
+    metaParts([tracksText(p.trackCount), p.owner ?? '']),
     'playlist-card',
   );
 }
@@ -57,7 +58,7 @@ export function albumCard(a: Album): SafeHtml {
     screenHash('album', a.id),
     vinylCover(a.cover, a.id),
     a.title,
-    `${a.artist ? `${a.artist} · ` : ''}${tracksText(a.trackCount)}`,
+    metaParts([a.artist ?? '', tracksText(a.trackCount)]),
     'album-card',
   );
 }
