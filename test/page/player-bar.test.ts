@@ -307,6 +307,7 @@ describe('the queue panel', () => {
     ]);
     expect(rows[0]?.classList.contains('current')).toBe(true);
     expect($('p-queue').classList.contains('on')).toBe(true);
+    expect($('p-queue').getAttribute('aria-expanded')).toBe('true');
   });
 
   it('jumps on a row, removes on its button and closes on its own button', async () => {
@@ -321,6 +322,7 @@ describe('the queue panel', () => {
     expect(r.player.state.queue).toEqual(q.slice(0, 3));
     document.querySelector<HTMLElement>('#queue [data-queue="close"]')?.click();
     expect($('queue').hidden).toBe(true);
+    expect($('p-queue').getAttribute('aria-expanded')).toBe('false');
   });
 
   it('keeps the focus in the panel as Delete empties it: on the next row, the new last, then the close button', async () => {

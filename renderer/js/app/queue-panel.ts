@@ -124,7 +124,9 @@ export function createQueuePanel(player: PlayerEngine, root: Document = document
     const el = panel();
     if (!el) return;
     el.hidden = !open;
-    root.getElementById('p-queue')?.classList.toggle('on', open);
+    const button = root.getElementById('p-queue');
+    button?.classList.toggle('on', open);
+    button?.setAttribute('aria-expanded', String(open));
     render();
   }
 
