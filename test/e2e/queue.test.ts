@@ -26,7 +26,7 @@ describe('the queue panel', () => {
     page = app.page;
     await signIn(app);
     await page.locator('#nav a[href="#/charts"]').click();
-    await page.locator('#view .track-row[data-index="0"]').click();
+    await page.locator('#view .track-row[data-index="0"] .track-num').click();
     await page.locator('#np .np-title').waitFor();
     await page.locator('#p-queue').click();
     await page.locator('#queue .queue-row.current').waitFor();
@@ -80,7 +80,7 @@ describe('the queue panel', () => {
   });
 
   it('moves an upcoming track by drag and drop, before or after the row it is dropped on', async () => {
-    await page.locator('#view .track-row[data-index="0"]').click();
+    await page.locator('#view .track-row[data-index="0"] .track-num').click();
     await page.locator('#p-queue').click();
     await page.locator('#queue .queue-row[data-qi="4"]').waitFor();
     const before = await titles(page);

@@ -137,8 +137,13 @@ describe('labels use the room they have', () => {
 
   it('keeps the document exactly the window’s height, also after a list scrolls a row into view', async () => {
     await page.locator('#nav a[href="#/charts"]').click();
-    await page.locator('#view .track-row[data-index="30"]').scrollIntoViewIfNeeded();
-    await page.locator('#view .track-row[data-index="30"]').focus();
+    // Far down the list by the keyboard, which scrolls each row it reaches into view.
+    await page.locator('#view .track-row[data-index="0"]').focus();
+    await page.keyboard.press('PageDown');
+    await page.keyboard.press('PageDown');
+    await expect
+      .poll(() => page.evaluate<number>('Number(document.activeElement.dataset.index)'))
+      .toBeGreaterThan(10);
     const sizes = await page.evaluate(`({
       document: document.documentElement.scrollHeight,
       window: innerHeight,
