@@ -221,7 +221,14 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
   );
 
   // 8: application events.
-  app.on('secondInstance', () => void showWindow());
+  // A later launch comes forward in this one, at its route when it names one.
+  app.on('secondInstance', (launchArgv) => {
+    const route = argValue(launchArgv, 'route');
+    const open = state.mainWindow !== null;
+    void showWindow(route).then(() => {
+      if (open && route !== '') push('navigate', route);
+    });
+  });
   app.on('beforeQuit', (quit) => {
     state.quitting = true;
     // An open sign-in window must not hold up the exit.
@@ -247,6 +254,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
         options: shotOptionsOf(argv, options.cwd ?? process.cwd()),
         out,
         err,
+        installed: app.isPackaged,
         quit: (exitCode) => {
           state.quitting = true;
           app.quit(exitCode);
@@ -270,6 +278,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
       },
       isWindowVisible: () => state.windowShown,
       showToast,
+      debugLog: log,
     }).catch(() => null);
   });
 

@@ -3,7 +3,7 @@
 //   preload.cjs    the Electron bridge script
 //   standin.mjs    the stand-in shell on the system's Chromium
 //   page-bridge.js the stand-in's bridge script
-//   renderer/      the page: index.html, app.js, styles/, assets/
+//   renderer/      the page: index.html, app.js, styles/, assets/, and the window's crashed.html
 //   build/icon.png the application icon
 // The page's share of the build settings is baked into app.js; TEMBRO_BUILD_CONFIG (JSON) replaces
 // the production record, as the launcher does for a run against the local service. `page: false`
@@ -116,6 +116,7 @@ export async function build({
     join(outDir, 'renderer/index.html'),
     html.replace(/<script type="module" src=/g, '<script defer src='),
   );
+  await cp(join(root, 'renderer/crashed.html'), join(outDir, 'renderer/crashed.html'));
   if (existsSync(join(root, 'build/icon.png'))) {
     await mkdir(join(outDir, 'build'), { recursive: true });
     await cp(join(root, 'build/icon.png'), join(outDir, 'build/icon.png'));

@@ -54,7 +54,12 @@ export function createUpdater({ client, onReady, log = () => undefined }: Update
 
   function check(): void {
     if (ready !== null) return;
-    client.checkForUpdates().catch(logError);
+    client
+      .checkForUpdates()
+      // A failed download is reported through the client's error event; its promise must not be
+      // left rejecting with no one to hear it.
+      .then((found) => found?.downloadPromise?.catch(() => undefined))
+      .catch(logError);
   }
 
   return {
@@ -105,6 +110,8 @@ export interface StartUpdaterDeps {
   /** Whether the main window is on screen (not hidden in the tray, not gone). */
   isWindowVisible: () => boolean | Promise<boolean>;
   showToast: (toast: Toast) => void;
+  /** The diagnostic output (TEMBRO_DEBUG): every line of the update log goes there too. */
+  debugLog?: (line: string) => void;
 }
 
 /**
@@ -114,9 +121,19 @@ export interface StartUpdaterDeps {
 export async function startUpdater(deps: StartUpdaterDeps): Promise<Updater | null> {
   if ((!deps.installed && deps.firstCheckMs === undefined) || deps.shot) return null;
   const client = await deps.loadClient();
+  // The client stays off outside an installed build unless forced; it then takes its feed from
+  // "dev-app-update.yml" in the application's folder.
+  if (!deps.installed) client.forceDevUpdateConfig = true;
+  const toFile = fileLog(deps.logPath);
+  const debugLog = deps.debugLog;
   const updater = createUpdater({
     client,
-    log: fileLog(deps.logPath),
+    log: debugLog
+      ? (message) => {
+          toFile(message);
+          debugLog(`[update] ${message}`);
+        }
+      : toFile,
     onReady(version) {
       deps.announce(version);
       void (async () => {

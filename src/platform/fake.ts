@@ -10,6 +10,7 @@ import type {
   BeforeRequestHook,
   BridgeMessage,
   BridgeServer,
+  DialogPort,
   Display,
   Icon,
   MenuItem,
@@ -19,6 +20,7 @@ import type {
   OverlayStyle,
   Platform,
   Profile,
+  QuestionOptions,
   Rect,
   SecretEncryption,
   Size,
@@ -89,6 +91,9 @@ export class FakeWindow implements AppWindow {
   loadUrl(url: string): Promise<void> {
     this.loaded = { url };
     return this.#record(`loadUrl ${url}`);
+  }
+  reload(): void {
+    this.calls.push('reload');
   }
   url(): string {
     return this.loaded.url ?? `file://${this.loaded.file ?? ''}${this.loaded.hash ?? ''}`;
@@ -261,6 +266,41 @@ export class FakeNotification implements SystemNotification {
   }
 }
 
+/** A question on screen; `answer` chooses a button as the user would. */
+export interface FakeQuestion {
+  parent: AppWindow;
+  options: QuestionOptions;
+  /** The answer given, once given (by the user or by the signal). */
+  answered: number | null;
+  answer(button: number): void;
+}
+
+export class FakeDialog implements DialogPort {
+  readonly questions: FakeQuestion[] = [];
+  ask(parent: AppWindow, options: QuestionOptions): Promise<number> {
+    return new Promise((resolve) => {
+      const question: FakeQuestion = {
+        parent,
+        options,
+        answered: null,
+        answer: (button) => {
+          if (question.answered !== null) return;
+          question.answered = button;
+          resolve(button);
+        },
+      };
+      options.signal?.addEventListener('abort', () => {
+        question.answer(options.cancelId);
+      });
+      this.questions.push(question);
+    });
+  }
+  /** Questions still waiting for an answer. */
+  get open(): FakeQuestion[] {
+    return this.questions.filter((q) => q.answered === null);
+  }
+}
+
 export class FakeProfile implements Profile {
   mediaRuleInstalled = 0;
   beforeRequest: BeforeRequestHook | null = null;
@@ -280,6 +320,7 @@ export interface FakeOptions {
   tray?: boolean;
   notifications?: boolean;
   encryption?: boolean;
+  dialog?: boolean;
   autoUpdater?: AutoUpdateClient;
   /** Paths `loadIcon` finds; every path when absent. */
   iconPaths?: readonly string[];
@@ -315,6 +356,7 @@ export class FakePlatform implements Platform {
   readonly app: AppPort;
   readonly tray: Platform['tray'];
   readonly notifications: Platform['notifications'];
+  readonly dialog: FakeDialog | null;
   readonly encryption: SecretEncryption | null;
   readonly loadAutoUpdater: Platform['loadAutoUpdater'];
   readonly #iconPaths: readonly string[] | undefined;
@@ -369,6 +411,7 @@ export class FakePlatform implements Platform {
               return notification;
             },
           };
+    this.dialog = options.dialog === false ? null : new FakeDialog();
     this.encryption =
       options.encryption === false
         ? null

@@ -93,6 +93,17 @@ export interface WindowEvents {
   keyInput: KeyInput;
   /** The window gained focus; the stand-in shell reports none. */
   focus: undefined;
+  /** The page's renderer process ended; the page is gone until `reload` (nothing reloads it by itself). */
+  crashed: RendererGone;
+  /** The page stopped answering (a hung script); platforms that cannot tell report none. */
+  unresponsive: undefined;
+  /** A page reported `unresponsive` answers again. */
+  responsive: undefined;
+}
+
+export interface RendererGone {
+  /** As the platform names it: "crashed", "oom", "killed", "abnormal-exit", … */
+  reason: string;
 }
 
 export type WindowEventName = keyof WindowEvents;
@@ -143,7 +154,9 @@ export interface AppWindow {
   /** Loads a local page file (absolute path) with an optional location hash ("#/home"). */
   loadFile(path: string, hash?: string): Promise<void>;
   loadUrl(url: string): Promise<void>;
-  /** The address of the top frame's current document. */
+  /** Loads the current address again; also brings back a page whose renderer is gone. */
+  reload(): void;
+  /** The address of the top frame's current document (after a crash: the last one). */
   url(): string;
   title(): Promise<string>;
 
@@ -258,6 +271,25 @@ export interface TrayPort {
   create(icon: Icon): Tray;
 }
 
+/** A question asked in a dialog of the operating system. */
+export interface QuestionOptions {
+  title: string;
+  message: string;
+  detail?: string;
+  buttons: readonly string[];
+  /** The button chosen by Enter. */
+  defaultId: number;
+  /** What closing the dialog (Esc, the close button, `signal`) answers. */
+  cancelId: number;
+  /** Aborting closes the dialog as if cancelled. */
+  signal?: AbortSignal;
+}
+
+export interface DialogPort {
+  /** Shows the question modal to `parent` and answers the index of the chosen button. */
+  ask(parent: AppWindow, options: QuestionOptions): Promise<number>;
+}
+
 export interface NotificationOptions {
   title: string;
   body: string;
@@ -302,8 +334,18 @@ export interface AutoUpdateClient {
   logger: UpdateLogger | null;
   on(event: 'update-downloaded', listener: (info: { version: string }) => void): unknown;
   on(event: 'error', listener: (error: Error, message?: string) => void): unknown;
-  checkForUpdates(): Promise<unknown>;
+  /**
+   * In a run from the development tree the client is off unless this is set; it then reads its
+   * feed from "dev-app-update.yml" in the application's folder.
+   */
+  forceDevUpdateConfig: boolean;
+  /** Null when the client is off; with automatic download, `downloadPromise` settles with the download. */
+  checkForUpdates(): Promise<UpdateCheck | null>;
   quitAndInstall(isSilent: boolean, isForceRunAfter: boolean): void;
+}
+
+export interface UpdateCheck {
+  downloadPromise?: Promise<unknown> | null;
 }
 
 export interface AppEvents {
@@ -364,6 +406,8 @@ export interface Platform {
   loadIcon(path: string): Icon | null;
   readonly tray: TrayPort | null;
   readonly notifications: NotificationPort | null;
+  /** Dialogs of the operating system; null where the platform draws none. */
+  readonly dialog: DialogPort | null;
   readonly encryption: SecretEncryption | null;
   /** Loads the auto-update client on demand (it reads the version when loaded); null when unsupported. */
   readonly loadAutoUpdater: (() => Promise<AutoUpdateClient>) | null;

@@ -47,9 +47,16 @@ export interface ScreenshotDeps {
   options: ShotOptions;
   out: (line: string) => void;
   err: (line: string) => void;
+  /**
+   * An installed build: it runs no script file. A script with the whole bridge in a signed,
+   * installed application is a way in for anything that can start it with arguments.
+   */
+  installed: boolean;
   /** Marks the run as quitting and ends it with the exit code. */
   quit: (exitCode: number) => void;
 }
+
+export const EVAL_REFUSED = 'an installed build runs no --eval-file script; the picture is taken without it';
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
@@ -57,7 +64,7 @@ const messageOf = (error: unknown): string => (error instanceof Error ? error.me
  * Screenshot mode on the main window: page console to the standard output, the optional script
  * run as if by a user gesture, a picture after the wait, then quit. Shows the window at once.
  */
-export function runScreenshot({ win, options, out, err, quit }: ScreenshotDeps): Promise<void> {
+export function runScreenshot({ win, options, out, err, installed, quit }: ScreenshotDeps): Promise<void> {
   win.on('console', ({ level, text }) => {
     out(`[renderer:${level}] ${text}`);
   });
@@ -69,8 +76,11 @@ export function runScreenshot({ win, options, out, err, quit }: ScreenshotDeps):
     const start = (loaded: boolean): void => {
       if (started) return;
       started = true;
-      const evaluated =
-        loaded && options.evalFile !== null ? runEvalFile(win, options.evalFile, out) : Promise.resolve();
+      let evaluated = Promise.resolve();
+      if (loaded && options.evalFile !== null) {
+        if (installed) out(`[eval] ERROR ${EVAL_REFUSED}`);
+        else evaluated = runEvalFile(win, options.evalFile, out);
+      }
       // The picture shows what the script did and its result is printed before the run ends, even
       // when reading the file takes longer than the wait; a script that never answers holds it no
       // longer than the grace.
@@ -96,7 +106,7 @@ export function runScreenshot({ win, options, out, err, quit }: ScreenshotDeps):
       if (!isMainFrame || code === -3) return;
       start(false);
     });
-    void sized.then(() => win.show());
+    sized.then(() => win.show()).catch(() => undefined);
   });
 }
 

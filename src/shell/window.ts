@@ -1,9 +1,10 @@
 import { pathToFileURL } from 'node:url';
-import { dirname } from 'node:path';
+import { dirname, join } from 'node:path';
 import type { AppWindow, Icon, KeyInput, Platform, Point } from '../platform/port';
 import { NORMAL_MIN, NORMAL_SIZE, type ShellState } from './state';
 import { backgroundColor, overlayStyle } from './theme';
 import { openExternal } from './external';
+import { watchPage } from './recovery';
 
 export interface MainWindowDeps {
   platform: Platform;
@@ -38,8 +39,9 @@ export function shouldHideOnClose(state: ShellState, closeToTray: boolean): bool
 /**
  * Creates and loads the main window: OS colours, frameless with the caption-button overlay,
  * isolated page, navigation limited to the page's own files, new windows refused (https ones go
- * to the system browser), close-to-tray, mini position on move. The window is shown when the page
- * is ready, except in screenshot mode, whose runner shows it itself.
+ * to the system browser), close-to-tray, mini position on move, a crashed or hung page brought
+ * back. The window is shown when the page is ready, except in screenshot mode, whose runner shows
+ * it itself (and where no question waits for an answer).
  */
 export function createMainWindow(deps: MainWindowDeps): AppWindow {
   const { platform, state, pageFile, icon, route } = deps;
@@ -67,7 +69,8 @@ export function createMainWindow(deps: MainWindowDeps): AppWindow {
   if (!state.shot) {
     win.on('readyToShow', () => {
       state.windowShown = true;
-      void win.show();
+      // A window closed meanwhile has nothing to show.
+      win.show().catch(() => undefined);
     });
   }
   if (!platform.app.isPackaged) {
@@ -80,15 +83,24 @@ export function createMainWindow(deps: MainWindowDeps): AppWindow {
     if (shouldHideOnClose(state, deps.closeToTray())) {
       request.preventDefault();
       state.windowShown = false;
-      void win.hide();
+      win.hide().catch(() => undefined);
     }
   });
 
   win.on('moved', () => {
     if (!state.mini) return;
-    void win.getBounds().then(({ x, y }) => {
-      if (state.mini) deps.saveMiniPos({ x: Math.round(x), y: Math.round(y) });
-    });
+    win.getBounds().then(
+      ({ x, y }) => {
+        if (state.mini) deps.saveMiniPos({ x: Math.round(x), y: Math.round(y) });
+      },
+      () => undefined,
+    );
+  });
+  watchPage({
+    win,
+    dialog: state.shot ? null : platform.dialog,
+    errorPage: join(dirname(pageFile), 'crashed.html'),
+    ending: () => state.quitting,
   });
   win.on('closed', () => {
     if (state.mainWindow !== win) return;

@@ -4,7 +4,7 @@
  * local service. The build comes from `npm run build` (the check script builds before this run).
  */
 import { fork } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
@@ -23,6 +23,12 @@ interface SimWindow {
   id: number;
   url: string;
   visible: boolean;
+  bounds: { x: number; y: number; width: number; height: number };
+  normalBounds: { x: number; y: number; width: number; height: number };
+  minimumSize: [number, number];
+  maximized: boolean;
+  alwaysOnTop: boolean;
+  crashed: boolean;
   webPreferences: Record<string, unknown>;
   autoHideMenuBar: boolean;
 }
@@ -46,6 +52,10 @@ interface LaunchOptions {
   /** The main bundle; dist/main.cjs unless given. */
   main?: string;
   env?: NodeJS.ProcessEnv;
+  /** More settings of the simulated runtime (safeStorage, appPath, pageScript). */
+  sim?: Record<string, unknown>;
+  /** Changes to the local service's build settings. */
+  config?: Record<string, unknown>;
 }
 
 function launch({
@@ -56,14 +66,16 @@ function launch({
   packaged = false,
   main = MAIN,
   env = {},
+  sim = {},
+  config = {},
 }: LaunchOptions): Run {
   const child = fork(main, args, {
     execArgv: ['--require', REGISTER],
     env: {
       ...process.env,
-      TEMBRO_BUILD_CONFIG: JSON.stringify(service.playerConfig),
+      TEMBRO_BUILD_CONFIG: JSON.stringify({ ...service.playerConfig, ...config }),
       TEMBRO_FIRST_CHECK_MS: '50',
-      ELECTRON_SIM: JSON.stringify({ userData, key, packaged, readyDelayMs: 150 }),
+      ELECTRON_SIM: JSON.stringify({ userData, key, packaged, readyDelayMs: 150, ...sim }),
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
@@ -219,12 +231,12 @@ describe('the Electron build on the simulated runtime', () => {
     win = reopened;
   });
 
-  it('makes the first update check with the real auto-update client', async () => {
+  it('makes the first update check with the real auto-update client, and logs that it has no feed', async () => {
     await vi.waitFor(
       async () => {
         const log = await readFile(join(userData, 'update.log'), 'utf8').catch(() => '');
-        // The client's own line of a check in a run that cannot install (here: not an AppImage).
-        expect(log).toMatch(/APPIMAGE env is not defined|Skip checkForUpdates|Checking for update/);
+        // A development run without "dev-app-update.yml" in the application's folder.
+        expect(log).toMatch(/Checking for update\n[\s\S]*ошибка: .*dev-app-update\.yml/);
       },
       { timeout: 10_000, interval: 50 },
     );
@@ -319,6 +331,298 @@ describe('screenshot mode in the Electron build', () => {
     expect(await run.exited).toBe(0);
     expect(run.output()).toContain(`screenshot saved: ${shot}`);
     if (kind === 'page') expect(run.output()).toContain('[eval] ERROR нет такого элемента');
+    expect(existsSync(shot)).toBe(true);
+  });
+});
+
+/** Records, in the page's world, the events a page would act on (the page's own scripts do not run here). */
+const RECORDER = `window.__events = [];
+for (const name of ['onNavigate', 'onUpdateReady', 'onMiniChanged']) tembro[name]((value) => __events.push([name, value]));`;
+
+const pageEvents = (run: Run, windowId: number) => run.page<[string, unknown][]>('__events', windowId);
+
+const signIn = (run: Run, windowId: number) =>
+  run.page(
+    `tembro.api('login', { email: ${JSON.stringify(DEMO_EMAIL)}, password: ${JSON.stringify(DEMO_PASSWORD)} }).then(() => 'ok')`,
+    windowId,
+  );
+
+describe('the main window through renderer crashes, hangs and later launches', () => {
+  it('reloads a crashed page at its route, and shows the error page when it crashes again within a minute', async () => {
+    const run = launch({ userData: await tempFolder(), key: randomBytes(32).toString('hex'), service });
+    try {
+      const win = await mainWindow(run);
+      await run.ask('setHash', { windowId: win.id, hash: '#/search' });
+      await run.ask('crash', { windowId: win.id });
+      const back = await mainWindow(run);
+      expect(back).toMatchObject({ id: win.id, crashed: false });
+      expect(new URL(back.url).hash).toBe('#/search');
+
+      await run.ask('crash', { windowId: win.id });
+      await vi.waitFor(async () => {
+        const [shown] = await run.windows();
+        expect(shown?.url).toMatch(/\/renderer\/crashed\.html#\/search$/);
+        expect(shown?.crashed).toBe(false);
+      });
+    } finally {
+      run.kill();
+    }
+  });
+
+  it('offers a page hung for 10 s a reload in a message box, waiting being the default', async () => {
+    const run = launch({ userData: await tempFolder(), key: randomBytes(32).toString('hex'), service });
+    try {
+      const win = await mainWindow(run);
+      await run.page('window.__before = true', win.id);
+      await run.ask('hang', { windowId: win.id });
+      await vi.waitFor(
+        async () => {
+          expect(await run.ask('dialogs')).toEqual([
+            {
+              parentId: win.id,
+              response: null,
+              message: 'Страница не отвечает',
+              buttons: ['Подождать', 'Перезагрузить'],
+              defaultId: 0,
+              cancelId: 0,
+            },
+          ]);
+        },
+        { timeout: 15_000, interval: 200 },
+      );
+      await run.ask('answerDialog', { index: 0, response: 1 });
+      // A fresh page world: the reload happened.
+      await vi.waitFor(async () => {
+        expect(await run.page('typeof window.__before', win.id)).toBe('undefined');
+      });
+      expect(await run.page('typeof window.tembro', win.id)).toBe('object');
+    } finally {
+      run.kill();
+    }
+  }, 30_000);
+
+  it("brings the first instance forward at a later launch's route; the later launch ends without a window", async () => {
+    const userData = await tempFolder();
+    const key = randomBytes(32).toString('hex');
+    const first = launch({ userData, key, service, sim: { pageScript: RECORDER } });
+    try {
+      const win = await mainWindow(first);
+      const second = launch({ userData, key, service, args: ['--route=#/library/releases'] });
+      expect(await second.exited).toBe(0);
+      await vi.waitFor(async () => {
+        expect(await pageEvents(first, win.id)).toEqual([['onNavigate', '#/library/releases']]);
+      });
+      expect((await first.windows()).map((w) => w.id)).toEqual([win.id]);
+    } finally {
+      first.kill();
+    }
+  });
+
+  it('shrinks into the mini player from a maximized window and comes back maximized at its normal place', async () => {
+    const userData = await tempFolder();
+    const run = launch({
+      userData,
+      key: randomBytes(32).toString('hex'),
+      service,
+      sim: { pageScript: RECORDER },
+    });
+    try {
+      const win = await mainWindow(run);
+      const normal = win.normalBounds;
+      await run.ask('maximize', { windowId: win.id });
+      expect(await run.page('tembro.setMini(true)', win.id)).toBe(true);
+      const [mini] = await run.windows();
+      // The default corner of the 1920 × 1040 work area, 16 px in.
+      expect(mini).toMatchObject({
+        bounds: { x: 1464, y: 872, width: 440, height: 152 },
+        minimumSize: [440, 152],
+        maximized: false,
+        alwaysOnTop: true,
+      });
+
+      await run.ask('drag', { windowId: win.id, x: 300, y: 200 });
+      await run.page(`tembro.getSettings()`, win.id);
+      await vi.waitFor(async () => {
+        expect((await readState(userData)).settings).toMatchObject({ miniPos: { x: 300, y: 200 } });
+      });
+
+      expect(await run.page('tembro.setMini(false)', win.id)).toBe(false);
+      const [back] = await run.windows();
+      expect(back).toMatchObject({
+        maximized: true,
+        normalBounds: normal,
+        minimumSize: [980, 640],
+        alwaysOnTop: false,
+      });
+      expect(await pageEvents(run, win.id)).toEqual([
+        ['onMiniChanged', true],
+        ['onMiniChanged', false],
+      ]);
+    } finally {
+      run.kill();
+    }
+  });
+});
+
+describe('secrets where the runtime cannot keep them', () => {
+  it.each(['unavailable', 'basic_text'])(
+    'with safeStorage %s the tokens stay in memory, never in the state file',
+    async (backend) => {
+      const userData = await tempFolder();
+      const run = launch({
+        userData,
+        key: randomBytes(32).toString('hex'),
+        service,
+        sim: { safeStorage: backend },
+      });
+      const win = await mainWindow(run);
+      expect(await signIn(run, win.id)).toBe('ok');
+      // Signed in for this run all the same.
+      expect(await run.page(`tembro.api('favorites').then(() => 'signed in')`, win.id)).toBe('signed in');
+      await run.ask('quit');
+      expect(await run.exited).toBe(0);
+      const state = await readState(userData).catch(() => ({}));
+      expect(state).not.toHaveProperty('access');
+      expect(state).not.toHaveProperty('refresh');
+      for (const token of service.liveTokens()) expect(JSON.stringify(state)).not.toContain(token);
+    },
+  );
+});
+
+describe('updates end to end against a loopback feed', () => {
+  const VERSION = '1.6.0';
+  /** The "new version": a program that notes how it was started. */
+  const installer = Buffer.from(
+    '#!/bin/sh\necho "started silent=$APPIMAGE_SILENT_INSTALL" > "$UPDATE_MARKER"\n',
+  );
+
+  async function feed(sha512: string) {
+    const server = createServer((req, res) => {
+      if (/^\/download\/latest-linux(-\w+)?\.yml/.test(req.url ?? '')) {
+        res.setHeader('content-type', 'text/yaml');
+        res.end(
+          [
+            `version: ${VERSION}`,
+            'files:',
+            `  - url: Tembro-${VERSION}.AppImage`,
+            `    sha512: ${sha512}`,
+            `    size: ${String(installer.length)}`,
+            `path: Tembro-${VERSION}.AppImage`,
+            `sha512: ${sha512}`,
+            "releaseDate: '2026-12-01T00:00:00.000Z'",
+            '',
+          ].join('\n'),
+        );
+      } else if (req.url?.startsWith(`/download/Tembro-${VERSION}.AppImage`)) {
+        res.setHeader('content-type', 'application/octet-stream');
+        res.end(installer);
+      } else {
+        res.statusCode = 404;
+        res.end();
+      }
+    });
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    return { server, url: `http://127.0.0.1:${String((server.address() as AddressInfo).port)}/download/` };
+  }
+
+  async function launchWithFeed(sha512: string) {
+    const folder = await tempFolder();
+    const { server, url } = await feed(sha512);
+    const appPath = join(folder, 'app');
+    await mkdir(appPath);
+    await writeFile(
+      join(appPath, 'dev-app-update.yml'),
+      `provider: generic\nurl: ${url}\nupdaterCacheDirName: tembro-updater\n`,
+    );
+    const appImage = join(folder, 'Tembro.AppImage');
+    await writeFile(appImage, 'the running version');
+    const marker = join(folder, 'started.txt');
+    const run = launch({
+      userData: join(folder, 'user-data'),
+      key: randomBytes(32).toString('hex'),
+      service,
+      sim: { appPath, pageScript: RECORDER },
+      env: {
+        APPIMAGE: appImage,
+        XDG_CACHE_HOME: join(folder, 'cache'),
+        UPDATE_MARKER: marker,
+        TEMBRO_DEBUG: '1',
+      },
+    });
+    const updateLog = () => readFile(join(folder, 'user-data', 'update.log'), 'utf8').catch(() => '');
+    return { run, server, appImage, marker, updateLog };
+  }
+
+  it('checks, finds, downloads, tells the page and installs with a restart into the new version', async () => {
+    const sha512 = createHash('sha512').update(installer).digest('base64');
+    const { run, server, appImage, marker, updateLog } = await launchWithFeed(sha512);
+    try {
+      const win = await mainWindow(run);
+      await vi.waitFor(
+        async () => {
+          expect(await pageEvents(run, win.id)).toEqual([['onUpdateReady', VERSION]]);
+        },
+        { timeout: 15_000, interval: 100 },
+      );
+      expect(await run.page('tembro.updateReady()', win.id)).toBe(VERSION);
+      const log = await updateLog();
+      expect(log).toMatch(
+        /Checking for update[\s\S]*Found version 1\.6\.0[\s\S]*New version 1\.6\.0 has been downloaded/,
+      );
+
+      await run.page('tembro.installUpdate()', win.id);
+      expect(await run.exited).toBe(0);
+      await vi.waitFor(async () => {
+        expect(await readFile(marker, 'utf8')).toBe('started silent=true\n');
+      });
+      expect(await readFile(appImage)).toEqual(installer);
+      expect(await updateLog()).toMatch(/Install on explicit quitAndInstall/);
+    } finally {
+      run.kill();
+      server.close();
+    }
+  });
+
+  it('logs a refused download and keeps running, with no unhandled rejection', async () => {
+    const wrong = createHash('sha512').update('another file').digest('base64');
+    const { run, server, updateLog } = await launchWithFeed(wrong);
+    try {
+      const win = await mainWindow(run);
+      await vi.waitFor(
+        async () => {
+          expect(await updateLog()).toMatch(/ошибка: sha512 checksum mismatch/);
+        },
+        { timeout: 15_000, interval: 100 },
+      );
+      expect(run.output()).toMatch(/\[update\] ошибка: sha512 checksum mismatch/);
+      // Still alive and answering; an unhandled rejection would have ended the process.
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(await run.page('tembro.updateReady()', win.id)).toBeNull();
+      expect(run.output()).not.toMatch(/Unhandled|UnhandledPromiseRejection/);
+    } finally {
+      run.kill();
+      server.close();
+    }
+  });
+});
+
+describe('screenshot mode in an installed build', () => {
+  it('refuses the script file, says why, and takes the picture anyway', async () => {
+    const folder = await tempFolder();
+    const script = join(folder, 'probe.js');
+    await writeFile(script, "'ran'");
+    const shot = join(folder, 'shot.png');
+    const run = launch({
+      userData: folder,
+      key: randomBytes(32).toString('hex'),
+      service,
+      packaged: true,
+      args: [`--shot=${shot}`, '--wait=0', `--eval-file=${script}`],
+    });
+    expect(await run.exited).toBe(0);
+    expect(run.output()).toContain('[eval] ERROR an installed build runs no --eval-file script');
+    expect(run.output()).not.toContain('[eval] ran');
+    expect(run.output()).toContain(`screenshot saved: ${shot}`);
     expect(existsSync(shot)).toBe(true);
   });
 });

@@ -1,4 +1,7 @@
+import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -183,6 +186,60 @@ describe('a window without the media header rule', () => {
     } finally {
       await app.close();
       audio.server.close();
+    }
+  });
+});
+
+describe('a crashed renderer in the stand-in shell', () => {
+  it('is reloaded at its route with the bridge back, and shows the error page after a second crash', async () => {
+    // The fixture page beside the real error page.
+    const pageDir = await mkdtemp(join(tmpdir(), 'tembro-crash-page-'));
+    await cp(FIXTURE, pageDir, { recursive: true });
+    await cp(new URL('../../renderer/crashed.html', import.meta.url).pathname, join(pageDir, 'crashed.html'));
+    const app = await launchApp({ page: pageDir, service: false, argv: ['--route=#/search'] });
+    try {
+      const win = app.app.state.mainWindow!;
+      const run = (code: string) => win.runScript(code, { userGesture: false }).catch(() => null);
+      // Sessions opened first: playwright opens none on a page that has crashed.
+      const sessions = [
+        await app.page.context().newCDPSession(app.page),
+        await app.page.context().newCDPSession(app.page),
+      ];
+      const crash = async () => {
+        // The answer never comes: the renderer is gone.
+        await sessions
+          .shift()!
+          .send('Page.crash')
+          .catch(() => undefined);
+      };
+      await run('window.marker = 1');
+      await crash();
+      await expect
+        .poll(() => run('[typeof window.marker, typeof window.tembro, location.hash]'), { timeout: 20_000 })
+        .toEqual(['undefined', 'object', '#/search']);
+
+      await crash();
+      await expect
+        .poll(
+          () =>
+            run(
+              '[location.pathname.endsWith("/crashed.html"), location.hash, document.querySelector("#reload")?.getAttribute("href")]',
+            ),
+          {
+            timeout: 20_000,
+          },
+        )
+        .toEqual([true, '#/search', 'index.html#/search']);
+      // Its button opens the page again at the route.
+      await run('document.querySelector("#reload").click()');
+      await expect
+        .poll(() => run('[location.pathname.endsWith("/index.html"), location.hash, typeof window.tembro]'), {
+          timeout: 20_000,
+        })
+        .toEqual([true, '#/search', 'object']);
+    } finally {
+      await app.close();
+      await rm(pageDir, { recursive: true, force: true });
     }
   });
 });

@@ -107,6 +107,22 @@ describe('radio', () => {
     expect(await page.locator('#player').isVisible()).toBe(false);
     expect(await page.locator('.immersive-controls').isVisible()).toBe(true);
     expect(await text(page, '#immersive-title')).toBe(await text(page, '#np .np-title'));
+    // The scene covers the whole window: no band across the top hides its upper edge.
+    expect(
+      await page.evaluate(`(() => {
+        const box = (selector) => {
+          const r = document.querySelector(selector).getBoundingClientRect();
+          return [r.left, r.top, r.width, r.height];
+        };
+        const band = getComputedStyle(document.querySelector('.topbar')).backgroundColor;
+        return { view: box('#view'), scene: box('.wave-hero'), band, window: [innerWidth, innerHeight] };
+      })()`),
+    ).toEqual({
+      view: [0, 0, 1280, 820],
+      scene: [0, 0, 1280, 820],
+      band: 'rgba(0, 0, 0, 0)',
+      window: [1280, 820],
+    });
 
     // Short tracks from here on: the mode holds through track changes by "next" and by their end.
     app.service!.knobs.shortAudioSec = 2;

@@ -9,19 +9,45 @@
  * - windows, trays, sessions and screens cannot be made or used before ready.
  * - `webRequest` keeps only the last listener per event.
  * - loads fire `did-finish-load` then `ready-to-show`, or `did-fail-load` and never `did-finish-load`.
- * - the context bridge copies values between the worlds: functions are proxied, promises cross as
- *   return values, an Error keeps only its message, everything else arrives as a frozen copy.
+ * - the context bridge copies values between the worlds: functions are proxied, promises cross,
+ *   an Error keeps only its message, Symbols are dropped, Dates and other cloneable values are
+ *   copied, prototypes are stripped; only what `exposeInMainWorld` publishes is frozen. A function
+ *   that `executeInMainWorld` runs and that throws throws its message in the isolated world.
  * - ipc arguments are structured-cloned; `invoke` rejects with Electron's own wording.
  * - `executeJavaScript` rejects a thrown script with Electron's generic text.
- * Settings come from the environment as JSON in ELECTRON_SIM: userData, packaged, readyDelayMs, key.
+ * - `safeStorage` may have no key at all or the fixed-key `basic_text` backend (setting `safeStorage`).
+ * - the single-instance lock belongs to the user-data folder, across processes; the first instance
+ *   gets `second-instance` (after ready) with the later launch's arguments reordered the way
+ *   Chromium does and one added, its working folder and its additional data.
+ * - windows keep their normal bounds while maximized, keep to their minimum size, and report
+ *   moves with 'move' ('moved' once a move ends, not on Linux).
+ * - a renderer can crash ('render-process-gone', the page world gone until `reload`) or hang
+ *   ('unresponsive' / 'responsive'); `dialog.showMessageBox` waits for the control channel's answer
+ *   or its signal.
+ * - `net.request` takes a URL or the protocol/hostname/port/path form with headers; its response
+ *   is a readable stream, decoded from gzip, deflate or br before the data arrives; an unanswered
+ *   manual redirect cancels the request.
+ * Settings come from the environment as JSON in ELECTRON_SIM: userData, packaged, readyDelayMs, key,
+ * safeStorage ("available", "unavailable" or "basic_text"), appPath (the application's folder),
+ * pageScript (run in every page's world after the bridge script, as the page's own scripts would).
  */
 const { EventEmitter } = require('node:events');
-const { existsSync, readFileSync } = require('node:fs');
+const {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  unlinkSync,
+  writeFileSync,
+} = require('node:fs');
 const { createCipheriv, createDecipheriv, randomBytes } = require('node:crypto');
 const https = require('node:https');
+const { Readable } = require('node:stream');
+const zlib = require('node:zlib');
 const http = require('node:http');
 const Module = require('node:module');
-const { dirname } = require('node:path');
+const { dirname, join } = require('node:path');
 const { pathToFileURL, fileURLToPath } = require('node:url');
 const vm = require('node:vm');
 
@@ -29,7 +55,14 @@ const settings = JSON.parse(process.env.ELECTRON_SIM ?? '{}');
 const pkg = JSON.parse(readFileSync(require.resolve('../../package.json'), 'utf8'));
 
 /** Everything observable from outside, for the control channel. */
-const record = { notifications: [], trays: [], opened: [], applicationMenu: undefined, quitEvents: [] };
+const record = {
+  notifications: [],
+  trays: [],
+  opened: [],
+  applicationMenu: undefined,
+  quitEvents: [],
+  dialogs: [],
+};
 
 class SimEvent {
   defaultPrevented = false;
@@ -53,6 +86,7 @@ function realmOf(context) {
       Array,
       Error,
       Promise,
+      Date,
       make:
         (call) =>
         (...args) =>
@@ -60,38 +94,72 @@ function realmOf(context) {
     };
   }
   return vm.runInContext(
-    '({ Object, Array, Error, Promise, make: (call) => function (...args) { return call(args); } })',
+    '({ Object, Array, Error, Promise, Date, make: (call) => function (...args) { return call(args); } })',
     context,
   );
 }
 const NODE_REALM = realmOf(null);
 
-const isError = (v) => Object.prototype.toString.call(v) === '[object Error]';
-const isPromise = (v) => Object.prototype.toString.call(v) === '[object Promise]';
+const tag = (v) => Object.prototype.toString.call(v);
+const isError = (v) => tag(v) === '[object Error]';
+const isPromise = (v) => tag(v) === '[object Promise]';
+const isDate = (v) => tag(v) === '[object Date]';
+const CLONEABLE = new Set([
+  '[object RegExp]',
+  '[object Map]',
+  '[object Set]',
+  '[object ArrayBuffer]',
+  '[object Blob]',
+]);
+const isCloneable = (v) => CLONEABLE.has(tag(v)) || ArrayBuffer.isView(v);
 
-/** Copies a value across the bridge from one realm to another, as the context bridge does. */
+/** An error as it arrives on the other side: its message, nothing else. */
+const crossError = (error, to) => new to.Error(String(error?.message ?? error));
+
+/**
+ * Copies a value across the bridge from one realm to another, as the context bridge does:
+ * functions proxied (their throws crossing as errors), promises proxied, errors by message,
+ * Symbols dropped, Dates and cloneable values copied, objects and arrays copied without their
+ * prototypes. Nothing is frozen here.
+ */
 function cross(value, from, to) {
+  if (typeof value === 'symbol') return undefined;
   if (value === null || (typeof value !== 'object' && typeof value !== 'function')) return value;
   if (typeof value === 'function') {
     return to.make((args) => {
-      const result = value(...args.map((a) => cross(a, to, from)));
+      let result;
+      try {
+        result = value(...args.map((a) => cross(a, to, from)));
+      } catch (error) {
+        throw crossError(error, to);
+      }
       return cross(result, from, to);
     });
   }
-  if (isError(value)) return new to.Error(String(value.message));
+  if (isError(value)) return crossError(value, to);
   if (isPromise(value)) {
     return new to.Promise((resolve, reject) => {
       value.then(
         (v) => resolve(cross(v, from, to)),
-        (e) => reject(isError(e) ? new to.Error(String(e.message)) : cross(e, from, to)),
+        (e) => reject(isError(e) ? crossError(e, to) : cross(e, from, to)),
       );
     });
   }
-  // Everything that is neither a function nor a promise arrives as a frozen copy.
-  if (Array.isArray(value)) return Object.freeze(to.Array.from(value, (v) => cross(v, from, to)));
+  if (isDate(value)) return new to.Date(value.getTime());
+  if (isCloneable(value)) return structuredClone(value);
+  if (Array.isArray(value)) return to.Array.from(value, (v) => cross(v, from, to));
   const out = new to.Object();
-  for (const key of Object.keys(value)) out[key] = cross(value[key], from, to);
-  return Object.freeze(out);
+  for (const key of Object.keys(value)) {
+    if (typeof value[key] !== 'symbol') out[key] = cross(value[key], from, to);
+  }
+  return out;
+}
+
+/** What `exposeInMainWorld` publishes: copied as above, and every object of it frozen. */
+function freezeDeep(value) {
+  if (value === null || typeof value !== 'object' || isPromise(value) || Object.isFrozen(value)) return value;
+  for (const key of Object.keys(value)) freezeDeep(value[key]);
+  return Object.freeze(value);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -150,12 +218,17 @@ function rendererModule(contents) {
   contents.renderer = ipcRenderer;
   const contextBridge = {
     exposeInMainWorld(key, api) {
-      contents.pageGlobal[key] = cross(api, NODE_REALM, contents.pageRealm);
+      contents.pageGlobal[key] = freezeDeep(cross(api, NODE_REALM, contents.pageRealm));
     },
     executeInMainWorld({ func, args = [] }) {
       // Serialized: nothing of the isolated world's scope goes along.
       const fn = vm.runInContext(`(${func.toString()})`, contents.pageContext);
-      const result = fn(...args.map((a) => cross(a, NODE_REALM, contents.pageRealm)));
+      let result;
+      try {
+        result = fn(...args.map((a) => cross(a, NODE_REALM, contents.pageRealm)));
+      } catch (error) {
+        throw crossError(error, NODE_REALM);
+      }
       return cross(result, contents.pageRealm, NODE_REALM);
     },
   };
@@ -230,6 +303,25 @@ const session = {
 const pemOf = (der) =>
   `-----BEGIN CERTIFICATE-----\n${der.toString('base64').replace(/(.{64})/g, '$1\n')}\n-----END CERTIFICATE-----\n`;
 
+/** The address of a request: its `url`, or the parts it gives instead (`host` before `hostname` and `port`). */
+function urlOf(opts) {
+  if (opts.url !== undefined) return new URL(opts.url).href;
+  const protocol = opts.protocol ?? 'http:';
+  if (protocol !== 'http:' && protocol !== 'https:') throw new Error(`Protocol "${protocol}" not supported`);
+  const port = opts.port === undefined || opts.port === '' ? '' : `:${String(opts.port)}`;
+  const host = opts.host ?? `${opts.hostname ?? 'localhost'}${port}`;
+  return new URL(`${protocol}//${host}${opts.path ?? '/'}`).href;
+}
+
+/** The body as Chromium hands it on: already decoded from the compressions it understands. */
+function decoded(res) {
+  const encoding = String(res.headers['content-encoding'] ?? '').toLowerCase();
+  if (encoding === 'gzip' || encoding === 'x-gzip') return res.pipe(zlib.createGunzip());
+  if (encoding === 'deflate') return res.pipe(zlib.createInflate());
+  if (encoding === 'br') return res.pipe(zlib.createBrotliDecompress());
+  return res;
+}
+
 /** `net.request` on Node's client: redirects per the mode, the session's certificate check, no cookies. */
 class ClientRequest extends EventEmitter {
   #headers = {};
@@ -242,8 +334,9 @@ class ClientRequest extends EventEmitter {
     super();
     requireReady('net');
     const opts = typeof options === 'string' ? { url: options } : options;
-    this.url = opts.url;
-    this.method = opts.method ?? 'GET';
+    this.url = urlOf(opts);
+    this.method = (opts.method ?? 'GET').toUpperCase();
+    for (const [name, value] of Object.entries(opts.headers ?? {})) this.#headers[name] = value;
     this.redirect = opts.redirect ?? 'follow';
     this.session = opts.session ?? session.defaultSession;
   }
@@ -328,20 +421,26 @@ class ClientRequest extends EventEmitter {
         if (this.redirect === 'manual') {
           this.#pendingRedirect = { url: next, method: nextMethod, body: nextBody };
           this.emit('redirect', status, nextMethod, next, res.headers);
+          // Not followed at once: the request is cancelled.
+          if (this.#pendingRedirect) this.abort();
           return;
         }
         this.#send(next, nextMethod, nextBody);
         return;
       }
-      const response = new EventEmitter();
+      // A readable stream of the decoded body, as Electron's IncomingMessage is.
+      const response = new Readable({ read() {} });
       response.statusCode = status;
       response.statusMessage = res.statusMessage ?? '';
       response.headers = res.headers;
+      response.rawHeaders = res.rawHeaders;
+      response.httpVersion = res.httpVersion;
+      const body = decoded(res);
       this.emit('response', response);
-      res.on('data', (chunk) => response.emit('data', chunk));
-      res.on('end', () => response.emit('end'));
+      body.on('data', (chunk) => response.push(chunk));
+      body.on('end', () => response.push(null));
       res.on('aborted', () => response.emit('aborted'));
-      res.on('error', (error) => response.emit('error', error));
+      body.on('error', (error) => response.destroy(error));
     });
     request.end(body.length ? body : undefined);
   }
@@ -358,6 +457,7 @@ class WebContents extends EventEmitter {
   #url = '';
   #title = '';
   #destroyed = false;
+  #crashed = false;
   #openHandler = null;
   pageContext = null;
   pageGlobal = null;
@@ -411,15 +511,45 @@ class WebContents extends EventEmitter {
     this.pageGlobal = vm.runInContext('globalThis.window = globalThis', this.pageContext);
     this.pageRealm = realmOf(this.pageContext);
     this.renderer = null;
+    this.#crashed = false;
     if (this.preferences.preload) runPreload(this.preferences.preload, this);
+    if (settings.pageScript && this.preferences.preload)
+      vm.runInContext(settings.pageScript, this.pageContext);
     this.emit('dom-ready');
     this.emit('did-finish-load');
     this.emit('did-stop-loading');
     this.emit('sim-loaded');
   }
+  isCrashed() {
+    return this.#crashed;
+  }
+  /** Loads the current address again; the documented way back from a crashed renderer. */
+  reload() {
+    if (this.#url) void this.loadURL(this.#url).catch(() => undefined);
+  }
+  /** The page moved to another fragment of its document ("#/search"), as a page's own links do. */
+  simSetHash(hash) {
+    const url = new URL(this.#url);
+    url.hash = hash;
+    this.#url = url.href;
+    this.mainFrame.url = url.href;
+    this.emit('did-navigate-in-page', new SimEvent(), url.href, true);
+  }
+  /** The renderer process ends: the page world and its bridge are gone until a reload. */
+  simCrash(reason = 'crashed') {
+    this.#crashed = true;
+    this.pageContext = null;
+    this.pageGlobal = null;
+    this.pageRealm = null;
+    this.renderer = null;
+    this.emit('render-process-gone', new SimEvent(), {
+      reason,
+      exitCode: reason === 'oom' ? -536870904 : 11,
+    });
+  }
   /** Runs code in the page's world; a thrown script rejects with Electron's generic text. */
   async executeJavaScript(code) {
-    if (!this.pageContext) throw new Error('no page');
+    if (!this.pageContext) throw new Error('Render frame was disposed before WebFrameMain could be accessed');
     try {
       const value = await vm.runInContext(code, this.pageContext);
       return structuredClone(value);
@@ -438,12 +568,17 @@ class WebContents extends EventEmitter {
   }
 }
 
+const DEFAULT_MIN = { width: 0, height: 0 };
+
 class BrowserWindow extends EventEmitter {
   #destroyed = false;
   #visible;
   #minimized = false;
   #maximized = false;
   #bounds;
+  /** The restored rectangle, kept while maximized or minimized. */
+  #normal;
+  #min;
   #alwaysOnTop = false;
   #shownOnce = false;
   constructor(options = {}) {
@@ -460,12 +595,22 @@ class BrowserWindow extends EventEmitter {
     };
     this.webContents = new WebContents(this.id, this.webPreferences);
     this.#visible = options.show ?? true;
-    this.#bounds = { x: 100, y: 100, width: options.width ?? 800, height: options.height ?? 600 };
+    this.#min = { width: options.minWidth ?? 0, height: options.minHeight ?? 0 };
+    this.#bounds = this.#clamped({
+      x: 100,
+      y: 100,
+      width: options.width ?? 800,
+      height: options.height ?? 600,
+    });
+    this.#normal = { ...this.#bounds };
     this.webContents.on('sim-loaded', () => {
       if (this.#shownOnce) return;
       this.#shownOnce = true;
       this.emit('ready-to-show');
     });
+    // The window reports a hung or recovered page as its contents do.
+    this.webContents.on('unresponsive', () => this.emit('unresponsive'));
+    this.webContents.on('responsive', () => this.emit('responsive'));
     windows.set(this.id, this);
   }
   static fromWebContents(contents) {
@@ -492,14 +637,45 @@ class BrowserWindow extends EventEmitter {
   focus() {
     this.emit('focus');
   }
+  #clamped(bounds) {
+    return {
+      ...bounds,
+      width: Math.max(bounds.width, this.#min.width),
+      height: Math.max(bounds.height, this.#min.height),
+    };
+  }
+  /** Applies a new rectangle; a changed corner is a move: 'move', and 'moved' where the platform has it. */
+  #place(bounds, { endsMove = true } = {}) {
+    const before = this.#bounds;
+    this.#bounds = this.#clamped(bounds);
+    if (this.#bounds.x !== before.x || this.#bounds.y !== before.y) {
+      this.emit('move');
+      if (endsMove && process.platform !== 'linux') this.emit('moved');
+    }
+    if (this.#bounds.width !== before.width || this.#bounds.height !== before.height) this.emit('resize');
+  }
+  minimize() {
+    if (!this.#maximized) this.#normal = { ...this.#bounds };
+    this.#minimized = true;
+    this.emit('minimize');
+  }
   restore() {
+    if (!this.#minimized) return;
     this.#minimized = false;
+    this.emit('restore');
   }
   maximize() {
+    if (this.#maximized) return;
+    this.#normal = { ...this.#bounds };
     this.#maximized = true;
+    this.#place({ ...DISPLAY.workArea });
+    this.emit('maximize');
   }
   unmaximize() {
+    if (!this.#maximized) return;
     this.#maximized = false;
+    this.#place(this.#normal);
+    this.emit('unmaximize');
   }
   isVisible() {
     return this.#visible;
@@ -514,17 +690,42 @@ class BrowserWindow extends EventEmitter {
     return { ...this.#bounds };
   }
   getNormalBounds() {
-    return { ...this.#bounds };
+    return this.#maximized || this.#minimized ? { ...this.#normal } : { ...this.#bounds };
   }
   setBounds(bounds) {
-    this.#bounds = { ...this.#bounds, ...bounds };
+    this.#place({ ...this.#bounds, ...bounds });
+    if (!this.#maximized && !this.#minimized) this.#normal = { ...this.#bounds };
   }
   setContentSize(width, height) {
-    this.#bounds = { ...this.#bounds, width, height };
+    this.setBounds({ width, height });
   }
-  setMinimumSize() {}
-  setResizable() {}
-  setMaximizable() {}
+  getMinimumSize() {
+    return [this.#min.width, this.#min.height];
+  }
+  /** A larger minimum grows the window at once; a smaller one lets it shrink from now on. */
+  setMinimumSize(width, height) {
+    this.#min = { width, height };
+    this.#place(this.#bounds);
+  }
+  /** The user drags the window: 'move' at every step, 'moved' once at the end (not on Linux). */
+  simDrag(x, y) {
+    const from = this.#bounds;
+    for (let step = 1; step <= 3; step++) {
+      const at = {
+        ...this.#bounds,
+        x: Math.round(from.x + ((x - from.x) * step) / 3),
+        y: Math.round(from.y + ((y - from.y) * step) / 3),
+      };
+      this.#place(at, { endsMove: step === 3 });
+    }
+    if (!this.#maximized && !this.#minimized) this.#normal = { ...this.#bounds };
+  }
+  setResizable(on) {
+    this.resizable = on;
+  }
+  setMaximizable(on) {
+    this.maximizable = on;
+  }
   setAlwaysOnTop(on) {
     this.#alwaysOnTop = on;
   }
@@ -579,6 +780,78 @@ function endProcess(code) {
   setImmediate(() => process.exit(code));
 }
 
+// ---------------------------------------------------------------------------------------------
+// The single-instance lock: a lock file in the user-data folder naming the holder's process, and a
+// folder where later launches leave their arguments for it.
+
+const alive = (pid) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return error.code === 'EPERM';
+  }
+};
+
+/** argv as Chromium hands it to the first instance: switches ahead of the rest, one switch added. */
+function chromiumArgv(argv) {
+  const [program, ...rest] = argv;
+  const switches = rest.filter((a) => a.startsWith('--'));
+  const others = rest.filter((a) => !a.startsWith('--'));
+  return [program, ...switches, ...others, `--original-process-start-time=${String(Date.now())}`];
+}
+
+function takeSingleInstanceLock(onSecondInstance, additionalData) {
+  const folder = settings.userData;
+  mkdirSync(folder, { recursive: true });
+  const lock = join(folder, 'SingletonLock');
+  const inbox = join(folder, 'SingletonInbox');
+  for (let attempt = 0; attempt < 2; attempt++) {
+    try {
+      writeFileSync(lock, String(process.pid), { flag: 'wx' });
+    } catch (error) {
+      if (error.code !== 'EEXIST') throw error;
+      const holder = Number(readFileSync(lock, 'utf8'));
+      if (holder !== process.pid && alive(holder)) {
+        mkdirSync(inbox, { recursive: true });
+        const message = JSON.stringify({
+          argv: chromiumArgv(process.argv),
+          workingDirectory: process.cwd(),
+          additionalData: additionalData === undefined ? null : JSON.parse(JSON.stringify(additionalData)),
+        });
+        const temp = join(inbox, `.${String(process.pid)}`);
+        writeFileSync(temp, message);
+        renameSync(temp, join(inbox, `${String(Date.now())}-${String(process.pid)}.json`));
+        return false;
+      }
+      if (holder === process.pid) return true;
+      unlinkSync(lock);
+      continue;
+    }
+    mkdirSync(inbox, { recursive: true });
+    process.on('exit', () => {
+      try {
+        unlinkSync(lock);
+      } catch {
+        // already gone
+      }
+    });
+    const poll = setInterval(() => {
+      for (const name of readdirSync(inbox)
+        .filter((n) => n.endsWith('.json'))
+        .sort()) {
+        const path = join(inbox, name);
+        const message = JSON.parse(readFileSync(path, 'utf8'));
+        unlinkSync(path);
+        void readyPromise.then(() => onSecondInstance(message));
+      }
+    }, 20);
+    poll.unref();
+    return true;
+  }
+  return false;
+}
+
 class App extends EventEmitter {
   commandLine = {
     switches: [],
@@ -597,7 +870,7 @@ class App extends EventEmitter {
     return pkg.productName;
   }
   getAppPath() {
-    return dirname(require.resolve('../../package.json'));
+    return settings.appPath ?? dirname(require.resolve('../../package.json'));
   }
   getPath(name) {
     if (name === 'userData') return settings.userData;
@@ -610,8 +883,15 @@ class App extends EventEmitter {
   setAppUserModelId(id) {
     this.appUserModelId = id;
   }
-  requestSingleInstanceLock() {
-    return true;
+  #lock = undefined;
+  requestSingleInstanceLock(additionalData) {
+    this.#lock ??= takeSingleInstanceLock(({ argv, workingDirectory, additionalData: data }) => {
+      this.emit('second-instance', new SimEvent(), argv, workingDirectory, data);
+    }, additionalData);
+    return this.#lock;
+  }
+  hasSingleInstanceLock() {
+    return this.#lock === true;
   }
   isReady() {
     return ready;
@@ -664,31 +944,42 @@ setTimeout(() => {
 // Encryption: a key of "the current user", the same for every run given the same settings.key
 
 const userKey = Buffer.from(settings.key ?? randomBytes(32).toString('hex'), 'hex');
+// Chromium's basic_text backend: one password built into the browser, the same for everyone.
+const BUILT_IN_KEY = Buffer.alloc(32, 'peanuts');
+const backend = settings.safeStorage ?? 'available';
 const osDelay = () => new Promise((resolve) => setTimeout(resolve, 5));
+const keyOf = () => (backend === 'basic_text' ? BUILT_IN_KEY : userKey);
+const canEncrypt = () => ready && backend !== 'unavailable';
 const safeStorage = {
-  isEncryptionAvailable: () => ready,
+  isEncryptionAvailable: () => canEncrypt(),
   async isAsyncEncryptionAvailable() {
-    return ready;
+    return canEncrypt();
   },
   getSelectedStorageBackend() {
     requireReady('safeStorage.getSelectedStorageBackend');
-    return 'gnome_libsecret';
+    if (backend === 'basic_text') return 'basic_text';
+    return backend === 'unavailable' ? 'unknown' : 'gnome_libsecret';
   },
   async encryptStringAsync(text) {
     await osDelay();
-    if (!ready)
+    if (!canEncrypt())
       throw new Error('Error while encrypting the text provided to safeStorage.encryptStringAsync.');
     const iv = randomBytes(12);
-    const cipher = createCipheriv('aes-256-gcm', userKey, iv);
+    const cipher = createCipheriv('aes-256-gcm', keyOf(), iv);
     const body = Buffer.concat([cipher.update(text, 'utf8'), cipher.final()]);
-    return Buffer.concat([Buffer.from('v11'), iv, cipher.getAuthTag(), body]);
+    return Buffer.concat([
+      Buffer.from(backend === 'basic_text' ? 'v10' : 'v11'),
+      iv,
+      cipher.getAuthTag(),
+      body,
+    ]);
   },
   async decryptStringAsync(data) {
     await osDelay();
-    if (!ready)
+    if (!canEncrypt())
       throw new Error('Error while decrypting the ciphertext provided to safeStorage.decryptStringAsync.');
     const bytes = Buffer.from(data);
-    const decipher = createDecipheriv('aes-256-gcm', userKey, bytes.subarray(3, 15));
+    const decipher = createDecipheriv('aes-256-gcm', keyOf(), bytes.subarray(3, 15));
     decipher.setAuthTag(bytes.subarray(15, 31));
     const result = Buffer.concat([decipher.update(bytes.subarray(31)), decipher.final()]).toString('utf8');
     return { result, shouldReEncrypt: false };
@@ -771,6 +1062,31 @@ const shell = {
   },
 };
 
+/** Message boxes stay open until the control channel answers them, or their signal closes them. */
+const dialog = {
+  showMessageBox(windowOrOptions, maybeOptions) {
+    requireReady('dialog');
+    const parent = maybeOptions === undefined ? null : windowOrOptions;
+    const options = maybeOptions ?? windowOrOptions;
+    return new Promise((resolve) => {
+      const box = {
+        parentId: parent?.id ?? null,
+        options,
+        response: null,
+        answer(response) {
+          if (box.response !== null) return;
+          box.response = response;
+          resolve({ response, checkboxChecked: false });
+        },
+      };
+      const cancelled = () => box.answer(options.cancelId ?? 0);
+      if (options.signal?.aborted) cancelled();
+      options.signal?.addEventListener('abort', cancelled);
+      record.dialogs.push(box);
+    });
+  },
+};
+
 const nativeTheme = Object.assign(new EventEmitter(), { shouldUseDarkColors: true, themeSource: 'system' });
 
 const DISPLAY = {
@@ -792,6 +1108,7 @@ module.exports = {
   app,
   autoUpdater,
   BrowserWindow,
+  dialog,
   ipcMain,
   Menu,
   nativeImage,

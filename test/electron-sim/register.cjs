@@ -14,6 +14,10 @@ Module._resolveFilename = function (request, ...rest) {
   return request === 'electron' ? SIM : resolveFilename.call(this, request, ...rest);
 };
 Object.defineProperty(process.versions, 'electron', { value: '45.8.2', enumerable: true });
+// Electron always sets it: the folder of the runtime's resources (where an installed build's
+// app-update.yml lies).
+const settings = JSON.parse(process.env.ELECTRON_SIM ?? '{}');
+process.resourcesPath = settings.resourcesPath ?? join(settings.appPath ?? process.cwd(), 'resources');
 
 const electron = require(SIM);
 const { simRecord: record, simWindows: windows } = electron;
@@ -28,6 +32,12 @@ const describeWindow = (win) => ({
   id: win.id,
   url: win.webContents.getURL(),
   visible: win.isVisible(),
+  bounds: win.getBounds(),
+  normalBounds: win.getNormalBounds(),
+  minimumSize: win.getMinimumSize(),
+  maximized: win.isMaximized(),
+  alwaysOnTop: win.isAlwaysOnTop(),
+  crashed: win.webContents.isCrashed(),
   webPreferences: Object.fromEntries(
     Object.entries(win.webPreferences).filter(([, v]) => typeof v !== 'object' || v === null),
   ),
@@ -45,6 +55,22 @@ const ops = {
     record.notifications.map((n) => ({ title: n.options.title, body: n.options.body, shown: n.shown })),
   click: ({ index }) => void record.notifications[index].emit('click', {}),
   close: ({ windowId }) => windowOf(windowId).close(),
+  maximize: ({ windowId }) => void windowOf(windowId).maximize(),
+  drag: ({ windowId, x, y }) => void windowOf(windowId).simDrag(x, y),
+  setHash: ({ windowId, hash }) => void windowOf(windowId).webContents.simSetHash(hash),
+  crash: ({ windowId, reason }) => void windowOf(windowId).webContents.simCrash(reason),
+  hang: ({ windowId }) => void windowOf(windowId).webContents.emit('unresponsive'),
+  unhang: ({ windowId }) => void windowOf(windowId).webContents.emit('responsive'),
+  dialogs: () =>
+    record.dialogs.map((d) => ({
+      parentId: d.parentId,
+      response: d.response,
+      message: d.options.message,
+      buttons: d.options.buttons,
+      defaultId: d.options.defaultId,
+      cancelId: d.options.cancelId,
+    })),
+  answerDialog: ({ index, response }) => void record.dialogs[index].answer(response),
   quit: () => void electron.app.quit(),
   /** What the default session's (single) listeners answer for a media response and a permission. */
   session: async () => {

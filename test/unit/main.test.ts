@@ -89,6 +89,39 @@ describe('start-up', () => {
     });
   });
 
+  it.each([
+    [
+      'opens its route in the first window',
+      ['--route=#/library/releases'],
+      [{ event: 'navigate', value: '#/library/releases' }],
+    ],
+    ['without a route only comes forward', ['--flag'], []],
+  ])('a second launch %s', async (_name, argv, sent) => {
+    const { platform, running } = await start();
+    await ready(platform, running);
+    const win = platform.mainWindow!;
+    platform.appEvents.emit('secondInstance', argv);
+    await vi.waitFor(() => {
+      expect(win.calls.slice(-2)).toEqual(['show', 'focus']);
+    });
+    await Promise.resolve();
+    expect(win.sent).toEqual(sent);
+    expect(platform.windows).toHaveLength(1);
+  });
+
+  it('a second launch after a real close opens a new window at its route', async () => {
+    const { platform, running } = await start([], {}, {});
+    await ready(platform, running);
+    await running!.handlers.setSettings({ closeToTray: false });
+    platform.mainWindow!.close();
+    platform.appEvents.emit('secondInstance', ['--route=#/search']);
+    await vi.waitFor(() => {
+      expect(platform.windows).toHaveLength(2);
+    });
+    expect(platform.windows[1]!.loaded.hash).toBe('#/search');
+    expect(platform.windows[1]!.sent).toEqual([]);
+  });
+
   it('in screenshot mode takes no lock, creates no tray and logs every api call', async () => {
     vi.useFakeTimers();
     const { platform, running, out } = await start(['--shot=out/a.png', '--wait=10']);

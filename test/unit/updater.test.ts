@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { Toast } from '../../src/notifier';
-import type { AutoUpdateClient } from '../../src/platform/port';
+import type { AutoUpdateClient, UpdateCheck } from '../../src/platform/port';
 import { CHECK_EVERY_MS, FIRST_CHECK_MS, createUpdater, fileLog, startUpdater } from '../../src/updater';
 
 /** Stands in for electron-updater's client: checks are recorded, downloads are emitted by hand. */
@@ -14,8 +14,9 @@ class FakeClient extends EventEmitter implements AutoUpdateClient {
   autoDownload = false;
   autoInstallOnAppQuit = false;
   disableWebInstaller = false;
+  forceDevUpdateConfig = false;
   logger: AutoUpdateClient['logger'] = null;
-  checkForUpdates = vi.fn(() => Promise.resolve(null as unknown));
+  checkForUpdates = vi.fn((): Promise<UpdateCheck | null> => Promise.resolve(null));
   quitAndInstall = vi.fn();
   downloaded(version: string): void {
     this.emit('update-downloaded', { version });
@@ -97,6 +98,30 @@ describe('createUpdater', () => {
     ]);
     expect(onReady).not.toHaveBeenCalled();
   });
+
+  it('catches a failed download: logged through the client, no unhandled rejection', async () => {
+    const { client, log, updater } = setup();
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      const refused = new Error('APPIMAGE env is not defined');
+      client.checkForUpdates.mockImplementationOnce(() => {
+        // As the client does: the download starts inside the check and its failure is also emitted.
+        const downloadPromise = Promise.reject(refused);
+        setTimeout(() => client.emit('error', refused), 0);
+        return Promise.resolve({ downloadPromise });
+      });
+      updater.check();
+      await vi.advanceTimersByTimeAsync(10);
+      vi.useRealTimers();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(unhandled).toEqual([]);
+      expect(log.mock.calls).toEqual([['ошибка: APPIMAGE env is not defined']]);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+  });
 });
 
 describe('startUpdater', () => {
@@ -108,7 +133,15 @@ describe('startUpdater', () => {
     await rm(folder, { recursive: true, force: true });
   });
 
-  function deps(overrides: { installed?: boolean; shot?: boolean; visible?: boolean } = {}) {
+  function deps(
+    overrides: {
+      installed?: boolean;
+      shot?: boolean;
+      visible?: boolean;
+      firstCheckMs?: number;
+      debugLog?: (line: string) => void;
+    } = {},
+  ) {
     const client = new FakeClient();
     const toasts: Toast[] = [];
     const announce = vi.fn();
@@ -122,6 +155,8 @@ describe('startUpdater', () => {
         announce,
         isWindowVisible: () => Promise.resolve(overrides.visible ?? true),
         showToast: (toast) => toasts.push(toast),
+        ...(overrides.firstCheckMs === undefined ? {} : { firstCheckMs: overrides.firstCheckMs }),
+        ...(overrides.debugLog ? { debugLog: overrides.debugLog } : {}),
       });
     return { client, toasts, announce, loadClient, go };
   }
@@ -135,6 +170,33 @@ describe('startUpdater', () => {
     expect(updater).toBeNull();
     expect(d.loadClient).not.toHaveBeenCalled();
     expect(await readdir(folder)).toEqual([]);
+  });
+
+  it.each([
+    ['an installed build reads its own feed', { installed: true }, false],
+    [
+      'a development run with a first-check delay forces the development feed',
+      { installed: false, firstCheckMs: 50 },
+      true,
+    ],
+  ])('%s', async (_, overrides, forced) => {
+    const d = deps(overrides);
+    expect(await d.go()).not.toBeNull();
+    expect(d.client.forceDevUpdateConfig).toBe(forced);
+  });
+
+  it('copies the update log to the diagnostic output when it is on', async () => {
+    const lines: string[] = [];
+    const d = deps({ debugLog: (line) => lines.push(line) });
+    await d.go();
+    d.client.emit('error', new Error('ERR_CONNECTION_REFUSED'));
+    vi.useRealTimers();
+    await vi.waitFor(async () => {
+      expect(await readFile(join(folder, 'update.log'), 'utf8')).toMatch(
+        /Z ошибка: ERR_CONNECTION_REFUSED\n$/,
+      );
+    });
+    expect(lines).toEqual(['[update] ошибка: ERR_CONNECTION_REFUSED']);
   });
 
   it('with the window hidden in the tray also shows a system notification', async () => {

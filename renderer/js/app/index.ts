@@ -16,6 +16,7 @@ import { createAppearance, type AppearanceControl } from './appearance';
 import type { ImmersiveMode } from './immersive';
 import type { MiniMode } from './mini';
 import { pageHistory } from './history';
+import { bindOfflineNotice } from './offline';
 import { createPlayerBar, type PlayerBar } from './player-bar';
 import { createQueuePanel, type QueuePanel } from './queue-panel';
 import { bindShortcuts, onMediaCommand } from './shortcuts';
@@ -321,6 +322,11 @@ async function init(): Promise<void> {
   immersive.bindActivity();
   bindBridgeEvents();
   bindUpdates();
+  bindOfflineNotice({
+    recheck: () => {
+      if (State.session.loggedIn) void refreshSession();
+    },
+  });
   bindPlayer(bar, queue);
 
   bar.renderNowPlaying();

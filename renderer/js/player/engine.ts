@@ -44,6 +44,8 @@ export interface PlayerEngine {
   enqueue(track: Track): void;
   jump(index: number): void;
   removeAt(index: number): void;
+  /** Moves an upcoming entry to another upcoming place; inert on the radio. */
+  move(from: number, to: number): void;
   stop(clear?: boolean): void;
   toggle(): void;
   next(user?: boolean): Promise<void>;
@@ -348,6 +350,14 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
     emitQueue();
   }
 
+  function move(from: number, to: number): void {
+    const upcoming = (i: number): boolean => inQueue(i) && i > state.index;
+    if (onRadio() || from === to || !upcoming(from) || !upcoming(to)) return;
+    const [entry] = state.queue.splice(from, 1);
+    if (entry) state.queue.splice(to, 0, entry);
+    emitQueue();
+  }
+
   async function next(user = true): Promise<void> {
     if (state.queue.length === 0 || advancing) return;
     const atEnd = state.index === state.queue.length - 1;
@@ -517,6 +527,7 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
       void loadCurrent();
     },
     removeAt,
+    move,
     stop,
     toggle,
     next,

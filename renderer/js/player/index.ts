@@ -1,4 +1,4 @@
-import { accountOwner, State, U } from '../util';
+import { accountOwner, serviceApi, State, U } from '../util';
 import { createPlayer, type PlayerEngine } from './engine';
 import { createQueueKeeper, type QueueKeeper as QueueKeeping } from './saved';
 import { attachSystem } from './system';
@@ -33,7 +33,7 @@ export interface PagePlayer {
 export function createPagePlayer(): PagePlayer {
   const player = createPlayer({
     audio: pageAudio(),
-    api: (name, args) => window.tembro.api(name, args),
+    api: serviceApi,
     signedIn: () => State.session.loggedIn,
     storage: pageStorage(),
     toast: (message, kind) => {

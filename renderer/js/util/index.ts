@@ -1,4 +1,5 @@
 export { $, $$, $as, onOwnSubmit } from './dom';
+export { Reach, serviceApi } from './reach';
 export { State, accountOwner, type PageState, type SessionState } from './state';
 export { U, watchFailedImages, type ToastKind } from './u';
 export { Lists, LIST_LIMIT, createListRegistry, type ListRegistry } from './lists';

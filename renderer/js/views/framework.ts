@@ -1,8 +1,8 @@
 /** The one path from the screens to the service, and the message its failures carry. */
-import type { ApiCall } from '../../../src/ipc/contract';
+import { serviceApi } from '../util';
 
 /** The one path to the service: resolves with the result or throws the page-side error. */
-export const api: ApiCall = (name, args) => window.tembro.api(name, args);
+export const api = serviceApi;
 
 /** The message a failure carries for the listener, or none. */
 export function messageOf(err: unknown): string {

@@ -6,7 +6,7 @@ import { showRoute } from './current';
 import { handlerFor, screenFor } from './routes';
 import { renderGate } from './screens/gate';
 import type { Route, Screen } from './types';
-import { errorState, setView, showSlowHint, SLOW_HINT_MS, viewEl } from './view';
+import { showFailure, showSlowHint, SLOW_HINT_MS, viewEl } from './view';
 
 let renderSeq = 0;
 
@@ -45,7 +45,7 @@ export async function render(route: Route, arrival: Arrival = null): Promise<voi
   try {
     await handler(route, live);
   } catch (err) {
-    if (live()) setView(errorState(err));
+    if (live()) showFailure(err);
   } finally {
     clearTimeout(timer);
     if (live()) settleArrival(true);

@@ -46,13 +46,26 @@ export function skeletonRows(n = 8): SafeHtml {
   return html`<div class="skel-rows">${rows}</div>`;
 }
 
-export function skeletonPage(): SafeHtml {
+/** The placeholder page; a screen that knows its title already gives its head in the title's place. */
+export function skeletonPage(head?: SafeHtml): SafeHtml {
   const cards = Array.from({ length: 8 }, () => html`<div class="skeleton skel-card"></div>`);
   return html`<div class="skel-page">
-    <div class="skeleton skel-title"></div>
+    ${head ?? html`<div class="skeleton skel-title"></div>`}
     <div class="skel-shelf">${cards}</div>
     ${skeletonRows(5)}
   </div>`;
+}
+
+/**
+ * The error state of a failed screen under the head it had drawn (its title and tabs), so the
+ * listener still sees where they are and can switch tabs.
+ */
+export function showFailure(err: unknown): void {
+  const view = viewEl();
+  const head = view?.querySelector<HTMLElement>(':scope > .page-head, :scope > .skel-page > .page-head');
+  const tabs = head?.nextElementSibling?.matches('nav.tabs') ? head.nextElementSibling : null;
+  setView(errorState(err));
+  if (head) view?.prepend(head, ...(tabs ? [tabs] : []));
 }
 
 /** A centred box: glyph, title, an optional text line, an optional button. */

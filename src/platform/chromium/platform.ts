@@ -134,12 +134,14 @@ class FileIcon implements Icon {
 /**
  * The stand-in shell: Debian's Chromium driven by playwright-core over a pipe (no debugging port
  * other local programs could use), with raw DevTools sessions for the rules. It has no tray, no
- * secret store, no auto-update client and no caption-button overlay; it says so through the port.
+ * dialogs, no secret store, no auto-update client and no caption-button overlay; it says so
+ * through the port.
  */
 export class ChromiumPlatform implements Platform, WindowHost {
   readonly name = 'chromium' as const;
   readonly app: AppPort;
   readonly tray = null;
+  readonly dialog = null;
   readonly encryption = null;
   readonly loadAutoUpdater = null;
   readonly notifications = notifySend();

@@ -142,6 +142,10 @@ export class ChromiumWindow implements AppWindow {
     session.on('Page.windowOpen', ({ url }) => {
       this.#newWindow(url);
     });
+    // Every crash, not only the first: playwright reports one and then refuses the page.
+    session.on('Inspector.targetCrashed', () => {
+      this.#events.emit('crashed', { reason: 'crashed' });
+    });
     session.on('Fetch.requestPaused', (event) => {
       this.#onPaused(event);
     });
@@ -152,6 +156,7 @@ export class ChromiumWindow implements AppWindow {
     }
 
     await session.send('Page.enable');
+    await session.send('Inspector.enable');
     const { frameTree } = await session.send('Page.getFrameTree');
     this.#mainFrameId = frameTree.frame.id;
     this.#frameUrls.set(frameTree.frame.id, frameTree.frame.url);
@@ -327,13 +332,58 @@ export class ChromiumWindow implements AppWindow {
     await this.loadUrl(url.href);
   }
 
+  // Loads, reloads and bringing to front go through the DevTools session: playwright refuses every
+  // call on a page once its renderer has crashed, even after the page is back.
+  /** Settles once the new document is committed (or the navigation ended without one). */
   async loadUrl(url: string): Promise<void> {
-    const page = await this.page();
+    const session = await this.#openSession();
     this.#loadingOwnPage = true;
-    await page.goto(url, { waitUntil: 'commit' }).catch((error: unknown) => {
-      // Interception failures arrive as loadFailed; a navigation replaced by another is no failure.
-      if (!/ERR_ABORTED|ERR_BLOCKED_BY_CLIENT|interrupted/.test(String(error))) throw error;
+    const committed: string[] = [];
+    let settle: () => void = ignore;
+    let awaited: string | undefined;
+    const onCommit = ({ frame }: { frame: { id: string; parentId?: string; loaderId: string } }): void => {
+      if (frame.parentId !== undefined || frame.id !== this.#mainFrameId) return;
+      committed.push(frame.loaderId);
+      if (awaited !== undefined) settle();
+    };
+    const onStop = ({ frameId }: { frameId: string }): void => {
+      if (frameId === this.#mainFrameId && awaited !== undefined) settle();
+    };
+    session.on('Page.frameNavigated', onCommit);
+    session.on('Page.frameStoppedLoading', onStop);
+    const offClosed = this.#events.on('closed', () => {
+      settle();
     });
+    try {
+      const { errorText, loaderId } = await session.send('Page.navigate', { url });
+      // Interception failures arrive as loadFailed; a navigation replaced by another is no failure.
+      if (errorText) {
+        if (!/ERR_ABORTED|ERR_BLOCKED_BY_CLIENT/.test(errorText)) throw new Error(errorText);
+        return;
+      }
+      // A fragment of the same document commits nothing new.
+      if (loaderId === undefined || committed.includes(loaderId) || this.#destroyed) return;
+      awaited = loaderId;
+      await new Promise<void>((resolve) => {
+        settle = resolve;
+      });
+    } finally {
+      offClosed();
+      session.off('Page.frameNavigated', onCommit);
+      session.off('Page.frameStoppedLoading', onStop);
+    }
+  }
+
+  async #openSession(): Promise<CDPSession> {
+    await this.#ready;
+    if (!this.#session || this.#destroyed) throw new Error('window is closed');
+    return this.#session;
+  }
+
+  /** Through the browser's side of the page, which also outlives a crashed renderer. */
+  reload(): void {
+    this.#loadingOwnPage = true;
+    this.#send('Page.reload', {});
   }
 
   url(): string {
@@ -341,7 +391,7 @@ export class ChromiumWindow implements AppWindow {
   }
 
   async title(): Promise<string> {
-    return (await this.page()).title();
+    return String(await this.runScript('document.title', { userGesture: false }));
   }
 
   async #windowBounds(): Promise<{
@@ -380,7 +430,7 @@ export class ChromiumWindow implements AppWindow {
 
   async show(): Promise<void> {
     if ((await this.#windowBounds()).windowState === 'minimized') await this.#setWindowState('normal');
-    await (await this.page()).bringToFront();
+    await (await this.#openSession()).send('Page.bringToFront');
     this.#visible = true;
   }
 
@@ -391,7 +441,7 @@ export class ChromiumWindow implements AppWindow {
   }
 
   async focus(): Promise<void> {
-    await (await this.page()).bringToFront();
+    await (await this.#openSession()).send('Page.bringToFront');
   }
 
   restore(): Promise<void> {

@@ -6,6 +6,7 @@ import { existsSync } from 'node:fs';
 import {
   app,
   BrowserWindow,
+  dialog,
   ipcMain,
   Menu,
   nativeImage,
@@ -29,6 +30,7 @@ import type {
   BeforeRequestHook,
   BridgeSender,
   BridgeServer,
+  DialogPort,
   Display,
   Icon,
   MenuItem,
@@ -162,6 +164,9 @@ class ElectronWindow implements AppWindow {
   }
   loadUrl(url: string): Promise<void> {
     return this.win.loadURL(url);
+  }
+  reload(): void {
+    this.win.webContents.reload();
   }
   url(): string {
     return this.win.webContents.getURL();
@@ -320,6 +325,22 @@ class ElectronWindow implements AppWindow {
         contents.on('did-finish-load', fn);
         return () => void contents.off('did-finish-load', fn);
       }
+      case 'crashed': {
+        const fn = (_e: Electron.Event, details: Electron.RenderProcessGoneDetails): void => {
+          emit({ reason: details.reason });
+        };
+        contents.on('render-process-gone', fn);
+        return () => void contents.off('render-process-gone', fn);
+      }
+      case 'unresponsive':
+      case 'responsive': {
+        const name = event as 'unresponsive';
+        const fn = (): void => {
+          emit(undefined);
+        };
+        contents.on(name, fn);
+        return () => void contents.off(name, fn);
+      }
       case 'loadFailed': {
         const fn = (
           _e: Electron.Event,
@@ -424,6 +445,37 @@ const notificationPort: NotificationPort = {
   },
 };
 
+const dialogPort: DialogPort = {
+  async ask(parent, { title, message, detail, buttons, defaultId, cancelId, signal }) {
+    const options: Electron.MessageBoxOptions = {
+      type: 'warning',
+      title,
+      message,
+      buttons: [...buttons],
+      defaultId,
+      cancelId,
+      noLink: true,
+      ...(detail === undefined ? {} : { detail }),
+      ...(signal ? { signal } : {}),
+    };
+    const { response } =
+      parent instanceof ElectronWindow && !parent.win.isDestroyed()
+        ? await dialog.showMessageBox(parent.win, options)
+        : await dialog.showMessageBox(options);
+    return response;
+  },
+};
+
+/** What a second launch hands over beside its arguments, which Chromium may reorder and add to. */
+interface LaunchData {
+  argv?: unknown;
+}
+
+const launchArgv = (argv: string[], data: unknown): string[] => {
+  const passed = (data as LaunchData | null)?.argv;
+  return Array.isArray(passed) && passed.every((arg) => typeof arg === 'string') ? passed : argv;
+};
+
 type UpdaterModule = typeof UpdaterExports;
 
 /** The facility answers "unavailable" until the app is ready, so every call waits for that first. */
@@ -476,7 +528,8 @@ export function createElectronPlatform(options: ElectronOptions): Platform {
     appendSwitch: (name, value) => {
       app.commandLine.appendSwitch(name, value);
     },
-    requestSingleInstanceLock: () => Promise.resolve(app.requestSingleInstanceLock()),
+    requestSingleInstanceLock: () =>
+      Promise.resolve(app.requestSingleInstanceLock({ argv: process.argv } satisfies LaunchData)),
     whenReady: () =>
       app.whenReady().then(() => {
         if (trusted) {
@@ -500,8 +553,8 @@ export function createElectronPlatform(options: ElectronOptions): Platform {
     on: <K extends keyof AppEvents>(event: K, listener: (value: AppEvents[K]) => void): Unsubscribe => {
       const emit = listener as (value: unknown) => void;
       if (event === 'secondInstance') {
-        const fn = (_e: Electron.Event, argv: string[]): void => {
-          emit(argv);
+        const fn = (_e: Electron.Event, argv: string[], _cwd: string, data: unknown): void => {
+          emit(launchArgv(argv, data));
         };
         app.on('second-instance', fn);
         return () => void app.off('second-instance', fn);
@@ -597,6 +650,7 @@ export function createElectronPlatform(options: ElectronOptions): Platform {
     },
     tray: trayPort,
     notifications: notificationPort,
+    dialog: dialogPort,
     encryption,
     loadAutoUpdater: async (): Promise<AutoUpdateClient> => {
       // From the CommonJS bundle this is Node's import of a CommonJS package: the named export may

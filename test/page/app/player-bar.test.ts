@@ -307,6 +307,7 @@ describe('the queue panel', () => {
     ]);
     expect(rows[0]?.classList.contains('current')).toBe(true);
     expect($('p-queue').classList.contains('on')).toBe(true);
+    expect($('p-queue').getAttribute('aria-expanded')).toBe('true');
   });
 
   it('jumps on a row, removes on its button and closes on its own button', async () => {
@@ -321,6 +322,27 @@ describe('the queue panel', () => {
     expect(r.player.state.queue).toEqual(q.slice(0, 3));
     document.querySelector<HTMLElement>('#queue [data-queue="close"]')?.click();
     expect($('queue').hidden).toBe(true);
+    expect($('p-queue').getAttribute('aria-expanded')).toBe('false');
+  });
+
+  it('keeps the focus in the panel as Delete empties it: on the next row, the new last, then the close button', async () => {
+    const { r } = shell();
+    const q = tracks(3);
+    r.player.playQueue(q, 0, null);
+    await settle();
+    $('p-queue').click();
+    const press = (key: string): void => {
+      document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+    };
+    document.querySelector<HTMLElement>('#queue [data-qi="1"]')?.focus();
+    press('Delete');
+    expect(document.activeElement?.getAttribute('aria-label')).toBe(`${q[2]!.title} — ${q[2]!.artist}`);
+    press('Delete');
+    expect(document.activeElement?.getAttribute('data-qi')).toBe('0');
+    press('Delete');
+    await settle();
+    expect(r.player.state.queue).toEqual([]);
+    expect(document.activeElement?.getAttribute('data-queue')).toBe('close');
   });
 
   it('says the queue is empty, and names the radio over what follows', async () => {

@@ -190,6 +190,38 @@ describe('removing from the queue', () => {
   });
 });
 
+describe('moving an upcoming entry', () => {
+  // Five tracks, the second playing.
+  it.each<[string, number, number, number[]]>([
+    ['later', 2, 4, [0, 1, 3, 4, 2]],
+    ['earlier', 4, 2, [0, 1, 4, 2, 3]],
+    ['onto the playing one', 3, 1, [0, 1, 2, 3, 4]],
+    ['from the playing one', 1, 3, [0, 1, 2, 3, 4]],
+    ['from before it', 0, 3, [0, 1, 2, 3, 4]],
+    ['past the end', 2, 5, [0, 1, 2, 3, 4]],
+    ['to its own place', 3, 3, [0, 1, 2, 3, 4]],
+  ])('%s', async (_what, from, to, order) => {
+    const r = rig();
+    const q = tracks(5);
+    await playing(r, q, 1);
+    const changed = vi.fn();
+    r.player.on('queue', changed);
+    r.player.move(from, to);
+    expect(r.player.state.queue).toEqual(order.map((i) => q[i]));
+    expect(r.player.current()).toBe(q[1]);
+    expect(changed).toHaveBeenCalledTimes(order.join() === '0,1,2,3,4' ? 0 : 1);
+    expect(loaded(r)).toBe(1);
+  });
+
+  it('is inert on the radio', async () => {
+    const r = rig();
+    const q = tracks(5);
+    await playing(r, q, 0, radio());
+    r.player.move(1, 3);
+    expect(r.player.state.queue).toEqual(q);
+  });
+});
+
 describe('shuffle', () => {
   it('puts the playing third of five first and restores the former order', async () => {
     const r = rig({ random: () => 0.99 });

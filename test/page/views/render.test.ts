@@ -18,11 +18,13 @@ import { render } from '../../../renderer/js/views/render';
 import { handlerFor } from '../../../renderer/js/views/routes';
 import { communityFeedScreen } from '../../../renderer/js/views/screens/community';
 import { authorScreen } from '../../../renderer/js/views/screens/detail';
-import { SLOW_HINT_TEXT, setView, skeletonRows } from '../../../renderer/js/views/view';
+import { pageHead } from '../../../renderer/js/views/blocks';
+import { SLOW_HINT_TEXT, setView, skeletonPage, skeletonRows } from '../../../renderer/js/views/view';
 import { apiError, installFakeBridge } from '../fake-bridge';
 import { deferred } from '../page-fixtures';
 
 const view = () => document.getElementById('view')!;
+const tabs = html`<nav class="tabs"><a class="tab active" href="#/library/history">История</a></nav>`;
 const route = (...parts: string[]) => ({ parts, query: {} });
 
 beforeEach(() => {
@@ -104,6 +106,27 @@ describe('render', () => {
     slow.reject(apiError('late'));
     await first;
     expect(view().innerHTML).toBe('<p>newer</p>');
+  });
+
+  it.each([
+    [
+      'its title and tabs over its content',
+      html`${pageHead('Медиатека')}${tabs}${skeletonRows()}`,
+      'Медиатека',
+      1,
+    ],
+    ['its title in the placeholder page', skeletonPage(pageHead('Чарты')), 'Чарты', 0],
+    ['only placeholders', skeletonPage(), null, 0],
+  ])('keeps what a failing screen had drawn of its head: %s', async (_what, drawn, title, tabCount) => {
+    home.handler = () => {
+      setView(drawn);
+      return Promise.reject(apiError('Нет соединения'));
+    };
+    await render(route('home'));
+    expect(view().querySelector('h1')?.textContent ?? null).toBe(title);
+    expect(view().querySelectorAll('nav.tabs')).toHaveLength(tabCount);
+    expect(view().querySelector('.skeleton')).toBeNull();
+    expect(view().querySelector('.state-text')?.textContent).toBe('Нет соединения');
   });
 
   describe('slow-connection hint', () => {

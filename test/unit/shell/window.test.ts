@@ -115,6 +115,29 @@ describe('main window', () => {
     expect(saved).toEqual([{ x: 1464, y: 873 }]);
   });
 
+  it('lets a window that went away refuse to show, hide or tell its place, without an unhandled rejection', async () => {
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      const { state, win } = openWindow();
+      const gone = () => Promise.reject(new Error('window is closed'));
+      win.show = gone;
+      win.hide = gone;
+      win.getBounds = gone;
+      state.mini = true;
+      state.tray = new FakeTray(new FakeIcon('/app/build/icon.png'));
+      win.emit('readyToShow', undefined);
+      win.emit('moved', undefined);
+      win.close();
+      expect(win.isDestroyed()).toBe(false);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+  });
+
   it('clears the reference when the window is gone', () => {
     const { state, win } = openWindow({ closeToTray: false });
     win.close();

@@ -1,5 +1,6 @@
 import type { Album, Author, Genre, Id, Playlist } from '../../../../src/ipc/records';
 import { hashUrl, html, U, type IconName, type SafeHtml, type SafeUrl } from '../../util';
+import { keepSeparators, metaParts } from './layout';
 
 /** "{n} трек", "{n} трека" or "{n} треков". */
 export const tracksText = (n: number): string => U.count(n, 'трек', 'трека', 'треков');
@@ -17,7 +18,7 @@ const HOME_TILE_ICONS: readonly IconName[] = ['music', 'chart', 'headphones', 'd
 function card(href: SafeUrl, art: SafeHtml, title: string, sub: SafeHtml | string, cls = ''): SafeHtml {
   return html`<a class="card ${cls}" href="${href}"
     ><div class="card-art">${art}</div>
-    <div class="card-title">${title}</div>
+    <div class="card-title">${keepSeparators(title)}</div>
     <div class="card-sub">${sub}</div></a
   >`;
 }
@@ -27,7 +28,7 @@ export function playlistCard(p: Playlist): SafeHtml {
     screenLink('playlist', p.id),
     U.cover(p.cover, p.id, 'card-cover', 'library'),
     p.title,
-    `${tracksText(p.trackCount)}${p.owner ? ` · ${p.owner}` : ''}`,
+    metaParts([tracksText(p.trackCount), p.owner ?? '']),
     'playlist-card',
   );
 }
@@ -59,7 +60,7 @@ export function albumCard(a: Album): SafeHtml {
     screenLink('album', a.id),
     vinylCover(a.cover, a.id),
     a.title,
-    `${a.artist ? `${a.artist} · ` : ''}${tracksText(a.trackCount)}`,
+    metaParts([a.artist ?? '', tracksText(a.trackCount)]),
     'album-card',
   );
 }

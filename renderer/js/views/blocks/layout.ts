@@ -1,6 +1,21 @@
 import { hashUrl, html, U, type SafeHtml, type SafeUrl } from '../../util';
 import { pageKey } from './page-list';
 
+/** A title that breaks at a space never starts a line with its " · ": the dot stays with the word before. */
+export const keepSeparators = (title: string): string => title.replace(/ ·/g, '\u00a0·');
+
+/**
+ * A card's second line of parts joined by " · ": each part keeps its words together, so when the
+ * line wraps it wraps between parts, never inside one.
+ */
+export function metaParts(parts: readonly string[]): SafeHtml {
+  const kept = parts.filter((part) => part !== '');
+  return html`${kept.map(
+    (part, i) =>
+      html`${i ? ' ' : ''}<span class="meta-part">${part}${i < kept.length - 1 ? ' ·' : ''}</span>`,
+  )}`;
+}
+
 export function pageHead(title: string, subtitle?: string | null): SafeHtml {
   return html`<header class="page-head">
     <h1 class="page-title">${title}</h1>
@@ -97,7 +112,7 @@ export function hero(
     <div class="hero-art">${cover}</div>
     <div class="hero-body">
       <div class="hero-kind">${kind}</div>
-      <h1 class="hero-title">${title}</h1>
+      <h1 class="hero-title">${keepSeparators(title)}</h1>
       <div class="hero-meta">${meta}</div>
       <div class="hero-actions">${actions}</div>
     </div>

@@ -137,7 +137,7 @@ export const chartsScreen: ScreenHandler = async (route, live) => {
     drawTab(kind, memory);
     return;
   }
-  setView(skeletonPage());
+  setView(skeletonPage(pageHead('Чарты')));
   await swr<Partial<ChartsResult>>(
     cacheKeyFor('charts'),
     async () => {

@@ -204,7 +204,7 @@ export const homeScreen: ScreenHandler = async (_route, live) => {
     drawHome(kept);
     return;
   }
-  setView(skeletonPage());
+  setView(skeletonPage(pageHead(homeTitle(new Date(), State.session.user?.name))));
   await swr(
     key,
     async () => {

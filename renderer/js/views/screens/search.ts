@@ -52,6 +52,18 @@ export function searchState(): Readonly<SearchState> {
 // The reference lists as last loaded, for the chips and the browse view.
 let genres: readonly Genre[] = [];
 let moods: readonly Mood[] = [];
+/** Why the lists could not be loaded on this visit (none: they were); the browse view shows it. */
+let browseFailure: unknown = null;
+
+/** Loads the genre and mood lists; a failure leaves the field usable and shows below it. */
+async function loadBrowseLists(): Promise<void> {
+  try {
+    [genres, moods] = await Promise.all([loadGenres(), loadMoods()]);
+    browseFailure = null;
+  } catch (err) {
+    browseFailure = err ?? new Error();
+  }
+}
 
 const somethingToSearch = (): boolean => SS.q.trim() !== '' || SS.genre !== '' || SS.mood !== '';
 
@@ -144,7 +156,8 @@ function tabContent(data: SearchResult): SafeHtml {
 
 /** The markup of the results area for the current state. */
 export function searchBodyHtml(): SafeHtml {
-  if (!somethingToSearch()) return browseHtml();
+  if (!somethingToSearch())
+    return browseFailure === null ? browseHtml() : errorState(browseFailure, 'search-retry');
   const data = SS.data;
   if (!data) return skeletonRows(6);
   const tabs = availableTabs(data);
@@ -270,7 +283,7 @@ export const searchScreen: ScreenHandler = async (route, live) => {
     field.focus();
     field.setSelectionRange(field.value.length, field.value.length);
   }
-  [genres, moods] = await Promise.all([loadGenres(), loadMoods()]);
+  await loadBrowseLists();
   if (!live()) return;
   if (somethingToSearch()) await runSearch();
   else drawSearchBody();
@@ -296,10 +309,11 @@ export const searchActions: ActionTable = {
     SS.mood = '';
     void runSearch();
   },
-  'search-retry': () => {
+  'search-retry': async () => {
     const field = searchField();
     if (field) SS.q = field.value;
-    void runSearch();
+    if (browseFailure !== null) await loadBrowseLists();
+    await runSearch();
   },
   'search-tab': (el) => {
     const tab = SEARCH_TABS.find(([key]) => key === el.dataset.tab);

@@ -6,6 +6,7 @@ import {
   searchScreen,
   searchState,
 } from '../../../../renderer/js/views/screens/search';
+import { references } from '../../../../renderer/js/views/references';
 import { showSlowHint } from '../../../../renderer/js/views/view';
 import { apiError, installFakeBridge, type FakeBridge } from '../../fake-bridge';
 import { album, author, pageFrame, track } from '../../browsing-fixtures';
@@ -148,6 +149,31 @@ describe('typing', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(trackIds()).toEqual([]);
     expect(body().querySelector('[data-action="pick-genre"]')).not.toBeNull();
+  });
+
+  it('keeps the field when the genre and mood lists fail: the failure below it, a query still searched', async () => {
+    let down = true;
+    const lists =
+      <T>(list: T) =>
+      () => {
+        if (down) throw apiError('Нет соединения', 0, 'network');
+        return list;
+      };
+    const bridge = installFakeBridge({
+      api: { genres: lists(GENRES), moods: lists(MOODS), search: () => result({ tracks: [track('t')] }) },
+    });
+    // A first visit: nothing in memory or storage yet.
+    Object.assign(references, { genres: null, moods: null, genresFresh: false, moodsFresh: false });
+    await open('#/search?q=ночь');
+    expect(trackIds()).toEqual(['t']);
+    await open('#/search');
+    expect(document.activeElement?.id).toBe('q');
+    expect(body().querySelector('.state-text')?.textContent).toBe('Нет соединения');
+    down = false;
+    click('#search-body [data-action="search-retry"]');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(body().querySelector('[data-action="pick-genre"]')).not.toBeNull();
+    expect(bridge.apiCalls('search')).toHaveLength(1);
   });
 
   it('shows a failure in the results area only; the next keystroke searches again', async () => {

@@ -309,6 +309,33 @@ describe('Electron adapter', () => {
     expect(await platform.encryption!.decrypt(await platform.encryption!.encrypt('tok'))).toBe('tok');
   });
 
+  it.each([
+    [
+      'its own arguments, handed over with the lock',
+      { argv: ['tembro', '--route=#/a=b'] },
+      ['tembro', '--route=#/a=b'],
+    ],
+    [
+      'what Chromium passed, when nothing was handed over',
+      null,
+      ['--original-process-start-time=1', 'tembro', '--route=#/x'],
+    ],
+  ])('gives a second launch %s', async (_name, data, argv) => {
+    const platform = createElectronPlatform({ preloadPath: '/app/preload.cjs' });
+    await platform.app.requestSingleInstanceLock();
+    expect(electron.app.requestSingleInstanceLock).toHaveBeenLastCalledWith({ argv: process.argv });
+    const seen: (readonly string[])[] = [];
+    platform.app.on('secondInstance', (launch) => seen.push(launch));
+    electron.app.emit(
+      'second-instance',
+      {},
+      ['--original-process-start-time=1', 'tembro', '--route=#/x'],
+      '/',
+      data,
+    );
+    expect(seen).toEqual([argv]);
+  });
+
   it('ends with the given exit code', () => {
     const platform = createElectronPlatform({ preloadPath: '/app/preload.cjs' });
     platform.app.quit(1);
