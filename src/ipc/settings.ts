@@ -59,17 +59,22 @@ function onOff<P extends SettingPlace>(
 /** One of fixed values; anything else counts as the default. */
 function oneOf<T extends string, P extends SettingPlace>(
   place: P,
+  values: readonly T[],
+  fallback: T,
+): Setting<T, P> {
+  const known: readonly unknown[] = values;
+  return kept(place, fallback, (v) => (known.includes(v) ? (v as T) : undefined));
+}
+
+/** One of fixed values, chosen on the profile screen from their labels. */
+function choice<T extends string, P extends SettingPlace>(
+  place: P,
   options: readonly (readonly [T, string])[],
   fallback: T,
-  control?: { title: string; action: string },
+  control: { title: string; action: string },
 ): Setting<T, P> {
-  const values: readonly unknown[] = options.map(([value]) => value);
-  return {
-    place,
-    fallback,
-    check: (v) => (values.includes(v) ? (v as T) : undefined),
-    ...(control ? { control: { kind: 'choice', ...control, options } } : {}),
-  };
+  const values = options.map(([value]) => value);
+  return { ...oneOf(place, values, fallback), control: { kind: 'choice', ...control, options } };
 }
 
 /** A volume as a share of full: a number held within 0 and 1; no number at all is silence. */
@@ -87,7 +92,7 @@ export const SETTINGS = {
     'Уведомления о новых треках',
     'Уведомления Windows о релизах авторов из ваших подписок',
   ),
-  theme: oneOf(
+  theme: choice(
     { in: 'page', key: APPEARANCE_KEY, field: 'theme' },
     [
       ['dark', 'Тёмная'],
@@ -97,7 +102,7 @@ export const SETTINGS = {
     'dark',
     { title: 'Тема', action: 'set-theme' },
   ),
-  accent: oneOf(
+  accent: choice(
     { in: 'page', key: APPEARANCE_KEY, field: 'accent' },
     [
       ['green', 'Зелёный'],
@@ -108,24 +113,8 @@ export const SETTINGS = {
   ),
   volume: kept({ in: 'page', key: PREFS_KEY, field: 'volume' }, 0.8, clampVolume),
   shuffle: kept({ in: 'page', key: PREFS_KEY, field: 'shuffle' }, false, Boolean),
-  repeat: oneOf(
-    { in: 'page', key: PREFS_KEY, field: 'repeat' },
-    [
-      ['off', ''],
-      ['all', ''],
-      ['one', ''],
-    ],
-    'off',
-  ),
-  trackView: oneOf(
-    { in: 'page', key: 'tembro.view.tracks' },
-    [
-      ['list', ''],
-      ['dense', ''],
-      ['grid', ''],
-    ],
-    'list',
-  ),
+  repeat: oneOf({ in: 'page', key: PREFS_KEY, field: 'repeat' }, ['off', 'all', 'one'], 'off'),
+  trackView: oneOf({ in: 'page', key: 'tembro.view.tracks' }, ['list', 'dense', 'grid'], 'list'),
 } as const;
 
 export type SettingName = keyof typeof SETTINGS;
