@@ -14,8 +14,8 @@ async function playing(r: Rig, queue: Track[], start = 0, ctx: PlayContext | nul
 }
 
 const titles = (q: readonly Track[]): string[] => q.map((t) => t.title);
-/** Sources the element was given: one per load that reached it. */
-const loaded = (r: Rig): number => r.audio.sources.length;
+/** Sources the elements were given: one per load that reached one. */
+const loaded = (r: Rig): number => r.elements[0].sources.length + r.elements[1].sources.length;
 
 describe('playing a queue', () => {
   it('loads the chosen track and reports playing once the element plays', async () => {
@@ -389,7 +389,7 @@ describe('changing track', () => {
   it('a pause after "can play" but before "playing" leaves it paused, not loading', async () => {
     const r = rig();
     await playing(r, tracks(2));
-    r.audio.autoStart = false;
+    for (const el of r.elements) el.autoStart = false;
     await r.player.next();
     await settle();
     r.audio.fire('canplay');
@@ -659,6 +659,7 @@ describe('volume and preferences', () => {
     expect(r.audio.muted).toBe(true);
     r.player.cycleRepeat();
     expect(JSON.parse(r.storage.get('tembro.prefs.v1')!)).toEqual({
+      crossfade: 0,
       volume: 0,
       shuffle: false,
       repeat: 'all',

@@ -48,7 +48,8 @@ function setup(fill?: (bins: Uint8Array) => void) {
   const audio = element();
   const fake = context(fill);
   const createContext = vi.fn(() => fake.ctx as unknown as AudioContext);
-  const spectrum = createSpectrum({ audio: () => audio.el, createContext });
+  const elements = [audio.el];
+  const spectrum = createSpectrum({ elements: () => elements, createContext });
   const play = (): void => {
     Object.assign(audio.state, { src: 'https://audio.test/t.mp3', readyState: 4, paused: false });
     audio.el.dispatchEvent(new Event('playing'));

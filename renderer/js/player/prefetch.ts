@@ -3,6 +3,9 @@ import type { Track } from './types';
 /** How long an address is taken as good: as long as the service client keeps one. */
 const ADDRESS_LIFETIME_MS = 50 * 60 * 1000;
 
+/** Whether an address handed out at `at` (wall-clock ms) is still taken as good at `now`. */
+export const addressFresh = (at: number, now: number): boolean => now - at < ADDRESS_LIFETIME_MS;
+
 /** Tracks with the same key play from the same stream address. */
 export const streamKey = (track: Track): string => `${String(track.id)}|${track.source}`;
 
@@ -29,7 +32,7 @@ interface Entry {
 /** One address held ahead of need; a newer track to hold replaces it. */
 export function createPrefetch(deps: PrefetchDeps): Prefetch {
   let entry: Entry | null = null;
-  const expired = (e: Entry): boolean => deps.now() - e.at >= ADDRESS_LIFETIME_MS;
+  const expired = (e: Entry): boolean => !addressFresh(e.at, deps.now());
 
   return {
     ahead(track) {
