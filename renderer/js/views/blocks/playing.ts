@@ -110,13 +110,7 @@ export function markPlaying(): void {
     const mine = listKey !== null && button.dataset.key === listKey;
     const label = button.querySelector('.play-all-label');
     // A track that failed to start was never heard: the button offers to try it again.
-    const text = mine
-      ? playing
-        ? 'Пауза'
-        : Player.state.error !== null
-          ? 'Повторить'
-          : 'Продолжить'
-      : 'Слушать';
+    const text = mine ? (playing ? 'Пауза' : Player.state.error ? 'Повторить' : 'Продолжить') : 'Слушать';
     if (label && label.textContent !== text) label.textContent = text;
     setGlyph(button.querySelector('.icon'), mine && playing ? 'pause' : 'play');
   }

@@ -79,7 +79,7 @@ function nowLabel(): string {
 
 function radioPauseHtml(): SafeHtml {
   if (Player.state.playing) return html`${U.icon('pause')}<span>Пауза</span>`;
-  return Player.state.error !== null
+  return Player.state.error
     ? html`${U.icon('play')}<span>Повторить</span>`
     : html`${U.icon('play')}<span>Продолжить</span>`;
 }
