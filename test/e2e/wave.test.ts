@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launchApp, signIn, type LaunchedApp } from './harness';
+import { launchApp, signIn, type LaunchedApp, HEARD_AUDIO } from './harness';
 
-const audioTime = (page: Page): Promise<number> =>
-  page.evaluate<number>("document.getElementById('audio').currentTime");
+const audioTime = (page: Page): Promise<number> => page.evaluate<number>(`${HEARD_AUDIO}.currentTime`);
 const text = async (page: Page, selector: string): Promise<string> =>
   ((await page.locator(selector).first().textContent()) ?? '').trim();
 

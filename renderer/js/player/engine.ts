@@ -188,7 +188,7 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
   const naturalNext = (): Track | null => (queue.loops() ? null : upcoming());
 
   function syncAhead(): void {
-    loader.syncAhead(naturalNext(), hasSource() ? live().currentTime : 0);
+    loader.syncAhead(naturalNext(), hasSource() ? live().currentTime : 0, live().duration);
   }
 
   const storePrefs = (): void => {

@@ -6,7 +6,10 @@ import type { PlayerState, Track } from './types';
 const PLAY_FAILED = 'Не удалось воспроизвести трек';
 /** How often a step that found the service unreachable asks again. */
 const NETWORK_RETRY_MS = 3000;
-/** Seconds into a track before the next one is loaded ahead: a step back soon after a change still finds the one before. */
+/**
+ * Seconds into a track before the next one is loaded ahead (halfway into a shorter track): a step
+ * back soon after a change still finds the one before.
+ */
 const AHEAD_AFTER_S = 5;
 /** The element's "enough data to play through" state. */
 const HAVE_ENOUGH_DATA = 4;
@@ -188,7 +191,7 @@ export function createLoader(deps: LoaderDeps) {
      * Keeps the spare deck in step with the track to come: loaded a few seconds into the current
      * track, dropped when the queue, its order or the account changed what comes next.
      */
-    syncAhead(next: Track | null, position: number): void {
+    syncAhead(next: Track | null, position: number, duration: number): void {
       const spare = decks.spare;
       const nextKey = next ? streamKey(next) : null;
       if ((spare.ahead && spare.key !== nextKey) || (pending !== null && pending !== nextKey)) {
@@ -196,7 +199,9 @@ export function createLoader(deps: LoaderDeps) {
         pending = null;
         if (spare.ahead) decks.clear(spare);
       }
-      if (!next || position < AHEAD_AFTER_S || !state.playing) return;
+      const after =
+        Number.isFinite(duration) && duration > 0 ? Math.min(AHEAD_AFTER_S, duration / 2) : AHEAD_AFTER_S;
+      if (!next || position < after || !state.playing) return;
       if (streamKey(next) === decks.live.key) return;
       void ahead(next);
     },
