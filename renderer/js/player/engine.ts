@@ -1,10 +1,11 @@
 import type { ApiArgs, ApiResults } from '../../../src/ipc/records';
-import { createDecks, type Deck } from './decks';
+import { createDecks } from './decks';
 import { createListens } from './listens';
 import { createLoader, type LoadOptions } from './loading';
 import { clampCrossfade, clampVolume, loadPrefs, savePrefs, type PrefsStorage } from './prefs';
 import { streamKey } from './prefetch';
 import { createQueue } from './queue';
+import { createTransitions } from './transitions';
 import type {
   MediaElement,
   PlayContext,
@@ -76,15 +77,6 @@ const RESTART_AFTER_S = 3;
 const RADIO_LOW_WATER = 3;
 const RADIO_BATCH = 20;
 const NEXT_REPEAT: Record<RepeatMode, RepeatMode> = { off: 'all', all: 'one', one: 'off' };
-/** Within this many seconds of a track's end the handoff to the next one is timed by the clock. */
-const HANDOFF_ARM_S = 0.6;
-/**
- * How long before the last sample the next element is asked to play: the time it takes an element
- * that holds its audio to start sounding.
- */
-const HANDOFF_LEAD_S = 0.012;
-/** Steps of a crossfade's volume curve. */
-const FADE_STEP_MS = 50;
 
 /**
  * The playback engine: one queue with its origin, shuffle, repeat and volume, heard through two
@@ -117,9 +109,6 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
   let advancing = false;
   /** A kept track not loaded yet, and where in it play resumes. */
   let resumeAt: { track: Track; position: number } | null = null;
-  /** The timer of a handoff or crossfade under way, and the deck going out in a crossfade. */
-  let handoffTimer: ReturnType<typeof setTimeout> | null = null;
-  let fading: { out: Deck; timer: ReturnType<typeof setInterval> } | null = null;
 
   const listeners: { [K in PlayerEventName]: PlayerCallback<K>[] } = {
     track: [],
@@ -187,6 +176,17 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
   /** What plays after a natural end: nothing to load ahead while the track loops. */
   const naturalNext = (): Track | null => (queue.loops() ? null : upcoming());
 
+  const transitions = createTransitions({
+    decks,
+    now: deps.now,
+    ready: () => {
+      const coming = naturalNext();
+      return coming ? loader.readyAhead(coming) : null;
+    },
+    crossfade: () => state.crossfade,
+    step: () => void next(false, { letEnd: true }),
+  });
+
   function syncAhead(): void {
     loader.syncAhead(naturalNext(), hasSource() ? live().currentTime : 0, live().duration);
   }
@@ -214,22 +214,10 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
       .catch(() => undefined);
   }
 
-  /** Ends a handoff timed ahead and a crossfade under way: the deck going out falls silent. */
-  function settleTransition(): void {
-    if (handoffTimer !== null) clearTimeout(handoffTimer);
-    handoffTimer = null;
-    if (!fading) return;
-    clearInterval(fading.timer);
-    if (fading.out !== decks.live) fading.out.el.pause();
-    decks.setFade(fading.out, 1);
-    decks.setFade(decks.live, 1);
-    fading = null;
-  }
-
   function loadCurrent(options: LoadOptions = {}): Promise<void> {
     const track = current();
     if (!track) return Promise.resolve();
-    if (!options.letEnd) settleTransition();
+    if (!options.letEnd) transitions.settle();
     const kept = resumesHere(track) ? (resumeAt?.position ?? 0) : 0;
     resumeAt = null;
     if (!options.fresh) {
@@ -293,7 +281,7 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
 
   function stop(clear = false): void {
     loader.cancel();
-    settleTransition();
+    transitions.settle();
     live().pause();
     if (clear) {
       loader.clear();
@@ -363,7 +351,7 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
         void loadCurrent({ fresh: true });
         return;
       }
-      settleTransition();
+      transitions.settle();
       live().currentTime = 0;
       if (live().paused) resume();
       return;
@@ -406,69 +394,9 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
     else if (state.error !== null || !hasSource()) void loadCurrent({ fresh: true });
     else if (live().paused) resume();
     else {
-      settleTransition();
+      transitions.settle();
       live().pause();
     }
-  }
-
-  /** Seconds left of the heard track, when its length is known. */
-  function remaining(): number | null {
-    const el = live();
-    const d = el.duration;
-    return Number.isFinite(d) && d > 0 ? d - el.currentTime : null;
-  }
-
-  /**
-   * Near the end of a track whose follower is loaded ahead: a crossfade over its last seconds, or a
-   * handoff timed so the next track's first sample follows this one's last.
-   */
-  function approachEnd(): void {
-    if (handoffTimer !== null || fading || !state.playing || live().paused) return;
-    const left = remaining();
-    const nextTrack = naturalNext();
-    if (left === null || !nextTrack) return;
-    const deck = loader.readyAhead(nextTrack);
-    if (!deck) return;
-    const duration = live().duration;
-    const { crossfade } = state;
-    if (crossfade > 0 && left <= crossfade && duration > 2 * crossfade) {
-      startCrossfade(deck, left);
-    } else if (left <= HANDOFF_ARM_S) {
-      scheduleHandoff(deck);
-    }
-  }
-
-  function scheduleHandoff(deck: Deck): void {
-    const left = remaining() ?? 0;
-    const wait = Math.max(0, left - HANDOFF_LEAD_S);
-    // Timers come late by a few milliseconds: close in on the moment in shorter waits.
-    handoffTimer = setTimeout(
-      () => {
-        handoffTimer = null;
-        const coming = naturalNext();
-        if (!coming || loader.readyAhead(coming) !== deck) return;
-        if ((remaining() ?? 0) - HANDOFF_LEAD_S > 0.004) scheduleHandoff(deck);
-        else void next(false, { letEnd: true });
-      },
-      wait > 0.05 ? (wait - 0.02) * 1000 : wait * 1000,
-    );
-  }
-
-  function startCrossfade(deck: Deck, seconds: number): void {
-    const out = decks.live;
-    const begun = deps.now();
-    decks.setFade(deck, 0);
-    fading = {
-      out,
-      timer: setInterval(() => {
-        const share = Math.min(1, (deps.now() - begun) / (seconds * 1000));
-        // Equal power: the sum of the two sounds stays as loud through the fade.
-        decks.setFade(deck, Math.sin((share * Math.PI) / 2));
-        decks.setFade(out, Math.cos((share * Math.PI) / 2));
-        if (share >= 1) settleTransition();
-      }, FADE_STEP_MS),
-    };
-    void next(false, { letEnd: true });
   }
 
   const emitTime = (): void => {
@@ -487,6 +415,7 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
       state.loading = false;
       state.error = null;
       state.playing = true;
+      transitions.playing();
       emitState();
       prefetchUpcoming();
       syncAhead();
@@ -533,7 +462,7 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
       listens.count(el, current());
       emitTime();
       syncAhead();
-      approachEnd();
+      if (state.playing) transitions.approach();
     });
     onLive(el, 'durationchange', emitTime);
   }
@@ -568,7 +497,7 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
     seek(seconds) {
       if (!Number.isFinite(seconds)) return;
       if (hasSource()) {
-        settleTransition();
+        transitions.settle();
         live().currentTime = Math.max(0, seconds);
         return;
       }
