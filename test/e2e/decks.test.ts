@@ -19,12 +19,18 @@ describe('two decks', () => {
   let page: Page;
   let rows: Locator;
 
-  /** The title of the track the element not heard holds, or '' when it holds none. */
-  async function held(): Promise<string> {
+  /**
+   * The title of the track the element not heard holds, or '' when it holds none; with `whole`,
+   * only once its audio is buffered to the end.
+   */
+  async function held(whole = false): Promise<string> {
     const id = await page.evaluate<string>(`(() => {
       const heard = ${HEARD_AUDIO};
       const other = [...document.querySelectorAll('audio')].find((a) => a !== heard && a.getAttribute('src'));
-      return other ? decodeURIComponent(/\\/a\\/([^/.]+)\\.wav/.exec(other.src)?.[1] ?? '') : '';
+      if (!other) return '';
+      const end = other.buffered.length ? other.buffered.end(other.buffered.length - 1) : 0;
+      if (${String(whole)} && !(other.duration > 0 && end >= other.duration - 0.05)) return '';
+      return decodeURIComponent(/\\/a\\/([^/.]+)\\.wav/.exec(other.src)?.[1] ?? '');
     })()`);
     return id === '' ? '' : (app.service!.catalogue.tracks.get(Number(id))?.title ?? `unknown ${id}`);
   }
@@ -55,7 +61,7 @@ describe('two decks', () => {
   it('loads the next track ahead and changes to it at the end without the network, reporting each listen once', async () => {
     const before = completes();
     await play(0);
-    await expect.poll(held, { timeout: 15_000 }).toBe(await titleOf(rows.nth(1)));
+    await expect.poll(() => held(true), { timeout: 15_000 }).toBe(await titleOf(rows.nth(1)));
     app.service!.cut(30);
     await expect.poll(() => nowPlaying(page), { timeout: 15_000 }).toBe(await titleOf(rows.nth(1)));
     await expect.poll(() => heardTime(page), { timeout: 15_000 }).toBeGreaterThan(1);
@@ -68,6 +74,7 @@ describe('two decks', () => {
   it('drops the track held ahead when another one is put next', async () => {
     await play(3);
     await expect.poll(held, { timeout: 15_000 }).toBe(await titleOf(rows.nth(4)));
+    await rows.nth(9).hover();
     await rows.nth(9).locator('[data-action="menu"]').click();
     await page.getByRole('menuitem', { name: 'Играть следующим' }).click();
     await expect.poll(held, { timeout: 15_000 }).toBe(await titleOf(rows.nth(9)));
@@ -134,7 +141,7 @@ describe('two decks', () => {
 
   it('plays through a 60 s drop: the current and the held track, then waits quietly and plays on', async () => {
     await play(10);
-    await expect.poll(held, { timeout: 15_000 }).toBe(await titleOf(rows.nth(11)));
+    await expect.poll(() => held(true), { timeout: 15_000 }).toBe(await titleOf(rows.nth(11)));
     app.service!.cut(60);
     await expect.poll(() => nowPlaying(page), { timeout: 15_000 }).toBe(await titleOf(rows.nth(11)));
     await expect.poll(() => heardTime(page), { timeout: 15_000 }).toBeGreaterThan(1);
