@@ -21,6 +21,7 @@ export class FakeAudio extends EventTarget {
   volume = 1;
   muted = false;
   loop = false;
+  error: MediaError | null = null;
   /** When false, `play()` waits for `start()`. */
   autoStart = true;
   sources: string[] = [];
@@ -97,6 +98,7 @@ export class FakeAudio extends EventTarget {
   }
   /** The source cannot be played (an expired address answers 403). */
   fail(): void {
+    this.error = { code: 2, message: 'failed' } as MediaError;
     this.fire('error');
     this.#settle(new DOMException('no supported source', 'NotSupportedError'));
   }
@@ -104,6 +106,7 @@ export class FakeAudio extends EventTarget {
     this.dispatchEvent(new Event(type));
   }
   #reset(): void {
+    this.error = null;
     this.#settle(abort());
     this.paused = true;
     this.ended = false;

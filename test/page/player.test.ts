@@ -796,6 +796,19 @@ describe('the track to come, held on the spare element', () => {
     expect(r.audio.src).toBe(`https://audio.test/${String(id)}`);
   });
 
+  it('loads the track to come again at the step when the element holding it failed', async () => {
+    const r = rig();
+    const q = tracks(3);
+    await into(r, q, 6);
+    r.elements[1].fail();
+    r.audio.finish();
+    await settle();
+    expect(r.player.current()).toBe(q[1]);
+    expect(r.audio.src).toBe(wired(q[1]!));
+    expect(r.audio.error).toBeNull();
+    expect(r.player.state).toMatchObject({ playing: true, error: null });
+  });
+
   it('holds nothing ahead on repeat one: the track loops on its element', async () => {
     const r = rig({ stored: '{"repeat":"one"}' });
     await into(r, tracks(3), 8);

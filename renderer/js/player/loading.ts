@@ -79,7 +79,8 @@ export function createLoader(deps: LoaderDeps) {
   function holding(track: Track): Deck | null {
     const key = streamKey(track);
     for (const deck of [decks.spare, decks.live]) {
-      if (deck.key === key && deck.el.getAttribute('src') && addressFresh(deck.at, deps.now())) return deck;
+      const usable = deck.el.getAttribute('src') && !deck.el.error && addressFresh(deck.at, deps.now());
+      if (deck.key === key && usable) return deck;
     }
     return null;
   }
@@ -208,9 +209,8 @@ export function createLoader(deps: LoaderDeps) {
     /** The spare deck when it holds `track` ready to play through, loaded ahead. */
     readyAhead(track: Track): Deck | null {
       const spare = decks.spare;
-      return spare.ahead && spare.key === streamKey(track) && spare.el.readyState >= HAVE_ENOUGH_DATA
-        ? spare
-        : null;
+      const ready = spare.el.readyState >= HAVE_ENOUGH_DATA && !spare.el.error;
+      return spare.ahead && spare.key === streamKey(track) && ready ? spare : null;
     },
     clear(): void {
       seq++;

@@ -52,6 +52,7 @@ export type MediaElement = Pick<
   | 'muted'
   | 'loop'
   | 'readyState'
+  | 'error'
   | 'src'
   | 'play'
   | 'pause'
