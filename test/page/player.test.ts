@@ -778,10 +778,28 @@ describe('the track to come, held on the spare element', () => {
   });
 
   it.each([
-    ['a track put next', (r: Rig) => { r.player.playNext(track({ id: 'put-next' })); }, 'put-next'],
-    ['removing the track to come', (r: Rig) => { r.player.removeAt(1); }, 2],
+    [
+      'a track put next',
+      (r: Rig) => {
+        r.player.playNext(track({ id: 'put-next' }));
+      },
+      'put-next',
+    ],
+    [
+      'removing the track to come',
+      (r: Rig) => {
+        r.player.removeAt(1);
+      },
+      2,
+    ],
     // [0 1 2 3] shuffles to [0 2 3 1] with the random source at 0
-    ['shuffle', (r: Rig) => { r.player.toggleShuffle(); }, 2],
+    [
+      'shuffle',
+      (r: Rig) => {
+        r.player.toggleShuffle();
+      },
+      2,
+    ],
   ] as const)('drops the held track and loads the new one to come after %s', async (_name, change, id) => {
     const r = rig({ random: () => 0 });
     const q = [track({ id: 0 }), track({ id: 1 }), track({ id: 2 }), track({ id: 3 })];
