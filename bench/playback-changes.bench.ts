@@ -229,7 +229,7 @@ async function crossfadeCpu(service: RunningService): Promise<{ one: number; bot
       const { page } = app;
       await signIn(app);
       await page.evaluate("location.hash = '#/profile'");
-      await page.locator('#view .settings-panel').waitFor();
+      await page.locator('#view .settings-panel').first().waitFor();
       const choice = page.locator(`[data-action="set-crossfade"][data-value="${CROSSFADE_S}"]`);
       if ((await choice.count()) === 0) return null;
       await choice.click();
