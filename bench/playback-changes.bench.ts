@@ -2,7 +2,7 @@
  * Track changes in the real application (stand-in shell) against the local service:
  *
  * - the silence between tracks at a natural end, measured at the page's output: a tap on the
- *   page's audio graph counts the samples near zero between one track and the next, with every
+ *   page's audio graph finds the longest run of samples near zero between one track and the next, with every
  *   track a steady tone to its last sample (the service's `unbrokenAudio`), median over 10 changes;
  * - "next" to sound with the audio's first byte 300 ms late, pressed once the track to come had
  *   time to load (7 s into each track), median over 10;
@@ -39,14 +39,19 @@ const CPU_WINDOW_MS = 8000;
 /** Bytes a second of the local service's audio: 16-bit mono at 22 050 Hz. */
 const WAV_BYTES_PER_S = 44_100;
 /** Samples quieter than this count as silence; the test tone runs at half scale. */
-const QUIET = 0.02;
+const QUIET = 0.005;
+/**
+ * Quiet runs shorter than this are a tone (or two overlapping) passing through zero, not silence:
+ * 11 samples at 44.1 kHz, where a tone of 220 Hz or more spends under one sample within 0.005.
+ */
+const MIN_RUN_SAMPLES = 11;
 /** Samples louder than this are two tones at once: the tracks overlap there. */
 const LOUD = 0.6;
 
 /**
- * Runs before the page's scripts: once the document is there, both audio elements feed one graph
- * with a tap that records every run of 3 or more quiet samples after the first sound, and each
- * element's end, in the graph's time.
+ * Runs before the page's scripts: once the document is there, every audio element feeds one graph
+ * with a tap that records every run of quiet samples after the first sound, the loud samples of two
+ * tracks at once, and each element's end, in the graph's time.
  */
 const OUTPUT_TAP = `document.addEventListener('DOMContentLoaded', () => {
   const ctx = new AudioContext();
@@ -65,7 +70,7 @@ const OUTPUT_TAP = `document.addEventListener('DOMContentLoaded', () => {
     for (let i = 0; i < d.length; i++) {
       if (Math.abs(d[i]) > ${LOUD}) loud.push(e.playbackTime + i / ctx.sampleRate);
       if (Math.abs(d[i]) < ${QUIET}) { run++; continue; }
-      if (heard && run >= 3) gaps.push({ ms: (run / ctx.sampleRate) * 1000, at: e.playbackTime + i / ctx.sampleRate });
+      if (heard && run >= ${MIN_RUN_SAMPLES}) gaps.push({ ms: (run / ctx.sampleRate) * 1000, at: e.playbackTime + i / ctx.sampleRate });
       run = 0;
       heard = true;
     }
@@ -119,14 +124,14 @@ async function withApp<T>(
 }
 
 interface Change {
-  /** Milliseconds of silence at the change (0 where there was none). */
+  /** Milliseconds of the longest silence at the change (0 where there was none). */
   silence: number;
   /** Milliseconds from the first to the last sample where both tracks sounded at once. */
   overlap: number;
 }
 
 /** The first CHANGES natural ends, as heard at the output. */
-async function changes(service: RunningService): Promise<Change[]> {
+export async function changes(service: RunningService): Promise<Change[]> {
   service.knobs.unbrokenAudio = true;
   service.knobs.shortAudioSec = GAP_TRACK_S;
   try {
@@ -140,7 +145,8 @@ async function changes(service: RunningService): Promise<Change[]> {
         const near = (at: number): boolean => Math.abs(at - end) < 0.5;
         const loud = tap.loud.filter(near);
         return {
-          silence: tap.gaps.filter((g) => near(g.at)).reduce((sum, g) => sum + g.ms, 0),
+          // A gap between two tracks is one stretch of silence: the longest one there.
+          silence: Math.max(0, ...tap.gaps.filter((g) => near(g.at)).map((g) => g.ms)),
           overlap: loud.length > 0 ? ((loud.at(-1) ?? 0) - (loud[0] ?? 0)) * 1000 : 0,
         };
       });

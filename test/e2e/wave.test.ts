@@ -90,6 +90,30 @@ describe('radio', () => {
     await expect.poll(refills).toBeGreaterThan(before);
   });
 
+  it('keeps refilling through natural ends, and the analyser hears whichever element plays', async () => {
+    const refills = (): number => app.lines.filter((l) => l.includes('[api] radioNext ok')).length;
+    const before = refills();
+    const heardOn = new Set<number>();
+    app.service!.knobs.shortAudioSec = 3;
+    try {
+      await expect
+        .poll(
+          async () => {
+            const playing = await page.evaluate<number>(
+              "[...document.querySelectorAll('audio')].findIndex((a) => !a.paused)",
+            );
+            if (playing >= 0 && (await page.evaluate<number>(PEAK_LEVEL)) > 0) heardOn.add(playing);
+            return refills() > before && heardOn.size === 2;
+          },
+          { timeout: 120_000, interval: 250 },
+        )
+        .toBe(true);
+    } finally {
+      app.service!.knobs.shortAudioSec = 0;
+    }
+    expect(await page.evaluate<number>('window.__analysers.length')).toBe(1);
+  }, 150_000);
+
   it('fills the window after 30 s of radio on its screen, and Escape leaves it', async () => {
     await page.clock.install();
     // Pausing and resuming re-arms the start on the installed clock.

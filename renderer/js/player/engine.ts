@@ -157,7 +157,6 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
       topUpRadio();
     },
     failed: playFailure,
-    emitState,
   });
 
   /** The track a step forward would play, when its address is not the current one's. */

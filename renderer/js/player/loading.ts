@@ -34,7 +34,6 @@ export interface LoaderDeps {
   /** Called as a load starts, after "track" and "state". */
   started: (track: Track) => void;
   failed: (message: string) => void;
-  emitState: () => void;
 }
 
 /** Whether an error is the service being unreachable, as opposed to a refusal. */

@@ -8,8 +8,8 @@ const HANDOFF_ARM_S = 0.6;
  */
 const FIRST_LEAD_S = 0.02;
 const MAX_LEAD_S = 0.08;
-/** Timers come late by a few milliseconds: the wait closes in on the moment in shorter steps. */
-const CLOSE_IN_S = 0.004;
+/** The last wait is a timer this much early, then a spin to the moment: timers come late. */
+const SPIN_MS = 6;
 /** Steps of a crossfade's volume curve. */
 const FADE_STEP_MS = 50;
 
@@ -43,20 +43,31 @@ export function createTransitions(deps: TransitionDeps) {
     return Number.isFinite(d) && d > 0 ? d - el.currentTime : null;
   }
 
+  /** Waits in shorter steps, measuring the time left again, then starts the next deck on time. */
   function handOff(deck: Deck): void {
-    const wait = Math.max(0, (remaining() ?? 0) - lead);
+    const wait = (remaining() ?? 0) - lead;
+    if (wait > 0.03) {
+      timer = setTimeout(
+        () => {
+          timer = null;
+          if (deps.ready() === deck && !decks.live.el.paused) handOff(deck);
+        },
+        (wait - 0.02) * 1000,
+      );
+      return;
+    }
+    const at = performance.now() + wait * 1000;
     timer = setTimeout(
       () => {
         timer = null;
         if (deps.ready() !== deck || decks.live.el.paused) return;
-        if ((remaining() ?? 0) - lead > CLOSE_IN_S) {
-          handOff(deck);
-          return;
+        while (performance.now() < at) {
+          // the last milliseconds, which a timer would overshoot
         }
         starting = { deck, at: deps.now() };
         deps.step();
       },
-      (wait > 0.05 ? wait - 0.02 : wait) * 1000,
+      Math.max(0, wait * 1000 - SPIN_MS),
     );
   }
 
