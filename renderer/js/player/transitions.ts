@@ -11,7 +11,7 @@ const MAX_LEAD_S = 0.08;
 /** The last wait is a timer this much early, then a spin to the moment: timers come late. */
 const SPIN_MS = 6;
 /** Steps of a crossfade's volume curve. */
-const FADE_STEP_MS = 50;
+const FADE_STEP_MS = 100;
 
 export interface TransitionDeps {
   decks: Decks;
