@@ -94,7 +94,13 @@ describe('radio', () => {
     const refills = (): number => app.lines.filter((l) => l.includes('[api] radioNext ok')).length;
     const before = refills();
     const heardOn = new Set<number>();
-    app.service!.knobs.shortAudioSec = 3;
+    // Away from its screen, so the full-window mode does not come meanwhile; from the next track on,
+    // tracks of 2 s.
+    await page.locator('#nav a[href="#/home"]').click();
+    app.service!.knobs.shortAudioSec = 2;
+    const playing = await text(page, '#np .np-title');
+    await page.locator('#p-next').click();
+    await expect.poll(() => text(page, '#np .np-title')).not.toBe(playing);
     try {
       await expect
         .poll(
@@ -112,6 +118,8 @@ describe('radio', () => {
       app.service!.knobs.shortAudioSec = 0;
     }
     expect(await page.evaluate<number>('window.__analysers.length')).toBe(1);
+    await page.locator('#nav a[href="#/wave"]').click();
+    await page.locator('.wave-actions [data-action="radio-pause"]').waitFor();
   }, 150_000);
 
   it('fills the window after 30 s of radio on its screen, and Escape leaves it', async () => {
