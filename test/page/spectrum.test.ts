@@ -156,3 +156,25 @@ describe('Spectrum', () => {
     expect(createContext).not.toHaveBeenCalled();
   });
 });
+
+describe('Spectrum over two elements', () => {
+  it('feeds both into the one analyser, and reads while either plays', () => {
+    const first = element();
+    const second = element({ src: 'https://audio.test/next.mp3', readyState: 4 });
+    const fake = context((b) => b.fill(255));
+    const elements = [first.el, second.el];
+    const spectrum = createSpectrum({
+      elements: () => elements,
+      createContext: () => fake.ctx as unknown as AudioContext,
+    });
+    expect(spectrum.read()).toBeUndefined();
+    expect(fake.graph).toEqual(['source->analyser', 'source->analyser', 'analyser->destination']);
+    second.state.paused = false;
+    expect(spectrum.read()?.bass).toBe(1);
+    second.state.paused = true;
+    first.state.paused = false;
+    expect(spectrum.read()?.bass).toBe(1);
+    first.state.paused = true;
+    expect(spectrum.read()).toBeUndefined();
+  });
+});
