@@ -251,6 +251,16 @@ export async function consentPage(app: LaunchedApp, timeoutMs = 15_000): Promise
   return page;
 }
 
+/**
+ * A page expression for the audio element heard now: the player plays through two, and the one not
+ * paused is heard (the page's first one while nothing plays).
+ */
+export const HEARD_AUDIO =
+  "([...document.querySelectorAll('audio')].find((a) => !a.paused) ?? document.getElementById('audio'))";
+
+/** A page expression true while no audio element plays. */
+export const ALL_PAUSED = "[...document.querySelectorAll('audio')].every((a) => a.paused)";
+
 /** Waits until the page expression is true, asking every 50 ms; fails after `timeoutMs`. */
 export async function waitForTrue(page: Page, expression: string, timeoutMs = 30_000): Promise<void> {
   const end = Date.now() + timeoutMs;

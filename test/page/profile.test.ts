@@ -1,5 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { UserProfile } from '../../src/ipc/records';
+import { Player } from '../../renderer/js/player';
 import { State } from '../../renderer/js/util';
 import { fmtDateTime } from '../../renderer/js/util/dates';
 import { bind } from '../../renderer/js/views/actions';
@@ -102,6 +103,28 @@ describe('profile screen', () => {
     await settle();
     expect(bridge.callsOf('setSettings')).toEqual([[{ closeToTray: false }]]);
     expect(tray.getAttribute('aria-checked')).toBe('false');
+  });
+
+  it('offers the crossfade off by default, and keeps a choice in the player preferences', async () => {
+    await profileScreen({ parts: ['profile'], query: {} }, () => true);
+    const marked = (): string[] => texts('[data-action="set-crossfade"][aria-checked="true"]');
+    expect(marked()).toEqual(['Выкл']);
+    expect(texts('[data-action="set-crossfade"]')).toEqual([
+      'Выкл',
+      '2 с',
+      '4 с',
+      '6 с',
+      '8 с',
+      '10 с',
+      '12 с',
+    ]);
+    q('[data-action="set-crossfade"][data-value="6"]').click();
+    await settle();
+    expect(Player.state.crossfade).toBe(6);
+    expect(JSON.parse(localStorage.getItem('tembro.prefs.v1') ?? '{}')).toMatchObject({ crossfade: 6 });
+    await profileScreen({ parts: ['profile'], query: {} }, () => true);
+    expect(marked()).toEqual(['6 с']);
+    Player.setCrossfade(0);
   });
 });
 

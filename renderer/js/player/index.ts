@@ -15,14 +15,15 @@ function pageStorage(): Storage | null {
   }
 }
 
-function pageAudio(): HTMLAudioElement {
-  const el = document.getElementById('audio');
+function pageAudio(id: string): HTMLAudioElement {
+  const el = document.getElementById(id);
   return el instanceof HTMLAudioElement ? el : new Audio();
 }
 
-/** The page's one player, on the page's audio element. */
+/** The page's one player, on the page's two audio elements. */
 export const Player = createPlayer({
-  audio: pageAudio(),
+  audio: pageAudio('audio'),
+  spare: pageAudio('audio-spare'),
   api: serviceApi,
   signedIn: () => State.session.loggedIn,
   storage: pageStorage(),

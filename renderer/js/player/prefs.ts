@@ -6,17 +6,28 @@ export interface PlayerPrefs {
   volume: number;
   shuffle: boolean;
   repeat: RepeatMode;
+  /** Seconds of crossfade at natural ends; 0 is off. */
+  crossfade: number;
 }
 
 export type PrefsStorage = Pick<Storage, 'getItem' | 'setItem'>;
 
-const DEFAULTS: PlayerPrefs = { volume: 0.8, shuffle: false, repeat: 'off' };
+const DEFAULTS: PlayerPrefs = { volume: 0.8, shuffle: false, repeat: 'off', crossfade: 0 };
+const CROSSFADE_MIN_S = 2;
+const CROSSFADE_MAX_S = 12;
 const REPEAT_MODES: readonly string[] = ['off', 'all', 'one'];
 
 export function clampVolume(value: unknown): number {
   const n = Number(value);
   if (Number.isNaN(n)) return 0;
   return Math.min(1, Math.max(0, n));
+}
+
+/** Whole seconds from 2 to 12; anything below 2 (or not a number) is off. */
+export function clampCrossfade(value: unknown): number {
+  const n = Math.round(Number(value));
+  if (!Number.isFinite(n) || n < CROSSFADE_MIN_S) return 0;
+  return Math.min(CROSSFADE_MAX_S, n);
 }
 
 /** Stored preferences merged over the defaults; anything unreadable leaves the defaults. */
@@ -34,6 +45,7 @@ export function loadPrefs(storage: PrefsStorage | null): PlayerPrefs {
     volume: clampVolume(merged.volume),
     shuffle: Boolean(merged.shuffle),
     repeat: typeof repeat === 'string' && REPEAT_MODES.includes(repeat) ? (repeat as RepeatMode) : 'off',
+    crossfade: clampCrossfade(merged.crossfade),
   };
 }
 

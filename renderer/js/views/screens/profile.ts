@@ -98,7 +98,13 @@ function switchControl(key: 'closeToTray' | 'notifyReleases', on: boolean, label
   </button>`;
 }
 
-/** "Оформление": theme, accent and the two behaviour switches. */
+/** Seconds of crossfade at the end of a track; "0" is off. */
+const CROSSFADE_CHOICES: readonly (readonly [string, string])[] = [
+  ['0', 'Выкл'],
+  ...[2, 4, 6, 8, 10, 12].map((s) => [String(s), `${String(s)} с`] as const),
+];
+
+/** "Оформление": theme, accent, the crossfade and the two behaviour switches. */
 function appearancePanel(settings: Settings): SafeHtml {
   const { theme, accent } = shell().getAppearance();
   return html`<section class="panel settings-panel">
@@ -119,6 +125,11 @@ function appearancePanel(settings: Settings): SafeHtml {
         ['green', 'Зелёный'],
         ['purple', 'Фиолетовый'],
       ]),
+    )}
+    ${settingRow(
+      'Плавный переход',
+      'Конец трека перетекает в начало следующего',
+      segmented('set-crossfade', String(Player.state.crossfade), CROSSFADE_CHOICES),
     )}
     ${settingRow(
       'Сворачивать в трей',
@@ -425,6 +436,10 @@ export const profileActions: ActionTable = {
   'set-accent': (el) => {
     const accent = el.dataset.value;
     if (accent === 'green' || accent === 'purple') shell().setAppearance({ accent });
+    return rerender();
+  },
+  'set-crossfade': (el) => {
+    Player.setCrossfade(Number(el.dataset.value));
     return rerender();
   },
   'toggle-setting': async (el) => {
