@@ -11,7 +11,7 @@
  */
 import type { Page } from 'playwright-core';
 import { startService } from '../dev/service/index';
-import { launchApp, signIn, waitForTrue, type LaunchedApp } from '../test/e2e/harness';
+import { HEARD_AUDIO, launchApp, signIn, waitForTrue, type LaunchedApp } from '../test/e2e/harness';
 import { NEXT_TO_PLAYING } from './probes';
 import { median, runIfMain, type BenchResult } from './stats';
 
@@ -53,8 +53,7 @@ const SCROLL_GAPS = `new Promise((done) => {
   requestAnimationFrame(frame);
 })`;
 
-const PLAYS =
-  "(() => { const a = document.getElementById('audio'); return !a.paused && a.currentTime > 0; })()";
+const PLAYS = `(() => { const a = ${HEARD_AUDIO}; return !a.paused && a.currentTime > 0; })()`;
 
 /** Draws the list afresh, at its top, and answers the milliseconds it took. */
 async function openList(page: Page, hash: string): Promise<number> {

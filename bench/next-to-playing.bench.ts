@@ -13,7 +13,14 @@
  *   npx tsx bench/next-to-playing.bench.ts
  */
 import type { Page } from 'playwright-core';
-import { launchApp, signIn, startLocalService, waitForTrue, type LaunchedApp } from '../test/e2e/harness';
+import {
+  HEARD_AUDIO,
+  launchApp,
+  signIn,
+  startLocalService,
+  waitForTrue,
+  type LaunchedApp,
+} from '../test/e2e/harness';
 import { NEXT_TO_PLAYING } from './probes';
 import { median, runIfMain, type BenchResult } from './stats';
 
@@ -25,7 +32,7 @@ const SLOW_TARGET_MS = 200;
 const LISTEN_S = 1.5;
 
 const heard = (seconds: number): string =>
-  `(() => { const a = document.getElementById('audio'); return !a.paused && a.currentTime > ${seconds}; })()`;
+  `(() => { const a = ${HEARD_AUDIO}; return !a.paused && a.currentTime > ${seconds}; })()`;
 
 /** From the first row, STEPS times "next", each after `listenS` seconds of the track. */
 async function pass(page: Page, listenS = 0): Promise<number[]> {

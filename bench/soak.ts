@@ -24,7 +24,7 @@ import { createInterface } from 'node:readline';
 import { parseArgs } from 'node:util';
 import type { CDPSession, Page } from 'playwright-core';
 import type { RunningService } from '../dev/service/index';
-import { launchApp } from '../test/e2e/harness';
+import { HEARD_AUDIO, launchApp } from '../test/e2e/harness';
 
 const HOURS = 12;
 const TRACKS_PER_HOUR = 20;
@@ -182,14 +182,19 @@ function printHeapDiff(first: Map<string, Group>, last: Map<string, Group>): voi
  * track; a track that makes no progress is skipped.
  */
 const HOUR_DRIVER = `window.__soakHour = async (tracks, screens) => {
-  const audio = document.getElementById('audio');
+  const elements = [...document.querySelectorAll('audio')];
   const idle = () => new Promise((done) => {
     const check = () => (document.querySelector('#view .skeleton') ? setTimeout(check, 50) : done());
     setTimeout(check, 0);
   });
   const ended = () => new Promise((done) => {
     const stuck = setTimeout(() => { document.getElementById('p-next').click(); done(); }, 15000);
-    audio.addEventListener('ended', () => { clearTimeout(stuck); done(); }, { once: true });
+    const end = () => {
+      clearTimeout(stuck);
+      for (const a of elements) a.removeEventListener('ended', end);
+      done();
+    };
+    for (const a of elements) a.addEventListener('ended', end);
   });
   for (let track = 0; track < tracks; track++) {
     if (track >= tracks / 2) {
@@ -228,7 +233,7 @@ async function soakRealTime(page: Page, cdp: CDPSession): Promise<Sample[]> {
     const s = await sample(minute, cdp);
     samples.push(s);
     const playing = await page.evaluate<string>(
-      "(() => { const a = document.getElementById('audio'); return `${a.paused ? 'paused' : 'playing'} at ${a.currentTime.toFixed(0)} s`; })()",
+      `(() => { const a = ${HEARD_AUDIO}; return \`\${a.paused ? 'paused' : 'playing'} at \${a.currentTime.toFixed(0)} s\`; })()`,
     );
     console.log(
       `minute ${String(minute).padStart(3)}: page heap ${s.pageHeapMb} MB, ${String(s.domNodes)} nodes, ` +
@@ -247,11 +252,12 @@ async function soakHours(page: Page, cdp: CDPSession): Promise<Sample[]> {
   let firstGroups: Map<string, Group> | null = null;
   await startRadio(page);
   await page.evaluate(`(() => {
-    const audio = document.getElementById('audio');
-    audio.defaultPlaybackRate = ${String(SPEED)};
-    audio.playbackRate = ${String(SPEED)};
-    // A new source falls back to the default rate; keep it fast.
-    audio.addEventListener('loadstart', () => { audio.playbackRate = ${String(SPEED)}; });
+    for (const audio of document.querySelectorAll('audio')) {
+      audio.defaultPlaybackRate = ${String(SPEED)};
+      audio.playbackRate = ${String(SPEED)};
+      // A new source falls back to the default rate; keep it fast.
+      audio.addEventListener('loadstart', () => { audio.playbackRate = ${String(SPEED)}; });
+    }
   })()`);
 
   await page.evaluate(HOUR_DRIVER);

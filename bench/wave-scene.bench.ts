@@ -14,7 +14,7 @@
  *   npx tsx bench/wave-scene.bench.ts
  */
 import type { Page } from 'playwright-core';
-import { launchApp, signIn, waitForTrue } from '../test/e2e/harness';
+import { ALL_PAUSED, HEARD_AUDIO, launchApp, signIn, waitForTrue } from '../test/e2e/harness';
 import { quantile, runIfMain, type BenchResult } from './stats';
 
 const WIDTH = 1280;
@@ -102,7 +102,7 @@ export async function run(): Promise<BenchResult[]> {
     await page.locator('#wave-start').click();
     await waitForTrue(
       page,
-      "(() => { const a = document.getElementById('audio'); return !a.paused && a.currentTime > 0.5; })()",
+      `(() => { const a = ${HEARD_AUDIO}; return !a.paused && a.currentTime > 0.5; })()`,
     );
     const size = await page.evaluate<string>('`${innerWidth}×${innerHeight}`');
 
@@ -114,10 +114,10 @@ export async function run(): Promise<BenchResult[]> {
 
     const playing = await cpuRatio(page);
     await page.locator('#p-play').click();
-    await waitForTrue(page, "document.getElementById('audio').paused");
+    await waitForTrue(page, ALL_PAUSED);
     const paused = await cpuRatio(page);
     await page.locator('#p-play').click();
-    await waitForTrue(page, "!document.getElementById('audio').paused");
+    await waitForTrue(page, `!${ALL_PAUSED}`);
     const cores = (v: number): string => `${(v * 100).toFixed(0)} %`;
     const cpuResult = (name: string, m: { shown: number; hidden: number }, limit: number): BenchResult => {
       const ratio = m.shown / m.hidden;

@@ -487,17 +487,37 @@ export function encodeWav(samples: Float32Array, sampleRate = SAMPLE_RATE): Buff
   return wav;
 }
 
+/**
+ * A steady sine at half scale from the first sample to the last, its pitch drawn from the seed:
+ * audio whose ends are not silent, so that any silence between two tracks is the player's.
+ */
+export function renderTone(song: SongPlan): Float32Array {
+  const out = new Float32Array(Math.floor(song.durationSec * SAMPLE_RATE));
+  const hz = 220 + (Math.abs(song.seed) % 440);
+  const step = hz / SAMPLE_RATE;
+  // Starts a quarter period in, at its peak: not even the first sample is near zero.
+  let phase = 0.25;
+  for (let i = 0; i < out.length; i++) {
+    out[i] = 0.5 * SINE[(phase * SINE_SIZE) | 0]!;
+    phase += step;
+    if (phase >= 1) phase -= 1;
+  }
+  return out;
+}
+
 /** Generated WAV files, kept for the most recently asked tracks. */
-export function createAudioCache(limit = 24): (key: string, song: () => SongPlan) => Buffer {
+export function createAudioCache(
+  limit = 24,
+): (key: string, song: () => SongPlan, render?: (song: SongPlan) => Float32Array) => Buffer {
   const cache = new Map<string, Buffer>();
-  return (key, song) => {
+  return (key, song, render = renderSong) => {
     const hit = cache.get(key);
     if (hit) {
       cache.delete(key);
       cache.set(key, hit);
       return hit;
     }
-    const wav = encodeWav(renderSong(song()));
+    const wav = encodeWav(render(song()));
     cache.set(key, wav);
     if (cache.size > limit) cache.delete(cache.keys().next().value!);
     return wav;

@@ -6,13 +6,13 @@ import { catalogueRoutes } from './api-catalogue.js';
 import { authRoutes } from './api-auth.js';
 import { communityRoutes } from './api-community.js';
 import { libraryRoutes } from './api-library.js';
-import { createAudioCache } from './audio.js';
+import { createAudioCache, renderTone } from './audio.js';
 import { loadDevCertificate } from './cert.js';
 import { addLongLists, longListSizes } from './long-lists.js';
 import { DEMO_USER_ID, seedCatalogue, type Catalogue } from './catalogue.js';
 import type { Origins, Service } from './context.js';
 import { createApp } from './http.js';
-import { DEFAULT_KNOBS, knobsFromEnv, type Knobs } from './knobs.js';
+import { DEFAULT_KNOBS, knobsFromEnv, unreachable, type Knobs } from './knobs.js';
 import { applyNetworkKnobs, type RequestCounts } from './network.js';
 import { createIdentities, providerAccounts, providerRoutes } from './providers.js';
 import { startReleases } from './releases.js';
@@ -83,6 +83,8 @@ export interface RunningService {
   liveTokens(): string[];
   /** Runs one new-release round at once (as the interval would). */
   releaseNow(): void;
+  /** The API, website and audio storage answer nothing for `seconds` from now (a network drop). */
+  cut(seconds: number): void;
   close(): Promise<void>;
 }
 
@@ -180,16 +182,23 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     cert,
     signer,
     now,
+    firstByteMs: () => knobs.audioFirstByteMs,
+    cut: () => unreachable(knobs, now()),
     audio: (key) => {
       const track = cat.tracks.get(Number(key));
       if (!track) return undefined;
       const duration = knobs.shortAudioSec > 0 ? knobs.shortAudioSec : track.durationSec;
-      return audioCache(`${key}:${String(duration)}`, () => ({
-        seed: cat.seed ^ (track.id * 2_654_435_761),
-        genre: track.genre,
-        moods: track.moods,
-        durationSec: duration,
-      }));
+      const tone = knobs.unbrokenAudio;
+      return audioCache(
+        `${key}:${String(duration)}:${tone ? 'tone' : 'song'}`,
+        () => ({
+          seed: cat.seed ^ (track.id * 2_654_435_761),
+          genre: track.genre,
+          moods: track.moods,
+          durationSec: duration,
+        }),
+        tone ? renderTone : undefined,
+      );
     },
   });
 
@@ -268,6 +277,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       }
     },
     releaseNow: releases.now,
+    cut: (seconds) => {
+      knobs.cutUntil = now() + seconds * 1000;
+    },
     close: () => {
       closing ??= (async () => {
         releases.stop();

@@ -39,6 +39,12 @@ export interface Knobs {
   releaseIntervalMs: number;
   /** When above 0, every track's audio lasts this many seconds (soak tests). */
   shortAudioSec: number;
+  /** Milliseconds the audio storage waits before it answers, apart from the API's latency. */
+  audioFirstByteMs: number;
+  /** Every track's audio is a steady tone from its first sample to its last: no silent lead or tail. */
+  unbrokenAudio: boolean;
+  /** Until this time of the service's clock (ms) the API, website and audio storage answer nothing; 0: off. */
+  cutUntil: number;
   /** Provider consent pages approve at once. */
   autoConsent: boolean;
   /** Which of a consent page's accounts an automatic approval picks: 0 shares its e-mail, 1 does not. */
@@ -66,10 +72,18 @@ export const DEFAULT_KNOBS: Knobs = {
   latestVersion: '1.5.0',
   releaseIntervalMs: 5 * 60_000,
   shortAudioSec: 0,
+  audioFirstByteMs: 0,
+  unbrokenAudio: false,
+  cutUntil: 0,
   autoConsent: false,
   consentAccount: 0,
   subscriptionWaitMs: 5 * 60_000,
 };
+
+/** True while the service is down or inside a cut. */
+export function unreachable(knobs: Knobs, now: number): boolean {
+  return knobs.down || now < knobs.cutUntil;
+}
 
 /** "v1/charts=0.5,*=0.1" → { "v1/charts": 0.5, "*": 0.1 }. */
 function parseRates(text: string): Record<string, number> {
@@ -99,6 +113,7 @@ export function knobsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<Knob
     streamTtlSec: 'TEMBRO_SERVICE_STREAM_TTL_SEC',
     releaseIntervalMs: 'TEMBRO_SERVICE_RELEASE_INTERVAL_MS',
     shortAudioSec: 'TEMBRO_SERVICE_SHORT_AUDIO_SEC',
+    audioFirstByteMs: 'TEMBRO_SERVICE_AUDIO_FIRST_BYTE_MS',
     subscriptionWaitMs: 'TEMBRO_SERVICE_SUBSCRIPTION_WAIT_MS',
   } as const;
   for (const [key, name] of Object.entries(numbers) as [keyof typeof numbers, string][]) {
@@ -118,6 +133,7 @@ export function knobsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<Knob
   }
   if (env.TEMBRO_SERVICE_DOWN) knobs.down = env.TEMBRO_SERVICE_DOWN === '1';
   if (env.TEMBRO_SERVICE_PORTAL) knobs.portal = env.TEMBRO_SERVICE_PORTAL === '1';
+  if (env.TEMBRO_SERVICE_UNBROKEN_AUDIO) knobs.unbrokenAudio = env.TEMBRO_SERVICE_UNBROKEN_AUDIO === '1';
   if (env.TEMBRO_SERVICE_HOSTILE) knobs.hostile = env.TEMBRO_SERVICE_HOSTILE === '1';
   // "1" approves with the first account, "2" with the second (the one without an e-mail address)
   const consent = env.TEMBRO_SERVICE_AUTOCONSENT;

@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError, sessionFor, type Service } from './context.js';
 import { hostile } from './hostile.js';
 import type { App } from './http.js';
-import { compareVersions, rateFor } from './knobs.js';
+import { compareVersions, rateFor, unreachable } from './knobs.js';
 
 /** The knobs applied to every API request: version gate, rate limit, faults, latency, hostile texts. */
 
@@ -21,7 +21,7 @@ export type RequestCounts = Record<string, number>;
 
 export function applyNetworkKnobs(app: App, svc: Service, counts: RequestCounts): void {
   app.server.on('connection', (socket: { destroy(): void }) => {
-    if (svc.knobs.down) socket.destroy();
+    if (unreachable(svc.knobs, svc.now())) socket.destroy();
   });
   const windows = new Map<string, { start: number; count: number }>();
   const pending = new Set<NodeJS.Timeout>();
@@ -41,7 +41,7 @@ export function applyNetworkKnobs(app: App, svc: Service, counts: RequestCounts)
   app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
     const { knobs } = svc;
     // A connection kept alive from before the service went down goes as well.
-    if (knobs.down) {
+    if (unreachable(knobs, svc.now())) {
       req.raw.socket.destroy();
       return reply.hijack();
     }

@@ -69,9 +69,15 @@ export interface StorageOptions {
   /** The WAV bytes of a key, or none when there is no such audio. */
   audio: (key: string) => Buffer | undefined;
   now: () => number;
+  /** Milliseconds to wait before answering (the audio's first byte). */
+  firstByteMs?: () => number;
+  /** True while the storage is to be unreachable: every connection is closed at once. */
+  cut?: () => boolean;
 }
 
-export function createStorage({ cert, signer, audio, now }: StorageOptions): Server {
+export function createStorage(options: StorageOptions): Server {
+  const { cert, signer, audio, now } = options;
+  const cut = options.cut ?? (() => false);
   const send = (res: ServerResponse, status: number, text: string): void => {
     res.writeHead(status, {
       'content-type': 'text/plain; charset=utf-8',
@@ -80,6 +86,21 @@ export function createStorage({ cert, signer, audio, now }: StorageOptions): Ser
     res.end(text);
   };
   const handle = (req: IncomingMessage, res: ServerResponse): void => {
+    if (cut()) {
+      req.socket.destroy();
+      return;
+    }
+    const delay = options.firstByteMs?.() ?? 0;
+    if (delay > 0) {
+      setTimeout(() => {
+        if (cut()) req.socket.destroy();
+        else answer(req, res);
+      }, delay).unref();
+      return;
+    }
+    answer(req, res);
+  };
+  const answer = (req: IncomingMessage, res: ServerResponse): void => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       send(res, 405, 'Method Not Allowed');
       return;
@@ -117,5 +138,10 @@ export function createStorage({ cert, signer, audio, now }: StorageOptions): Ser
     res.writeHead(200, { ...headers, 'content-length': body.length });
     res.end(req.method === 'HEAD' ? undefined : body);
   };
-  return createServer({ key: cert.key, cert: cert.cert }, handle);
+  const server = createServer({ key: cert.key, cert: cert.cert }, handle);
+  // A connection kept alive from before a cut goes as well.
+  server.on('secureConnection', (socket: { destroy(): void }) => {
+    if (cut()) socket.destroy();
+  });
+  return server;
 }

@@ -14,7 +14,7 @@ import { createPageWaveViz, useWaveViz } from './wave-viz';
 export function createPage(): typeof App {
   const { player, keeper } = createPagePlayer();
   usePlayer({ player, keeper });
-  const spectrum = createPageSpectrum();
+  const spectrum = createPageSpectrum(player);
   useWaveViz(createPageWaveViz({ player, spectrum }));
   const immersive = createImmersive({
     player,

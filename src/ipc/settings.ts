@@ -1,6 +1,6 @@
 /**
  * Every setting of the application, once: where it is kept, its default, the check a stored or
- * sent value passes, and its control on the profile screen. The main side keeps the state-file
+ * sent value passes, and its control on the profile screen, in the order the screen shows them. The main side keeps the state-file
  * ones, the page the others in its storage; both read them from here, so an on/off setting is one
  * entry of `SETTINGS`, and its owner reads it by name.
  */
@@ -15,6 +15,7 @@ export type SettingControl<T> =
   | {
       readonly kind: 'choice';
       readonly title: string;
+      readonly hint?: string;
       /** The profile screen's action name for a choice. */
       readonly action: string;
       readonly options: readonly (readonly [T, string])[];
@@ -66,15 +67,31 @@ function oneOf<T extends string, P extends SettingPlace>(
   return kept(place, fallback, (v) => (known.includes(v) ? (v as T) : undefined));
 }
 
-/** One of fixed values, chosen on the profile screen from their labels. */
-function choice<T extends string, P extends SettingPlace>(
+/** A value chosen on the profile screen from labelled options; by default only those count. */
+function choice<T extends string | number, P extends SettingPlace>(
   place: P,
   options: readonly (readonly [T, string])[],
   fallback: T,
-  control: { title: string; action: string },
+  control: { title: string; hint?: string; action: string },
+  check?: (value: unknown) => T | undefined,
 ): Setting<T, P> {
-  const values = options.map(([value]) => value);
-  return { ...oneOf(place, values, fallback), control: { kind: 'choice', ...control, options } };
+  const values: readonly unknown[] = options.map(([value]) => value);
+  return {
+    place,
+    fallback,
+    check: check ?? ((v) => (values.includes(v) ? (v as T) : undefined)),
+    control: { kind: 'choice', ...control, options },
+  };
+}
+
+const CROSSFADE_MIN_S = 2;
+const CROSSFADE_MAX_S = 12;
+
+/** Seconds of crossfade: whole seconds from 2 to 12; anything below 2 (or not a number) is off. */
+export function clampCrossfade(value: unknown): number {
+  const n = Math.round(Number(value));
+  if (!Number.isFinite(n) || n < CROSSFADE_MIN_S) return 0;
+  return Math.min(CROSSFADE_MAX_S, n);
 }
 
 /** A volume as a share of full: a number held within 0 and 1; no number at all is silence. */
@@ -85,13 +102,6 @@ export function clampVolume(value: unknown): number {
 }
 
 export const SETTINGS = {
-  closeToTray: onOff(STATE, true, 'Сворачивать в трей', 'При закрытии окна музыка продолжит играть'),
-  notifyReleases: onOff(
-    STATE,
-    true,
-    'Уведомления о новых треках',
-    'Уведомления Windows о релизах авторов из ваших подписок',
-  ),
   theme: choice(
     { in: 'page', key: APPEARANCE_KEY, field: 'theme' },
     [
@@ -110,6 +120,20 @@ export const SETTINGS = {
     ],
     'green',
     { title: 'Цвет акцента', action: 'set-accent' },
+  ),
+  crossfade: choice(
+    { in: 'page', key: PREFS_KEY, field: 'crossfade' },
+    [0, 2, 4, 6, 8, 10, 12].map((s) => [s, s === 0 ? 'Выкл' : `${String(s)} с`] as const),
+    0,
+    { title: 'Плавный переход', hint: 'Конец трека перетекает в начало следующего', action: 'set-crossfade' },
+    clampCrossfade,
+  ),
+  closeToTray: onOff(STATE, true, 'Сворачивать в трей', 'При закрытии окна музыка продолжит играть'),
+  notifyReleases: onOff(
+    STATE,
+    true,
+    'Уведомления о новых треках',
+    'Уведомления Windows о релизах авторов из ваших подписок',
   ),
   volume: kept({ in: 'page', key: PREFS_KEY, field: 'volume' }, 0.8, clampVolume),
   shuffle: kept({ in: 'page', key: PREFS_KEY, field: 'shuffle' }, false, Boolean),

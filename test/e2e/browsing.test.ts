@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launchApp, signIn, type LaunchedApp } from './harness';
+import { launchApp, signIn, type LaunchedApp, HEARD_AUDIO } from './harness';
 
 const section = (page: Page, title: string) =>
   page.locator('#view section', { has: page.locator('h2', { hasText: title }) });
@@ -24,7 +24,7 @@ describe('browsing', () => {
     await card.click();
     await page.locator('#view .track-card.playing').first().waitFor();
     await expect.poll(() => page.locator('#np').textContent()).toContain(title);
-    const src = await page.evaluate<string>("document.getElementById('audio').src");
+    const src = await page.evaluate<string>(`${HEARD_AUDIO}.src`);
     expect(src).toMatch(/^https:\/\//);
     await page.locator('#p-play').click();
   });

@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeClient } from '../support/https-client';
-import { launchApp, signIn, type LaunchedApp } from './harness';
+import { launchApp, signIn, type LaunchedApp, HEARD_AUDIO } from './harness';
 
 const NO_CONNECTION = 'Нет соединения с сервером. Проверьте интернет или VPN.';
 
@@ -42,9 +42,8 @@ describe('an answer that stalls after its headers', () => {
 });
 
 describe('a stream address that expires at once', () => {
-  const audioSrc = (): Promise<string> => page.evaluate<string>("document.getElementById('audio').src");
-  const audioTime = (): Promise<number> =>
-    page.evaluate<number>("document.getElementById('audio').currentTime");
+  const audioSrc = (): Promise<string> => page.evaluate<string>(`${HEARD_AUDIO}.src`);
+  const audioTime = (): Promise<number> => page.evaluate<number>(`${HEARD_AUDIO}.currentTime`);
 
   it('is not kept, and the track plays from a new one without a media error first', async () => {
     const { service } = app;

@@ -237,6 +237,19 @@ export async function signIn(app: LaunchedApp, password?: string): Promise<void>
   await page.locator('#view .home').waitFor();
 }
 
+/** A signed-in app on a service of its own that also holds a playlist of `length` tracks, with its route. */
+export async function launchWithLongList(
+  length: number,
+): Promise<{ service: RunningService; app: LaunchedApp; hash: string }> {
+  const service = await startService({ log: () => undefined, useEnv: false, longLists: [length] });
+  service.knobs.rateLimitPerMin = 0;
+  const playlist = [...service.catalogue.playlists.values()].find((p) => p.title.endsWith(String(length)));
+  if (!playlist) throw new Error(`no playlist of ${length} tracks`);
+  const app = await launchApp({ service });
+  await signIn(app);
+  return { service, app, hash: `#/playlist/${playlist.id}` };
+}
+
 /** The provider's consent page in the sign-in window, once the window has opened and drawn it. */
 export async function consentPage(app: LaunchedApp, timeoutMs = 15_000): Promise<Page> {
   const end = Date.now() + timeoutMs;
@@ -250,6 +263,16 @@ export async function consentPage(app: LaunchedApp, timeoutMs = 15_000): Promise
   await page.getByRole('button', { name: 'Разрешить' }).waitFor();
   return page;
 }
+
+/**
+ * A page expression for the audio element heard now: the player plays through two, and the one not
+ * paused is heard (the page's first one while nothing plays).
+ */
+export const HEARD_AUDIO =
+  "([...document.querySelectorAll('audio')].find((a) => !a.paused) ?? document.getElementById('audio'))";
+
+/** A page expression true while no audio element plays. */
+export const ALL_PAUSED = "[...document.querySelectorAll('audio')].every((a) => a.paused)";
 
 /** Waits until the page expression is true, asking every 50 ms; fails after `timeoutMs`. */
 export async function waitForTrue(page: Page, expression: string, timeoutMs = 30_000): Promise<void> {

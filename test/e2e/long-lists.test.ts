@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startService, type RunningService } from '../../dev/service/index';
-import { launchApp, signIn, waitForTrue, type LaunchedApp } from './harness';
+import type { RunningService } from '../../dev/service/index';
+import { launchWithLongList, waitForTrue, type LaunchedApp } from './harness';
 
 const LENGTH = 5000;
 const ROW = (index: number): string => `#view .track-row[data-index="${index}"]`;
@@ -65,13 +65,8 @@ describe('a long track list', () => {
   let hash: string;
 
   beforeAll(async () => {
-    service = await startService({ log: () => undefined, useEnv: false, longLists: [LENGTH] });
-    service.knobs.rateLimitPerMin = 0;
-    const playlist = [...service.catalogue.playlists.values()].find((p) => p.title.endsWith(String(LENGTH)));
-    hash = `#/playlist/${playlist!.id}`;
-    app = await launchApp({ service });
+    ({ service, app, hash } = await launchWithLongList(LENGTH));
     page = app.page;
-    await signIn(app);
   });
   afterAll(async () => {
     await app.close();

@@ -3,13 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { launchApp, signIn, startLocalService, type LaunchedApp } from './harness';
+import { launchApp, signIn, startLocalService, type LaunchedApp, HEARD_AUDIO, ALL_PAUSED } from './harness';
 
 /** Seconds of every track's audio: a listen (60 %) is reached in three. */
 const AUDIO_SEC = 5;
 
-const audioTime = (page: Page): Promise<number> =>
-  page.evaluate<number>("document.getElementById('audio').currentTime");
+const audioTime = (page: Page): Promise<number> => page.evaluate<number>(`${HEARD_AUDIO}.currentTime`);
 const nowPlaying = async (page: Page): Promise<string> =>
   ((await page.locator('#np .np-title').textContent()) ?? '').trim();
 const titleOf = async (row: Locator): Promise<string> =>
@@ -116,7 +115,7 @@ describe('playback', () => {
           .toBe(true);
       }
       await failed.first().waitFor();
-      expect(await page.evaluate<boolean>("document.getElementById('audio').paused")).toBe(true);
+      expect(await page.evaluate<boolean>(ALL_PAUSED)).toBe(true);
       expect(await page.locator('#p-play use').getAttribute('href')).toBe('#i-play');
     } finally {
       app.service!.knobs.down = false;
@@ -154,7 +153,7 @@ describe('the queue across a restart', () => {
       expect(min * 60 + sec).toBeGreaterThanOrEqual(Math.floor(sought));
       expect(min * 60 + sec).toBeLessThanOrEqual(left);
       expect(await page.locator('#p-play use').getAttribute('href')).toBe('#i-play');
-      expect(await page.evaluate<boolean>("document.getElementById('audio').paused")).toBe(true);
+      expect(await page.evaluate<boolean>(ALL_PAUSED)).toBe(true);
 
       await page.locator('#p-play').click();
       await expect.poll(() => audioTime(page), { timeout: 15_000 }).toBeGreaterThan(sought);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startService, type RunningService } from '../../dev/service/index';
-import { launchApp, signIn, type LaunchedApp } from './harness';
+import type { RunningService } from '../../dev/service/index';
+import { launchWithLongList, type LaunchedApp } from './harness';
 
 /**
  * What a listener would call cut in the elements the selector finds: text clipped (ellipsis or a
@@ -67,11 +67,8 @@ describe('labels use the room they have', () => {
   }
 
   beforeAll(async () => {
-    service = await startService({ log: () => undefined, useEnv: false, longLists: [250] });
-    service.knobs.rateLimitPerMin = 0;
-    app = await launchApp({ service });
+    ({ service, app } = await launchWithLongList(250));
     page = app.page;
-    await signIn(app);
   });
   afterAll(async () => {
     await app.close();

@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launchApp, signIn, type LaunchedApp } from './harness';
+import { launchApp, signIn, type LaunchedApp, HEARD_AUDIO } from './harness';
 
-const audioTime = (page: Page): Promise<number> =>
-  page.evaluate<number>("document.getElementById('audio').currentTime");
+const audioTime = (page: Page): Promise<number> => page.evaluate<number>(`${HEARD_AUDIO}.currentTime`);
 const text = async (page: Page, selector: string): Promise<string> =>
   ((await page.locator(selector).first().textContent()) ?? '').trim();
 
@@ -90,6 +89,38 @@ describe('radio', () => {
     }
     await expect.poll(refills).toBeGreaterThan(before);
   });
+
+  it('keeps refilling through natural ends, and the analyser hears whichever element plays', async () => {
+    const refills = (): number => app.lines.filter((l) => l.includes('[api] radioNext ok')).length;
+    const before = refills();
+    const heardOn = new Set<number>();
+    // Away from its screen, so the full-window mode does not come meanwhile; from the next track on,
+    // tracks of 2 s.
+    await page.locator('#nav a[href="#/home"]').click();
+    app.service!.knobs.shortAudioSec = 2;
+    const playing = await text(page, '#np .np-title');
+    await page.locator('#p-next').click();
+    await expect.poll(() => text(page, '#np .np-title')).not.toBe(playing);
+    try {
+      await expect
+        .poll(
+          async () => {
+            const playing = await page.evaluate<number>(
+              "[...document.querySelectorAll('audio')].findIndex((a) => !a.paused)",
+            );
+            if (playing >= 0 && (await page.evaluate<number>(PEAK_LEVEL)) > 0) heardOn.add(playing);
+            return refills() > before && heardOn.size === 2;
+          },
+          { timeout: 120_000, interval: 250 },
+        )
+        .toBe(true);
+    } finally {
+      app.service!.knobs.shortAudioSec = 0;
+    }
+    expect(await page.evaluate<number>('window.__analysers.length')).toBe(1);
+    await page.locator('#nav a[href="#/wave"]').click();
+    await page.locator('.wave-actions [data-action="radio-pause"]').waitFor();
+  }, 150_000);
 
   it('fills the window after 30 s of radio on its screen, and Escape leaves it', async () => {
     await page.clock.install();

@@ -20,6 +20,8 @@ export class FakeAudio extends EventTarget {
   ended = false;
   volume = 1;
   muted = false;
+  loop = false;
+  error: MediaError | null = null;
   /** When false, `play()` waits for `start()`. */
   autoStart = true;
   sources: string[] = [];
@@ -33,6 +35,10 @@ export class FakeAudio extends EventTarget {
     this.#src = value;
     this.sources.push(value);
     this.#reset();
+  }
+  /** A source given is at once held whole, as a short track on a fast network would be. */
+  get readyState(): number {
+    return this.#src ? 4 : 0;
   }
   getAttribute(name: string): string | null {
     return name === 'src' && this.#src ? this.#src : null;
@@ -92,6 +98,7 @@ export class FakeAudio extends EventTarget {
   }
   /** The source cannot be played (an expired address answers 403). */
   fail(): void {
+    this.error = { code: 2, message: 'failed' } as MediaError;
     this.fire('error');
     this.#settle(new DOMException('no supported source', 'NotSupportedError'));
   }
@@ -99,6 +106,7 @@ export class FakeAudio extends EventTarget {
     this.dispatchEvent(new Event(type));
   }
   #reset(): void {
+    this.error = null;
     this.#settle(abort());
     this.paused = true;
     this.ended = false;
@@ -160,7 +168,10 @@ export type ScriptedApi = (
 
 export interface Rig {
   player: PlayerEngine;
-  audio: FakeAudio;
+  /** The element heard now. */
+  readonly audio: FakeAudio;
+  /** Both elements: the page's first, the spare second. */
+  elements: readonly [FakeAudio, FakeAudio];
   api: ReturnType<typeof vi.fn<ScriptedApi>>;
   toast: ReturnType<typeof vi.fn<PlayerDeps['toast']>>;
   storage: Map<string, string>;
@@ -174,7 +185,7 @@ export interface Rig {
  * (fresh ones end in "?fresh"), radio refills and listen reports answer empty.
  */
 export function rig(options: { stored?: string; random?: () => number; api?: ScriptedApi } = {}): Rig {
-  const audio = new FakeAudio();
+  const elements = [new FakeAudio(), new FakeAudio()] as const;
   const storage = new Map<string, string>();
   if (options.stored !== undefined) storage.set('tembro.prefs.v1', options.stored);
   const signedIn = { value: true };
@@ -192,7 +203,8 @@ export function rig(options: { stored?: string; random?: () => number; api?: Scr
   );
   const toast = vi.fn<PlayerDeps['toast']>();
   const player = createPlayer({
-    audio,
+    audio: elements[0],
+    spare: elements[1],
     api: api as unknown as PlayerDeps['api'],
     signedIn: () => signedIn.value,
     storage: {
@@ -205,7 +217,18 @@ export function rig(options: { stored?: string; random?: () => number; api?: Scr
     random: options.random ?? (() => 0),
     now: () => clock.now,
   });
-  return { player, audio, api, toast, storage, signedIn, clock };
+  return {
+    player,
+    get audio() {
+      return player.audio as FakeAudio;
+    },
+    elements,
+    api,
+    toast,
+    storage,
+    signedIn,
+    clock,
+  };
 }
 
 export const callsOf = (r: Rig, name: string): Record<string, unknown>[] =>

@@ -6,4 +6,4 @@ import { createPageWaveViz, useWaveViz } from '../../renderer/js/wave-viz';
 
 const made = createPagePlayer();
 usePlayer(made);
-useWaveViz(createPageWaveViz({ player: made.player, spectrum: createPageSpectrum() }));
+useWaveViz(createPageWaveViz({ player: made.player, spectrum: createPageSpectrum(made.player) }));

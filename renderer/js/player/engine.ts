@@ -1,7 +1,11 @@
-import type { ApiArgs, ApiResults } from '../../../src/ipc/records';
-import { clampVolume, loadPrefs, savePrefs, type PrefsStorage } from './prefs';
-import { restoreOrder, shuffleAround } from './order';
-import { createPrefetch, streamKey } from './prefetch';
+import type { ApiArgs, ApiResults, StreamAddress } from '../../../src/ipc/records';
+import { createDecks } from './decks';
+import { createListens } from './listens';
+import { createLoader, type LoadOptions } from './loading';
+import { clampCrossfade, clampVolume, loadPrefs, savePrefs, type PrefsStorage } from './prefs';
+import { streamKey } from './prefetch';
+import { createQueue } from './queue';
+import { createTransitions } from './transitions';
 import type {
   MediaElement,
   PlayContext,
@@ -20,7 +24,10 @@ export type PlayerBridgeApi = <N extends 'resolveStream' | 'radioNext' | 'playCo
 ) => Promise<ApiResults[N]>;
 
 export interface PlayerDeps {
+  /** The page's audio element, heard first. */
   audio: MediaElement;
+  /** A second element of the same kind: it loads the track to come while the other plays. */
+  spare: MediaElement;
   /** The page bridge's `api`. */
   api: PlayerBridgeApi;
   signedIn: () => boolean;
@@ -36,7 +43,10 @@ export type PlayerCallback<K extends PlayerEventName> = (data: PlayerEvents[K]) 
 
 export interface PlayerEngine {
   readonly state: Readonly<PlayerState>;
+  /** The element heard now. */
   readonly audio: MediaElement;
+  /** Both elements, for an analyser that hears whatever plays. */
+  readonly elements: readonly MediaElement[];
   on<K extends PlayerEventName>(event: K, cb: PlayerCallback<K>): void;
   current(): Track | null;
   playQueue(tracks: readonly Track[] | null | undefined, start?: number, ctx?: PlayContext | null): void;
@@ -55,6 +65,8 @@ export interface PlayerEngine {
   toggleMute(): void;
   toggleShuffle(): void;
   cycleRepeat(): void;
+  /** Seconds of crossfade at natural ends: 0 (off) or 2–12. */
+  setCrossfade(seconds: number): void;
   setLiked(id: Track['id'], liked: boolean): void;
   /** Seconds into the current track: the element's position, or where a kept track resumes. */
   position(): number;
@@ -62,25 +74,19 @@ export interface PlayerEngine {
   restore(saved: SavedQueue): void;
 }
 
-const PLAY_FAILED = 'Не удалось воспроизвести трек';
 const PLAY_FAILED_AGAIN = 'Не удалось воспроизвести трек. Попробуйте ещё раз.';
 const RESTART_AFTER_S = 3;
 const RADIO_LOW_WATER = 3;
 const RADIO_BATCH = 20;
-const RADIO_RECENT_WINDOW = 30;
-/** Tracks the radio keeps behind the current one; it never goes back, and a day of listening adds hundreds. */
-const RADIO_KEEP_PLAYED = 100;
-const LISTEN_SHARE = 0.6;
-/** Longer gaps between time updates are seeks or rewinds, not listening. */
-const MAX_PLAYED_STEP_S = 1.5;
 const NEXT_REPEAT: Record<RepeatMode, RepeatMode> = { off: 'all', all: 'one', one: 'off' };
 
 /**
- * The playback engine: one queue with its origin, shuffle, repeat and volume, driven through one
- * audio element. Stale stream answers are dropped by a load sequence rather than cancelled.
+ * The playback engine: one queue with its origin, shuffle, repeat and volume, heard through two
+ * audio elements: while one plays, the other holds the track to come, so a step is a switch of
+ * elements and a natural end a handoff timed ahead (or a crossfade).
  */
 export function createPlayer(deps: PlayerDeps): PlayerEngine {
-  const { audio, api } = deps;
+  const { api } = deps;
   const prefs = loadPrefs(deps.storage);
   const state: PlayerState = {
     queue: [],
@@ -93,13 +99,13 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
     shuffle: prefs.shuffle,
     repeat: prefs.repeat,
     volume: prefs.volume,
+    crossfade: prefs.crossfade,
   };
-  audio.volume = state.volume;
+  const decks = createDecks([deps.audio, deps.spare]);
+  decks.setVolume(state.volume);
+  const queue = createQueue(state, deps.random);
+  const { current, onRadio } = queue;
 
-  let loadSeq = 0;
-  let played = 0;
-  let lastTime = 0;
-  let completeSent = false;
   let retriedFresh = false;
   let radioLoading = false;
   let advancing = false;
@@ -128,52 +134,71 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
   };
   const emitQueue = (): void => {
     emit('queue', undefined);
+    syncAhead();
     if (state.playing) prefetchUpcoming();
   };
 
-  const current = (): Track | null => state.queue[state.index] ?? null;
-  const onRadio = (): boolean => state.ctx?.type === 'wave';
-  const inQueue = (index: number): boolean =>
-    Number.isInteger(index) && index >= 0 && index < state.queue.length;
-  const hasSource = (): boolean => Boolean(audio.getAttribute('src'));
-  const resolveStream = (track: Track, fresh: boolean) =>
+  const live = (): MediaElement => decks.live.el;
+  const hasSource = (): boolean => Boolean(live().getAttribute('src'));
+  const resolveStream = (track: Track, fresh: boolean): Promise<StreamAddress> =>
     api('resolveStream', { id: track.id, source: track.source, fresh });
-  const prefetch = createPrefetch({ resolve: (track) => resolveStream(track, false), now: deps.now });
 
-  /** The track "next" would play, when its address is not the current one's. */
+  const listens = createListens((track) => {
+    api('playComplete', { id: track.id, source: track.source }).catch(() => undefined);
+  });
+
+  const loader = createLoader({
+    state,
+    queue,
+    decks,
+    resolve: resolveStream,
+    now: deps.now,
+    started: (track) => {
+      emit('track', track);
+      emitState();
+      topUpRadio();
+    },
+    failed: playFailure,
+  });
+
+  /** The track a step forward would play, when its address is not the current one's. */
   function upcoming(): Track | null {
     const playing = current();
-    if (!playing) return null;
-    const atEnd = state.index === state.queue.length - 1;
-    const following = atEnd
-      ? !onRadio() && state.repeat === 'all'
-        ? state.queue[0]
-        : undefined
-      : state.queue[state.index + 1];
-    return following && streamKey(following) !== streamKey(playing) ? following : null;
+    const at = queue.following();
+    const following = at === null ? undefined : state.queue[at];
+    return playing && following && streamKey(following) !== streamKey(playing) ? following : null;
   }
 
   function prefetchUpcoming(): void {
     const track = upcoming();
-    if (track) prefetch.ahead(track);
+    if (track) loader.prefetchAddress(track);
   }
 
-  /** The address held ahead when there is one; otherwise, or when it came to nothing, asked now. */
-  async function streamAddress(track: Track, fresh: boolean): Promise<string> {
-    const ahead = fresh ? null : prefetch.take(track);
-    if (ahead) {
-      try {
-        const url = await ahead;
-        if (url !== '') return url;
-      } catch {
-        // asked again below, as without it
-      }
-    }
-    return (await resolveStream(track, fresh)).url;
+  /** What plays after a natural end: nothing to load ahead while the track loops. */
+  const naturalNext = (): Track | null => (queue.loops() ? null : upcoming());
+
+  const transitions = createTransitions({
+    decks,
+    now: deps.now,
+    ready: () => {
+      const coming = naturalNext();
+      return coming ? loader.readyAhead(coming) : null;
+    },
+    crossfade: () => state.crossfade,
+    step: () => void next(false, { letEnd: true }),
+  });
+
+  function syncAhead(): void {
+    loader.syncAhead(naturalNext(), hasSource() ? live().currentTime : 0, live().duration);
   }
 
   const storePrefs = (): void => {
-    savePrefs(deps.storage, { volume: state.volume, shuffle: state.shuffle, repeat: state.repeat });
+    savePrefs(deps.storage, {
+      volume: state.volume,
+      shuffle: state.shuffle,
+      repeat: state.repeat,
+      crossfade: state.crossfade,
+    });
   };
 
   function playFailure(message: string): void {
@@ -185,62 +210,26 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
   }
 
   function resume(): void {
-    audio.play().catch(() => undefined);
+    live()
+      .play()
+      .catch(() => undefined);
   }
 
-  async function loadCurrent(fresh = false): Promise<void> {
+  function loadCurrent(options: LoadOptions = {}): Promise<void> {
     const track = current();
-    if (!track) return;
-    const resume = resumesHere(track) ? (resumeAt?.position ?? 0) : 0;
+    if (!track) return Promise.resolve();
+    if (!options.letEnd) transitions.settle();
+    const kept = resumesHere(track) ? (resumeAt?.position ?? 0) : 0;
     resumeAt = null;
-    const seq = ++loadSeq;
-    state.loading = true;
-    state.error = null;
-    state.playing = false;
-    if (!fresh) {
-      played = 0;
-      lastTime = 0;
-      completeSent = false;
+    if (!options.fresh) {
+      listens.reset();
       retriedFresh = false;
     }
-    emit('track', track);
-    emitState();
-    topUpRadio();
-    // The bar already shows this track: the one before must not go on sounding while the address
-    // is asked for, nor after it is refused.
-    detachSource();
-    let url: string;
-    try {
-      url = await streamAddress(track, fresh);
-    } catch (err) {
-      if (seq === loadSeq) playFailure((err instanceof Error && err.message) || PLAY_FAILED);
-      return;
-    }
-    if (seq !== loadSeq) return;
-    if (url === '') {
-      playFailure(PLAY_FAILED);
-      return;
-    }
-    audio.src = url;
-    if (resume > 0) audio.currentTime = resume;
-    try {
-      await audio.play();
-    } catch (err) {
-      if (seq !== loadSeq) return;
-      // A newer source or a pause interrupted this play; a media failure arrives as the element's
-      // error event, which owns the fresh retry, so its rejected play is not a second failure.
-      const name = err instanceof Error ? err.name : '';
-      if (name === 'AbortError' || name === 'NotSupportedError') return;
-      // The browser's own text is not meant for the listener.
-      playFailure(PLAY_FAILED);
-    }
-  }
-
-  function detachSource(): void {
-    if (!hasSource()) return;
-    // Loading without a source stops the element; no pause of the old track reaches the state.
-    audio.removeAttribute('src');
-    audio.load();
+    const load = loader.load({ ...options, at: options.at ?? kept });
+    live().loop = queue.loops();
+    // The bar's time belongs to the track now loading, not to the one before.
+    emit('time', { current: kept, duration: Number.NaN });
+    return load;
   }
 
   function topUpRadio(): void {
@@ -254,36 +243,12 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
     try {
       const answer = await api('radioNext', { stationId: ctx.stationId, limit: RADIO_BATCH });
       if (state.ctx !== ctx) return;
-      const recent = new Set(state.queue.slice(-RADIO_RECENT_WINDOW).map((t) => t.id));
-      const added = answer.tracks.filter((t) => !recent.has(t.id));
-      if (added.length === 0) return;
-      state.queue.push(...added);
-      const stale = state.index - RADIO_KEEP_PLAYED;
-      if (stale > 0) {
-        state.queue.splice(0, stale);
-        state.index -= stale;
-      }
-      emitQueue();
+      if (queue.appendRadio(answer.tracks)) emitQueue();
     } catch {
       // the next load tries again
     } finally {
       radioLoading = false;
     }
-  }
-
-  function shuffleQueue(): void {
-    state.original = state.queue.slice();
-    const order = shuffleAround(state.queue, state.index, deps.random);
-    state.queue = order.queue;
-    state.index = order.index;
-  }
-
-  function unshuffleQueue(): void {
-    if (!state.original) return;
-    const order = restoreOrder(state.original, state.queue, current() ?? undefined);
-    state.original = null;
-    state.queue = order.queue;
-    state.index = order.index;
   }
 
   function playQueue(
@@ -301,7 +266,7 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
     resumeAt = null;
     state.index = Math.min(tracks.length - 1, Math.max(0, Math.trunc(start) || 0));
     state.ctx = ctx;
-    if (state.shuffle && !onRadio()) shuffleQueue();
+    if (state.shuffle && !onRadio()) queue.shuffle();
     emitQueue();
     void loadCurrent();
   }
@@ -316,21 +281,20 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
   }
 
   function stop(clear = false): void {
-    loadSeq++;
-    audio.pause();
+    loader.cancel();
+    transitions.settle();
+    live().pause();
     if (clear) {
-      audio.removeAttribute('src');
-      audio.load();
+      loader.clear();
       state.index = -1;
       state.queue = [];
       state.original = null;
       state.ctx = null;
       state.error = null;
       resumeAt = null;
-      prefetch.clear();
       emit('track', null);
     } else {
-      audio.currentTime = 0;
+      live().currentTime = 0;
     }
     state.playing = false;
     state.loading = false;
@@ -338,7 +302,7 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
   }
 
   function removeAt(index: number): void {
-    if (!inQueue(index)) return;
+    if (!queue.inQueue(index)) return;
     state.queue.splice(index, 1);
     if (index < state.index) {
       state.index--;
@@ -351,16 +315,16 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
   }
 
   function move(from: number, to: number): void {
-    const upcoming = (i: number): boolean => inQueue(i) && i > state.index;
+    const upcoming = (i: number): boolean => queue.inQueue(i) && i > state.index;
     if (onRadio() || from === to || !upcoming(from) || !upcoming(to)) return;
     const [entry] = state.queue.splice(from, 1);
     if (entry) state.queue.splice(to, 0, entry);
     emitQueue();
   }
 
-  async function next(user = true): Promise<void> {
+  async function next(user = true, natural: Omit<LoadOptions, 'quiet'> = {}): Promise<void> {
     if (state.queue.length === 0 || advancing) return;
-    const atEnd = state.index === state.queue.length - 1;
+    const atEnd = queue.atEnd();
     if (atEnd && !onRadio() && state.repeat !== 'all') {
       if (!user) stop(false);
       return;
@@ -382,7 +346,7 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
       } else {
         state.index++;
       }
-      void loadCurrent();
+      void loadCurrent({ ...natural, quiet: !user });
     } finally {
       advancing = false;
     }
@@ -393,11 +357,12 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
     if (position() > RESTART_AFTER_S || state.index <= 0) {
       resumeAt = null;
       if (state.error !== null || !hasSource()) {
-        void loadCurrent(true);
+        void loadCurrent({ fresh: true });
         return;
       }
-      audio.currentTime = 0;
-      if (audio.paused) resume();
+      transitions.settle();
+      live().currentTime = 0;
+      if (live().paused) resume();
       return;
     }
     state.index--;
@@ -409,7 +374,7 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
     resumeAt !== null && streamKey(resumeAt.track) === streamKey(track);
 
   function position(): number {
-    if (hasSource()) return audio.currentTime;
+    if (hasSource()) return live().currentTime;
     const track = current();
     return track && resumesHere(track) ? (resumeAt?.position ?? 0) : 0;
   }
@@ -435,81 +400,88 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
     if (!current()) return;
     // A pause while the address is on its way: the track is not to start when it comes.
     if (state.loading && !hasSource()) stop(false);
-    else if (state.error !== null || !hasSource()) void loadCurrent(true);
-    else if (audio.paused) resume();
-    else audio.pause();
-  }
-
-  function countListen(): void {
-    const position = audio.currentTime;
-    const delta = position - lastTime;
-    lastTime = position;
-    if (delta > 0 && delta < MAX_PLAYED_STEP_S && !audio.paused) played += delta;
-    const track = current();
-    const duration = Number.isFinite(audio.duration) ? audio.duration : (track?.duration ?? 0);
-    if (!track || completeSent || duration <= 0 || played < LISTEN_SHARE * duration) return;
-    completeSent = true;
-    api('playComplete', { id: track.id, source: track.source }).catch(() => undefined);
+    else if (state.error !== null || !hasSource()) void loadCurrent({ fresh: true });
+    else if (live().paused) resume();
+    else {
+      transitions.settle();
+      live().pause();
+    }
   }
 
   const emitTime = (): void => {
-    emit('time', { current: audio.currentTime, duration: audio.duration });
+    emit('time', { current: live().currentTime, duration: live().duration });
   };
 
-  audio.addEventListener('playing', () => {
-    state.loading = false;
-    state.error = null;
-    state.playing = true;
-    emitState();
-    prefetchUpcoming();
-  });
-  audio.addEventListener('pause', () => {
-    // Kept "playing" through the change to the next track; a pause of a source already detached or
-    // replaced says nothing.
-    if (audio.ended || !audio.paused || !hasSource()) return;
-    // Paused before "playing" came: nothing is loading any more.
-    state.playing = false;
-    state.loading = false;
-    emitState();
-  });
-  audio.addEventListener('waiting', () => {
-    state.loading = true;
-    emitState();
-  });
-  audio.addEventListener('canplay', () => {
-    // With a play under way "playing" follows and ends the loading; clearing it here would read,
-    // for a moment, as stopped (and the full-window radio would drop out at every track change).
-    if (!state.loading || !audio.paused) return;
-    state.loading = false;
-    emitState();
-  });
-  audio.addEventListener('ended', () => {
-    if (state.repeat === 'one' && !onRadio()) {
-      audio.currentTime = 0;
-      resume();
-    } else {
-      void next(false);
-    }
-  });
-  audio.addEventListener('error', () => {
-    if (!hasSource() || !current()) return;
-    if (!retriedFresh) {
-      // the address may have expired: one fresh try per load
-      retriedFresh = true;
-      void loadCurrent(true);
-    } else {
-      playFailure(PLAY_FAILED_AGAIN);
-    }
-  });
-  audio.addEventListener('timeupdate', () => {
-    countListen();
-    emitTime();
-  });
-  audio.addEventListener('durationchange', emitTime);
+  /** Element events count only from the element heard; the other one's are its own business. */
+  function onLive(el: MediaElement, type: string, handler: () => void): void {
+    el.addEventListener(type, () => {
+      if (el === live()) handler();
+    });
+  }
+
+  for (const el of [deps.audio, deps.spare]) {
+    onLive(el, 'playing', () => {
+      state.loading = false;
+      state.error = null;
+      state.playing = true;
+      transitions.playing();
+      emitState();
+      prefetchUpcoming();
+      syncAhead();
+    });
+    onLive(el, 'pause', () => {
+      // Kept "playing" through the change to the next track; a pause of a source already detached
+      // or replaced says nothing.
+      if (el.ended || !el.paused || !hasSource()) return;
+      // Paused before "playing" came: nothing is loading any more.
+      state.playing = false;
+      state.loading = false;
+      emitState();
+    });
+    onLive(el, 'waiting', () => {
+      state.loading = true;
+      emitState();
+    });
+    onLive(el, 'canplay', () => {
+      // With a play under way "playing" follows and ends the loading; clearing it here would read,
+      // for a moment, as stopped (and the full-window radio would drop out at every track change).
+      if (!state.loading || !el.paused) return;
+      state.loading = false;
+      emitState();
+    });
+    onLive(el, 'ended', () => {
+      if (queue.loops()) {
+        el.currentTime = 0;
+        resume();
+      } else {
+        void next(false);
+      }
+    });
+    onLive(el, 'error', () => {
+      if (!hasSource() || !current()) return;
+      if (!retriedFresh) {
+        // the address may have expired: one fresh try per load
+        retriedFresh = true;
+        void loadCurrent({ fresh: true, quiet: loader.quiet() });
+      } else {
+        playFailure(PLAY_FAILED_AGAIN);
+      }
+    });
+    onLive(el, 'timeupdate', () => {
+      listens.count(el, current());
+      emitTime();
+      syncAhead();
+      if (state.playing) transitions.approach();
+    });
+    onLive(el, 'durationchange', emitTime);
+  }
 
   return {
     state,
-    audio,
+    get audio() {
+      return live();
+    },
+    elements: [deps.audio, deps.spare],
     on(event, cb) {
       listeners[event].push(cb);
     },
@@ -522,7 +494,7 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
       insert(track, (q) => q.length);
     },
     jump(index) {
-      if (!inQueue(index)) return;
+      if (!queue.inQueue(index)) return;
       state.index = index;
       void loadCurrent();
     },
@@ -530,12 +502,13 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
     move,
     stop,
     toggle,
-    next,
+    next: (user = true) => next(user),
     prev,
     seek(seconds) {
       if (!Number.isFinite(seconds)) return;
       if (hasSource()) {
-        audio.currentTime = Math.max(0, seconds);
+        transitions.settle();
+        live().currentTime = Math.max(0, seconds);
         return;
       }
       // A kept track not loaded yet: play will start there.
@@ -549,21 +522,21 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
     setVolume(value) {
       const volume = clampVolume(value);
       state.volume = volume;
-      audio.volume = volume;
-      audio.muted = volume === 0;
+      decks.setVolume(volume);
+      decks.setMuted(volume === 0);
       storePrefs();
       emitState();
     },
     toggleMute() {
-      audio.muted = !audio.muted;
+      decks.setMuted(!live().muted);
       emitState();
     },
     toggleShuffle() {
       if (onRadio()) return;
       state.shuffle = !state.shuffle;
       if (current()) {
-        if (state.shuffle) shuffleQueue();
-        else unshuffleQueue();
+        if (state.shuffle) queue.shuffle();
+        else queue.unshuffle();
         emitQueue();
       }
       storePrefs();
@@ -572,6 +545,13 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
     cycleRepeat() {
       if (onRadio()) return;
       state.repeat = NEXT_REPEAT[state.repeat];
+      live().loop = queue.loops();
+      storePrefs();
+      syncAhead();
+      emitState();
+    },
+    setCrossfade(seconds) {
+      state.crossfade = clampCrossfade(seconds);
       storePrefs();
       emitState();
     },

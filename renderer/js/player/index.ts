@@ -15,8 +15,8 @@ function pageStorage(): Storage | null {
   }
 }
 
-function pageAudio(): HTMLAudioElement {
-  const el = document.getElementById('audio');
+function pageAudio(id: string): HTMLAudioElement {
+  const el = document.getElementById(id);
   return el instanceof HTMLAudioElement ? el : new Audio();
 }
 
@@ -27,12 +27,13 @@ export interface PagePlayer {
 }
 
 /**
- * The page's player on the page's audio element, reporting to the system's media controls and the
+ * The page's player on the page's two audio elements, reporting to the system's media controls and the
  * main process, with its queue kept per account. Made once, by the page's composition root.
  */
 export function createPagePlayer(): PagePlayer {
   const player = createPlayer({
-    audio: pageAudio(),
+    audio: pageAudio('audio'),
+    spare: pageAudio('audio-spare'),
     api: serviceApi,
     signedIn: () => State.session.loggedIn,
     storage: pageStorage(),

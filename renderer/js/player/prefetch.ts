@@ -1,6 +1,9 @@
 import type { StreamAddress } from '../../../src/ipc/records';
 import type { Track } from './types';
 
+/** Whether an address that stops being good at `expiresAt` (wall-clock ms) may still be played at `now`. */
+export const addressFresh = (expiresAt: number, now: number): boolean => now < expiresAt;
+
 /** Tracks with the same key play from the same stream address. */
 export const streamKey = (track: Track): string => `${String(track.id)}|${track.source}`;
 
@@ -12,8 +15,11 @@ export interface PrefetchDeps {
 export interface Prefetch {
   /** Asks for `track`'s address ahead, unless it is already held, on its way or was refused. */
   ahead(track: Track): void;
-  /** Hands over the address held or on its way for `track`; null when there is none to use. */
-  take(track: Track): Promise<string> | null;
+  /**
+   * Hands over the address held or on its way for `track`, answering null when it came past its
+   * time; null at once when there is none to use.
+   */
+  take(track: Track): Promise<StreamAddress | null> | null;
   clear(): void;
 }
 
@@ -28,7 +34,7 @@ interface Entry {
 /** One address held ahead of need; a newer track to hold replaces it. */
 export function createPrefetch(deps: PrefetchDeps): Prefetch {
   let entry: Entry | null = null;
-  const expired = (e: Entry): boolean => e.expiresAt !== null && deps.now() >= e.expiresAt;
+  const expired = (e: Entry): boolean => e.expiresAt !== null && !addressFresh(e.expiresAt, deps.now());
 
   return {
     ahead(track) {
@@ -51,7 +57,7 @@ export function createPrefetch(deps: PrefetchDeps): Prefetch {
       if (e?.key !== streamKey(track) || e.failed || expired(e)) return null;
       entry = null;
       // An address that came past its time while the step waited is not played either.
-      return e.answer.then((address) => (deps.now() < address.expiresAt ? address.url : ''));
+      return e.answer.then((address) => (addressFresh(address.expiresAt, deps.now()) ? address : null));
     },
     clear() {
       entry = null;

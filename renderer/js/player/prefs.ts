@@ -1,13 +1,15 @@
 import { isRecord } from '../../../src/ipc/rules';
-import { clampVolume, PREFS_KEY, SETTINGS, settingValue } from '../../../src/ipc/settings';
+import { clampCrossfade, clampVolume, PREFS_KEY, SETTINGS, settingValue } from '../../../src/ipc/settings';
 import type { RepeatMode } from './types';
 
-export { clampVolume };
+export { clampCrossfade, clampVolume };
 
 export interface PlayerPrefs {
   volume: number;
   shuffle: boolean;
   repeat: RepeatMode;
+  /** Seconds of crossfade at natural ends; 0 is off. */
+  crossfade: number;
 }
 
 export type PrefsStorage = Pick<Storage, 'getItem' | 'setItem'>;
@@ -16,6 +18,7 @@ const DEFAULTS: PlayerPrefs = {
   volume: SETTINGS.volume.fallback,
   shuffle: SETTINGS.shuffle.fallback,
   repeat: SETTINGS.repeat.fallback,
+  crossfade: SETTINGS.crossfade.fallback,
 };
 
 /** Stored preferences merged over the defaults; anything unreadable leaves the defaults. */
@@ -31,6 +34,7 @@ export function loadPrefs(storage: PrefsStorage | null): PlayerPrefs {
     volume: settingValue('volume', stored.volume),
     shuffle: settingValue('shuffle', stored.shuffle),
     repeat: settingValue('repeat', stored.repeat),
+    crossfade: settingValue('crossfade', stored.crossfade),
   };
 }
 

@@ -21,6 +21,8 @@ export interface PlayerState {
   shuffle: boolean;
   repeat: RepeatMode;
   volume: number;
+  /** Seconds of crossfade at natural ends; 0 is off. */
+  crossfade: number;
 }
 
 export interface TimeUpdate {
@@ -48,6 +50,9 @@ export type MediaElement = Pick<
   | 'ended'
   | 'volume'
   | 'muted'
+  | 'loop'
+  | 'readyState'
+  | 'error'
   | 'src'
   | 'play'
   | 'pause'

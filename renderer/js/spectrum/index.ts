@@ -1,11 +1,14 @@
 /**
  * Spectrum: band levels of the music that plays, for the background animation.
  *
- * Attaches lazily to the page's one audio element, only after the animation has asked for data and
- * once the element holds a loaded track. An element can feed only one audio graph, so the graph is
+ * Attaches lazily to the player's audio elements, only after the animation has asked for data and
+ * once one of them holds a loaded track; both feed the one analyser, so it hears whichever plays,
+ * and both at once during a crossfade. An element can feed only one audio graph, so the graph is
  * made once; when making it fails, analysis stays off for the page's lifetime and the sound still
  * reaches the speakers. `read` runs on every animation frame and allocates nothing.
  */
+
+import type { PlayerEngine } from '../player';
 
 export interface SpectrumLevels {
   bass: number;
@@ -23,7 +26,8 @@ export interface SpectrumApi {
 }
 
 export interface SpectrumDeps {
-  audio: () => HTMLMediaElement | null;
+  /** The elements whose sound is measured, together. */
+  elements: () => readonly HTMLMediaElement[];
   createContext: () => AudioContext;
 }
 
@@ -50,7 +54,8 @@ function playable(el: HTMLMediaElement): boolean {
 export function createSpectrum(deps: SpectrumDeps): SpectrumApi {
   let wanted = false;
   let failed = false;
-  let listening: HTMLMediaElement | null = null;
+  let listening: readonly HTMLMediaElement[] = [];
+  const heard = new WeakSet<HTMLMediaElement>();
   let ctx: AudioContext | null = null;
   let analyser: AnalyserNode | null = null;
   let levels: SpectrumLevels | null = null;
@@ -64,16 +69,16 @@ export function createSpectrum(deps: SpectrumDeps): SpectrumApi {
     resume();
   };
 
-  function attach(el: HTMLMediaElement): void {
+  function attach(elements: readonly HTMLMediaElement[]): void {
     let context: AudioContext | null = null;
-    let source: MediaElementAudioSourceNode | null = null;
+    const sources: MediaElementAudioSourceNode[] = [];
     try {
       context = deps.createContext();
-      source = context.createMediaElementSource(el);
+      for (const el of elements) sources.push(context.createMediaElementSource(el));
       const node = context.createAnalyser();
       node.fftSize = FFT_SIZE;
       node.smoothingTimeConstant = SMOOTHING;
-      source.connect(node);
+      for (const source of sources) source.connect(node);
       node.connect(context.destination);
       ctx = context;
       analyser = node;
@@ -82,24 +87,26 @@ export function createSpectrum(deps: SpectrumDeps): SpectrumApi {
       failed = true;
       analyser = null;
       levels = null;
-      ctx = keepSound(context, source);
+      ctx = keepSound(context, sources);
     }
   }
 
   /**
-   * After a failed attach: once the element is a source, its sound goes only where the graph sends
-   * it, so the source is wired straight to the output, and that context is kept to be resumed on
+   * After a failed attach: once an element is a source, its sound goes only where the graph sends
+   * it, so the sources are wired straight to the output, and that context is kept to be resumed on
    * play. Without a source, or when even that wiring fails, the context is closed.
    */
   function keepSound(
     context: AudioContext | null,
-    source: MediaElementAudioSourceNode | null,
+    sources: readonly MediaElementAudioSourceNode[],
   ): AudioContext | null {
     if (!context) return null;
-    if (source) {
+    if (sources.length > 0) {
       try {
-        source.disconnect();
-        source.connect(context.destination);
+        for (const source of sources) {
+          source.disconnect();
+          source.connect(context.destination);
+        }
         return context;
       } catch {
         // Closed below.
@@ -112,18 +119,20 @@ export function createSpectrum(deps: SpectrumDeps): SpectrumApi {
   function ensure(): void {
     wanted = true;
     if (analyser || failed) return;
-    const el = deps.audio();
-    if (!el) return;
-    if (listening !== el) {
+    const elements = deps.elements();
+    if (elements.length === 0) return;
+    for (const el of elements) {
+      if (heard.has(el)) continue;
+      heard.add(el);
       el.addEventListener('playing', onPlaying);
-      listening = el;
     }
-    if (playable(el)) attach(el);
+    listening = elements;
+    if (elements.some(playable)) attach(elements);
   }
 
   function read(): Readonly<SpectrumLevels> | undefined {
     ensure();
-    if (!analyser || !ctx || !levels || !listening || listening.paused) return undefined;
+    if (!analyser || !ctx || !levels || listening.every((el) => el.paused)) return undefined;
     if (ctx.state !== 'running') {
       // Resuming settles later; this frame has no data either way.
       resume();
@@ -139,10 +148,10 @@ export function createSpectrum(deps: SpectrumDeps): SpectrumApi {
   return { read, ensure };
 }
 
-/** The analyser of the page's audio element; made once, by the page's composition root. */
-export function createPageSpectrum(): SpectrumApi {
+/** The analyser of the player's audio elements; made once, by the page's composition root. */
+export function createPageSpectrum(player: PlayerEngine): SpectrumApi {
   return createSpectrum({
-    audio: () => document.getElementById('audio') as HTMLMediaElement | null,
+    elements: () => player.elements as readonly HTMLMediaElement[],
     createContext: () => new AudioContext(),
   });
 }

@@ -14,8 +14,8 @@ async function playing(r: Rig, queue: Track[], start = 0, ctx: PlayContext | nul
 }
 
 const titles = (q: readonly Track[]): string[] => q.map((t) => t.title);
-/** Sources the element was given: one per load that reached it. */
-const loaded = (r: Rig): number => r.audio.sources.length;
+/** Sources the elements were given: one per load that reached one. */
+const loaded = (r: Rig): number => r.elements[0].sources.length + r.elements[1].sources.length;
 
 describe('playing a queue', () => {
   it('loads the chosen track and reports playing once the element plays', async () => {
@@ -424,7 +424,7 @@ describe('changing track', () => {
   it('a pause after "can play" but before "playing" leaves it paused, not loading', async () => {
     const r = rig();
     await playing(r, tracks(2));
-    r.audio.autoStart = false;
+    for (const el of r.elements) el.autoStart = false;
     await r.player.next();
     await settle();
     r.audio.fire('canplay');
@@ -722,6 +722,7 @@ describe('volume and preferences', () => {
     expect(r.audio.muted).toBe(true);
     r.player.cycleRepeat();
     expect(JSON.parse(r.storage.get('tembro.prefs.v1')!)).toEqual({
+      crossfade: 0,
       volume: 0,
       shuffle: false,
       repeat: 'all',
@@ -802,5 +803,253 @@ describe('what the system hears', () => {
       { title: '', artist: '', playing: false },
     ]);
     vi.unstubAllGlobals();
+  });
+});
+
+describe('the track to come, held on the spare element', () => {
+  const wired = (t: Track): string => `https://audio.test/${String(t.id)}`;
+
+  /** A playing queue with the first track `duration` s long and `heard` s into it. */
+  async function into(r: Rig, q: Track[], heard: number, duration = 100, start = 0): Promise<void> {
+    await playing(r, q, start);
+    r.audio.duration = duration;
+    r.audio.playFor(heard);
+    await settle();
+  }
+
+  it('loads the next track a few seconds in, and "next" plays it without asking again', async () => {
+    const r = rig();
+    const q = tracks(3);
+    await into(r, q, 2);
+    expect(r.elements[1].sources).toEqual([]);
+    r.audio.playFor(4);
+    await settle();
+    expect(r.elements[1].sources).toEqual([wired(q[1]!)]);
+    const asked = callsOf(r, 'resolveStream').length;
+    await r.player.next();
+    await settle();
+    expect(r.audio).toBe(r.elements[1]);
+    expect(r.elements[1].sources).toEqual([wired(q[1]!)]);
+    expect(r.elements[0].paused).toBe(true);
+    expect(r.player.state).toMatchObject({ index: 1, playing: true });
+    // Only the address of the track after it, asked for ahead once this one plays.
+    expect(
+      callsOf(r, 'resolveStream')
+        .slice(asked)
+        .map((a) => a.id),
+    ).toEqual([q[2]!.id]);
+  });
+
+  it.each([
+    [
+      'a track put next',
+      (r: Rig) => {
+        r.player.playNext(track({ id: 'put-next' }));
+      },
+      'put-next',
+    ],
+    [
+      'removing the track to come',
+      (r: Rig) => {
+        r.player.removeAt(1);
+      },
+      2,
+    ],
+    // [0 1 2 3] shuffles to [0 2 3 1] with the random source at 0
+    [
+      'shuffle',
+      (r: Rig) => {
+        r.player.toggleShuffle();
+      },
+      2,
+    ],
+  ] as const)('drops the held track and loads the new one to come after %s', async (_name, change, id) => {
+    const r = rig({ random: () => 0 });
+    const q = [track({ id: 0 }), track({ id: 1 }), track({ id: 2 }), track({ id: 3 })];
+    await into(r, q, 6);
+    expect(r.elements[1].src).toBe(wired(q[1]!));
+    change(r);
+    await settle();
+    r.audio.playFor(0.25);
+    await settle();
+    expect(r.elements[1].src).toBe(`https://audio.test/${String(id)}`);
+    await r.player.next();
+    expect(r.audio.src).toBe(`https://audio.test/${String(id)}`);
+  });
+
+  it('loads the track to come again at the step when the element holding it failed', async () => {
+    const r = rig();
+    const q = tracks(3);
+    await into(r, q, 6);
+    r.elements[1].fail();
+    r.audio.finish();
+    await settle();
+    expect(r.player.current()).toBe(q[1]);
+    expect(r.audio.src).toBe(wired(q[1]!));
+    expect(r.audio.error).toBeNull();
+    expect(r.player.state).toMatchObject({ playing: true, error: null });
+  });
+
+  it('holds nothing ahead on repeat one: the track loops on its element', async () => {
+    const r = rig({ stored: '{"repeat":"one"}' });
+    await into(r, tracks(3), 8);
+    expect(r.audio.loop).toBe(true);
+    expect(r.elements[1].sources).toEqual([]);
+    r.player.cycleRepeat();
+    r.audio.playFor(0.25);
+    await settle();
+    expect(r.audio.loop).toBe(false);
+    expect(r.elements[1].sources).toHaveLength(1);
+  });
+
+  it('goes back to the track before from the element that still holds it', async () => {
+    const r = rig();
+    const q = tracks(3);
+    await into(r, q, 30);
+    await r.player.next();
+    await settle();
+    r.audio.playFor(2);
+    r.player.prev();
+    await settle();
+    expect(r.player.current()).toBe(q[0]);
+    expect(r.audio).toBe(r.elements[0]);
+    expect(r.elements[0].sources).toEqual([wired(q[0]!)]);
+    expect([r.audio.currentTime, r.player.state.playing]).toEqual([0, true]);
+  });
+
+  it('hands over at a natural end on time, letting the last samples play out, and reports each listen once', async () => {
+    vi.useFakeTimers();
+    try {
+      const r = rig();
+      const q = tracks(3);
+      await into(r, q, 9.25, 10);
+      const first = r.audio;
+      // The next time update falls within the last 0.6 s: the handoff is timed from it.
+      first.playFor(0.25);
+      await settle();
+      expect(r.player.current()).toBe(q[0]);
+      first.currentTime = 9.99;
+      vi.advanceTimersByTime(500);
+      await settle();
+      expect(r.player.current()).toBe(q[1]);
+      expect(r.audio).toBe(r.elements[1]);
+      expect(first.paused).toBe(false);
+      first.finish();
+      await settle();
+      expect(r.player.current()).toBe(q[1]);
+      expect(r.player.state.playing).toBe(true);
+      expect(callsOf(r, 'playComplete').map((a) => a.id)).toEqual([q[0]!.id]);
+      // Time updates of the element going out count for nothing.
+      first.playFor(8);
+      expect(callsOf(r, 'playComplete')).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('crossfades over the set seconds at a natural end, and "next" stays immediate', async () => {
+    vi.useFakeTimers();
+    try {
+      const r = rig({ stored: '{"crossfade":4,"volume":1}' });
+      const q = tracks(4);
+      await into(r, q, 40, 50);
+      const out = r.audio;
+      out.playFor(6.25);
+      await settle();
+      const into2 = r.elements[1];
+      expect(r.player.current()).toBe(q[1]);
+      expect(into2.paused).toBe(false);
+      r.clock.now += 2000;
+      vi.advanceTimersByTime(2000);
+      expect(into2.volume).toBeCloseTo(Math.SQRT1_2, 1);
+      expect(out.volume).toBeCloseTo(Math.SQRT1_2, 1);
+      r.clock.now += 2000;
+      vi.advanceTimersByTime(2000);
+      expect([into2.volume, out.paused]).toEqual([1, true]);
+
+      // A press of "next" in the middle of the next crossfade cuts the track going out at once.
+      into2.duration = 50;
+      into2.playFor(40);
+      await settle();
+      into2.playFor(6.25);
+      expect(r.player.current()).toBe(q[2]);
+      r.clock.now += 1000;
+      vi.advanceTimersByTime(1000);
+      await r.player.next();
+      await settle();
+      expect(r.player.current()).toBe(q[3]);
+      const other = r.audio === out ? into2 : out;
+      expect([r.audio.src, r.audio.paused, r.audio.volume]).toEqual([wired(q[3]!), false, 1]);
+      expect(other.paused).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('through a network drop', () => {
+  const offline = Object.assign(new Error('Нет соединения с сервером. Проверьте интернет или VPN.'), {
+    code: 'network',
+  });
+
+  function dropRig(): { r: Rig; net: { up: boolean } } {
+    const net = { up: true };
+    const r = rig({
+      api: (name, args) => {
+        if (!net.up) return Promise.reject(offline);
+        if (name === 'resolveStream') return Promise.resolve(stream(`https://audio.test/${String(args.id)}`));
+        return Promise.resolve(name === 'radioNext' ? { tracks: [] } : true);
+      },
+    });
+    return { r, net };
+  }
+
+  it('plays the held track, then waits quietly at the next end and plays on when the service answers', async () => {
+    vi.useFakeTimers();
+    try {
+      const { r, net } = dropRig();
+      const q = tracks(3);
+      await playing(r, q);
+      r.audio.duration = 100;
+      r.audio.playFor(6);
+      await settle();
+      net.up = false;
+      r.audio.finish();
+      await settle();
+      expect(r.player.current()).toBe(q[1]);
+      expect(r.player.state.playing).toBe(true);
+      r.audio.finish();
+      await settle();
+      expect(r.player.current()).toBe(q[2]);
+      expect(r.player.state).toMatchObject({ loading: true, error: null });
+      vi.advanceTimersByTime(60_000);
+      await settle();
+      expect(r.player.state).toMatchObject({ loading: true, error: null });
+      net.up = true;
+      vi.advanceTimersByTime(3000);
+      await settle();
+      expect(r.audio.src).toBe(`https://audio.test/${String(q[2]!.id)}`);
+      expect(r.player.state).toMatchObject({ playing: true, error: null });
+      expect(r.toast).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('shows the failure of a track the listener asked for, with the time of that track', async () => {
+    const { r, net } = dropRig();
+    const q = tracks(3);
+    await playing(r, q);
+    r.audio.playFor(2);
+    net.up = false;
+    const times: number[] = [];
+    r.player.on('time', (t) => times.push(t.current));
+    await r.player.next();
+    await r.player.next();
+    await settle();
+    expect(r.player.current()).toBe(q[2]);
+    expect(r.player.state).toMatchObject({ playing: false, loading: false, error: offline.message });
+    expect(times.at(-1)).toBe(0);
+    expect(r.toast).toHaveBeenCalledWith(offline.message, 'error');
   });
 });

@@ -48,7 +48,8 @@ function setup(fill?: (bins: Uint8Array) => void) {
   const audio = element();
   const fake = context(fill);
   const createContext = vi.fn(() => fake.ctx as unknown as AudioContext);
-  const spectrum = createSpectrum({ audio: () => audio.el, createContext });
+  const elements = [audio.el];
+  const spectrum = createSpectrum({ elements: () => elements, createContext });
   const play = (): void => {
     Object.assign(audio.state, { src: 'https://audio.test/t.mp3', readyState: 4, paused: false });
     audio.el.dispatchEvent(new Event('playing'));
@@ -153,5 +154,27 @@ describe('Spectrum', () => {
     Object.assign(audio.state, { src: 'https://audio.test/t.mp3', readyState: 4, paused: false, error: {} });
     expect(spectrum.read()).toBeUndefined();
     expect(createContext).not.toHaveBeenCalled();
+  });
+});
+
+describe('Spectrum over two elements', () => {
+  it('feeds both into the one analyser, and reads while either plays', () => {
+    const first = element();
+    const second = element({ src: 'https://audio.test/next.mp3', readyState: 4 });
+    const fake = context((b) => b.fill(255));
+    const elements = [first.el, second.el];
+    const spectrum = createSpectrum({
+      elements: () => elements,
+      createContext: () => fake.ctx as unknown as AudioContext,
+    });
+    expect(spectrum.read()).toBeUndefined();
+    expect(fake.graph).toEqual(['source->analyser', 'source->analyser', 'analyser->destination']);
+    second.state.paused = false;
+    expect(spectrum.read()?.bass).toBe(1);
+    second.state.paused = true;
+    first.state.paused = false;
+    expect(spectrum.read()?.bass).toBe(1);
+    first.state.paused = true;
+    expect(spectrum.read()).toBeUndefined();
   });
 });

@@ -14,6 +14,9 @@ describe('the settings table', () => {
     ['volume', undefined, 0.8],
     ['shuffle', 1, true],
     ['repeat', 'twice', 'off'],
+    ['crossfade', 7, 7],
+    ['crossfade', 1, 0],
+    ['crossfade', '20', 12],
     ['trackView', 'grid', 'grid'],
     ['trackView', null, 'list'],
   ] as const)('reads %s stored as %j as %j', (name, stored, value) => {

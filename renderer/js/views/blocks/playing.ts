@@ -117,7 +117,8 @@ export function markPlaying(): void {
   for (const button of connected(playAllButtons)) {
     const mine = listKey !== null && button.dataset.key === listKey;
     const label = button.querySelector('.play-all-label');
-    const text = mine ? (playing ? 'Пауза' : 'Продолжить') : 'Слушать';
+    // A track that failed to start was never heard: the button offers to try it again.
+    const text = mine ? (playing ? 'Пауза' : Player.state.error ? 'Повторить' : 'Продолжить') : 'Слушать';
     if (label && label.textContent !== text) label.textContent = text;
     setGlyph(button.querySelector('.icon'), mine && playing ? 'pause' : 'play');
   }

@@ -107,12 +107,15 @@ const isSwitch = (name: unknown): name is SettingName =>
 /** "Оформление": a row for every setting of the table that has a control, in the table's order. */
 function appearancePanel(settings: Settings): SafeHtml {
   const appearance = shell().getAppearance();
+  // Their owners hold these as applied, also when the storage refused them.
+  const live: Partial<Record<SettingName, unknown>> = {
+    theme: appearance.theme,
+    accent: appearance.accent,
+    crossfade: Player.state.crossfade,
+  };
   const valueOf = (name: SettingName): unknown => {
     if (SETTINGS[name].place.in === 'state') return settings[name];
-    // The shell holds the appearance as applied, also when the storage refused it.
-    return name === 'theme' || name === 'accent'
-      ? appearance[name]
-      : readPageSetting(name as PageSettingName);
+    return name in live ? live[name] : readPageSetting(name as PageSettingName);
   };
   return html`<section class="panel settings-panel">
     <h2 class="panel-title">Оформление</h2>
@@ -123,7 +126,7 @@ function appearancePanel(settings: Settings): SafeHtml {
         ? settingRow(control.title, control.hint, switchControl(name, valueOf(name) === true, control.title))
         : settingRow(
             control.title,
-            null,
+            control.hint ?? null,
             segmented(
               control.action,
               String(valueOf(name)),
@@ -426,6 +429,10 @@ export const profileActions: ActionTable = {
   'set-accent': (el) => {
     const accent = SETTINGS.accent.check(el.dataset.value);
     if (accent) shell().setAppearance({ accent });
+    return rerender();
+  },
+  'set-crossfade': (el) => {
+    Player.setCrossfade(Number(el.dataset.value));
     return rerender();
   },
   'toggle-setting': async (el) => {

@@ -87,8 +87,9 @@ function nowLabel(): string {
 }
 
 function radioPauseHtml(): SafeHtml {
-  return Player.state.playing
-    ? html`${U.icon('pause')}<span>Пауза</span>`
+  if (Player.state.playing) return html`${U.icon('pause')}<span>Пауза</span>`;
+  return Player.state.error
+    ? html`${U.icon('play')}<span>Повторить</span>`
     : html`${U.icon('play')}<span>Продолжить</span>`;
 }
 

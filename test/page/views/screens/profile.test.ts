@@ -1,5 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { UserProfile } from '../../../../src/ipc/records';
+import { Player } from '../../../../renderer/js/player';
 import { State } from '../../../../renderer/js/util';
 import { fmtDateTime } from '../../../../renderer/js/util/dates';
 import { bind } from '../../../../renderer/js/views/actions';
@@ -93,6 +94,24 @@ describe('profile screen', () => {
     expect(texts('.user-email')).toEqual(['Нет соединения']);
   });
 
+  it('shows the settings in their order, each with its hint', async () => {
+    await profileScreen({ parts: ['profile'], query: {} }, () => true);
+    expect(texts('.settings-panel .settings-row .settings-title').slice(-5)).toEqual([
+      'Тема',
+      'Цвет акцента',
+      'Плавный переход',
+      'Сворачивать в трей',
+      'Уведомления о новых треках',
+    ]);
+    expect(texts('.settings-panel .settings-hint')).toEqual(
+      expect.arrayContaining([
+        'Конец трека перетекает в начало следующего',
+        'При закрытии окна музыка продолжит играть',
+        'Уведомления Windows о релизах авторов из ваших подписок',
+      ]),
+    );
+  });
+
   it('shows a switch in its new state only after the main process confirmed it', async () => {
     await profileScreen({ parts: ['profile'], query: {} }, () => true);
     const tray = q('[data-key="closeToTray"]');
@@ -102,6 +121,28 @@ describe('profile screen', () => {
     await settle();
     expect(bridge.callsOf('setSettings')).toEqual([[{ closeToTray: false }]]);
     expect(tray.getAttribute('aria-checked')).toBe('false');
+  });
+
+  it('offers the crossfade off by default, and keeps a choice in the player preferences', async () => {
+    await profileScreen({ parts: ['profile'], query: {} }, () => true);
+    const marked = (): string[] => texts('[data-action="set-crossfade"][aria-checked="true"]');
+    expect(marked()).toEqual(['Выкл']);
+    expect(texts('[data-action="set-crossfade"]')).toEqual([
+      'Выкл',
+      '2 с',
+      '4 с',
+      '6 с',
+      '8 с',
+      '10 с',
+      '12 с',
+    ]);
+    q('[data-action="set-crossfade"][data-value="6"]').click();
+    await settle();
+    expect(Player.state.crossfade).toBe(6);
+    expect(JSON.parse(localStorage.getItem('tembro.prefs.v1') ?? '{}')).toMatchObject({ crossfade: 6 });
+    await profileScreen({ parts: ['profile'], query: {} }, () => true);
+    expect(marked()).toEqual(['6 с']);
+    Player.setCrossfade(0);
   });
 });
 

@@ -128,6 +128,33 @@ describe('streams and the audio storage', () => {
     expect((await call(expired)).status).toBe(403);
   });
 
+  it('serves tracks without silent ends as a steady tone from the first sample to the last', async () => {
+    Object.assign(service.knobs, { unbrokenAudio: true, shortAudioSec: 1 });
+    const wav = (await call(await streamUrl(3))).bytes;
+    const pcm = new Int16Array(wav.buffer.slice(wav.byteOffset + 44, wav.byteOffset + wav.length));
+    expect(pcm.length).toBe(22_050);
+    expect(Math.abs(pcm[0]!)).toBeGreaterThan(8000);
+    expect(Math.abs(pcm.at(-1)!)).toBeGreaterThan(0);
+    // A tone of 220 Hz or more passes zero within a sample: no run of quiet samples anywhere.
+    let run = 0;
+    let longest = 0;
+    for (const v of pcm) {
+      run = Math.abs(v) < 160 ? run + 1 : 0;
+      longest = Math.max(longest, run);
+    }
+    expect(longest).toBeLessThan(3);
+  });
+
+  it('answers neither the API nor the audio during a cut, and both again after it', async () => {
+    const url = await streamUrl(1);
+    service.cut(60);
+    await expect(call(`${service.apiBase}v1/genres`)).rejects.toThrow();
+    await expect(call(url, { headers: { range: 'bytes=0-11' } })).rejects.toThrow();
+    service.knobs.cutUntil = 0;
+    expect((await call(`${service.apiBase}v1/genres`)).status).toBe(200);
+    expect((await call(url, { headers: { range: 'bytes=0-11' } })).status).toBe(206);
+  });
+
   it.each([
     ['bytes=0-99', 1000, { start: 0, end: 99 }],
     ['bytes=900-', 1000, { start: 900, end: 999 }],
