@@ -14,3 +14,19 @@ export const NEXT_TO_PLAYING = `new Promise((done) => {
   for (const a of elements) a.addEventListener('playing', playing);
   document.getElementById('p-next').click();
 })`;
+
+/**
+ * Arms a probe for the next click: from the click's event time to the first task after the next
+ * frame, which runs once that frame's painting work on the main thread is done. Read the answer with
+ * `CLICK_TO_PAINT`.
+ */
+export const ARM_CLICK_TO_PAINT = `void (window.__clickToPaint = new Promise((done) => {
+  addEventListener('click', (event) => {
+    requestAnimationFrame(() => {
+      const after = new MessageChannel();
+      after.port1.onmessage = () => done(performance.now() - event.timeStamp);
+      after.port2.postMessage(0);
+    });
+  }, { once: true, capture: true });
+}))`;
+export const CLICK_TO_PAINT = 'window.__clickToPaint';

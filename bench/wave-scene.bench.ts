@@ -5,8 +5,13 @@
  * - the cost of one animation frame at 1280 × 820: every frame callback is timed inside the page
  *   (the scene is the only one asking for frames there), median and 95th percentile;
  * - the page's CPU (renderer and graphics processes, from the browser's process counters, so
- *   rasterising and compositing count as well as script) on the radio screen against the same
- *   screen with the canvas hidden, while the radio plays and while it is paused;
+ *   rasterising and compositing count as well as script) on the radio screen in its steady
+ *   full-window state against the same screen with the canvas hidden, while the radio plays and
+ *   while it is paused; beside it, measured in turn in the same run, a window-sized canvas that is
+ *   only cleared each frame (the floor of any scene) and one that takes one unscaled full-window
+ *   copy each frame (the step the clouds need);
+ * - from a click to the end of the next frame's work on the page's main thread, with the scene on
+ *   and with the canvas hidden;
  * - the page's heap over 10 minutes of scene frames, run faster than real time by calling the
  *   frame callbacks back to back with time stamps 1/60 s apart (the music keeps playing in real
  *   time, so the analyser is read throughout), after a collection at each sample.
@@ -15,7 +20,8 @@
  */
 import type { Page } from 'playwright-core';
 import { ALL_PAUSED, HEARD_AUDIO, launchApp, signIn, waitForTrue } from '../test/e2e/harness';
-import { quantile, runIfMain, type BenchResult } from './stats';
+import { ARM_CLICK_TO_PAINT, CLICK_TO_PAINT } from './probes';
+import { median, quantile, runIfMain, type BenchResult } from './stats';
 
 const WIDTH = 1280;
 const HEIGHT = 820;
@@ -26,10 +32,12 @@ const MINUTES = 10;
 /** Heap growth from the first to the last minute that still counts as noise. */
 const HEAP_NOISE = 0.03;
 const CPU_WINDOW_MS = 6000;
-const PLAYING_CPU_RATIO = 2;
+const PLAYING_CPU_RATIO = 1.6;
 const PAUSED_CPU_RATIO = 1.3;
-const HIDE_CANVAS = "document.getElementById('bg-canvas').style.display = 'none'";
-const SHOW_CANVAS = "document.getElementById('bg-canvas').style.display = ''";
+const CLICK_RATIO = 1.3;
+const CLICKS = 15;
+/** The radio screen fills the window after 30 s of radio on it. */
+const FULL_WINDOW_WAIT_MS = 60_000;
 
 /** CPU seconds per second of the page's renderer and graphics processes over one window of time. */
 async function pageCpu(page: Page): Promise<number> {
@@ -53,20 +61,87 @@ async function pageCpu(page: Page): Promise<number> {
   return used / seconds;
 }
 
-/** The page's CPU with the scene shown over the same with its canvas hidden, measured in turn. */
-async function cpuRatio(page: Page): Promise<{ shown: number; hidden: number }> {
-  const shown = await pageCpu(page);
-  await page.evaluate(HIDE_CANVAS);
-  const hidden = await pageCpu(page);
-  await page.evaluate(SHOW_CANVAS);
-  return { shown, hidden };
+type Condition = 'scene' | 'hidden' | 'cleared' | 'copy';
+
+/**
+ * Runs in the page: a canvas of the scene's size under the same content, which each frame is only
+ * cleared ('cleared') or takes one unscaled window-sized copy at a changing opacity ('copy');
+ * `__condition(c)` shows the scene, neither, or one of those in its place.
+ */
+const CONDITIONS = `(() => {
+  const scene = document.getElementById('bg-canvas');
+  const floor = document.createElement('canvas');
+  floor.setAttribute('aria-hidden', 'true');
+  floor.style.cssText = 'position:fixed;inset:0;width:100%;height:100%;z-index:0;pointer-events:none;display:none';
+  scene.after(floor);
+  const ratio = Math.min(devicePixelRatio || 1, 1.5);
+  floor.width = Math.round(innerWidth * ratio);
+  floor.height = Math.round(innerHeight * ratio);
+  const g = floor.getContext('2d');
+  const picture = document.createElement('canvas');
+  picture.width = floor.width;
+  picture.height = floor.height;
+  const p = picture.getContext('2d');
+  p.fillStyle = 'rgba(60,90,200,0.15)';
+  p.fillRect(0, 0, picture.width, picture.height);
+  let mode = 'scene';
+  let n = 0;
+  const frame = () => {
+    window.__frames.realFrame(frame);
+    if (mode === 'cleared') g.clearRect(0, 0, floor.width, floor.height);
+    if (mode === 'copy') {
+      g.globalCompositeOperation = 'copy';
+      g.globalAlpha = 0.8 + 0.2 * Math.sin(++n / 20);
+      g.drawImage(picture, 0, 0);
+    }
+  };
+  frame();
+  window.__condition = (next) => {
+    mode = next;
+    scene.style.display = next === 'scene' ? '' : 'none';
+    floor.style.display = next === 'cleared' || next === 'copy' ? '' : 'none';
+  };
+})()`;
+
+interface Measure {
+  cpu: number;
+  /** Click to next paint, median ms; NaN when not measured. */
+  click: number;
+}
+
+/** Median of `CLICKS` clicks on a spot of the screen with nothing to act on. */
+async function clickToPaint(page: Page): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < CLICKS; i++) {
+    await page.evaluate(ARM_CLICK_TO_PAINT);
+    await page.mouse.click(24, Math.round(HEIGHT / 2));
+    times.push(await page.evaluate<number>(CLICK_TO_PAINT));
+    // Clicks land at different moments of the frame.
+    await new Promise((resolve) => setTimeout(resolve, 50 + Math.random() * 50));
+  }
+  return median(times);
+}
+
+/** Each condition in turn on the same screen: CPU, and click to paint where asked. */
+async function measure(
+  page: Page,
+  conditions: readonly Condition[],
+  clicks: readonly Condition[],
+): Promise<Record<Condition, Measure>> {
+  const out = {} as Record<Condition, Measure>;
+  for (const c of conditions) {
+    await page.evaluate(`window.__condition(${JSON.stringify(c)})`);
+    out[c] = { cpu: await pageCpu(page), click: clicks.includes(c) ? await clickToPaint(page) : Number.NaN };
+  }
+  await page.evaluate("window.__condition('scene')");
+  return out;
 }
 
 // Runs in the page before the scene starts: times every frame callback, and can hold the
 // callbacks back so the bench pumps them itself.
 const TIME_FRAMES = `(() => {
   const real = window.requestAnimationFrame.bind(window);
-  const stats = { costs: [], pending: [], manual: false };
+  const stats = { costs: [], pending: [], manual: false, realFrame: real };
   window.__frames = stats;
   window.requestAnimationFrame = (cb) => {
     if (stats.manual) { stats.pending.push(cb); return 0; }
@@ -112,24 +187,38 @@ export async function run(): Promise<BenchResult[]> {
     const median = quantile(costs, 0.5);
     const p95 = quantile(costs, 0.95);
 
-    const playing = await cpuRatio(page);
-    await page.locator('#p-play').click();
+    await waitForTrue(page, "document.body.classList.contains('immersive')", FULL_WINDOW_WAIT_MS);
+    await page.evaluate(CONDITIONS);
+    const playing = await measure(page, ['scene', 'hidden', 'cleared', 'copy'], ['scene', 'hidden', 'copy']);
+    await page.evaluate("document.getElementById('p-play').click()");
     await waitForTrue(page, ALL_PAUSED);
-    const paused = await cpuRatio(page);
-    await page.locator('#p-play').click();
+    const paused = await measure(page, ['scene', 'hidden', 'cleared'], []);
+    await page.evaluate("document.getElementById('p-play').click()");
     await waitForTrue(page, `!${ALL_PAUSED}`);
     const cores = (v: number): string => `${(v * 100).toFixed(0)} %`;
-    const cpuResult = (name: string, m: { shown: number; hidden: number }, limit: number): BenchResult => {
-      const ratio = m.shown / m.hidden;
+    const times = (m: Record<Condition, Measure>, c: Condition): string =>
+      (m[c].cpu / m.hidden.cpu).toFixed(2);
+    const cpuResult = (name: string, m: Record<Condition, Measure>, limit: number): BenchResult => {
+      const ratio = m.scene.cpu / m.hidden.cpu;
+      const copy = 'copy' in m ? `, one full-window copy a frame ${times(m, 'copy')}×` : '';
       return {
         name,
         value: Number(ratio.toFixed(2)),
         unit: '× canvas hidden',
         target: `≤ ${limit}×`,
         ok: ratio <= limit,
-        detail: `renderer + graphics ${cores(m.shown)} of a core with the scene, ${cores(m.hidden)} with the canvas hidden, ${CPU_WINDOW_MS / 1000} s each`,
+        detail: `renderer + graphics ${cores(m.scene.cpu)} of a core with the scene, ${cores(m.hidden.cpu)} with the canvas hidden, ${CPU_WINDOW_MS / 1000} s each; in the same run the canvas only cleared ${times(m, 'cleared')}×${copy}`,
       };
     };
+    const stepResult = (name: string, m: Record<Condition, Measure>, c: Condition): BenchResult => ({
+      name,
+      value: Number((m[c].cpu / m.hidden.cpu).toFixed(2)),
+      unit: '× canvas hidden',
+      target: 'reported',
+      ok: true,
+      detail: `${cores(m[c].cpu)} of a core, measured beside the scene`,
+    });
+    const clickRatio = playing.scene.click / playing.hidden.click;
 
     const cdp = await page.context().newCDPSession(page);
     const heap = async (): Promise<number> => {
@@ -152,7 +241,18 @@ export async function run(): Promise<BenchResult[]> {
 
     return [
       cpuResult('radio screen page CPU while playing', playing, PLAYING_CPU_RATIO),
+      stepResult('window canvas only cleared each frame, while playing', playing, 'cleared'),
+      stepResult('one full-window copy each frame, while playing', playing, 'copy'),
       cpuResult('radio screen page CPU while paused', paused, PAUSED_CPU_RATIO),
+      stepResult('window canvas only cleared each frame, while paused', paused, 'cleared'),
+      {
+        name: 'radio screen click to next paint',
+        value: Number(clickRatio.toFixed(2)),
+        unit: '× canvas hidden',
+        target: `≤ ${CLICK_RATIO}×`,
+        ok: clickRatio <= CLICK_RATIO,
+        detail: `median of ${CLICKS} clicks: ${playing.scene.click.toFixed(1)} ms with the scene, ${playing.hidden.click.toFixed(1)} ms with the canvas hidden, ${playing.copy.click.toFixed(1)} ms with one full-window copy each frame`,
+      },
       {
         name: `radio scene frame at ${size}, median`,
         value: Number(median.toFixed(2)),

@@ -25,10 +25,19 @@ const SPARK_LIMIT = 160;
 const SPRITE_PX = 64;
 /**
  * The background clouds are 64-pixel glows blown up to most of the window, so they hold no detail
- * finer than this many layout pixels: they are drawn on a layer this much smaller, which then
- * replaces the cleared surface in one copy instead of three window-sized blends.
+ * finer than this many layout pixels: they are drawn on a layer this much smaller.
  */
 const CLOUD_SCALE = 8;
+/**
+ * Scaling that layer up to the window is the costliest step of a frame; an unscaled copy costs
+ * little more than clearing. The clouds' common opacity follows the bass every frame, but their
+ * picture only drifts, about half a pixel a frame. So the scaled-up picture is kept, drawn at the
+ * largest opacity the bass can give (0.07 + 0.1), and copied under every frame at that frame's share
+ * of it; it is drawn again once a cloud has drifted this far, which at their softest still shifts
+ * no channel by a whole level.
+ */
+const CLOUD_TOP_ALPHA = 0.17;
+const CLOUD_REDRAW_PX = 1.5;
 /** Without music (and with reduced motion) the scene draws at most this often; the step cap keeps its pace. */
 const CALM_FRAME_MS = 1000 / 30;
 /** Animation-frame time stamps jitter: a frame this early still counts as on time. */
@@ -109,6 +118,12 @@ export class Scene {
   private asleep = false;
   private cloudLayer: HTMLCanvasElement | null = null;
   private cloudCtx: CanvasRenderingContext2D | null = null;
+  private cloudPicture: HTMLCanvasElement | null = null;
+  private cloudPictureCtx: CanvasRenderingContext2D | null = null;
+  /** Centre x, y and size of each cloud as the kept picture shows them; NaN when it must be drawn. */
+  private readonly cloudsDrawn = new Float64Array(9).fill(Number.NaN);
+  private readonly cloudsNow = new Float64Array(9);
+  private ratio = 1;
 
   W = 1;
   H = 1;
@@ -193,6 +208,7 @@ export class Scene {
     const moods = this.deps.moods();
     this.pal = palette({ accent, moods, light: this.light });
     this.sprites = this.pal.map((c) => this.makeSprite(c));
+    this.cloudsDrawn.fill(Number.NaN);
     this.strokes = this.pal.map((c) => rgbText(c));
     this.orbHue = orbHueFor(moods);
   }
@@ -217,6 +233,7 @@ export class Scene {
     this.canvas.width = Math.round(width * ratio);
     this.canvas.height = Math.round(height * ratio);
     this.ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    this.ratio = ratio;
     this.sizeCloudLayer();
     this.buildEdges();
   }
@@ -227,6 +244,11 @@ export class Scene {
     layer.width = Math.max(1, Math.ceil(this.W / CLOUD_SCALE));
     layer.height = Math.max(1, Math.ceil(this.H / CLOUD_SCALE));
     this.cloudCtx?.setTransform(layer.width / this.W, 0, 0, layer.height / this.H, 0, 0);
+    const picture = (this.cloudPicture ??= this.doc.createElement('canvas'));
+    this.cloudPictureCtx ??= picture.getContext('2d');
+    picture.width = this.canvas.width;
+    picture.height = this.canvas.height;
+    this.cloudsDrawn.fill(Number.NaN);
   }
 
   frame(stamp: number): void {
@@ -424,29 +446,60 @@ export class Scene {
   }
 
   /**
-   * Clears the surface and lays the three background clouds on it. Either blend of the clouds onto
-   * a clear surface gives the clouds themselves, so the small layer is copied over the surface.
+   * Clears the surface and lays the three background clouds on it: the kept picture, drawn again
+   * when a cloud has drifted from it, copied over the whole surface at this frame's opacity (either
+   * blend of the clouds onto a clear surface gives the clouds themselves).
    */
   private drawClouds(blend: GlobalCompositeOperation, fall: number): void {
-    const { ctx, cloudCtx, cloudLayer, cx, cy, time } = this;
+    const { ctx, cx, cy, time, cloudsNow } = this;
     const { rx, ry } = this.ext;
-    const clouds = cloudCtx && cloudLayer ? cloudCtx : ctx;
-    clouds.clearRect(0, 0, this.W, this.H);
-    clouds.globalCompositeOperation = blend;
+    for (let k = 0; k < 3; k++) {
+      const a = time * 0.12 + k * 2.1;
+      cloudsNow[k * 3] = cx + Math.cos(a) * rx * 0.55;
+      cloudsNow[k * 3 + 1] = cy + Math.sin(a * 1.3) * ry * 0.45;
+      cloudsNow[k * 3 + 2] = Math.max(rx, ry * 1.6) * (1.5 + k * 0.2);
+    }
+    const top = CLOUD_TOP_ALPHA * fall;
+    const picture = this.cloudPicture;
+    if (!picture || !this.pictureClouds(blend, top)) {
+      ctx.clearRect(0, 0, this.W, this.H);
+      this.layClouds(ctx, blend, (0.07 + this.env.bass * 0.1) * fall);
+      return;
+    }
+    ctx.globalAlpha = Math.min(1, (0.07 + this.env.bass * 0.1) / CLOUD_TOP_ALPHA);
+    ctx.globalCompositeOperation = 'copy';
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.drawImage(picture, 0, 0);
+    ctx.setTransform(this.ratio, 0, 0, this.ratio, 0, 0);
+  }
+
+  /** Keeps the picture of the clouds current at opacity `top`; false when it cannot be drawn. */
+  private pictureClouds(blend: GlobalCompositeOperation, top: number): boolean {
+    const { cloudLayer: layer, cloudCtx: small, cloudPicture: picture, cloudPictureCtx: big } = this;
+    if (!layer || !small || !picture || !big) return false;
+    const { cloudsNow: now, cloudsDrawn: drawn } = this;
+    let moved = false;
+    for (let k = 0; k < 9 && !moved; k++)
+      moved = !(Math.abs((now[k] ?? 0) - (drawn[k] ?? 0)) <= CLOUD_REDRAW_PX);
+    if (!moved) return true;
+    drawn.set(now);
+    small.clearRect(0, 0, this.W, this.H);
+    this.layClouds(small, blend, top);
+    big.globalCompositeOperation = 'copy';
+    big.drawImage(layer, 0, 0, picture.width, picture.height);
+    return true;
+  }
+
+  private layClouds(g: CanvasRenderingContext2D, blend: GlobalCompositeOperation, alpha: number): void {
+    const now = this.cloudsNow;
+    g.globalCompositeOperation = blend;
+    g.globalAlpha = alpha;
     for (let k = 0; k < 3; k++) {
       const sprite = this.sprites[k];
-      if (!sprite) continue;
-      const a = time * 0.12 + k * 2.1;
-      const size = Math.max(rx, ry * 1.6) * (1.5 + k * 0.2);
-      const x = cx + Math.cos(a) * rx * 0.55;
-      const y = cy + Math.sin(a * 1.3) * ry * 0.45;
-      clouds.globalAlpha = (0.07 + this.env.bass * 0.1) * fall;
-      clouds.drawImage(sprite, x - size / 2, y - size / 2, size, size);
+      const size = now[k * 3 + 2] ?? 0;
+      if (sprite)
+        g.drawImage(sprite, (now[k * 3] ?? 0) - size / 2, (now[k * 3 + 1] ?? 0) - size / 2, size, size);
     }
-    if (clouds === ctx || !cloudLayer) return;
-    ctx.globalAlpha = 1;
-    ctx.globalCompositeOperation = 'copy';
-    ctx.drawImage(cloudLayer, 0, 0, this.W, this.H);
   }
 
   private drawLinks(fall: number): void {

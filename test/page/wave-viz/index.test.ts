@@ -471,23 +471,47 @@ describe('scene', () => {
     expect(radius).toBeCloseTo(80 + (618.24 - 80) * (1 - (1 - 1 / 96) ** 2), 6);
   });
 
-  it('lays the background clouds from a layer an eighth the size, copied over the whole surface first', () => {
-    const h = harness({}, 1000, 600);
-    h.run(1 / 30);
+  it('keeps the clouds as one picture: scaled up once from an eighth-size layer, copied unscaled under each frame', () => {
+    const levels: Levels = { bass: 0.5, mid: 0.2, treble: 0.2 };
+    const h = harness({ pixelRatio: () => 1.5, isPlaying: () => true, readLevels: () => levels }, 1000, 600);
+    h.run(1 / 60);
     const main = stubOf(h.canvas);
     const first = main.calls.find((c) => c[0] === 'drawImage')!;
-    const layer = first[1] as HTMLCanvasElement;
-    expect([layer.width, layer.height]).toEqual([125, 75]);
-    expect(first.slice(2)).toEqual([0, 0, 1000, 600]);
-    expect(main.sets.filter(([k]) => k === 'globalCompositeOperation').map(([, v]) => v)).toEqual([
+    const picture = first[1] as HTMLCanvasElement;
+    // The picture has the surface's pixels and is copied onto them one to one, first of all.
+    expect([picture.width, picture.height]).toEqual([1500, 900]);
+    expect(first.slice(2)).toEqual([0, 0]);
+    expect(main.sets.find(([k]) => k === 'globalCompositeOperation')).toEqual([
+      'globalCompositeOperation',
       'copy',
-      'lighter',
-      'source-over',
     ]);
-    // The layer draws the three clouds, one per glow image, in layout pixels.
-    const clouds = stubOf(layer).calls.filter((c) => c[0] === 'drawImage');
-    expect(clouds.map((c) => c[1])).toEqual(h.scene.sprites);
-    expect(stubOf(layer).calls).toContainEqual(['setTransform', 0.125, 0, 0, 0.125, 0, 0]);
+    const fromLayer = stubOf(picture).calls.filter((c) => c[0] === 'drawImage');
+    expect(fromLayer).toHaveLength(1);
+    const layer = fromLayer[0]![1] as HTMLCanvasElement;
+    expect([layer.width, layer.height]).toEqual([125, 75]);
+    expect(fromLayer[0]!.slice(2)).toEqual([0, 0, 1500, 900]);
+    // The layer holds the three clouds at the largest opacity the bass can give, in layout pixels.
+    const small = stubOf(layer);
+    expect(small.calls.filter((c) => c[0] === 'drawImage').map((c) => c[1])).toEqual(h.scene.sprites);
+    expect(small.sets).toContainEqual(['globalAlpha', 0.17]);
+    expect(small.calls).toContainEqual(['setTransform', 0.125, 0, 0, 0.125, 0, 0]);
+
+    // Each frame copies it at its share of that opacity; it is drawn again only once a cloud drifted.
+    const copies = (): number => main.calls.filter((c) => c[0] === 'drawImage' && c[1] === picture).length;
+    const redraws = (): number => stubOf(picture).calls.filter((c) => c[0] === 'drawImage').length;
+    h.run(1 / 60);
+    expect(redraws()).toBe(1);
+    const alphaNow = main.sets.filter(([k]) => k === 'globalAlpha').map(([, v]) => v);
+    expect(alphaNow).toContainEqual((0.07 + h.scene.env.bass * 0.1) / 0.17);
+    h.run(2);
+    // About 35 layout pixels a second, redrawn every 1.5: some twenty times, never every frame.
+    expect(copies()).toBe(122);
+    expect(redraws()).toBeGreaterThan(15);
+    expect(redraws()).toBeLessThan(60);
+    const before = redraws();
+    h.scene.refreshPalette();
+    h.run(1 / 60);
+    expect(redraws()).toBe(before + 1);
   });
 
   it('draws additively with white-hot glows in the dark theme, plainly and coloured in the light one', () => {
