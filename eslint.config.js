@@ -10,15 +10,16 @@ const electronOnlyInAdapter = {
   ],
 };
 
-/** What the page may import at all: nothing of src/ but the IPC contract's types, no Node, no dev/. */
+/** What the page may import at all: of src/ only the IPC contract's types and the shared rules; no Node, no dev/. */
 const PAGE_PATTERNS = [
   {
-    group: ['**/src/ipc/**'],
+    // rules.ts and settings.ts hold the checks, constants and settings both halves share.
+    regex: '(^|/)src/ipc/(?!(rules|settings)$)',
     allowTypeImports: true,
-    message: 'The page imports only types from the IPC contract.',
+    message: 'The page imports only types from the IPC contract, the shared rules and the settings.',
   },
   {
-    group: ['**/src/**', '!**/src/ipc/**'],
+    regex: '(^|/)src/(?!ipc/)',
     message: 'The page imports nothing from src/ but types of src/ipc.',
   },
   { group: ['**/dev/**'], message: 'Product code never imports dev/.' },

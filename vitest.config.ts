@@ -21,6 +21,7 @@ export default defineConfig({
         test: {
           name: 'page',
           include: ['test/page/**/*.test.ts'],
+          setupFiles: ['test/page/setup.ts'],
           environment: 'happy-dom',
           testTimeout: TEST_TIMEOUT_MS,
         },

@@ -31,8 +31,10 @@ async function styles(): Promise<string> {
 async function pageBundle(): Promise<string> {
   const out = await esbuild.build({
     stdin: {
-      contents: `import { trackList } from './renderer/js/views/blocks';
+      contents: `import { createPagePlayer, usePlayer } from './renderer/js/player';
+        import { trackList } from './renderer/js/views/blocks';
         import { setHtml } from './renderer/js/util';
+        usePlayer(createPagePlayer());
         globalThis.__blocks = { trackList, setHtml };`,
       resolveDir: root,
       loader: 'ts',

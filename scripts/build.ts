@@ -43,7 +43,7 @@ export async function build({
     standin: entry('src/platform/chromium/entry.ts'),
     pageBridge: entry('src/platform/chromium/page-bridge.ts'),
     main: entry('src/platform/electron/entry.ts'),
-    app: withPage ? entry('renderer/js/main.ts') : undefined,
+    app: withPage ? entry('renderer/js/entry.ts') : undefined,
   };
   await rm(outDir, { recursive: true, force: true });
   await mkdir(join(outDir, 'renderer'), { recursive: true });

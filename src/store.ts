@@ -9,6 +9,8 @@ import { mkdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Settings, SettingsPatch } from './ipc/contract';
 import type { Id } from './ipc/records';
+import { isId, isRecord } from './ipc/rules';
+import { SETTINGS, STATE_SETTINGS, stateDefaults, type StateSettingName } from './ipc/settings';
 import { removeStaleTemps, writeFileAtomic } from './atomic-file';
 import { fitsBytes } from './json-size';
 
@@ -49,12 +51,11 @@ export interface Store {
   flush(): Promise<void>;
 }
 
-const DEFAULT_SETTINGS: Settings = { closeToTray: true, notifyReleases: true };
+const DEFAULT_SETTINGS: Settings = stateDefaults();
+const isStateSetting = (key: string): key is StateSettingName =>
+  (STATE_SETTINGS as readonly string[]).includes(key);
 
 type Json = Record<string, unknown>;
-
-const isRecord = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
-const isId = (v: unknown): v is Id => typeof v === 'string' || typeof v === 'number';
 
 /** Longest text a setting may hold: the page keeps small preferences here, never documents. */
 export const SETTING_TEXT_MAX = 8192;
@@ -68,13 +69,13 @@ const isPoint = (v: unknown): boolean =>
   isRecord(v) && Number.isFinite(v.x) && Number.isFinite(v.y) && Object.keys(v).length === 2;
 
 /**
- * Whether a setting can be used: a switch of the wrong type or a position that is none is dropped,
+ * Whether a setting can be used: a value its check refuses or a position that is none is dropped,
  * so its default holds, and nothing the page could not have meant (a text of megabytes, a record
  * of thousands of values) ever reaches the state file.
  */
 function usableSetting(key: string, value: unknown): boolean {
   if (value === undefined || key.length > SETTING_KEY_MAX) return false;
-  if (Object.hasOwn(DEFAULT_SETTINGS, key)) return typeof value === typeof DEFAULT_SETTINGS[key];
+  if (isStateSetting(key)) return SETTINGS[key].check(value) !== undefined;
   if (key === 'miniPos') return isPoint(value);
   if (typeof value === 'string') return value.length <= SETTING_TEXT_MAX;
   return fitsBytes(value, SETTING_VALUE_MAX_BYTES);
@@ -85,7 +86,7 @@ function mergeSettings(current: Json, patch: Json): Json {
   const merged = new Map(Object.entries(current));
   for (const [key, value] of Object.entries(patch)) {
     if (!usableSetting(key, value)) continue;
-    const known = Object.hasOwn(DEFAULT_SETTINGS, key) || key === 'miniPos';
+    const known = isStateSetting(key) || key === 'miniPos';
     if (known || merged.has(key) || merged.size < SETTINGS_MAX_KEYS) merged.set(key, value);
   }
   // Built from entries, so a key such as "__proto__" stays a plain key.

@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { WireDeviceSession } from '../../src/api/wire.js';
 import { checkPassword, hashPassword, type TokenPair } from './accounts.js';
 import type { User } from './catalogue.js';
 import { HttpError, notFound, ok, requireUser, sessionFor, viewFor, type Service } from './context.js';
@@ -200,7 +201,7 @@ export function authRoutes(app: App, svc: Service): void {
       sessions: svc.sessions
         .of(user.id)
         .sort((a, b) => b.lastSeenAt - a.lastSeenAt)
-        .map((s) => ({
+        .map((s): WireDeviceSession => ({
           id: s.id,
           user_agent: s.userAgent,
           ip: s.ip,

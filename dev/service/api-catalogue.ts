@@ -1,4 +1,14 @@
 import { randomBytes } from 'node:crypto';
+import type {
+  WireAuthorProfile,
+  WireChartAuthor,
+  WireChartEntry,
+  WireChartGenre,
+  WireChartMonth,
+  WireGenre,
+  WireLegalDocument,
+  WireMood,
+} from '../../src/api/wire.js';
 import { DAY_MS, GENRES, MOODS, STAFF_USER_ID, type Track, type User } from './catalogue.js';
 import {
   HttpError,
@@ -35,7 +45,7 @@ function newestFirst(tracks: Iterable<Track>): Track[] {
   return [...tracks].filter((t) => t.available).sort((a, b) => b.publishedAt - a.publishedAt || b.id - a.id);
 }
 
-function chartEntries(v: View, ranked: Track[], previous: Track[]): Record<string, unknown>[] {
+function chartEntries(v: View, ranked: Track[], previous: Track[]): WireChartEntry[] {
   const before = new Map(previous.map((t, i) => [t.id, i + 1]));
   return ranked.map((track, i) => {
     const was = before.get(track.id);
@@ -53,7 +63,7 @@ function topChart(
   svc: Service,
   filter: (t: Track) => boolean = () => true,
   size = 50,
-): Record<string, unknown>[] {
+): WireChartEntry[] {
   const pool = [...svc.cat.tracks.values()].filter((t) => t.available && filter(t));
   const now = [...pool].sort((a, b) => b.score - a.score).slice(0, size);
   const before = pool
@@ -67,7 +77,7 @@ function topChart(
  * A month's chart: a stable ranking drawn from the track and the month. The seeded catalogue is only
  * a few months old, so every past month ranks the whole catalogue; months to come have no chart.
  */
-function monthChart(v: View, svc: Service, year: number, month: number): Record<string, unknown>[] {
+function monthChart(v: View, svc: Service, year: number, month: number): WireChartEntry[] {
   if (Date.UTC(year, month - 1, 1) > svc.now()) return [];
   const rank = (y: number, m: number): Track[] => {
     const score = (t: Track): number => hashText(`${String(t.id)}:${String(y)}:${String(m)}`);
@@ -103,7 +113,7 @@ export function catalogueRoutes(app: App, svc: Service): void {
   app.get('/v1/genres', (req) => {
     const v = viewFor(svc, req);
     return ok(
-      GENRES.map((g) => ({
+      GENRES.map((g): WireGenre => ({
         slug: g.slug,
         name: g.name,
         track_count: [...v.cat.tracks.values()].filter((t) => t.genre === g.slug).length,
@@ -114,7 +124,7 @@ export function catalogueRoutes(app: App, svc: Service): void {
   app.get('/v1/mood-tags', (req) => {
     const v = viewFor(svc, req);
     return ok(
-      MOODS.map((m) => ({
+      MOODS.map((m): WireMood => ({
         slug: m.slug,
         name: m.name,
         color: m.color,
@@ -205,7 +215,7 @@ export function catalogueRoutes(app: App, svc: Service): void {
         .authors()
         .sort((a, b) => b.weeklyPlays - a.weeklyPlays)
         .slice(0, limit)
-        .map((author, i) => ({
+        .map((author, i): WireChartAuthor => ({
           position: i + 1,
           weekly_plays: author.weeklyPlays,
           author: briefAuthor(v, author),
@@ -215,7 +225,7 @@ export function catalogueRoutes(app: App, svc: Service): void {
 
   app.get('/v1/charts/genres', (req) => {
     const limit = intOf((req.query as Query).limit, 20, 50);
-    const rows = GENRES.map((g) => {
+    const rows = GENRES.map((g): WireChartGenre => {
       const tracks = [...svc.cat.tracks.values()].filter((t) => t.genre === g.slug);
       return {
         slug: g.slug,
@@ -236,7 +246,7 @@ export function catalogueRoutes(app: App, svc: Service): void {
   app.get('/v1/charts/months', (req) => {
     const limit = intOf((req.query as Query).limit, 24, 60);
     const now = new Date(svc.now());
-    const months: { year: number; month: number }[] = [];
+    const months: WireChartMonth[] = [];
     for (let i = 0; i < Math.min(limit, 12); i++) {
       const d = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() - i, 1));
       months.push({ year: d.getUTCFullYear(), month: d.getUTCMonth() + 1 });
@@ -325,7 +335,7 @@ export function catalogueRoutes(app: App, svc: Service): void {
     const v = viewFor(svc, req);
     const author = authorOf(svc, (req.params as Query).id);
     const follow = v.viewer !== null ? svc.cat.library(v.viewer).follows.get(author.id) : undefined;
-    return ok({
+    const profile: WireAuthorProfile & { is_author: boolean; notify: boolean } = {
       id: author.id,
       display_name: author.displayName,
       nickname: author.nickname,
@@ -339,7 +349,8 @@ export function catalogueRoutes(app: App, svc: Service): void {
       },
       is_subscribed: follow !== undefined,
       notify: follow?.notify ?? true,
-    });
+    };
+    return ok(profile);
   });
 
   app.get('/v1/users/:id/top-tracks', (req) => {
@@ -377,7 +388,7 @@ export function catalogueRoutes(app: App, svc: Service): void {
 
   app.get('/v1/legal/documents', () =>
     ok(
-      svc.cat.legal.map((d) => ({
+      svc.cat.legal.map((d): WireLegalDocument & { url: string } => ({
         slug: d.slug,
         title: d.title,
         nav_title: d.navTitle,

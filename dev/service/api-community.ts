@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import type { WireCommunityInfo } from '../../src/api/wire.js';
 import type { Post, User } from './catalogue.js';
 import {
   HttpError,
@@ -66,13 +67,14 @@ export function communityRoutes(app: App, svc: Service): void {
     const author = authorOf(req);
     const viewer = viewerOf(svc, req);
     const reason = blocker(author, viewer);
-    return ok({
+    const info: WireCommunityInfo = {
       author: communityUser(viewFor(svc, req), author),
       enabled: author.communityEnabled,
       comments_closed: author.commentsClosed,
       can_comment: reason === null && !author.commentsClosed,
       reason,
-    });
+    };
+    return ok(info);
   });
 
   app.get('/v1/community/authors/:author/posts', (req) => {

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import type { WireSupportReason } from '../../src/api/wire.js';
 import {
   HttpError,
   idParam,
@@ -316,7 +317,7 @@ export function libraryRoutes(app: App, svc: Service): void {
 
   app.get('/v1/support/reasons', () =>
     ok(
-      svc.cat.reasons.map((r) => ({
+      svc.cat.reasons.map((r): WireSupportReason & { is_active: boolean; sort_order?: number } => ({
         id: r.id,
         name: r.name,
         is_active: r.isActive,

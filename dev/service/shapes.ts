@@ -10,6 +10,24 @@ import type {
   User,
 } from './catalogue.js';
 import { GENRES } from './catalogue.js';
+import type {
+  WireAlbum,
+  WireAlbumPage,
+  WireAlbumTrack,
+  WireAuthor,
+  WireCatalogueTrack,
+  WireComment,
+  WireCommunityUser,
+  WireLibraryTrack,
+  WirePlaylist,
+  WirePlaylistPage,
+  WirePost,
+  WireProfile,
+  WireRelease,
+  WireTicket,
+} from '../../src/api/wire.js';
+
+// Each answer is the shape the client reads (src/api/wire.ts) and the fields it sends beside it.
 
 /** The service's answer shapes (snake case), built for one viewer. */
 export interface View {
@@ -49,7 +67,10 @@ export function subscriberCount(v: View, author: User): number {
 }
 
 /** The catalogue shape: feeds, charts, search, author pages, radio. */
-export function catalogueTrack(v: View, track: Track): Record<string, unknown> {
+export function catalogueTrack(
+  v: View,
+  track: Track,
+): WireCatalogueTrack & { genre_slug: string; mood_tags: string[]; published_at: string } {
   const author = v.cat.users.get(track.authorId)!;
   return {
     id: track.id,
@@ -74,8 +95,8 @@ export function catalogueTrack(v: View, track: Track): Record<string, unknown> {
 export function libraryTrack(
   v: View,
   track: Track,
-  extra: Record<string, unknown> = {},
-): Record<string, unknown> {
+  extra: { liked_at?: string; played_at?: string; position?: number } = {},
+): WireLibraryTrack & typeof extra {
   const author = v.cat.users.get(track.authorId)!;
   return {
     track_id: track.id,
@@ -90,7 +111,7 @@ export function libraryTrack(
   };
 }
 
-export function briefAuthor(v: View, author: User): Record<string, unknown> {
+export function briefAuthor(v: View, author: User): WireAuthor {
   const follow = v.viewer !== null ? v.cat.library(v.viewer).follows.get(author.id) : undefined;
   return {
     id: author.id,
@@ -104,7 +125,7 @@ export function briefAuthor(v: View, author: User): Record<string, unknown> {
   };
 }
 
-export function communityUser(v: View, user: User): Record<string, unknown> {
+export function communityUser(v: View, user: User): WireCommunityUser {
   return {
     id: user.id,
     nickname: user.nickname,
@@ -125,7 +146,7 @@ export function albumCover(v: View, album: Album): string {
   return `${v.media}covers/album-${album.id}.png`;
 }
 
-export function briefAlbum(v: View, album: Album): Record<string, unknown> {
+export function briefAlbum(v: View, album: Album): WireAlbum {
   const author = v.cat.users.get(album.authorId)!;
   const tracks = v.cat.albumTracks(album.id);
   return {
@@ -143,7 +164,14 @@ export function briefAlbum(v: View, album: Album): Record<string, unknown> {
 }
 
 /** The album page: a nested author and the tracks, deliberately not in album order. */
-export function albumPage(v: View, album: Album): Record<string, unknown> {
+export function albumPage(
+  v: View,
+  album: Album,
+): WireAlbumPage & {
+  published_at: string;
+  like_count: number;
+  tracks: (WireAlbumTrack & { play_count: number })[];
+} {
   const author = v.cat.users.get(album.authorId)!;
   const tracks = v.cat.albumTracks(album.id);
   const served = album.id % 2 === 0 ? [...tracks].reverse() : tracks;
@@ -172,7 +200,7 @@ function playlistTracks(v: View, playlist: Playlist): Track[] {
   return playlist.trackIds.map((id) => v.cat.tracks.get(id)).filter((t): t is Track => t !== undefined);
 }
 
-export function briefPlaylist(v: View, playlist: Playlist): Record<string, unknown> {
+export function briefPlaylist(v: View, playlist: Playlist): WirePlaylist & { created_at: string } {
   const owner = v.cat.users.get(playlist.ownerId)!;
   const tracks = playlistTracks(v, playlist);
   const first = tracks[0];
@@ -191,7 +219,7 @@ export function briefPlaylist(v: View, playlist: Playlist): Record<string, unkno
   };
 }
 
-export function playlistPage(v: View, playlist: Playlist): Record<string, unknown> {
+export function playlistPage(v: View, playlist: Playlist): WirePlaylistPage & { created_at: string } {
   return {
     ...briefPlaylist(v, playlist),
     description: playlist.description,
@@ -199,9 +227,9 @@ export function playlistPage(v: View, playlist: Playlist): Record<string, unknow
   };
 }
 
-export function postShape(v: View, post: Post): Record<string, unknown> {
+export function postShape(v: View, post: Post): WirePost {
   const author = v.cat.users.get(post.authorId)!;
-  let release: Record<string, unknown> | null = null;
+  let release: WireRelease | null = null;
   if (post.release?.kind === 'album') {
     const album = v.cat.albums.get(post.release.id);
     if (album) release = { kind: 'album', id: album.id, title: album.title, cover_url: albumCover(v, album) };
@@ -212,7 +240,7 @@ export function postShape(v: View, post: Post): Record<string, unknown> {
   const comments = [...v.cat.comments.values()].filter(
     (c) => c.postId === post.id && c.status === 'published',
   );
-  const shape: Record<string, unknown> = {
+  const shape: WirePost = {
     id: post.id,
     author: communityUser(v, author),
     text: post.text,
@@ -229,7 +257,7 @@ export function postShape(v: View, post: Post): Record<string, unknown> {
   return shape;
 }
 
-export function commentShape(v: View, comment: Comment): Record<string, unknown> {
+export function commentShape(v: View, comment: Comment): WireComment {
   const post = v.cat.posts.get(comment.postId)!;
   const user = v.cat.users.get(comment.userId)!;
   return {
@@ -258,7 +286,7 @@ export function notificationShape(n: Notification): Record<string, unknown> {
   };
 }
 
-export function profileShape(v: View, user: User): Record<string, unknown> {
+export function profileShape(v: View, user: User): WireProfile & { created_at: string } {
   return {
     id: user.id,
     email: user.email ?? '',
@@ -271,7 +299,7 @@ export function profileShape(v: View, user: User): Record<string, unknown> {
   };
 }
 
-export function ticketShape(v: View, ticket: Ticket): Record<string, unknown> {
+export function ticketShape(v: View, ticket: Ticket): WireTicket & { description: string | null } {
   const reason = v.cat.reasons.find((r) => r.id === ticket.reasonId);
   return {
     id: ticket.id,

@@ -1,11 +1,31 @@
-/** The page's entry: loads the page modules in their order and starts the shell. */
-import './util';
-import './legal';
-import './player';
-import './spectrum';
-import './wave-viz';
-import './views';
-import { App } from './app';
+/**
+ * The page's composition root: makes the player, the analyser, the background scene, the modes and
+ * the shell in their order, hands each its collaborators, and makes the player and the scene the
+ * ones the screens reach by name. Nothing is made before `createPage` runs; `entry.ts` runs it.
+ */
+import { createApp, type App } from './app';
+import { createImmersive } from './app/immersive';
+import { createMiniMode } from './app/mini';
+import { createPagePlayer, usePlayer } from './player';
+import { createPageSpectrum } from './spectrum';
+import { State } from './util';
+import { createPageWaveViz, useWaveViz } from './wave-viz';
 
-if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => void App.init());
-else void App.init();
+export function createPage(): typeof App {
+  const { player, keeper } = createPagePlayer();
+  usePlayer({ player, keeper });
+  const spectrum = createPageSpectrum(player);
+  useWaveViz(createPageWaveViz({ player, spectrum }));
+  const immersive = createImmersive({
+    player,
+    signedIn: () => State.session.loggedIn,
+    doc: document,
+    now: () => Date.now(),
+  });
+  const mini = createMiniMode({
+    cancelImmersive: () => {
+      immersive.cancelImmersive();
+    },
+  });
+  return createApp({ immersive, mini });
+}

@@ -19,7 +19,6 @@ import { createStreamResolver } from './stream';
 import type { Transport } from './transport';
 
 export { ApiError, HTTP_MESSAGES, httpMessage } from './errors';
-export { STREAM_TTL_MS } from './stream';
 export {
   REQUEST_TIMEOUT_MS,
   type Transport,

@@ -5,7 +5,8 @@ import {
   SIGN_IN_NEEDED_MESSAGE,
   type StatusMessages,
 } from './errors';
-import { isRecord, rec } from './records';
+import { isRecord } from '../ipc/rules';
+import { rec } from './records';
 import type { Transport, TransportOptions, TransportResponse } from './transport';
 import { TransportRefusal } from './transport-rules';
 

@@ -31,18 +31,45 @@ import type {
   TrackSource,
   UserProfile,
 } from '../ipc/records';
+import { isRecord, type JsonRecord } from '../ipc/rules';
+import type {
+  Wire,
+  WireAlbum,
+  WireAlbumPage,
+  WireAlbumTrack,
+  WireAuthor,
+  WireAuthorProfile,
+  WireCatalogueTrack,
+  WireChartAuthor,
+  WireChartEntry,
+  WireChartGenre,
+  WireChartMonth,
+  WireComment,
+  WireCommunityInfo,
+  WireCommunityUser,
+  WireDeviceSession,
+  WireGenre,
+  WireLegalDocument,
+  WireLibraryTrack,
+  WireMood,
+  WirePlaylist,
+  WirePlaylistPage,
+  WirePost,
+  WireProfile,
+  WireRankedAuthor,
+  WireRelease,
+  WireSupportReason,
+  WireTicket,
+} from './wire';
 
-export type Raw = Readonly<Record<string, unknown>>;
+export type Raw = JsonRecord;
 
 const EMPTY: Raw = Object.freeze({});
 
-export function isRecord(value: unknown): value is Raw {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A member record; a missing one reads as empty. */
-export function rec(value: unknown): Raw {
-  return isRecord(value) ? value : EMPTY;
+/** A member record, read through its service shape when one is named; a missing record reads as empty. */
+export function rec<T extends object = Raw>(value: unknown): Wire<T> {
+  // Every field of a shape is optional and unchecked, so any record reads as one.
+  return (isRecord(value) ? value : EMPTY) as Wire<T>;
 }
 
 /** A list; a missing one reads as empty. */
@@ -72,7 +99,7 @@ function textOr(...values: unknown[]): string | null {
 }
 
 /** The name a person or author shows: the display name, or else the nickname; null without both. */
-function displayName(person: Raw): string | null {
+function displayName(person: Wire<Pick<WireCommunityUser, 'display_name' | 'nickname'>>): string | null {
   return textOr(person.display_name, person.nickname);
 }
 
@@ -127,7 +154,7 @@ function present(value: unknown, fallback: number): number {
 // Tracks
 
 export function catalogueTrack(raw: unknown, source: TrackSource): Track {
-  const t = rec(raw);
+  const t = rec<WireCatalogueTrack>(raw);
   return {
     id: idOf(t.id),
     title: text(t.title),
@@ -145,7 +172,7 @@ export function catalogueTrack(raw: unknown, source: TrackSource): Track {
 }
 
 export function libraryTrack(raw: unknown, source: TrackSource): Track {
-  const t = rec(raw);
+  const t = rec<WireLibraryTrack>(raw);
   return {
     id: idOf(t.track_id),
     title: text(t.title),
@@ -164,7 +191,7 @@ export function libraryTrack(raw: unknown, source: TrackSource): Track {
 }
 
 export function chartTrack(raw: unknown): ChartTrack {
-  const entry = rec(raw);
+  const entry = rec<WireChartEntry>(raw);
   return {
     ...catalogueTrack(entry.track, 'charts'),
     position: countOf(entry.position),
@@ -183,7 +210,7 @@ export const chartTracks = (value: unknown): ChartTrack[] => entries(value).map(
 // Albums
 
 export function briefAlbum(raw: unknown): Album {
-  const a = rec(raw);
+  const a = rec<WireAlbum>(raw);
   return {
     id: idOr(a.id, a.album_id) ?? '',
     title: text(a.title),
@@ -199,8 +226,8 @@ export function briefAlbum(raw: unknown): Album {
 
 /** The brief form of an album page's answer, whose author is nested and whose tracks are listed. */
 export function albumFromPage(raw: unknown): Album {
-  const a = rec(raw);
-  const author = rec(a.author);
+  const a = rec<WireAlbumPage>(raw);
+  const author = rec<WireCommunityUser>(a.author);
   return briefAlbum({
     ...a,
     author_id: author.id,
@@ -211,15 +238,15 @@ export function albumFromPage(raw: unknown): Album {
 }
 
 export function albumDetail(raw: unknown): AlbumDetail {
-  const a = rec(raw);
-  const author = rec(a.author);
+  const a = rec<WireAlbumPage>(raw);
+  const author = rec<WireCommunityUser>(a.author);
   const id = idOf(a.id);
   const artist = displayName(author) ?? 'Tembro';
   const authorId = idOr(author.id);
   const cover = textOr(a.cover_url);
   // Array sort is stable, so equal orders keep the service's order.
   const ordered = [...list(a.tracks)].sort(
-    (x, y) => present(rec(x).album_order, 0) - present(rec(y).album_order, 0),
+    (x, y) => present(rec<WireAlbumTrack>(x).album_order, 0) - present(rec<WireAlbumTrack>(y).album_order, 0),
   );
   return {
     id,
@@ -249,7 +276,7 @@ export const briefAlbums = (value: unknown): Album[] => list(value).map(briefAlb
 // Authors
 
 export function briefAuthor(raw: unknown): Author {
-  const a = rec(raw);
+  const a = rec<WireAuthor>(raw);
   return {
     id: idOf(a.id),
     name: displayName(a) ?? '',
@@ -263,18 +290,18 @@ export function briefAuthor(raw: unknown): Author {
 }
 
 export function rankedAuthor(raw: unknown): RankedAuthor {
-  const entry = rec(raw);
+  const entry = rec<WireRankedAuthor>(raw);
   return { ...briefAuthor(entry.author), position: countOf(entry.position) };
 }
 
 export function chartAuthor(raw: unknown): ChartAuthor {
-  const entry = rec(raw);
+  const entry = rec<WireChartAuthor>(raw);
   return { ...rankedAuthor(entry), weeklyPlays: countOf(entry.weekly_plays) };
 }
 
 export function authorPage(profile: unknown, topTracks: unknown, albums: unknown): AuthorPage {
-  const a = rec(profile);
-  const stats = rec(a.stats);
+  const a = rec<WireAuthorProfile>(profile);
+  const stats = rec<WireAuthorProfile['stats']>(a.stats);
   return {
     id: idOf(a.id),
     name: displayName(a) ?? '',
@@ -293,7 +320,7 @@ export function authorPage(profile: unknown, topTracks: unknown, albums: unknown
 // Playlists
 
 export function briefPlaylist(raw: unknown): Playlist {
-  const p = rec(raw);
+  const p = rec<WirePlaylist>(raw);
   return {
     id: idOf(p.id),
     title: text(p.title),
@@ -309,13 +336,13 @@ export function briefPlaylist(raw: unknown): Playlist {
 export const briefPlaylists = (value: unknown): Playlist[] => list(value).map(briefPlaylist);
 
 export function playlistDetail(raw: unknown): PlaylistDetail {
-  const p = rec(raw);
+  const p = rec<WirePlaylistPage>(raw);
   return {
     ...briefPlaylist(p),
     description: textOr(p.description),
     ownerId: idOr(p.owner_id),
     tracks: list(p.tracks)
-      .filter((t) => rec(t).is_available !== false)
+      .filter((t) => rec<WireLibraryTrack>(t).is_available !== false)
       .map((t) => libraryTrack(t, 'playlist')),
   };
 }
@@ -323,14 +350,14 @@ export function playlistDetail(raw: unknown): PlaylistDetail {
 /** The staff account's playlists: public ones with tracks, in the editors' order. */
 export function editorPlaylists(value: unknown): Playlist[] {
   return list(value)
-    .filter((p) => rec(p).is_public !== false && countOf(rec(p).track_count) > 0)
+    .filter((p) => rec<WirePlaylist>(p).is_public !== false && countOf(rec<WirePlaylist>(p).track_count) > 0)
     .map(briefPlaylist);
 }
 
 // Community
 
 export function communityUser(raw: unknown): CommunityUser {
-  const u = rec(raw);
+  const u = rec<WireCommunityUser>(raw);
   return {
     id: idOr(u.id),
     nickname: text(u.nickname),
@@ -340,7 +367,7 @@ export function communityUser(raw: unknown): CommunityUser {
 }
 
 export function communityInfo(raw: unknown): CommunityInfo {
-  const c = rec(raw);
+  const c = rec<WireCommunityInfo>(raw);
   return {
     author: communityUser(c.author),
     enabled: c.enabled !== false,
@@ -351,8 +378,8 @@ export function communityInfo(raw: unknown): CommunityInfo {
 }
 
 export function communityPost(raw: unknown): CommunityPost {
-  const p = rec(raw);
-  const release = isRecord(p.release) ? p.release : null;
+  const p = rec<WirePost>(raw);
+  const release = isRecord(p.release) ? rec<WireRelease>(p.release) : null;
   return {
     id: idOf(p.id),
     author: communityUser(p.author),
@@ -375,7 +402,7 @@ export function communityPost(raw: unknown): CommunityPost {
 }
 
 export function communityComment(raw: unknown): CommunityComment {
-  const c = rec(raw);
+  const c = rec<WireComment>(raw);
   const parent = c.parent_id;
   return {
     id: idOf(c.id),
@@ -394,7 +421,7 @@ export function communityComment(raw: unknown): CommunityComment {
 // Account
 
 export function userProfile(raw: unknown): UserProfile {
-  const u = rec(raw);
+  const u = rec<WireProfile>(raw);
   return {
     id: idOf(u.id),
     email: text(u.email),
@@ -407,7 +434,7 @@ export function userProfile(raw: unknown): UserProfile {
 }
 
 export function deviceSession(raw: unknown): DeviceSession {
-  const s = rec(raw);
+  const s = rec<WireDeviceSession>(raw);
   return {
     id: idOf(s.id),
     device: textOr(s.user_agent) ?? '',
@@ -418,12 +445,12 @@ export function deviceSession(raw: unknown): DeviceSession {
 }
 
 export function supportTicket(raw: unknown): SupportTicket {
-  const t = rec(raw);
+  const t = rec<WireTicket>(raw);
   return {
     id: idOf(t.id),
     subject: text(t.subject),
     status: text(t.status),
-    reason: textOr(rec(t.reason).name),
+    reason: textOr(rec<NonNullable<WireTicket['reason']>>(t.reason).name),
     unread: countOf(t.user_unread_count),
     updatedAt: textOr(t.last_message_at, t.created_at),
   };
@@ -432,16 +459,16 @@ export function supportTicket(raw: unknown): SupportTicket {
 // Small records
 
 export function genre(raw: unknown): Genre {
-  const g = rec(raw);
+  const g = rec<WireGenre>(raw);
   return { slug: text(g.slug), name: text(g.name), trackCount: countOf(g.track_count) };
 }
 
 export function chartGenre(raw: unknown): ChartGenre {
-  return { ...genre(raw), plays: countOf(rec(raw).plays) };
+  return { ...genre(raw), plays: countOf(rec<WireChartGenre>(raw).plays) };
 }
 
 export function mood(raw: unknown): Mood {
-  const m = rec(raw);
+  const m = rec<WireMood>(raw);
   return {
     slug: text(m.slug),
     name: text(m.name),
@@ -451,12 +478,12 @@ export function mood(raw: unknown): Mood {
 }
 
 export function chartMonth(raw: unknown): ChartMonth {
-  const m = rec(raw);
+  const m = rec<WireChartMonth>(raw);
   return { year: present(m.year, 0), month: present(m.month, 0) };
 }
 
 export function legalDocument(raw: unknown): LegalDocument {
-  const d = rec(raw);
+  const d = rec<WireLegalDocument>(raw);
   return {
     slug: text(d.slug),
     title: textOr(d.nav_title, d.title) ?? '',
@@ -465,6 +492,6 @@ export function legalDocument(raw: unknown): LegalDocument {
 }
 
 export function supportReason(raw: unknown): SupportReason {
-  const r = rec(raw);
+  const r = rec<WireSupportReason>(raw);
   return { id: idOf(r.id), name: text(r.name) };
 }

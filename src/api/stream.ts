@@ -1,7 +1,7 @@
 import type { Id, StreamAddress } from '../ipc/records';
+import { isRecord } from '../ipc/rules';
 import { ApiError, type StatusMessages } from './errors';
 import type { Pipeline } from './pipeline';
-import { isRecord } from './records';
 
 /** How long a resolved address is reused, counted from when the service issued it. */
 export const STREAM_TTL_MS = 50 * 60 * 1000;

@@ -9,6 +9,8 @@
  */
 
 import type { ApiArgs, ApiResults } from './records';
+import { isRecord, type JsonRecord } from './rules';
+import type { SettingValue, StateSettingName } from './settings';
 
 /** The groups of the service client's `methods` table; each builds the operations of its area. */
 export type ApiArea = 'session' | 'stream' | 'catalogue' | 'library' | 'community';
@@ -135,12 +137,10 @@ export interface MiniPos {
 }
 
 /** The settings record: defaults merged with what was stored; the page may keep further keys. */
-export interface Settings {
-  closeToTray: boolean;
-  notifyReleases: boolean;
+export type Settings = { [K in StateSettingName]: SettingValue<K> } & {
   miniPos?: MiniPos;
   [key: string]: unknown;
-}
+};
 
 export type SettingsPatch = Partial<Settings>;
 
@@ -236,9 +236,8 @@ export const MAX_ARG_TEXT = 64 * 1024;
  */
 export const MAX_ARG_BYTES = 1024 * 1024;
 
-type Json = Readonly<Record<string, unknown>>;
+type Json = JsonRecord;
 
-const isRecord = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 const optionalRecord = (v: unknown): v is Json | null | undefined =>
   v === undefined || v === null || isRecord(v);
 const none = (v: unknown): v is null | undefined => v === undefined || v === null;

@@ -14,6 +14,7 @@ import type {
   SocialOutcome,
   TembroBridge,
 } from '../../src/ipc/contract';
+import { stateDefaults } from '../../src/ipc/settings';
 
 export type ApiHandler = (args: Record<string, unknown>) => unknown;
 
@@ -59,7 +60,7 @@ export function installFakeBridge(script: BridgeScript = {}): FakeBridge {
   const full = { ...script, api: { ...script.api } };
   const calls: BridgeCall[] = [];
   const listeners = new Map<BridgeEventName, Set<(value: unknown) => void>>();
-  let settings: Settings = { closeToTray: true, notifyReleases: true, ...script.settings };
+  let settings: Settings = { ...stateDefaults(), ...script.settings };
 
   const record = (op: keyof TembroBridge, args: unknown[]): void => {
     calls.push({ op, args });

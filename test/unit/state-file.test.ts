@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { stateDefaults } from '../../src/ipc/settings';
 import { createStore, STATE_FILE } from '../../src/store';
 import { SEALER, TOKENS } from './state-file-sealer';
 
@@ -23,7 +24,7 @@ afterAll(() => {
   }
 });
 
-const DEFAULTS = { closeToTray: true, notifyReleases: true };
+const DEFAULTS = stateDefaults();
 const inClear = (text: string): boolean => text.includes(TOKENS.access) || text.includes(TOKENS.refresh);
 
 describe('a writer killed at random points', () => {

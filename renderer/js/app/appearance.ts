@@ -1,16 +1,15 @@
 /** Theme and accent: stored in the page's storage, applied as attributes of the root element. */
+import { isRecord } from '../../../src/ipc/rules';
+import { APPEARANCE_KEY, SETTINGS, settingValue } from '../../../src/ipc/settings';
 import type { Appearance } from '../views/host';
 
-const APPEARANCE_KEY = 'tembro.appearance.v1';
+const DEFAULTS: Appearance = { theme: SETTINGS.theme.fallback, accent: SETTINGS.accent.fallback };
 
-const DEFAULTS: Appearance = { theme: 'dark', accent: 'green' };
-
+/** The record with the patch's usable values; a missing one keeps the base, an unusable one the default. */
 function normalise(record: Partial<Record<keyof Appearance, unknown>>, base: Appearance): Appearance {
-  const theme = record.theme === undefined ? base.theme : record.theme;
-  const accent = record.accent === undefined ? base.accent : record.accent;
   return {
-    theme: theme === 'light' || theme === 'system' ? theme : 'dark',
-    accent: accent === 'purple' ? 'purple' : 'green',
+    theme: record.theme === undefined ? base.theme : settingValue('theme', record.theme),
+    accent: record.accent === undefined ? base.accent : settingValue('accent', record.accent),
   };
 }
 
@@ -18,8 +17,7 @@ function load(): Appearance {
   try {
     const text = localStorage.getItem(APPEARANCE_KEY);
     const parsed: unknown = text === null ? null : JSON.parse(text);
-    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed))
-      return normalise(parsed, DEFAULTS);
+    if (isRecord(parsed)) return normalise(parsed, DEFAULTS);
   } catch {
     // Unreadable: the defaults stand.
   }

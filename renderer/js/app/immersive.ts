@@ -3,8 +3,7 @@
  * whole window, with large captions and two buttons that hide while nobody touches the pointer.
  * The body classes "immersive" and "idle" carry the state; the style sheet does the rest.
  */
-import { Player, type PlayerState } from '../player';
-import { State } from '../util';
+import type { PlayerState } from '../player';
 
 const IMMERSIVE_AFTER_MS = 30_000;
 const CONTROLS_HIDE_MS = 60_000;
@@ -163,11 +162,3 @@ export function createImmersive(deps: ImmersiveDeps): ImmersiveMode {
     },
   };
 }
-
-/** The page's full-window mode, on the page's player and session. */
-export const Immersive = createImmersive({
-  player: Player,
-  signedIn: () => State.session.loggedIn,
-  doc: document,
-  now: () => Date.now(),
-});

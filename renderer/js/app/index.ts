@@ -7,32 +7,24 @@ import type { SessionResult } from '../../../src/ipc/records';
 import { Player, QueueKeeper } from '../player';
 import { State, U, watchFailedImages } from '../util';
 import { appendHtml, html, setHtml } from '../util/html';
-import { iconSheet, type IconName } from '../util/icons';
+import { iconSheet } from '../util/icons';
 import { Views, type Appearance, type Route } from '../views';
 import { api } from '../views/framework';
 import { rememberOwner } from '../views/screen-cache';
 import { WaveViz } from '../wave-viz';
-import { createAppearance } from './appearance';
-import { Immersive } from './immersive';
-import { Mini } from './mini';
+import { createAppearance, type AppearanceControl } from './appearance';
+import type { ImmersiveMode } from './immersive';
+import type { MiniMode } from './mini';
 import { pageHistory } from './history';
 import { bindOfflineNotice } from './offline';
 import { createPlayerBar, type PlayerBar } from './player-bar';
 import { createQueuePanel, type QueuePanel } from './queue-panel';
 import { bindShortcuts, onMediaCommand } from './shortcuts';
-import { createUpdateNotices } from './updates';
+import { createUpdateNotices, type UpdateNotices } from './updates';
 
 const SESSION_EXPIRED_NOTICE = 'Сессия истекла. Войдите снова.';
 const RECHECK_MS = 10 * 60 * 1000;
 const FOCUS_RECHECK_MS = 2 * 60 * 1000;
-
-const NAV: readonly { key: string; label: string; icon: IconName }[] = [
-  { key: 'home', label: 'Главная', icon: 'home' },
-  { key: 'search', label: 'Поиск', icon: 'search' },
-  { key: 'wave', label: 'Vuzuvodova', icon: 'wave' },
-  { key: 'charts', label: 'Чарты', icon: 'chart' },
-  { key: 'library', label: 'Медиатека', icon: 'library' },
-];
 
 type GateMode = 'ok' | 'login';
 
@@ -40,18 +32,16 @@ let gateMode: GateMode | null = null;
 let started = false;
 let lastCheck = Date.now();
 
-const appearance = createAppearance((dark) => {
-  window.tembro.setTheme({ dark });
-});
+/** The modes the shell switches, made by the page's composition root. */
+export interface AppDeps {
+  immersive: ImmersiveMode;
+  mini: MiniMode;
+}
 
-const updates = createUpdateNotices({
-  stopPlayback: () => {
-    Player.stop(true);
-  },
-  leaveMini: () => {
-    Mini.leaveMini();
-  },
-});
+let immersive: ImmersiveMode;
+let mini: MiniMode;
+let appearance: AppearanceControl;
+let updates: UpdateNotices;
 
 /** Splits a location hash into decoded path segments (never empty) and query keys. */
 export function parseHash(hash: string): Route {
@@ -85,19 +75,22 @@ function renderNav(route: Route): void {
   if (nav) {
     setHtml(
       nav,
-      html`${NAV.map(
+      html`${Views.nav.map(
         (item) =>
           html`<a
-            class="nav-item${item.key === first ? ' active' : ''}"
-            href="#/${item.key}"
-            data-nav="${item.key}"
-            aria-current="${item.key === first ? 'page' : 'false'}"
+            class="nav-item${item.route === first ? ' active' : ''}"
+            href="#/${item.route}"
+            data-nav="${item.route}"
+            aria-current="${item.route === first ? 'page' : 'false'}"
             >${U.icon(item.icon)}<span>${item.label}</span></a
           >`,
       )}`,
     );
     const unread = State.unreadReleases;
-    if (unread > 0) nav.querySelector('[data-nav="library"]')?.append(badge(unread));
+    const links = nav.querySelectorAll<HTMLElement>('[data-nav]');
+    Views.nav.forEach((item, i) => {
+      if (item.unread && unread > 0) links[i]?.append(badge(unread));
+    });
   }
   document.getElementById('me')?.classList.toggle('active', first === 'profile');
   document.getElementById('about-link')?.classList.toggle('active', first === 'about');
@@ -131,7 +124,7 @@ function applyGate(): boolean {
   const changed = mode !== gateMode;
   gateMode = mode;
   document.body.classList.toggle('gate', mode !== 'ok');
-  if (mode !== 'ok') Mini.leaveMini();
+  if (mode !== 'ok') mini.leaveMini();
   return changed;
 }
 
@@ -192,7 +185,7 @@ function route(): void {
   // Back and Forward bring the place the screen was left at; a new visit opens at the top.
   const place = pageHistory.arrival(location.hash);
   void Views.render(current, place ? { place } : null);
-  Immersive.syncImmersive();
+  immersive.syncImmersive();
 }
 
 function setAppearance(patch: Partial<Appearance>): void {
@@ -212,7 +205,7 @@ async function loadAppInfo(): Promise<void> {
 }
 
 function toggleMini(): void {
-  Mini.toggleMini();
+  mini.toggleMini();
 }
 
 function bindPlayer(bar: PlayerBar, queue: QueuePanel): void {
@@ -221,12 +214,12 @@ function bindPlayer(bar: PlayerBar, queue: QueuePanel): void {
     bar.renderControls();
     queue.render();
     Views.markPlaying();
-    Immersive.syncImmersive();
+    immersive.syncImmersive();
   });
   Player.on('state', () => {
     bar.renderControls();
     Views.markPlaying();
-    Immersive.syncImmersive();
+    immersive.syncImmersive();
   });
   Player.on('time', ({ current, duration }) => {
     bar.renderTime(current, duration);
@@ -312,21 +305,21 @@ async function init(): Promise<void> {
     setAppearance,
   });
   bar.bind();
-  Mini.bind();
+  mini.bind();
   queue.bind();
   bindShortcuts({
     player: Player,
     toggleMini,
-    immersiveOn: () => Immersive.immersiveOn(),
+    immersiveOn: () => immersive.immersiveOn(),
     leaveImmersive: () => {
-      Immersive.leaveImmersive();
+      immersive.leaveImmersive();
     },
     onActivity: (ev) => {
-      Immersive.onActivity(ev);
+      immersive.onActivity(ev);
     },
     covered: () => gateMode !== 'ok' || updates.isRequired,
   });
-  Immersive.bindActivity();
+  immersive.bindActivity();
   bindBridgeEvents();
   bindUpdates();
   bindOfflineNotice({
@@ -369,3 +362,20 @@ export const App = {
   canGoBack: () => pageHistory.canGoBack(),
   canGoForward: () => pageHistory.canGoForward(),
 };
+
+/** The page's shell over the modes it is given; made once, by the page's composition root. */
+export function createApp(deps: AppDeps): typeof App {
+  ({ immersive, mini } = deps);
+  appearance = createAppearance((dark) => {
+    window.tembro.setTheme({ dark });
+  });
+  updates = createUpdateNotices({
+    stopPlayback: () => {
+      Player.stop(true);
+    },
+    leaveMini: () => {
+      mini.leaveMini();
+    },
+  });
+  return App;
+}

@@ -4,7 +4,6 @@
  * layout never runs ahead of the window.
  */
 import type { IconName } from '../util';
-import { Immersive } from './immersive';
 
 const TITLES = {
   on: { title: 'Обычный режим (Ctrl+M)', label: 'Обычный режим', icon: 'expand' },
@@ -71,10 +70,3 @@ export function createMiniMode(deps: MiniModeDeps): MiniMode {
     applyMini,
   };
 }
-
-/** The page's mini form, over the page's full-window radio. */
-export const Mini = createMiniMode({
-  cancelImmersive: () => {
-    Immersive.cancelImmersive();
-  },
-});

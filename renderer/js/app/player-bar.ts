@@ -1,6 +1,6 @@
 import type { Track } from '../../../src/ipc/records';
 import type { PlayerEngine } from '../player';
-import { appendHtml, html, setHtml, U, type IconName } from '../util';
+import { appendHtml, hashUrl, html, setHtml, U, type IconName } from '../util';
 import { artistLink, likeButtonHtml, playingPageHash } from '../views/blocks';
 import { pageHistory } from './history';
 
@@ -133,7 +133,7 @@ export function createPlayerBar(deps: PlayerBarDeps): PlayerBar {
     const page = playingPageHash();
     return page === null
       ? html`<div class="np-title" title="${track.title}">${track.title}</div>`
-      : html`<a class="np-title" href="${page}" data-action="show-playing" title="${track.title}"
+      : html`<a class="np-title" href="${hashUrl(page)}" data-action="show-playing" title="${track.title}"
           >${track.title}</a
         >`;
   }

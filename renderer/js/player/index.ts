@@ -1,6 +1,6 @@
-import { serviceApi, State, U } from '../util';
-import { createPlayer } from './engine';
-import { createQueueKeeper } from './saved';
+import { accountOwner, serviceApi, State, U } from '../util';
+import { createPlayer, type PlayerEngine } from './engine';
+import { createQueueKeeper, type QueueKeeper as QueueKeeping } from './saved';
 import { attachSystem } from './system';
 
 export type { PlayerEngine, PlayerDeps } from './engine';
@@ -20,45 +20,61 @@ function pageAudio(id: string): HTMLAudioElement {
   return el instanceof HTMLAudioElement ? el : new Audio();
 }
 
-/** The page's one player, on the page's two audio elements. */
-export const Player = createPlayer({
-  audio: pageAudio('audio'),
-  spare: pageAudio('audio-spare'),
-  api: serviceApi,
-  signedIn: () => State.session.loggedIn,
-  storage: pageStorage(),
-  toast: (message, kind) => {
-    U.toast(message, kind);
-  },
-  random: Math.random,
-  now: () => Date.now(),
-});
+export interface PagePlayer {
+  player: PlayerEngine;
+  /** The signed-in account's queue, kept in the page's storage across restarts. */
+  keeper: QueueKeeping;
+}
 
-attachSystem(Player, {
-  mediaSession: 'mediaSession' in navigator ? navigator.mediaSession : null,
-  setTitle: (title) => {
-    document.title = title;
-  },
-  nowPlaying: (report) => {
-    window.tembro.nowPlaying(report);
-  },
-});
+/**
+ * The page's player on the page's two audio elements, reporting to the system's media controls and the
+ * main process, with its queue kept per account. Made once, by the page's composition root.
+ */
+export function createPagePlayer(): PagePlayer {
+  const player = createPlayer({
+    audio: pageAudio('audio'),
+    spare: pageAudio('audio-spare'),
+    api: serviceApi,
+    signedIn: () => State.session.loggedIn,
+    storage: pageStorage(),
+    toast: (message, kind) => {
+      U.toast(message, kind);
+    },
+    random: Math.random,
+    now: () => Date.now(),
+  });
+  attachSystem(player, {
+    mediaSession: 'mediaSession' in navigator ? navigator.mediaSession : null,
+    setTitle: (title) => {
+      document.title = title;
+    },
+    nowPlaying: (report) => {
+      window.tembro.nowPlaying(report);
+    },
+  });
+  const keeper = createQueueKeeper({
+    player,
+    storage: pageStorage(),
+    owner: () => accountOwner(State.session),
+    now: () => Date.now(),
+  });
+  keeper.watch();
+  // Closing or hiding the window keeps the position heard last.
+  window.addEventListener('pagehide', () => {
+    keeper.save();
+  });
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') keeper.save();
+  });
+  return { player, keeper };
+}
 
-/** The signed-in account's queue, kept in the page's storage across restarts. */
-export const QueueKeeper = createQueueKeeper({
-  player: Player,
-  storage: pageStorage(),
-  owner: () => {
-    const id = State.session.loggedIn ? State.session.user?.id : undefined;
-    return id === undefined || id === '' ? null : String(id);
-  },
-  now: () => Date.now(),
-});
-QueueKeeper.watch();
-// Closing or hiding the window keeps the position heard last.
-window.addEventListener('pagehide', () => {
-  QueueKeeper.save();
-});
-document.addEventListener('visibilitychange', () => {
-  if (document.visibilityState === 'hidden') QueueKeeper.save();
-});
+/** The page's player, as the composition root made it; the screens and the shell reach it by name. */
+export let Player: PlayerEngine;
+export let QueueKeeper: QueueKeeping;
+
+/** Makes `made` the page's player. */
+export function usePlayer(made: PagePlayer): void {
+  Player = made.player;
+  QueueKeeper = made.keeper;
+}

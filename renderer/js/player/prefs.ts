@@ -1,6 +1,8 @@
+import { isRecord } from '../../../src/ipc/rules';
+import { clampCrossfade, clampVolume, PREFS_KEY, SETTINGS, settingValue } from '../../../src/ipc/settings';
 import type { RepeatMode } from './types';
 
-const PREFS_KEY = 'tembro.prefs.v1';
+export { clampCrossfade, clampVolume };
 
 export interface PlayerPrefs {
   volume: number;
@@ -12,23 +14,12 @@ export interface PlayerPrefs {
 
 export type PrefsStorage = Pick<Storage, 'getItem' | 'setItem'>;
 
-const DEFAULTS: PlayerPrefs = { volume: 0.8, shuffle: false, repeat: 'off', crossfade: 0 };
-const CROSSFADE_MIN_S = 2;
-const CROSSFADE_MAX_S = 12;
-const REPEAT_MODES: readonly string[] = ['off', 'all', 'one'];
-
-export function clampVolume(value: unknown): number {
-  const n = Number(value);
-  if (Number.isNaN(n)) return 0;
-  return Math.min(1, Math.max(0, n));
-}
-
-/** Whole seconds from 2 to 12; anything below 2 (or not a number) is off. */
-export function clampCrossfade(value: unknown): number {
-  const n = Math.round(Number(value));
-  if (!Number.isFinite(n) || n < CROSSFADE_MIN_S) return 0;
-  return Math.min(CROSSFADE_MAX_S, n);
-}
+const DEFAULTS: PlayerPrefs = {
+  volume: SETTINGS.volume.fallback,
+  shuffle: SETTINGS.shuffle.fallback,
+  repeat: SETTINGS.repeat.fallback,
+  crossfade: SETTINGS.crossfade.fallback,
+};
 
 /** Stored preferences merged over the defaults; anything unreadable leaves the defaults. */
 export function loadPrefs(storage: PrefsStorage | null): PlayerPrefs {
@@ -38,14 +29,12 @@ export function loadPrefs(storage: PrefsStorage | null): PlayerPrefs {
   } catch {
     stored = null;
   }
-  if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return { ...DEFAULTS };
-  const merged: Record<string, unknown> = { ...DEFAULTS, ...stored };
-  const repeat = merged.repeat;
+  if (!isRecord(stored)) return { ...DEFAULTS };
   return {
-    volume: clampVolume(merged.volume),
-    shuffle: Boolean(merged.shuffle),
-    repeat: typeof repeat === 'string' && REPEAT_MODES.includes(repeat) ? (repeat as RepeatMode) : 'off',
-    crossfade: clampCrossfade(merged.crossfade),
+    volume: settingValue('volume', stored.volume),
+    shuffle: settingValue('shuffle', stored.shuffle),
+    repeat: settingValue('repeat', stored.repeat),
+    crossfade: settingValue('crossfade', stored.crossfade),
   };
 }
 

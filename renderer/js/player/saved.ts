@@ -3,6 +3,7 @@
  * current entry and its position, shuffle, repeat and where the queue came from. The radio is
  * endless and is never kept as a queue.
  */
+import { isId, isRecord } from '../../../src/ipc/rules';
 import type { PlayerEngine } from './engine';
 import type { PrefsStorage } from './prefs';
 import type { PlayContext, RepeatMode, SavedQueue, Track } from './types';
@@ -47,9 +48,6 @@ function encodeQueue(saved: SavedQueue): string {
   return JSON.stringify(stored);
 }
 
-type Json = Record<string, unknown>;
-const isRecord = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
-const isId = (v: unknown): boolean => (typeof v === 'string' && v !== '') || Number.isFinite(v);
 const isTrack = (v: unknown): v is Track =>
   isRecord(v) &&
   isId(v.id) &&

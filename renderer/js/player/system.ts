@@ -40,7 +40,7 @@ export function attachSystem(player: PlayerEngine, deps: SystemDeps): void {
             title: track.title,
             artist: track.artist,
             album: 'Tembro',
-            artwork: artwork ? [{ src: artwork, sizes: '512x512' }] : [],
+            artwork: artwork ? [{ src: artwork.toString(), sizes: '512x512' }] : [],
           })
         : null;
     }

@@ -8,7 +8,7 @@
  * reaches the speakers. `read` runs on every animation frame and allocates nothing.
  */
 
-import { Player } from '../player';
+import type { PlayerEngine } from '../player';
 
 export interface SpectrumLevels {
   bass: number;
@@ -148,7 +148,10 @@ export function createSpectrum(deps: SpectrumDeps): SpectrumApi {
   return { read, ensure };
 }
 
-export const Spectrum = createSpectrum({
-  elements: () => Player.elements as readonly HTMLMediaElement[],
-  createContext: () => new AudioContext(),
-});
+/** The analyser of the player's audio elements; made once, by the page's composition root. */
+export function createPageSpectrum(player: PlayerEngine): SpectrumApi {
+  return createSpectrum({
+    elements: () => player.elements as readonly HTMLMediaElement[],
+    createContext: () => new AudioContext(),
+  });
+}

@@ -1,6 +1,9 @@
 /**
  * Markup built as text. `html` escapes every interpolated value unless it is already `SafeHtml`,
- * so a screen can only insert service or user data as text. `trustedHtml` is the one way to mark
+ * so a screen can only insert service or user data as text. Where a value starts an address
+ * (`href`, `src`, `action`) or stands in a `style` attribute, the tag takes only a `SafeUrl` or a
+ * `SafeStyle`, made by the constructors below, and throws on anything else: escaping alone would
+ * let a "javascript:" address or a stray declaration through. `trustedHtml` is the one way to mark
  * text as markup; grep for it when reviewing.
  */
 
@@ -41,8 +44,72 @@ export class SafeHtml {
   }
 }
 
+let makeUrl: (address: string) => SafeUrl;
+
+/** An address that may be linked or loaded: a secure web address or one inside the page. */
+export class SafeUrl {
+  readonly #address: string;
+  private constructor(address: string) {
+    this.#address = address;
+  }
+  static {
+    makeUrl = (address) => new SafeUrl(address);
+  }
+  toString(): string {
+    return this.#address;
+  }
+}
+
+let makeStyle: (text: string) => SafeStyle;
+
+/** Inline style text whose every value was checked or written by the page itself. */
+export class SafeStyle {
+  readonly #text: string;
+  private constructor(text: string) {
+    this.#text = text;
+  }
+  static {
+    makeStyle = (text) => new SafeStyle(text);
+  }
+  toString(): string {
+    return this.#text;
+  }
+}
+
 /** What an interpolation may hold: text is escaped, `SafeHtml` kept, nothing dropped. */
-export type HtmlValue = SafeHtml | string | number | boolean | null | undefined | readonly HtmlValue[];
+export type HtmlValue =
+  SafeHtml | SafeUrl | SafeStyle | string | number | boolean | null | undefined | readonly HtmlValue[];
+
+/** Where a value stands: in text or an ordinary attribute, at the start of an address, or in a style. */
+type Position = 'text' | 'address' | 'style';
+
+const ADDRESS_ATTRIBUTES: ReadonlySet<string> = new Set(['href', 'src', 'action']);
+/** An attribute whose value is open at the end of the text: its name and the value so far. */
+const OPEN_ATTRIBUTE = /\s([^\s"'>/=]+)\s*=\s*(?:"([^"]*)|'([^']*)|([^\s"'>]*))$/;
+
+/** The position after `before`, the template's own text up to a value (values stand in as "\0"). */
+function positionAfter(before: string): Position {
+  const tag = before.lastIndexOf('<');
+  if (tag < 0 || before.includes('>', tag)) return 'text';
+  const open = OPEN_ATTRIBUTE.exec(before.slice(tag));
+  if (!open) return 'text';
+  const name = (open[1] ?? '').toLowerCase();
+  if (name === 'style') return 'style';
+  const sofar = open[2] ?? open[3] ?? open[4] ?? '';
+  return ADDRESS_ATTRIBUTES.has(name) && sofar === '' ? 'address' : 'text';
+}
+
+// A template's text is fixed at its call site, so its positions are worked out once.
+const positionsOf = new WeakMap<TemplateStringsArray, readonly Position[]>();
+
+function positions(strings: TemplateStringsArray): readonly Position[] {
+  let known = positionsOf.get(strings);
+  if (!known) {
+    known = strings.slice(0, -1).map((_, i) => positionAfter(strings.slice(0, i + 1).join('\0')));
+    positionsOf.set(strings, known);
+  }
+  return known;
+}
 
 function part(value: HtmlValue): string {
   if (value instanceof SafeHtml) return value.toString();
@@ -51,9 +118,21 @@ function part(value: HtmlValue): string {
   return esc(value);
 }
 
+function typed(value: HtmlValue, position: 'address' | 'style'): string {
+  if (value === null || value === undefined || value === false) return '';
+  const wanted = position === 'address' ? SafeUrl : SafeStyle;
+  if (!(value instanceof wanted)) throw new TypeError(`html: ${position} position takes a ${wanted.name}`);
+  return esc(value.toString());
+}
+
 export function html(strings: TemplateStringsArray, ...values: HtmlValue[]): SafeHtml {
+  const at = positions(strings);
   let out = strings[0] ?? '';
-  for (let i = 0; i < values.length; i++) out += part(values[i]) + (strings[i + 1] ?? '');
+  for (let i = 0; i < values.length; i++) {
+    const position = at[i] ?? 'text';
+    const value = values[i];
+    out += (position === 'text' ? part(value) : typed(value, position)) + (strings[i + 1] ?? '');
+  }
   return make(out);
 }
 
@@ -65,9 +144,33 @@ export function trustedHtml(text: string): SafeHtml {
 /** Nothing, as markup. */
 export const EMPTY_HTML = make('');
 
-/** The address when it is a secure web address, else the empty text (nothing to link or load). */
-export function safeUrl(address: unknown): string {
-  return typeof address === 'string' && address.startsWith('https://') ? address : '';
+/** The address when it is a secure web address, else none (nothing to link or load). */
+export function safeUrl(address: unknown): SafeUrl | null {
+  return typeof address === 'string' && address.startsWith('https://') ? makeUrl(address) : null;
+}
+
+/** An address inside the page: a location hash, which can name no other place. */
+export function hashUrl(hash: string): SafeUrl {
+  if (!hash.startsWith('#')) throw new TypeError('hashUrl: a location hash begins with "#"');
+  return makeUrl(hash);
+}
+
+/** A colour from the service for a style: only a plain hex colour, else none. */
+export function safeColor(color: unknown): SafeStyle | null {
+  return typeof color === 'string' && /^#[0-9a-f]{3,8}$/i.test(color) ? makeStyle(color) : null;
+}
+
+/** Style text written by the page; each value must be a number or already `SafeStyle`. */
+export function styleText(strings: TemplateStringsArray, ...values: (number | SafeStyle)[]): SafeStyle {
+  let out = strings[0] ?? '';
+  for (let i = 0; i < values.length; i++) {
+    const value = values[i];
+    if (typeof value === 'number' ? !Number.isFinite(value) : !(value instanceof SafeStyle)) {
+      throw new TypeError('styleText: a value is a finite number or SafeStyle');
+    }
+    out += String(value) + (strings[i + 1] ?? '');
+  }
+  return makeStyle(out);
 }
 
 // The page's only HTML sinks: lint forbids the raw ones anywhere else under renderer/.

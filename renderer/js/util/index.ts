@@ -1,11 +1,17 @@
 export { $, $$, $as, onOwnSubmit } from './dom';
 export { Reach, serviceApi } from './reach';
-export { State, type PageState, type SessionState } from './state';
+export { State, accountOwner, type PageState, type SessionState } from './state';
 export { U, watchFailedImages, type ToastKind } from './u';
+export { Lists, LIST_LIMIT, createListRegistry, type ListRegistry } from './lists';
 export {
   html,
   esc,
   safeUrl,
+  hashUrl,
+  safeColor,
+  styleText,
+  SafeUrl,
+  SafeStyle,
   trustedHtml,
   setHtml,
   appendHtml,

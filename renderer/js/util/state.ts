@@ -13,6 +13,12 @@ export interface PageState {
   unreadReleases: number;
 }
 
+/** Whose per-account entries the page reads and writes: the signed-in user's id as text, or none. */
+export function accountOwner(session: SessionState): string | null {
+  const id = session.loggedIn ? session.user?.id : undefined;
+  return id === undefined || id === '' ? null : String(id);
+}
+
 /** The shared page state. Any module reads it; only the shell writes it. */
 export const State: PageState = {
   session: { loggedIn: false, user: null },

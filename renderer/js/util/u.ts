@@ -1,22 +1,20 @@
-import type { Track } from '../../../src/ipc/records';
-import { esc, html, safeUrl, toText, type SafeHtml } from './html';
+import { styleText, esc, html, safeUrl, toText, type SafeHtml, type SafeStyle } from './html';
 import type { IconName } from './icons';
 
-const PALETTE: readonly (readonly [string, string])[] = [
-  ['#519a6b', '#6fc28c'],
-  ['#285c78', '#4491ad'],
-  ['#a35c2c', '#d28c43'],
-  ['#77b68d', '#a3d5b4'],
-  ['#7a4f67', '#ac6f8d'],
-  ['#324a70', '#526f9b'],
-  ['#6d4aff', '#9d86ff'],
-  ['#c2410c', '#fb923c'],
+const PALETTE: readonly (readonly [SafeStyle, SafeStyle])[] = [
+  [styleText`#519a6b`, styleText`#6fc28c`],
+  [styleText`#285c78`, styleText`#4491ad`],
+  [styleText`#a35c2c`, styleText`#d28c43`],
+  [styleText`#77b68d`, styleText`#a3d5b4`],
+  [styleText`#7a4f67`, styleText`#ac6f8d`],
+  [styleText`#324a70`, styleText`#526f9b`],
+  [styleText`#6d4aff`, styleText`#9d86ff`],
+  [styleText`#c2410c`, styleText`#fb923c`],
 ];
 
 const TOAST_LIMIT = 3;
 const TOAST_MS = 3000;
 const TOAST_ERROR_MS = 5200;
-const LIST_LIMIT = 60;
 
 export type ToastKind = 'info' | 'error';
 
@@ -73,13 +71,13 @@ function hash(seed: unknown): number {
   return Math.abs(h);
 }
 
-function gradient(seed: unknown): readonly [string, string] {
-  return PALETTE[hash(seed) % PALETTE.length] ?? ['#285c78', '#4491ad'];
+function gradient(seed: unknown): readonly [SafeStyle, SafeStyle] {
+  return PALETTE[hash(seed) % PALETTE.length] ?? [styleText`#285c78`, styleText`#4491ad`];
 }
 
-function gradientStyle(seed: unknown): string {
+function gradientStyle(seed: unknown): SafeStyle {
   const [first, second] = gradient(seed);
-  return `--g1:${first};--g2:${second}`;
+  return styleText`--g1:${first};--g2:${second}`;
 }
 
 function initials(name: unknown): string {
@@ -149,24 +147,6 @@ function toast(message: unknown, kind: ToastKind = 'info'): void {
   );
 }
 
-const lists = new Map<string, readonly Track[]>();
-let listCounter = 0;
-
-function registerList(tracks: readonly Track[]): string {
-  listCounter += 1;
-  const id = `L${listCounter}`;
-  lists.set(id, tracks);
-  if (lists.size > LIST_LIMIT) {
-    const oldest = lists.keys().next().value;
-    if (oldest !== undefined) lists.delete(oldest);
-  }
-  return id;
-}
-
-function getList(id: unknown): readonly Track[] {
-  return (typeof id === 'string' ? lists.get(id) : undefined) ?? [];
-}
-
 /** The page's utilities. */
 export const U = {
   esc,
@@ -181,8 +161,6 @@ export const U = {
   gradientStyle,
   debounce,
   toast,
-  registerList,
-  getList,
 } as const;
 
 export { hash as placeholderHash };

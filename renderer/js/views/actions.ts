@@ -5,7 +5,7 @@
  */
 import type { Track } from '../../../src/ipc/records';
 import { Player } from '../player';
-import { U } from '../util';
+import { Lists } from '../util';
 import {
   isCurrent,
   listCtx,
@@ -27,7 +27,7 @@ import { closeModal, newPlaylistDialog } from './dialogs';
 import { toggleLike } from './likes';
 import { closeMenu, isMenuOpen, trackMenu } from './menus';
 import { mergeTables } from './registry';
-import { SCREENS } from './screens';
+import { SCREENS } from './routes';
 import type { ActionTable } from './types';
 
 export interface TrackRef {
@@ -42,7 +42,7 @@ function trackFrom(el: Element): TrackRef | null {
   const holder = el.closest<HTMLElement>('[data-list]');
   if (!holder) return null;
   const listId = holder.dataset.list ?? '';
-  const list = U.getList(listId);
+  const list = Lists.get(listId);
   const index = Number(holder.dataset.index);
   return { list, index, listId, track: Number.isInteger(index) ? list[index] : undefined };
 }
@@ -71,14 +71,14 @@ const core: ActionTable = {
     playItem(el);
   },
   'play-all': (el) => {
-    const list = U.getList(el.dataset.list);
+    const list = Lists.get(el.dataset.list);
     if (list.length === 0) return;
     const key = el.dataset.key ?? '';
     if (playingListKey() === key) Player.toggle();
     else Player.playQueue(list, 0, listCtx(key));
   },
   'shuffle-all': (el) => {
-    const list = U.getList(el.dataset.list);
+    const list = Lists.get(el.dataset.list);
     if (list.length === 0) return;
     if (!Player.state.shuffle) Player.toggleShuffle();
     Player.playQueue(list, Math.floor(Math.random() * list.length), listCtx(el.dataset.key));

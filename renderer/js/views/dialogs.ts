@@ -1,7 +1,7 @@
 import type { Id, Playlist, ReportReason, Track } from '../../../src/ipc/records';
 import { html, onOwnSubmit, setHtml, State, U, type SafeHtml } from '../util';
 import { tracksText } from './blocks/cards';
-import { currentRoute, rerender } from './current';
+import { changed } from './current';
 import { api, messageOf } from './framework';
 import { skeletonRows } from './view';
 
@@ -272,7 +272,7 @@ export function newPlaylistDialog(track: Track | null = null): void {
         if (track) await api('addToPlaylist', { playlistId: created.id, trackId: track.id });
         if (isModalOpen(box)) closeModal();
         U.toast(track ? `Добавлено в «${created.title}»` : 'Плейлист создан');
-        if (currentRoute().parts[0] === 'library') void rerender();
+        changed('playlists');
       } catch (err) {
         submit.disabled = false;
         U.toast(messageOf(err), 'error');

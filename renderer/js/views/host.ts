@@ -2,9 +2,10 @@
  * What the screens need of the page shell, bound by the shell when it starts. The screens never
  * import the shell, which is built on them.
  */
+import type { SettingValue } from '../../../src/ipc/settings';
 
-export type Theme = 'dark' | 'light' | 'system';
-export type Accent = 'green' | 'purple';
+export type Theme = SettingValue<'theme'>;
+export type Accent = SettingValue<'accent'>;
 
 export interface Appearance {
   theme: Theme;

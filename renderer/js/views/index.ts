@@ -8,6 +8,7 @@ import { bindHost, type ShellHost } from './host';
 import { isLiked, setLikedUi, toggleLike } from './likes';
 import { closeMenu, trackMenu } from './menus';
 import { render } from './render';
+import { NAV } from './routes';
 import { setGateNotice } from './screens/gate';
 
 export type { Appearance } from './host';
@@ -15,6 +16,8 @@ export type { ViewPlace } from './arrival';
 export type { Route } from './types';
 
 export const Views = {
+  /** The sidebar's entries. */
+  nav: NAV,
   render,
   rerender,
   capturePlace,

@@ -3,16 +3,16 @@ import { State } from '../util';
 import { WaveViz } from '../wave-viz';
 import { expectArrival, settleArrival, type Arrival } from './arrival';
 import { showRoute } from './current';
-import { handlerFor } from './routes';
+import { handlerFor, screenFor } from './routes';
 import { renderGate } from './screens/gate';
-import type { Route } from './types';
+import type { Route, Screen } from './types';
 import { showFailure, showSlowHint, SLOW_HINT_MS, viewEl } from './view';
 
 let renderSeq = 0;
 
-/** The scene behind the screen runs on the sign-in gate and on the radio screen only. */
-function syncBackground(route: Route): void {
-  const wanted = !State.session.loggedIn || route.parts[0] === 'wave';
+/** The scene runs behind the sign-in gate and the screens that ask for it. */
+function syncBackground(screen: Screen): void {
+  const wanted = !State.session.loggedIn || screen.scene === true;
   document.body.classList.toggle('bg-on', wanted);
   const canvas = document.getElementById('bg-canvas');
   if (wanted && canvas instanceof HTMLCanvasElement) WaveViz.start(canvas);
@@ -26,8 +26,9 @@ function syncBackground(route: Route): void {
  */
 export async function render(route: Route, arrival: Arrival = null): Promise<void> {
   const token = ++renderSeq;
-  showRoute(route, render);
-  syncBackground(route);
+  const screen = screenFor(route.parts);
+  showRoute(route, screen, render);
+  syncBackground(screen);
   if (!State.session.loggedIn) {
     expectArrival('', undefined);
     renderGate();

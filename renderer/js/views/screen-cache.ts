@@ -2,7 +2,7 @@
  * The stored screens: records kept in the page's storage across starts, each account's own under
  * its owner, and the show-stored-then-refresh rule the screens draw with.
  */
-import { State, U } from '../util';
+import { accountOwner, State, U } from '../util';
 import type { Live } from './types';
 
 export const CACHE_PREFIX = 'tembro.cache.v2.';
@@ -43,24 +43,19 @@ export function persist(key: string, record: unknown): void {
 
 const OWNER_KEY = 'owner';
 
-/** The signed-in account's id as text; null while the session names none. */
-function accountId(): string | null {
-  const id = State.session.user?.id;
-  return id !== undefined && id !== '' ? String(id) : null;
-}
-
 /**
  * Remembers whose account the per-user entries belong to, so a start without a connection (signed
  * in, but no profile) still finds that account's stored screens.
  */
 export function rememberOwner(): void {
-  const id = accountId();
+  const id = accountOwner(State.session);
   if (id !== null && stored<string>(OWNER_KEY) !== id) persist(OWNER_KEY, id);
 }
 
 /** The entry key of a per-user record: each account keeps its own. */
 export function cacheKeyFor(name: string): string {
-  const owner = accountId() ?? (State.session.loggedIn ? (stored<string>(OWNER_KEY) ?? 'user') : 'guest');
+  const owner =
+    accountOwner(State.session) ?? (State.session.loggedIn ? (stored<string>(OWNER_KEY) ?? 'user') : 'guest');
   return `${name}.${owner}`;
 }
 

@@ -1,4 +1,5 @@
 /** Shapes shared by the renderer, the screens, the registry and the action dispatcher. */
+import type { IconName } from '../util';
 
 /** A parsed location hash: decoded path segments (never empty) and query keys. */
 export interface Route {
@@ -17,6 +18,20 @@ export type ActionHandler = (el: HTMLElement, ev: Event) => void | Promise<void>
 
 export type ActionTable = Readonly<Record<string, ActionHandler>>;
 
+/** A screen's link in the sidebar, to "#/{route}"; marked while the route's first segment is `route`. */
+export interface NavEntry {
+  /** Its place in the sidebar, counted from the top. */
+  readonly place: number;
+  readonly route: string;
+  readonly label: string;
+  readonly icon: IconName;
+  /** Carries the count of unread releases. */
+  readonly unread?: true;
+}
+
+/** What other places change while a screen shows it; the screen on view is drawn again after. */
+export type Topic = 'playlists';
+
 /**
  * A screen as the registry knows it. Route patterns are path segments joined by "/", where "*"
  * stands for any one segment; a route takes the longest pattern that its leading segments match.
@@ -28,4 +43,9 @@ export interface Screen {
   readonly forms?: Readonly<Record<string, (form: HTMLFormElement) => void | Promise<void>>>;
   /** Input handlers by field id. */
   readonly fields?: Readonly<Record<string, (field: HTMLInputElement) => void>>;
+  /** Its entry in the sidebar, in the order of the list of screens. */
+  readonly nav?: NavEntry;
+  /** The background scene runs behind it. */
+  readonly scene?: true;
+  readonly shows?: readonly Topic[];
 }

@@ -3,26 +3,36 @@
  * music that plays (real levels from Spectrum, else a built-in rhythm while the player plays).
  */
 
-import { Player } from '../player';
-import { Spectrum } from '../spectrum';
-import { createWaveViz } from './viz';
+import type { PlayerEngine } from '../player';
+import type { SpectrumApi } from '../spectrum';
+import { createWaveViz, type WaveVizApi } from './viz';
 
 export type { WaveVizApi } from './viz';
 export type { Scene } from './scene';
 
-export const WaveViz = createWaveViz({
-  random: Math.random,
-  now: () => performance.now(),
-  requestFrame: (cb) => requestAnimationFrame(cb),
-  readLevels: () => Spectrum.read(),
-  isPlaying: () => Player.state.playing,
-  reducedMotion: () => matchMedia('(prefers-reduced-motion: reduce)').matches,
-  pixelRatio: () => devicePixelRatio,
-  observeSize: (el, onChange) => {
-    const observer = new ResizeObserver(onChange);
-    observer.observe(el);
-    return () => {
-      observer.disconnect();
-    };
-  },
-});
+/** The page's background scene on the page's clock and frames; made once, by the composition root. */
+export function createPageWaveViz(deps: { player: PlayerEngine; spectrum: SpectrumApi }): WaveVizApi {
+  return createWaveViz({
+    random: Math.random,
+    now: () => performance.now(),
+    requestFrame: (cb) => requestAnimationFrame(cb),
+    readLevels: () => deps.spectrum.read(),
+    isPlaying: () => deps.player.state.playing,
+    reducedMotion: () => matchMedia('(prefers-reduced-motion: reduce)').matches,
+    pixelRatio: () => devicePixelRatio,
+    observeSize: (el, onChange) => {
+      const observer = new ResizeObserver(onChange);
+      observer.observe(el);
+      return () => {
+        observer.disconnect();
+      };
+    },
+  });
+}
+
+/** The page's scene, as the composition root made it; the screens and the shell reach it by name. */
+export let WaveViz: WaveVizApi;
+
+export function useWaveViz(made: WaveVizApi): void {
+  WaveViz = made;
+}

@@ -1,5 +1,6 @@
 import type { ApiMethodsIn } from '../../ipc/contract';
 import type { ServiceNotification } from '../../ipc/records';
+import { isRecord } from '../../ipc/rules';
 import type { StatusMessages } from '../errors';
 import {
   briefAlbums,
@@ -11,7 +12,6 @@ import {
   countOrNone,
   deviceSession,
   entries,
-  isRecord,
   libraryTracks,
   list,
   rec,

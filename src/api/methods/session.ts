@@ -2,7 +2,8 @@ import type { ApiMethodsIn } from '../../ipc/contract';
 import type { SessionResult, SocialFinish } from '../../ipc/records';
 import { ApiError, type StatusMessages } from '../errors';
 import { readJson } from '../pipeline';
-import { isRecord, rec, userProfile } from '../records';
+import { isRecord } from '../../ipc/rules';
+import { rec, userProfile } from '../records';
 import { answerOf, REQUIRED, textArg, type MethodContext, type Methods } from './context';
 
 const LOGIN_MESSAGES: StatusMessages = { 401: 'Неверная почта или пароль', 422: 'Проверьте почту и пароль' };

@@ -1,5 +1,5 @@
 import type { Album, Author, Genre, Id, Playlist } from '../../../../src/ipc/records';
-import { html, U, type IconName, type SafeHtml } from '../../util';
+import { hashUrl, html, U, type IconName, type SafeHtml, type SafeUrl } from '../../util';
 import { keepSeparators, metaParts } from './layout';
 
 /** "{n} трек", "{n} трека" or "{n} треков". */
@@ -10,10 +10,12 @@ export const subscribersText = (n: unknown): string =>
 /** The address of a screen about one record: "#/{kind}/{id}", the id kept to one segment. */
 export const screenHash = (kind: string, id: Id | string): string =>
   `#/${kind}/${encodeURIComponent(String(id))}`;
+/** The same address, for a link in markup. */
+export const screenLink = (kind: string, id: Id | string): SafeUrl => hashUrl(screenHash(kind, id));
 
 const HOME_TILE_ICONS: readonly IconName[] = ['music', 'chart', 'headphones', 'disc', 'library', 'wave'];
 
-function card(href: string, art: SafeHtml, title: string, sub: SafeHtml | string, cls = ''): SafeHtml {
+function card(href: SafeUrl, art: SafeHtml, title: string, sub: SafeHtml | string, cls = ''): SafeHtml {
   return html`<a class="card ${cls}" href="${href}"
     ><div class="card-art">${art}</div>
     <div class="card-title">${keepSeparators(title)}</div>
@@ -23,7 +25,7 @@ function card(href: string, art: SafeHtml, title: string, sub: SafeHtml | string
 
 export function playlistCard(p: Playlist): SafeHtml {
   return card(
-    screenHash('playlist', p.id),
+    screenLink('playlist', p.id),
     U.cover(p.cover, p.id, 'card-cover', 'library'),
     p.title,
     metaParts([tracksText(p.trackCount), p.owner ?? '']),
@@ -33,7 +35,7 @@ export function playlistCard(p: Playlist): SafeHtml {
 
 export function editorCard(p: Playlist): SafeHtml {
   return card(
-    screenHash('playlist', p.id),
+    screenLink('playlist', p.id),
     U.cover(p.cover, p.id, 'card-cover', 'library'),
     p.title,
     'Tembro',
@@ -55,7 +57,7 @@ export function vinylCover(cover: string | null, albumId: Id, size?: 'big'): Saf
 
 export function albumCard(a: Album): SafeHtml {
   return card(
-    screenHash('album', a.id),
+    screenLink('album', a.id),
     vinylCover(a.cover, a.id),
     a.title,
     metaParts([a.artist ?? '', tracksText(a.trackCount)]),
@@ -67,7 +69,7 @@ const rankBadge = (rank: number | null | undefined): SafeHtml | null =>
   typeof rank === 'number' ? html`<span class="rank-badge">${rank}</span>` : null;
 
 export function authorCard(a: Author, rank?: number | null): SafeHtml {
-  return html`<a class="card author-card" href="${screenHash('author', a.id)}"
+  return html`<a class="card author-card" href="${screenLink('author', a.id)}"
     >${rankBadge(rank)}${U.avatar(a.avatar, a.name, a.id, 'card-avatar')}
     <div class="card-title">${a.name}</div>
     <div class="card-sub">${subscribersText(a.subscribers)}</div></a
@@ -82,7 +84,7 @@ export function notifyBellState(on: boolean): { title: string; glyph: IconName }
 
 export function subscribedAuthorCard(a: Author): SafeHtml {
   const bell = notifyBellState(a.notify);
-  return html`<a class="card author-card followed" href="${screenHash('author', a.id)}"
+  return html`<a class="card author-card followed" href="${screenLink('author', a.id)}"
     >${U.avatar(a.avatar, a.name, a.id, 'card-avatar')}
     <button
       type="button"
@@ -102,7 +104,7 @@ export function subscribedAuthorCard(a: Author): SafeHtml {
 }
 
 export function authorPortrait(a: Author & { position?: number | null }): SafeHtml {
-  return html`<a class="card author-portrait" href="${screenHash('author', a.id)}"
+  return html`<a class="card author-portrait" href="${screenLink('author', a.id)}"
     >${rankBadge(a.position)}${U.avatar(a.avatar, a.name, a.id, 'portrait-avatar')}
     <div class="card-title">${a.name}</div></a
   >`;
@@ -112,7 +114,7 @@ export function genreTile(g: Genre): SafeHtml {
   const count = typeof g.trackCount === 'number' ? tracksText(g.trackCount) : '';
   return html`<a
     class="tile genre-tile"
-    href="${screenHash('charts/genre', g.slug)}"
+    href="${screenLink('charts/genre', g.slug)}"
     style="${U.gradientStyle(g.slug)}"
     ><span class="tile-name">${g.name}</span>${count ? html`<span class="tile-sub">${count}</span>` : null}</a
   >`;
@@ -122,7 +124,7 @@ export function homeGenreTile(g: Genre, index: number): SafeHtml {
   const glyph = HOME_TILE_ICONS[index % HOME_TILE_ICONS.length] ?? 'music';
   return html`<a
     class="tile home-genre-tile"
-    href="${screenHash('charts/genre', g.slug)}"
+    href="${screenLink('charts/genre', g.slug)}"
     style="${U.gradientStyle(g.slug)}"
     ><span class="tile-name">${g.name}</span><span class="tile-circle"></span>${U.icon(glyph, 'tile-icon')}</a
   >`;

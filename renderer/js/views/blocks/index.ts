@@ -16,6 +16,7 @@ export {
 } from './lists';
 export {
   screenHash,
+  screenLink,
   tracksText,
   subscribersText,
   playlistCard,

@@ -1,4 +1,4 @@
-import { html, U, type SafeHtml } from '../../util';
+import { hashUrl, html, U, type SafeHtml, type SafeUrl } from '../../util';
 import { pageKey } from './page-list';
 
 /** A title that breaks at a space never starts a line with its " · ": the dot stays with the word before. */
@@ -39,7 +39,7 @@ export function linkTabs<K extends string>(
       const on = key === current;
       return html`<a
         class="tab${on ? ' active' : ''}"
-        href="${base}/${key}"
+        href="${hashUrl(`${base}/${key}`)}"
         ${on ? html`aria-current="page"` : null}
         >${label}${after?.(key, on) ?? null}</a
       >`;
@@ -77,7 +77,11 @@ function shelfArrows(): SafeHtml {
 }
 
 /** A titled section; "Все" leads to the full list, and a shelf gets its arrows. */
-export function section(title: string, body: SafeHtml | null | undefined, allHash?: string | null): SafeHtml {
+export function section(
+  title: string,
+  body: SafeHtml | null | undefined,
+  allHash?: SafeUrl | null,
+): SafeHtml {
   const isShelf = body?.toString().startsWith(`<div class="${SHELF_CLASS}"`) ?? false;
   const tools =
     allHash || isShelf

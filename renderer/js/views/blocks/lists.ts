@@ -1,13 +1,14 @@
 import type { Album, ChartTrack, Id, Track } from '../../../../src/ipc/records';
+import { SETTINGS, settingValue, type SettingValue } from '../../../../src/ipc/settings';
 import { Player } from '../../player';
-import { EMPTY_HTML, html, setHtml, U, type SafeHtml } from '../../util';
+import { styleText, EMPTY_HTML, html, LIST_LIMIT, Lists, setHtml, U, type SafeHtml } from '../../util';
 import { isLiked } from '../likes';
-import { albumCard, screenHash } from './cards';
+import { albumCard, screenLink } from './cards';
 import { shelf } from './layout';
 
-export const VIEW_KEY = 'tembro.view.tracks';
+export const VIEW_KEY = SETTINGS.trackView.place.key;
 
-export type ViewMode = 'grid' | 'list' | 'dense';
+export type ViewMode = SettingValue<'trackView'>;
 
 export const VIEW_MODES: readonly {
   mode: ViewMode;
@@ -33,7 +34,7 @@ const listOpts = new Map<string, ListOptions>();
 /** The row of each list that holds its Tab stop; the first row until focus moves. */
 const tabStops = new Map<string, number>();
 // Twice the registry's size: entries of lists that left the registry are never read again.
-const LIST_STATE_LIMIT = 120;
+const LIST_STATE_LIMIT = 2 * LIST_LIMIT;
 
 function remember<T>(map: Map<string, T>, listId: string, value: T): void {
   map.delete(listId);
@@ -69,13 +70,11 @@ export const FIRST_DRAWN = 40;
 export const ITEM_ROOM_PX: Readonly<Record<ViewMode, number>> = { list: 56, dense: 40, grid: 230 / 5 };
 
 function viewMode(): ViewMode {
-  let stored: string | null = null;
   try {
-    stored = localStorage.getItem(VIEW_KEY);
+    return settingValue('trackView', localStorage.getItem(VIEW_KEY));
   } catch {
-    stored = null;
+    return SETTINGS.trackView.fallback;
   }
-  return VIEW_MODES.some((m) => m.mode === stored) ? (stored as ViewMode) : 'list';
 }
 
 export function isCurrent(track: Track): boolean {
@@ -129,7 +128,7 @@ export function artistLink(
   return track.authorId !== null
     ? html`<a
         class="${className}"
-        href="${screenHash('author', track.authorId)}"
+        href="${screenLink('author', track.authorId)}"
         ${focusable ? null : html` tabindex="-1"`}
         >${track.artist}</a
       >`
@@ -312,7 +311,7 @@ function listBody(tracks: readonly Track[], listId: string, opts: ListOptions, m
   const drawn = Math.min(tracks.length, FIRST_DRAWN);
   const items = itemsHtml(tracks, 0, drawn, listId, opts, mode);
   const rest = tracks.length - drawn;
-  const room = rest > 0 ? `padding-bottom: ${rest * ITEM_ROOM_PX[mode]}px` : null;
+  const room = rest > 0 ? styleText`padding-bottom: ${rest * ITEM_ROOM_PX[mode]}px` : null;
   if (mode === 'grid') {
     return html`<div class="track-grid" role="group" aria-label="Треки" data-start="0" style="${room}">
       ${items}
@@ -340,7 +339,7 @@ export function listOfBody(body: HTMLElement): {
   itemsHtml: (from: number, to: number) => SafeHtml;
 } {
   const listId = body.closest<HTMLElement>('.track-list')?.dataset.list ?? '';
-  const tracks = U.getList(listId);
+  const tracks = Lists.get(listId);
   const mode: ViewMode = body.classList.contains('track-grid')
     ? 'grid'
     : body.classList.contains('dense')
@@ -368,12 +367,12 @@ export function trackListHtml(tracks: readonly Track[], listId: string, opts: Li
 /** Registers the tracks and draws them; nothing at all for an empty list. */
 export function trackList(tracks: readonly Track[], opts: ListOptions = {}): SafeHtml {
   if (tracks.length === 0) return EMPTY_HTML;
-  return trackListHtml(tracks, U.registerList(tracks), opts);
+  return trackListHtml(tracks, Lists.register(tracks), opts);
 }
 
 export function trackShelf(tracks: readonly Track[], opts: ListOptions = {}): SafeHtml {
   if (tracks.length === 0) return EMPTY_HTML;
-  const listId = U.registerList(tracks);
+  const listId = Lists.register(tracks);
   // Kept for the cards' labels, which `markPlaying` draws again.
   remember(listOpts, listId, opts);
   return shelf(tracks.map((t, i) => trackCard(t, i, listId, opts)));
@@ -384,7 +383,7 @@ const isAlbum = (item: Track | Album): item is Album => !('source' in item);
 /** Albums and tracks in one strip; the tracks alone form the list that a card click plays. */
 export function mixedShelf(items: readonly (Track | Album)[]): SafeHtml {
   const tracks = items.filter((item): item is Track => !isAlbum(item));
-  const listId = tracks.length ? U.registerList(tracks) : '';
+  const listId = tracks.length ? Lists.register(tracks) : '';
   let trackIndex = 0;
   return shelf(
     items.map((item) => (isAlbum(item) ? albumCard(item) : trackCard(item, trackIndex++, listId))),
@@ -396,7 +395,7 @@ export function redrawTrackLists(root: ParentNode = document): void {
   const mode = viewMode();
   for (const wrapper of root.querySelectorAll<HTMLElement>('.track-list[data-list]')) {
     const listId = wrapper.dataset.list ?? '';
-    const tracks = U.getList(listId);
+    const tracks = Lists.get(listId);
     if (tracks.length === 0) continue;
     const opts = listOpts.get(listId) ?? {};
     setHtml(wrapper, html`${viewSwitch(mode)}${listBody(tracks, listId, opts, mode)}`);

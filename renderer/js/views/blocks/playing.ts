@@ -1,5 +1,5 @@
 import { Player } from '../../player';
-import { U } from '../../util';
+import { Lists } from '../../util';
 import { itemLabel } from './lists';
 
 /** The key of the list that is playing (or paused in), or null when no list is. */
@@ -91,7 +91,7 @@ function markItem(el: HTMLElement, isCurrent: boolean, playing: boolean): void {
   el.classList.toggle('playing', isCurrent);
   setGlyph(el.querySelector('.play-glyph'), isCurrent && playing ? 'pause' : 'play');
   const listId = el.dataset.list;
-  const track = listId === undefined ? undefined : U.getList(listId)[Number(el.dataset.index)];
+  const track = listId === undefined ? undefined : Lists.get(listId)[Number(el.dataset.index)];
   if (listId !== undefined && track && el.hasAttribute('aria-label')) {
     const label = itemLabel(listId, track, isCurrent, playing);
     if (el.getAttribute('aria-label') !== label) el.setAttribute('aria-label', label);

@@ -11,7 +11,7 @@ import { reportDialog } from '../dialogs';
 import { api, messageOf } from '../framework';
 import { openMenu } from '../menus';
 import type { ActionTable } from '../types';
-import { screenHash } from './cards';
+import { screenHash, screenLink } from './cards';
 import { listCtx } from './page-list';
 
 /** Every post drawn so far, by id; the heart, the release button and the post menu look theirs up here. */
@@ -40,7 +40,10 @@ export function heartButton(
 }
 
 function imagesHtml(images: readonly string[]): SafeHtml | null {
-  const shown = images.map(safeUrl).filter(Boolean).slice(0, 4);
+  const shown = images
+    .map(safeUrl)
+    .filter((url) => url !== null)
+    .slice(0, 4);
   if (shown.length === 0) return null;
   return html`<div class="post-images count-${shown.length === 1 ? 'one' : 'many'}">
     ${shown.map((src) => html`<img src="${src}" alt="" loading="lazy" decoding="async" />`)}
@@ -70,9 +73,9 @@ function releaseHtml(post: CommunityPost): SafeHtml | null {
 export function postCard(post: CommunityPost, full = false): SafeHtml {
   Posts.set(String(post.id), post);
   const id = String(post.id);
-  const authorHash = screenHash('author', post.author.id ?? '');
+  const authorHash = screenLink('author', post.author.id ?? '');
   const date = fmtDateTime(post.createdAt) + (post.edited ? ' · изменено' : '');
-  const postHash = screenHash('post', post.id);
+  const postHash = screenLink('post', post.id);
   const comments = post.comments > 0 ? String(post.comments) : 'Обсудить';
   return html`<article class="post-card" data-post="${id}">
     <header class="post-head">

@@ -4,7 +4,7 @@
  * and the chart of one month.
  */
 import type { ChartMonth, ChartTrack, ChartsResult } from '../../../../src/ipc/records';
-import { U } from '../../util';
+import { Lists, U } from '../../util';
 import { html, type SafeHtml } from '../../util/html';
 import { authorCard, genreTile, linkTabs, pageHead, playButtons, section, trackListHtml } from '../blocks';
 import { api } from '../framework';
@@ -64,7 +64,7 @@ export function trackPage(
   if (!tracks.length) {
     return html`${pageHead(title, subtitle)}${head}${stateBox('music', 'Пока пусто', '')}`;
   }
-  const listId = U.registerList([...tracks]);
+  const listId = Lists.register([...tracks]);
   return html`${pageHead(title, subtitle)}${head}
     <div class="page-actions">${playButtons(listId)}</div>
     ${section('', trackListHtml(tracks, listId, { ranked: true }))}`;
@@ -153,4 +153,7 @@ export const chartsScreen: ScreenHandler = async (route, live) => {
   );
 };
 
-export const screen: Screen = { routes: { charts: chartsScreen } };
+export const screen: Screen = {
+  routes: { charts: chartsScreen },
+  nav: { place: 4, route: 'charts', label: 'Чарты', icon: 'chart' },
+};

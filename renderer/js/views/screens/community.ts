@@ -2,7 +2,7 @@
 import type { Id } from '../../../../src/ipc/records';
 import { U } from '../../util';
 import { appendHtml, html, type SafeHtml } from '../../util/html';
-import { pageHead, screenHash } from '../blocks';
+import { pageHead, screenLink } from '../blocks';
 import { postCard, revealClamped } from '../blocks/posts';
 import { api, messageOf } from '../framework';
 import type { Live, Screen, ScreenHandler } from '../types';
@@ -34,7 +34,7 @@ async function drawCommunityPage(authorId: Id, live: Live): Promise<void> {
       </div>`;
   setView(
     html`${pageHead(`Сообщество · ${info.author.name}`, 'Посты автора. Комментировать могут подписчики')}
-      <a class="back-link" href="${screenHash('author', authorId)}">← К странице автора</a>
+      <a class="back-link" href="${screenLink('author', authorId)}">← К странице автора</a>
       ${body}`,
   );
   const view = document.getElementById('view');

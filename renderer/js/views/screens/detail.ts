@@ -11,7 +11,7 @@ import type {
   Id,
   PlaylistDetail,
 } from '../../../../src/ipc/records';
-import { State, U } from '../../util';
+import { hashUrl, Lists, State, U } from '../../util';
 import { html, setHtml, type SafeHtml } from '../../util/html';
 import { postCard, revealClamped } from '../blocks/posts';
 import { api, messageOf } from '../framework';
@@ -47,7 +47,7 @@ const metaLines = (line: SafeHtml, text: string | null): SafeHtml =>
 
 /** Registers the tracks for the page's play buttons and list; none for an empty list. */
 function pageList(tracks: PlaylistDetail['tracks']): string | null {
-  return tracks.length ? U.registerList(tracks) : null;
+  return tracks.length ? Lists.register(tracks) : null;
 }
 
 export function playlistHtml(p: PlaylistDetail): SafeHtml {
@@ -158,7 +158,7 @@ export async function drawAuthorCommunity(authorId: Id, live: Live): Promise<voi
   const body = feed.posts.length
     ? html`<div class="post-list">${feed.posts.map((p) => postCard(p))}</div>`
     : html`<p class="muted">Автор пока ничего не написал.</p>`;
-  const all = feed.total > feed.posts.length ? `${screenHash('author', authorId)}/community` : null;
+  const all = feed.total > feed.posts.length ? hashUrl(`${screenHash('author', authorId)}/community`) : null;
   setHtml(block, section('Сообщество', body, all));
   revealClamped(block);
 }

@@ -3,7 +3,7 @@
  * cached on disk per user and refreshed in the background at most once a minute.
  */
 import type { Album, HomeResult, Id, Track } from '../../../../src/ipc/records';
-import { State, U } from '../../util';
+import { hashUrl, State, U } from '../../util';
 import { html, type SafeHtml } from '../../util/html';
 import { api } from '../framework';
 import { cacheKeyFor, stored, swr } from '../screen-cache';
@@ -168,17 +168,17 @@ export function homeHtml(record: HomeRecord, lazy = false, now = new Date()): Sa
     )}
     ${nonEmpty(s.editor, () => section('Подборки Tembro', shelf(s.editor.map((p) => editorCard(p)))))}
     ${nonEmpty(s.personal, () => section('Подобрано для тебя', mixedShelf(s.personal)))}
-    ${nonEmpty(s.favorites, () => section('Любимые треки', trackShelf(s.favorites), '#/library/favorites'))}
-    ${nonEmpty(s.top, () => section('ТОП-25 недели', trackShelf(s.top, { ranked: true }), '#/charts/top'))}
-    ${nonEmpty(s.newcomers, () => section('Лучшие треки за 7 дней', trackShelf(s.newcomers), '#/charts/new'))}
+    ${nonEmpty(s.favorites, () => section('Любимые треки', trackShelf(s.favorites), hashUrl('#/library/favorites')))}
+    ${nonEmpty(s.top, () => section('ТОП-25 недели', trackShelf(s.top, { ranked: true }), hashUrl('#/charts/top')))}
+    ${nonEmpty(s.newcomers, () => section('Лучшие треки за 7 дней', trackShelf(s.newcomers), hashUrl('#/charts/new')))}
     ${nonEmpty(s.authors, () =>
-      section('Рейтинг авторов', shelf(s.authors.map((a) => authorPortrait(a))), '#/charts/authors'),
+      section('Рейтинг авторов', shelf(s.authors.map((a) => authorPortrait(a))), hashUrl('#/charts/authors')),
     )}
     ${nonEmpty(s.genres, () =>
       section(
         'Популярные за 30 дней',
         html`<div class="home-genres">${s.genres.map((g, i) => homeGenreTile(g, i))}</div>`,
-        '#/charts/genres',
+        hashUrl('#/charts/genres'),
       ),
     )}
     ${nonEmpty(s.playlists, () =>
@@ -217,4 +217,7 @@ export const homeScreen: ScreenHandler = async (_route, live) => {
   );
 };
 
-export const screen: Screen = { routes: { home: homeScreen } };
+export const screen: Screen = {
+  routes: { home: homeScreen },
+  nav: { place: 1, route: 'home', label: 'Главная', icon: 'home' },
+};

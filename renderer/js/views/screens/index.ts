@@ -1,27 +1,12 @@
-/** Every screen of the page. A new screen is its module and one line here. */
-import type { Screen } from '../types';
-import { screen as about } from './about';
-import { screen as charts } from './charts';
-import { screen as community } from './community';
-import { screen as detail } from './detail';
-import { screen as gate } from './gate';
-import { screen as home } from './home';
-import { screen as library } from './library';
-import { screen as post } from './post';
-import { screen as profile } from './profile';
-import { screen as search } from './search';
-import { screen as wave } from './wave';
-
-export const SCREENS: readonly Screen[] = [
-  home,
-  search,
-  wave,
-  charts,
-  library,
-  detail,
-  community,
-  post,
-  profile,
-  about,
-  gate,
-];
+/** Every screen of the page, one line each: a new screen is its module and one line here. */
+export { screen as about } from './about';
+export { screen as charts } from './charts';
+export { screen as community } from './community';
+export { screen as detail } from './detail';
+export { screen as gate } from './gate';
+export { screen as home } from './home';
+export { screen as library } from './library';
+export { screen as post } from './post';
+export { screen as profile } from './profile';
+export { screen as search } from './search';
+export { screen as wave } from './wave';

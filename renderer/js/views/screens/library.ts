@@ -3,7 +3,7 @@
  * feed of their new tracks. Every visit loads the tab afresh; nothing here is cached on disk.
  */
 import type { Author, FavoritesResult, Playlist, Track } from '../../../../src/ipc/records';
-import { State, U } from '../../util';
+import { Lists, State, U } from '../../util';
 import { html, setHtml, type SafeHtml } from '../../util/html';
 import { api, messageOf } from '../framework';
 import {
@@ -33,13 +33,20 @@ export const LIBRARY_TABS: readonly (readonly [LibraryTab, string])[] = [
   ['releases', 'Новинки авторов'],
 ];
 
+interface ReleasesState {
+  tracks: Track[];
+  page: number;
+  hasMore: boolean;
+  loading: boolean;
+}
+
 /** The release feed loaded so far. */
-export const RS: { tracks: Track[]; page: number; hasMore: boolean; loading: boolean } = {
-  tracks: [],
-  page: 1,
-  hasMore: false,
-  loading: false,
-};
+const RS: ReleasesState = { tracks: [], page: 1, hasMore: false, loading: false };
+
+/** The release feed as it stands; only the screen changes it. */
+export function releasesState(): Readonly<ReleasesState> {
+  return RS;
+}
 // Bumped on every opening of the releases tab, so a next page of an older opening is dropped.
 let releasesEpoch = 0;
 
@@ -58,7 +65,7 @@ function favoritesBody({ tracks, albums }: FavoritesResult): SafeHtml {
     return stateBox('heart', 'Пока ничего нет', 'Нажимайте на сердечко у треков — они появятся здесь');
   }
   if (!tracks.length) return section('Альбомы', grid(albums.map((a) => albumCard(a))));
-  const listId = U.registerList(tracks);
+  const listId = Lists.register(tracks);
   return html`<div class="page-actions">${playButtons(listId)}</div>
     ${section('Треки', trackListHtml(tracks, listId, {}))}
     ${albums.length ? section('Альбомы', grid(albums.map((a) => albumCard(a)))) : null}`;
@@ -94,7 +101,7 @@ function authorsBody(authors: Author[]): SafeHtml {
 
 /** The release block: play buttons and the list of every release loaded so far, then "Показать ещё". */
 export function releasesHtml(): SafeHtml {
-  const listId = U.registerList([...RS.tracks]);
+  const listId = Lists.register([...RS.tracks]);
   return html`<div class="page-actions">${playButtons(listId)}</div>
     ${section('', trackListHtml(RS.tracks, listId, {}))}
     ${
@@ -204,4 +211,9 @@ export const libraryActions: ActionTable = {
   'releases-more': (el) => loadMoreReleases(el instanceof HTMLButtonElement ? el : null),
 };
 
-export const screen: Screen = { routes: { library: libraryScreen }, actions: libraryActions };
+export const screen: Screen = {
+  routes: { library: libraryScreen },
+  nav: { place: 5, route: 'library', label: 'Медиатека', icon: 'library', unread: true },
+  shows: ['playlists'],
+  actions: libraryActions,
+};

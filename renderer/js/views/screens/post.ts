@@ -6,7 +6,7 @@ import type { CommunityComment, Id } from '../../../../src/ipc/records';
 import { onOwnSubmit, State, U } from '../../util';
 import { fmtDateTime } from '../../util/dates';
 import { html, setHtml, type SafeHtml } from '../../util/html';
-import { screenHash, section } from '../blocks';
+import { screenLink, section } from '../blocks';
 import { heartButton, postCard, toggleHeart } from '../blocks/posts';
 import { closeModal, confirmDialog, reportDialog } from '../dialogs';
 import { api, messageOf } from '../framework';
@@ -27,8 +27,7 @@ const BLOCK_REASON_TEXT: Readonly<Record<string, string>> = {
 };
 const BLOCKED_OTHERWISE = 'Комментировать нельзя.';
 
-/** The open post. */
-export const CS: {
+interface PostState {
   postId: Id | null;
   authorId: Id | null;
   comments: CommunityComment[];
@@ -38,7 +37,10 @@ export const CS: {
   reason: string | null;
   replyTo: Id | null;
   sending: boolean;
-} = {
+}
+
+/** The open post. */
+const CS: PostState = {
   postId: null,
   authorId: null,
   comments: [],
@@ -49,6 +51,11 @@ export const CS: {
   replyTo: null,
   sending: false,
 };
+
+/** The open post as it stands; only the screen changes it. */
+export function postState(): Readonly<PostState> {
+  return CS;
+}
 
 const same = (a: Id | null | undefined, b: Id | null | undefined): boolean =>
   a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);
@@ -355,7 +362,7 @@ export const postScreen: ScreenHandler = async (route, live) => {
   });
   setView(
     html`<div class="post-page">
-      <a class="back-link" href="${screenHash('author', post.author.id ?? '')}/community"
+      <a class="back-link" href="${screenLink('author', post.author.id ?? '')}/community"
         >← Все посты автора</a
       >
       ${postCard(post, true)}

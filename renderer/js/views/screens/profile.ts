@@ -3,11 +3,13 @@
  * application's version, appearance and behaviour settings, and sign-out. Drawn anew on every visit.
  */
 import type { Settings } from '../../../../src/ipc/contract';
+import { SETTINGS, type SettingControl, type SettingName } from '../../../../src/ipc/settings';
 import type { DeviceSession, SupportTicket } from '../../../../src/ipc/records';
 import { Legal } from '../../legal';
 import { Player } from '../../player';
 import { onOwnSubmit, State, U } from '../../util';
 import { fmtDateTime } from '../../util/dates';
+import { readPageSetting, writePageSetting, type PageSettingName } from '../../util/page-settings';
 import { html, setHtml, type SafeHtml } from '../../util/html';
 import { pageHead } from '../blocks';
 import { hostOf, versionText } from '../blocks/documents';
@@ -83,7 +85,7 @@ function segmented(
   </div>`;
 }
 
-function switchControl(key: 'closeToTray' | 'notifyReleases', on: boolean, label: string): SafeHtml {
+function switchControl(key: SettingName, on: boolean, label: string): SafeHtml {
   return html`<button
     type="button"
     class="switch ${on ? 'on' : ''}"
@@ -98,49 +100,40 @@ function switchControl(key: 'closeToTray' | 'notifyReleases', on: boolean, label
   </button>`;
 }
 
-/** Seconds of crossfade at the end of a track; "0" is off. */
-const CROSSFADE_CHOICES: readonly (readonly [string, string])[] = [
-  ['0', 'Выкл'],
-  ...[2, 4, 6, 8, 10, 12].map((s) => [String(s), `${String(s)} с`] as const),
-];
+const SETTING_NAMES = Object.keys(SETTINGS) as SettingName[];
+const isSwitch = (name: unknown): name is SettingName =>
+  SETTING_NAMES.some((n) => n === name && SETTINGS[n].control?.kind === 'switch');
 
-/** "Оформление": theme, accent, the crossfade and the two behaviour switches. */
+/** "Оформление": a row for every setting of the table that has a control, in the table's order. */
 function appearancePanel(settings: Settings): SafeHtml {
-  const { theme, accent } = shell().getAppearance();
+  const appearance = shell().getAppearance();
+  // Their owners hold these as applied, also when the storage refused them.
+  const live: Partial<Record<SettingName, unknown>> = {
+    theme: appearance.theme,
+    accent: appearance.accent,
+    crossfade: Player.state.crossfade,
+  };
+  const valueOf = (name: SettingName): unknown => {
+    if (SETTINGS[name].place.in === 'state') return settings[name];
+    return name in live ? live[name] : readPageSetting(name as PageSettingName);
+  };
   return html`<section class="panel settings-panel">
     <h2 class="panel-title">Оформление</h2>
-    ${settingRow(
-      'Тема',
-      null,
-      segmented('set-theme', theme, [
-        ['dark', 'Тёмная'],
-        ['light', 'Светлая'],
-        ['system', 'Как в Windows'],
-      ]),
-    )}
-    ${settingRow(
-      'Цвет акцента',
-      null,
-      segmented('set-accent', accent, [
-        ['green', 'Зелёный'],
-        ['purple', 'Фиолетовый'],
-      ]),
-    )}
-    ${settingRow(
-      'Плавный переход',
-      'Конец трека перетекает в начало следующего',
-      segmented('set-crossfade', String(Player.state.crossfade), CROSSFADE_CHOICES),
-    )}
-    ${settingRow(
-      'Сворачивать в трей',
-      'При закрытии окна музыка продолжит играть',
-      switchControl('closeToTray', settings.closeToTray, 'Сворачивать в трей'),
-    )}
-    ${settingRow(
-      'Уведомления о новых треках',
-      'Уведомления Windows о релизах авторов из ваших подписок',
-      switchControl('notifyReleases', settings.notifyReleases, 'Уведомления о новых треках'),
-    )}
+    ${SETTING_NAMES.map((name) => {
+      const control: SettingControl<unknown> | undefined = SETTINGS[name].control;
+      if (!control) return null;
+      return control.kind === 'switch'
+        ? settingRow(control.title, control.hint, switchControl(name, valueOf(name) === true, control.title))
+        : settingRow(
+            control.title,
+            control.hint ?? null,
+            segmented(
+              control.action,
+              String(valueOf(name)),
+              control.options.map(([v, label]) => [String(v), label]),
+            ),
+          );
+    })}
   </section>`;
 }
 
@@ -429,13 +422,13 @@ export const profileActions: ActionTable = {
   'support-open': () => supportDialog(),
   'session-end': (el) => endSession(el),
   'set-theme': (el) => {
-    const theme = el.dataset.value;
-    if (theme === 'dark' || theme === 'light' || theme === 'system') shell().setAppearance({ theme });
+    const theme = SETTINGS.theme.check(el.dataset.value);
+    if (theme) shell().setAppearance({ theme });
     return rerender();
   },
   'set-accent': (el) => {
-    const accent = el.dataset.value;
-    if (accent === 'green' || accent === 'purple') shell().setAppearance({ accent });
+    const accent = SETTINGS.accent.check(el.dataset.value);
+    if (accent) shell().setAppearance({ accent });
     return rerender();
   },
   'set-crossfade': (el) => {
@@ -444,13 +437,16 @@ export const profileActions: ActionTable = {
   },
   'toggle-setting': async (el) => {
     const key = el.dataset.key;
-    if (!key) return;
+    if (!isSwitch(key)) return;
     const value = el.dataset.on !== '1';
-    try {
-      await window.tembro.setSettings({ [key]: value });
-    } catch (err) {
-      U.toast(messageOf(err), 'error');
-      return;
+    if (SETTINGS[key].place.in === 'page') writePageSetting(key as PageSettingName, value);
+    else {
+      try {
+        await window.tembro.setSettings({ [key]: value });
+      } catch (err) {
+        U.toast(messageOf(err), 'error');
+        return;
+      }
     }
     el.dataset.on = value ? '1' : '0';
     el.classList.toggle('on', value);

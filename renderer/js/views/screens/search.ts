@@ -4,7 +4,7 @@
  * its focus and caret. Answers of superseded searches are dropped by their sequence number.
  */
 import type { Genre, Mood, SearchResult } from '../../../../src/ipc/records';
-import { U } from '../../util';
+import { safeColor, styleText, U, type SafeStyle } from '../../util';
 import { html, setHtml, type SafeHtml } from '../../util/html';
 import { api } from '../framework';
 import { loadGenres, loadMoods } from '../references';
@@ -32,15 +32,22 @@ export const SEARCH_TABS: readonly (readonly [SearchTab, string])[] = [
   ['playlists', 'Плейлисты'],
 ];
 
-/** The search state, kept for the page's life. */
-export const SS: {
+interface SearchState {
   q: string;
   genre: string;
   mood: string;
   tab: SearchTab;
   data: SearchResult | null;
   seq: number;
-} = { q: '', genre: '', mood: '', tab: 'tracks', data: null, seq: 0 };
+}
+
+/** The search state, kept for the page's life. */
+const SS: SearchState = { q: '', genre: '', mood: '', tab: 'tracks', data: null, seq: 0 };
+
+/** The search as it stands; only the screen changes it. */
+export function searchState(): Readonly<SearchState> {
+  return SS;
+}
 
 // The reference lists as last loaded, for the chips and the browse view.
 let genres: readonly Genre[] = [];
@@ -82,6 +89,10 @@ function tabFor(data: SearchResult): SearchTab {
   return SEARCH_TABS.find(([key]) => data[key].length > 0)?.[0] ?? 'tracks';
 }
 
+// A mood colour goes into a style attribute: only a plain hex colour is let through.
+const moodDot = (color: string): SafeStyle =>
+  styleText`background:${safeColor(color) ?? styleText`var(--accent)`}`;
+
 function browseHtml(): SafeHtml {
   const moodSection = moods.length
     ? section(
@@ -90,8 +101,7 @@ function browseHtml(): SafeHtml {
           ${moods.map(
             (m) =>
               html`<button type="button" class="chip" data-action="pick-mood" data-slug="${m.slug}">
-                <span class="chip-dot" style="${m.color ? `background:${safeColor(m.color)}` : ''}"></span
-                >${m.name}
+                <span class="chip-dot" style="${m.color ? moodDot(m.color) : null}"></span>${m.name}
               </button>`,
           )}
         </div>`,
@@ -119,9 +129,6 @@ function browseHtml(): SafeHtml {
     : null;
   return html`${moodSection}${genreSection}`;
 }
-
-// A mood colour goes into a style attribute: only a plain hex colour is let through.
-const safeColor = (color: string): string => (/^#[0-9a-f]{3,8}$/i.test(color) ? color : 'var(--accent)');
 
 function chipsHtml(): SafeHtml | null {
   const genre = SS.genre ? genres.find((g) => g.slug === SS.genre) : undefined;
@@ -328,6 +335,7 @@ export const searchActions: ActionTable = {
 
 export const screen: Screen = {
   routes: { search: searchScreen },
+  nav: { place: 2, route: 'search', label: 'Поиск', icon: 'search' },
   actions: searchActions,
   fields: { q: onSearchInput },
 };

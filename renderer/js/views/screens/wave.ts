@@ -5,7 +5,7 @@
 import type { Genre, Mood } from '../../../../src/ipc/records';
 import { Legal } from '../../legal';
 import { Player } from '../../player';
-import { U } from '../../util';
+import { styleText, safeColor, U, type SafeStyle } from '../../util';
 import { EMPTY_HTML, html, setHtml, type SafeHtml } from '../../util/html';
 import { hexToRgb } from '../../wave-viz/color';
 import { WaveViz } from '../../wave-viz';
@@ -29,11 +29,20 @@ const START_FAILED = 'Не удалось запустить волну';
 const IMMERSIVE_HINT = 'Подвигайте мышью — появятся кнопки управления';
 
 /** The listener's choice, kept per account across restarts. Sets keep the order of choosing. */
-export const WS = {
+const WS = {
   moods: new Set<string>(),
   genres: new Set<string>(),
   starting: false,
 };
+
+/** The choice as it stands, and whether a start is on its way; only the screen's actions change it. */
+export function waveState(): {
+  readonly moods: ReadonlySet<string>;
+  readonly genres: ReadonlySet<string>;
+  readonly starting: boolean;
+} {
+  return WS;
+}
 
 const CHOICE_NAME = 'wave.choice';
 /** The entry the selection in `WS` belongs to; another account's choice is read afresh. */
@@ -159,8 +168,8 @@ function startLabel(text: string): SafeHtml {
 }
 
 /** A service colour goes into a style attribute only when it reads as a hex colour. */
-function dotColour(color: string | null): string {
-  return color !== null && hexToRgb(color) ? color.trim() : 'var(--accent)';
+function dotColour(color: string | null): SafeStyle {
+  return (color !== null && hexToRgb(color) ? safeColor(color.trim()) : null) ?? styleText`var(--accent)`;
 }
 
 function chip(action: 'wave-mood' | 'wave-genre', slug: string, name: string, on: boolean, dot?: SafeHtml) {
@@ -326,4 +335,9 @@ export const waveActions: ActionTable = {
   },
 };
 
-export const screen: Screen = { routes: { wave: waveScreen }, actions: waveActions };
+export const screen: Screen = {
+  routes: { wave: waveScreen },
+  nav: { place: 3, route: 'wave', label: 'Vuzuvodova', icon: 'wave' },
+  scene: true,
+  actions: waveActions,
+};
