@@ -67,7 +67,8 @@ describe('the sign-in gate and the shell', () => {
     await expect.poll(hash).toBe('#/charts');
     await page.locator('#btn-forward').click();
     await expect.poll(hash).toBe('#/library');
-    expect(await page.locator('#nav a.active').getAttribute('href')).toBe('#/library');
+    // The hash changes before its hashchange event draws the sidebar.
+    await expect.poll(() => page.locator('#nav a.active').getAttribute('href')).toBe('#/library');
   });
 
   it('shows the About screen with the documents', async () => {
