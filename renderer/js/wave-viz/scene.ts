@@ -38,8 +38,15 @@ const CLOUD_SCALE = 8;
  */
 const CLOUD_TOP_ALPHA = 0.17;
 const CLOUD_REDRAW_PX = 1.5;
-/** Without music (and with reduced motion) the scene draws at most this often; the step cap keeps its pace. */
-const CALM_FRAME_MS = 1000 / 30;
+/** Without music (and with reduced motion) the scene draws at most this often, to cost little. */
+const CALM_FRAME_MS = 1000 / 12;
+/** A calm frame's step is capped higher, in proportion, so its pace stays that of wall-clock time. */
+const CALM_MAX_STEP_S = 0.125;
+/**
+ * Easing and the sparks' drag act once a step; a calm frame's long step applies them as often as
+ * steps of this length would, so the calm scene moves and settles as it does at 30 frames a second.
+ */
+const CALM_EASE_STEP_S = 1 / 30;
 /** Animation-frame time stamps jitter: a frame this early still counts as on time. */
 const FRAME_SLACK_MS = 4;
 
@@ -124,6 +131,8 @@ export class Scene {
   private readonly cloudsDrawn = new Float64Array(9).fill(Number.NaN);
   private readonly cloudsNow = new Float64Array(9);
   private ratio = 1;
+  /** The step length that easing and drag are tuned to for the current frame, in scene seconds. */
+  private easeStep = MAX_STEP_S;
 
   W = 1;
   H = 1;
@@ -261,12 +270,14 @@ export class Scene {
     this.deps.requestFrame(this.tick);
     const calm = this.reduced || !this.deps.isPlaying();
     if (calm && stamp - this.last < CALM_FRAME_MS - FRAME_SLACK_MS) return;
-    let dt = Math.min(MAX_STEP_S, Math.max(0, (stamp - this.last) / 1000));
+    let dt = Math.min(calm ? CALM_MAX_STEP_S : MAX_STEP_S, Math.max(0, (stamp - this.last) / 1000));
     this.last = stamp;
-    if (this.reduced) dt *= REDUCED_SPEED;
+    const speed = this.reduced ? REDUCED_SPEED : 1;
+    dt *= speed;
+    this.easeStep = calm ? CALM_EASE_STEP_S * speed : MAX_STEP_S;
     this.time += dt;
     const target = this.doc.body.classList.contains('immersive') ? IMMERSIVE_ZOOM : 1;
-    this.zoom = approach(this.zoom, target, dt * 2.2);
+    this.zoom = this.ease(this.zoom, target, 2.2, dt);
     if (Math.abs(this.zoom - this.builtZoom) > RELINK_ZOOM_DELTA) {
       this.builtZoom = this.zoom;
       this.buildEdges();
@@ -294,10 +305,10 @@ export class Scene {
     }
     const env = this.env;
     // Fast attack, slower release.
-    env.bass = approach(env.bass, bass, dt * (bass > env.bass ? 18 : 5));
-    env.mid = approach(env.mid, mid, dt * (mid > env.mid ? 18 : 5));
-    env.treble = approach(env.treble, treble, dt * (treble > env.treble ? 18 : 5));
-    this.avgBass = approach(this.avgBass, bass, dt * 1.5);
+    env.bass = this.ease(env.bass, bass, bass > env.bass ? 18 : 5, dt);
+    env.mid = this.ease(env.mid, mid, mid > env.mid ? 18 : 5, dt);
+    env.treble = this.ease(env.treble, treble, treble > env.treble ? 18 : 5, dt);
+    this.avgBass = this.ease(this.avgBass, bass, 1.5, dt);
     if (playing) {
       if (bass > this.avgBass * 1.22 + 0.05 && t - this.lastBeat > BEAT_GAP_S) {
         this.lastBeat = t;
@@ -314,6 +325,17 @@ export class Scene {
       this.lastAmbient = t;
       this.onBeat(0.3);
     }
+  }
+
+  /** Moves towards the target at `rate` per second, as a run of steps no longer than `easeStep` would. */
+  private ease(value: number, target: number, rate: number, dt: number): number {
+    if (dt <= this.easeStep) return approach(value, target, dt * rate);
+    return target + (value - target) * this.perStep(1 - Math.min(1, rate * this.easeStep), dt);
+  }
+
+  /** A factor applied once a step, over a step of `dt`. */
+  private perStep(factor: number, dt: number): number {
+    return dt <= this.easeStep ? factor : factor ** (dt / this.easeStep);
   }
 
   firePulse(i: number, depth = 0): void {
@@ -582,6 +604,7 @@ export class Scene {
 
   private drawSparks(dt: number, fall: number): void {
     const { sparks } = this;
+    const drag = this.perStep(0.985, dt);
     for (let i = sparks.length - 1; i >= 0; i--) {
       const s = sparks[i];
       if (!s) continue;
@@ -592,8 +615,8 @@ export class Scene {
       }
       s.x += s.vx * dt;
       s.y += s.vy * dt;
-      s.vx *= 0.985;
-      s.vy *= 0.985;
+      s.vx *= drag;
+      s.vy *= drag;
       const left = 1 - s.life / s.max;
       this.glow(s.cat, s.x, s.y, 9 * left + 3, left * fall);
     }

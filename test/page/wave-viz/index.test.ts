@@ -166,8 +166,8 @@ interface Harness {
   scene: Scene;
   canvas: HTMLCanvasElement;
   deps: SceneDeps;
-  /** Runs animation frames at 60 per second for this many seconds of wall time. */
-  run(seconds: number): void;
+  /** Runs animation frames at 60 (or `hz`) per second for this many seconds of wall time. */
+  run(seconds: number, hz?: number): void;
   /** Frame callbacks asked for and not yet run. */
   pending: ((t: number) => void)[];
   resize(): void;
@@ -205,9 +205,9 @@ function harness(over: Partial<SceneDeps> = {}, W = 1280, H = 820): Harness {
     canvas,
     deps,
     pending,
-    run(seconds) {
-      for (let i = 0; i < Math.round(seconds * 60); i++) {
-        stamp += 1000 / 60;
+    run(seconds, hz = 60) {
+      for (let i = 0; i < Math.round(seconds * hz); i++) {
+        stamp += 1000 / hz;
         const cb = pending.shift();
         cb?.(stamp);
       }
@@ -323,7 +323,7 @@ describe('scene', () => {
     },
   );
 
-  it('draws 60 frames a second while music plays and 30 while none does, at the same pace', () => {
+  it('draws 60 frames a second while music plays and 12 while none does, at the same pace', () => {
     let playing = true;
     const h = harness({ isPlaying: () => playing });
     const draw = vi.spyOn(h.scene, 'draw');
@@ -333,10 +333,75 @@ describe('scene', () => {
     draw.mockClear();
     const time = h.scene.time;
     h.run(2);
-    expect(draw).toHaveBeenCalledTimes(60);
+    expect(draw).toHaveBeenCalledTimes(24);
     expect(h.scene.time - time).toBeCloseTo(2, 6);
     // Every skipped frame still asks for the next one.
     expect(h.pending).toHaveLength(1);
+    // On a 144 Hz display too.
+    draw.mockClear();
+    h.run(2, 144);
+    expect(draw).toHaveBeenCalledTimes(24);
+  });
+
+  it('moves and settles at 12 calm frames a second as it does in steps of 1/30 s', () => {
+    // Both hear the same levels, which fall from loud to quiet and rise again, while the scene zooms
+    // in; the reference draws every frame of a 30 Hz display, as a playing scene does.
+    const levels: Levels = { bass: 0.9, mid: 0.7, treble: 0.6 };
+    const both = { readLevels: () => levels };
+    const calm = harness({ ...both, isPlaying: () => false });
+    const reference = harness({ ...both, isPlaying: () => true });
+    const draws = vi.spyOn(calm.scene, 'draw');
+    const state = (s: Scene): number[] => [
+      s.time,
+      s.yaw,
+      s.zoom,
+      s.env.bass,
+      s.env.mid,
+      s.env.treble,
+      s.avgBass,
+    ];
+    const run = (seconds: number): void => {
+      calm.run(seconds);
+      reference.run(seconds, 30);
+    };
+    run(1);
+    Object.assign(levels, { bass: 0.1, mid: 0.1, treble: 0.05 });
+    document.body.classList.add('immersive');
+    const settling: number[][][] = [];
+    for (let i = 0; i < 3; i++) {
+      run(0.5);
+      settling.push([state(calm.scene), state(reference.scene)]);
+    }
+    Object.assign(levels, { bass: 0.6, mid: 0.5, treble: 0.4 });
+    run(0.5);
+    settling.push([state(calm.scene), state(reference.scene)]);
+    expect(draws).toHaveBeenCalledTimes(36);
+    for (const [got, want] of settling) {
+      got!.forEach((v, k) => {
+        expect(v).toBeCloseTo(want![k]!, 2);
+      });
+    }
+    // Half a second in, the zoom and the falling bass are on their way, not snapped to the targets.
+    const [zoom, bass] = settling[0]![0]!.slice(2, 4);
+    expect(zoom).toBeGreaterThan(1.4);
+    expect(zoom).toBeLessThan(1.7);
+    expect(bass).toBeGreaterThan(0.1);
+  });
+
+  it('slows the sparks as much over a calm frame as over the 30 Hz steps it stands for', () => {
+    const calm = harness();
+    const reference = harness({ isPlaying: () => true });
+    for (const h of [calm, reference]) {
+      h.run(0.5, 30);
+      h.scene.sparks.length = 0;
+      h.scene.sparks.push({ x: 0, y: 0, vx: 60, vy: -30, life: 0, max: 5, cat: 0 });
+    }
+    calm.run(1);
+    reference.run(1, 30);
+    const [got, want] = [calm.scene.sparks[0]!, reference.scene.sparks[0]!];
+    expect(got.vx).toBeCloseTo(want.vx, 6);
+    expect(got.vy).toBeCloseTo(want.vy, 6);
+    expect(got.x).toBeCloseTo(want.x, -1);
   });
 
   it('caps pulses at 141 and sparks at 160 however often nodes flash', () => {
@@ -446,7 +511,7 @@ describe('scene', () => {
     setBox(orb, 500, 100, 150, 150);
     const h = harness({ moods: () => ['#ff0000'] });
     h.scene.burst();
-    h.run(1 / 30);
+    h.run(1 / 12);
     expect([h.scene.cx, h.scene.cy, h.scene.orbR]).toEqual([575, 175, 75]);
     const pulse = orb.style.getPropertyValue('--pulse');
     expect(pulse).toMatch(/^1\.\d{3}$/);
@@ -454,7 +519,7 @@ describe('scene', () => {
     // The core grown by its beat still gives the unscaled radius.
     const scale = Number(pulse);
     setBox(orb, 500, 100, 150 * scale, 150 * scale);
-    h.run(1 / 30);
+    h.run(1 / 12);
     expect(h.scene.orbR).toBeCloseTo(75, 6);
     const arcs = stubOf(h.canvas).calls.filter((c) => c[0] === 'arc');
     expect(Math.min(...arcs.map((c) => c[3] as number))).toBeGreaterThanOrEqual(112.5);
@@ -516,11 +581,11 @@ describe('scene', () => {
 
   it('draws additively with white-hot glows in the dark theme, plainly and coloured in the light one', () => {
     const dark = harness();
-    dark.run(1 / 30);
+    dark.run(1 / 12);
     expect(stubOf(dark.canvas).sets).toContainEqual(['globalCompositeOperation', 'lighter']);
     document.documentElement.setAttribute('data-theme', 'light');
     const light = harness();
-    light.run(1 / 30);
+    light.run(1 / 12);
     expect(stubOf(light.canvas).sets).not.toContainEqual(['globalCompositeOperation', 'lighter']);
     expect(light.scene.pal).toEqual(palette({ accent: '', moods: [], light: true }));
     expect(light.scene.sprites).toHaveLength(3);
