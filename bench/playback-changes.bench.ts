@@ -23,6 +23,7 @@ import {
   waitForTrue,
   type LaunchedApp,
 } from '../test/e2e/harness';
+import { processCpu } from './probes';
 import { median, runIfMain, type BenchResult } from './stats';
 
 const CHANGES = 10;
@@ -208,24 +209,8 @@ async function previousPresses(service: RunningService): Promise<number[]> {
 }
 
 /** CPU seconds a second of the renderer, graphics and audio processes over one window. */
-async function browserCpu(page: Page): Promise<number> {
-  const browser = page.context().browser();
-  if (!browser) throw new Error('no browser to read process counters from');
-  const cdp = await browser.newBrowserCDPSession();
-  const read = async (): Promise<Map<number, number>> => {
-    const { processInfo } = await cdp.send('SystemInfo.getProcessInfo');
-    return new Map(processInfo.filter((p) => p.type !== 'browser').map((p) => [p.id, p.cpuTime]));
-  };
-  const before = await read();
-  const t0 = performance.now();
-  await new Promise((resolve) => setTimeout(resolve, CPU_WINDOW_MS));
-  const after = await read();
-  const seconds = (performance.now() - t0) / 1000;
-  await cdp.detach();
-  let used = 0;
-  for (const [id, cpu] of after) used += cpu - (before.get(id) ?? 0);
-  return used / seconds;
-}
+const browserCpu = (page: Page): Promise<number> =>
+  processCpu(page, CPU_WINDOW_MS, (type) => type !== 'browser');
 
 /** CPU with one track playing (2–10 s in), then during the crossfade (from 1 s into it); null without one. */
 async function crossfadeCpu(service: RunningService): Promise<{ one: number; both: number } | null> {

@@ -1,4 +1,5 @@
-/** Scripts the benchmarks run in the page of the application. */
+/** Scripts the benchmarks run in the page of the application, and the process counters they read. */
+import type { Page } from 'playwright-core';
 
 /**
  * Clicks "next" in the player bar and answers the milliseconds until an audio element plays (the
@@ -30,3 +31,30 @@ export const ARM_CLICK_TO_PAINT = `void (window.__clickToPaint = new Promise((do
   }, { once: true, capture: true });
 }))`;
 export const CLICK_TO_PAINT = 'window.__clickToPaint';
+
+/**
+ * CPU seconds a second of the browser's processes that `counted` takes (by their DevTools process
+ * type: "renderer", "GPU", "utility" …) over `windowMs` of wall-clock time.
+ */
+export async function processCpu(
+  page: Page,
+  windowMs: number,
+  counted: (type: string) => boolean,
+): Promise<number> {
+  const browser = page.context().browser();
+  if (!browser) throw new Error('no browser to read process counters from');
+  const cdp = await browser.newBrowserCDPSession();
+  const read = async (): Promise<Map<number, number>> => {
+    const { processInfo } = await cdp.send('SystemInfo.getProcessInfo');
+    return new Map(processInfo.filter((p) => counted(p.type)).map((p) => [p.id, p.cpuTime]));
+  };
+  const before = await read();
+  const t0 = performance.now();
+  await new Promise((resolve) => setTimeout(resolve, windowMs));
+  const after = await read();
+  const seconds = (performance.now() - t0) / 1000;
+  await cdp.detach();
+  let used = 0;
+  for (const [id, cpu] of after) used += cpu - (before.get(id) ?? 0);
+  return used / seconds;
+}

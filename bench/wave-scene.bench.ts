@@ -20,7 +20,7 @@
  */
 import type { Page } from 'playwright-core';
 import { ALL_PAUSED, HEARD_AUDIO, launchApp, signIn, waitForTrue } from '../test/e2e/harness';
-import { ARM_CLICK_TO_PAINT, CLICK_TO_PAINT } from './probes';
+import { ARM_CLICK_TO_PAINT, CLICK_TO_PAINT, processCpu } from './probes';
 import { median, quantile, runIfMain, type BenchResult } from './stats';
 
 const WIDTH = 1280;
@@ -40,26 +40,8 @@ const CLICKS = 15;
 const FULL_WINDOW_WAIT_MS = 60_000;
 
 /** CPU seconds per second of the page's renderer and graphics processes over one window of time. */
-async function pageCpu(page: Page): Promise<number> {
-  const browser = page.context().browser();
-  if (!browser) throw new Error('no browser to read process counters from');
-  const cdp = await browser.newBrowserCDPSession();
-  const read = async (): Promise<Map<number, number>> => {
-    const { processInfo } = await cdp.send('SystemInfo.getProcessInfo');
-    return new Map(
-      processInfo.filter((p) => p.type === 'renderer' || p.type === 'GPU').map((p) => [p.id, p.cpuTime]),
-    );
-  };
-  const before = await read();
-  const t0 = performance.now();
-  await new Promise((resolve) => setTimeout(resolve, CPU_WINDOW_MS));
-  const after = await read();
-  const seconds = (performance.now() - t0) / 1000;
-  await cdp.detach();
-  let used = 0;
-  for (const [id, cpu] of after) used += cpu - (before.get(id) ?? 0);
-  return used / seconds;
-}
+const pageCpu = (page: Page): Promise<number> =>
+  processCpu(page, CPU_WINDOW_MS, (type) => type === 'renderer' || type === 'GPU');
 
 type Condition = 'scene' | 'hidden' | 'cleared' | 'copy';
 
