@@ -14,7 +14,7 @@
  */
 import type { Page } from 'playwright-core';
 import {
-  HEARD_AUDIO,
+  heardPast,
   launchApp,
   signIn,
   startLocalService,
@@ -31,16 +31,13 @@ const SLOW_TARGET_MS = 200;
 /** Seconds of each track heard before "next" on the slow service. */
 const LISTEN_S = 1.5;
 
-const heard = (seconds: number): string =>
-  `(() => { const a = ${HEARD_AUDIO}; return !a.paused && a.currentTime > ${seconds}; })()`;
-
 /** From the first row, STEPS times "next", each after `listenS` seconds of the track. */
 async function pass(page: Page, listenS = 0): Promise<number[]> {
   await page.locator('#view .track-row').nth(0).locator('.track-num').click();
-  await waitForTrue(page, heard(0));
+  await waitForTrue(page, heardPast(0));
   const times: number[] = [];
   for (let i = 0; i < STEPS; i++) {
-    if (listenS > 0) await waitForTrue(page, heard(listenS));
+    if (listenS > 0) await waitForTrue(page, heardPast(listenS));
     times.push(await page.evaluate<number>(NEXT_TO_PLAYING));
   }
   return times;

@@ -17,6 +17,7 @@ import type { Page } from 'playwright-core';
 import type { RunningService } from '../dev/service/index';
 import {
   HEARD_AUDIO,
+  heardPast,
   launchApp,
   signIn,
   startLocalService,
@@ -95,9 +96,6 @@ const pressToPlaying = (selector: string): string => `new Promise((done) => {
   document.querySelector('${selector}').click();
 })`;
 
-const heardFor = (seconds: number): string =>
-  `(() => { const a = ${HEARD_AUDIO}; return !a.paused && a.currentTime > ${seconds}; })()`;
-
 async function charts(app: LaunchedApp): Promise<Page> {
   const { page } = app;
   await signIn(app);
@@ -107,7 +105,7 @@ async function charts(app: LaunchedApp): Promise<Page> {
     .nth(CHANGES + 2)
     .waitFor();
   await page.locator('#view .track-row').nth(0).locator('.track-num').click();
-  await waitForTrue(page, heardFor(0));
+  await waitForTrue(page, heardPast(0));
   return page;
 }
 
@@ -167,7 +165,7 @@ async function nextPresses(service: RunningService): Promise<{ times: number[]; 
       const times: number[] = [];
       const heldBytes: number[] = [];
       for (let i = 0; i < CHANGES; i++) {
-        await waitForTrue(page, heardFor(7));
+        await waitForTrue(page, heardPast(7));
         heldBytes.push(
           await page.evaluate<number>(`(() => {
             const heard = ${HEARD_AUDIO};
@@ -196,9 +194,9 @@ async function previousPresses(service: RunningService): Promise<number[]> {
       const page = await charts(app);
       const times: number[] = [];
       for (let i = 0; i < CHANGES; i++) {
-        await waitForTrue(page, heardFor(1.5));
+        await waitForTrue(page, heardPast(1.5));
         await page.evaluate(pressToPlaying('#p-next'));
-        await waitForTrue(page, heardFor(1));
+        await waitForTrue(page, heardPast(1));
         times.push(await page.evaluate<number>(pressToPlaying('#p-prev')));
       }
       return times;
@@ -227,7 +225,7 @@ async function crossfadeCpu(service: RunningService): Promise<{ one: number; bot
       await page.locator('#nav a[href="#/charts"]').click();
       await page.locator('#view .track-row').nth(2).waitFor();
       await page.locator('#view .track-row').nth(0).locator('.track-num').click();
-      await waitForTrue(page, heardFor(2));
+      await waitForTrue(page, heardPast(2));
       const one = await browserCpu(page);
       await waitForTrue(
         page,

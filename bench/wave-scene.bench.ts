@@ -19,7 +19,7 @@
  *   npx tsx bench/wave-scene.bench.ts
  */
 import type { Page } from 'playwright-core';
-import { ALL_PAUSED, HEARD_AUDIO, launchApp, signIn, waitForTrue } from '../test/e2e/harness';
+import { ALL_PAUSED, heardPast, launchApp, signIn, waitForTrue } from '../test/e2e/harness';
 import { ARM_CLICK_TO_PAINT, CLICK_TO_PAINT, processCpu } from './probes';
 import { median, quantile, runIfMain, type BenchResult } from './stats';
 
@@ -157,10 +157,7 @@ export async function run(): Promise<BenchResult[]> {
     await page.locator('#nav a[href="#/wave"]').click();
     await page.locator('.wave-chip[data-action="wave-mood"]').first().click();
     await page.locator('#wave-start').click();
-    await waitForTrue(
-      page,
-      `(() => { const a = ${HEARD_AUDIO}; return !a.paused && a.currentTime > 0.5; })()`,
-    );
+    await waitForTrue(page, heardPast(0.5));
     const size = await page.evaluate<string>('`${innerWidth}×${innerHeight}`');
 
     const skip = await page.evaluate<number>(FRAME_COUNT);

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { ALL_PAUSED, HEARD_AUDIO, launchApp, signIn, type LaunchedApp } from './harness';
+import { ALL_PAUSED, HEARD_AUDIO, launchApp, signIn, untilLooped, type LaunchedApp } from './harness';
 
 /** Seconds of every track's audio: the next one loads ahead halfway in. */
 const AUDIO_SEC = 8;
@@ -97,18 +97,7 @@ describe('two decks', () => {
     await page.locator('#p-repeat').click();
     const title = await nowPlaying(page);
     await expect.poll(() => page.evaluate<boolean>(`${HEARD_AUDIO}.loop`)).toBe(true);
-    let last = await heardTime(page);
-    await expect
-      .poll(
-        async () => {
-          const t = await heardTime(page);
-          const looped = t < last;
-          last = t;
-          return looped;
-        },
-        { timeout: 20_000, interval: 200 },
-      )
-      .toBe(true);
+    await untilLooped(() => heardTime(page), 20_000);
     expect(await nowPlaying(page)).toBe(title);
     expect(await held()).not.toBe(await titleOf(rows.nth(6)));
     await page.locator('#p-repeat').click();

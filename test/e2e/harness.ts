@@ -274,6 +274,23 @@ export const HEARD_AUDIO =
 /** A page expression true while no audio element plays. */
 export const ALL_PAUSED = "[...document.querySelectorAll('audio')].every((a) => a.paused)";
 
+/** A page expression true once an audio element plays past `seconds` into its track. */
+export const heardPast = (seconds: number): string =>
+  `(() => { const a = ${HEARD_AUDIO}; return !a.paused && a.currentTime > ${seconds}; })()`;
+
+/** Waits until the position `read` answers goes back, as when a track on repeat starts again. */
+export async function untilLooped(read: () => Promise<number>, timeoutMs: number): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  let last = await read();
+  for (;;) {
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const t = await read();
+    if (t < last) return;
+    last = t;
+    if (Date.now() > end) throw new Error(`no loop within ${timeoutMs} ms`);
+  }
+}
+
 /** Waits until the page expression is true, asking every 50 ms; fails after `timeoutMs`. */
 export async function waitForTrue(page: Page, expression: string, timeoutMs = 30_000): Promise<void> {
   const end = Date.now() + timeoutMs;

@@ -3,7 +3,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { launchApp, signIn, startLocalService, type LaunchedApp, HEARD_AUDIO, ALL_PAUSED } from './harness';
+import {
+  launchApp,
+  signIn,
+  startLocalService,
+  untilLooped,
+  type LaunchedApp,
+  HEARD_AUDIO,
+  ALL_PAUSED,
+} from './harness';
 
 /** Seconds of every track's audio: a listen (60 %) is reached in three. */
 const AUDIO_SEC = 5;
@@ -68,18 +76,7 @@ describe('playback', () => {
     await expect.poll(() => completes(app), { timeout: 15_000 }).toBe(before + 1);
     const reported = completes(app);
     // Into the next round, past the 60 % mark again.
-    let last = await audioTime(page);
-    await expect
-      .poll(
-        async () => {
-          const t = await audioTime(page);
-          const looped = t < last;
-          last = t;
-          return looped;
-        },
-        { timeout: 15_000, interval: 200 },
-      )
-      .toBe(true);
+    await untilLooped(() => audioTime(page), 15_000);
     await expect.poll(() => audioTime(page), { timeout: 15_000 }).toBeGreaterThan(AUDIO_SEC * 0.8);
     expect(completes(app)).toBe(reported);
     await page.locator('#p-repeat').click();

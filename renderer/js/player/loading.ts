@@ -1,4 +1,5 @@
 import type { StreamAddress } from '../../../src/ipc/records';
+import { reachOf } from '../util/reach';
 import type { Decks, Deck } from './decks';
 import { addressFresh, createPrefetch, streamKey } from './prefetch';
 import type { Queue } from './queue';
@@ -38,8 +39,7 @@ export interface LoaderDeps {
 }
 
 /** Whether an error is the service being unreachable, as opposed to a refusal. */
-const unreachable = (err: unknown): boolean =>
-  typeof err === 'object' && err !== null && (err as { code?: unknown }).code === 'network';
+const unreachable = (err: unknown): boolean => reachOf(err) === false;
 
 const sleep = (ms: number): Promise<void> =>
   new Promise((resolve) => {

@@ -23,7 +23,7 @@ function setReachable(value: boolean): void {
 }
 
 /** What a failure says of the service: away, answering (it sent a status), or nothing. */
-function reachOf(err: unknown): boolean | null {
+export function reachOf(err: unknown): boolean | null {
   if (typeof err !== 'object' || err === null) return null;
   const { code, status } = err as { code?: unknown; status?: unknown };
   if (code === 'network') return false;
