@@ -1,6 +1,7 @@
 // `tsx scripts/check-cycles.ts ROOT…`: fails when the modules under the roots (files or folders)
-// import each other in a cycle, and lists each cycle. Only imports that load a module at run time
-// count: `import type` and `export type` load nothing, and `import()` loads when called.
+// import each other in a cycle, and lists each cycle. Type imports count too: a circle of types
+// still ties the modules together for the reader and the type-checker. `import()` is left out, as
+// it loads when called.
 import { readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import ts from 'typescript';
@@ -19,16 +20,15 @@ function filesUnder(path: string): string[] {
   );
 }
 
-/** The modules `file` loads when it runs, as paths. */
-function runtimeImports(file: string): string[] {
+/** The modules `file` imports or re-exports from, types included, as paths. */
+function importsOf(file: string): string[] {
   const source = ts.createSourceFile(file, ts.sys.readFile(file) ?? '', ts.ScriptTarget.Latest);
   const specifiers: string[] = [];
   for (const statement of source.statements) {
-    const loads =
-      (ts.isImportDeclaration(statement) &&
-        statement.importClause?.phaseModifier !== ts.SyntaxKind.TypeKeyword) ||
-      (ts.isExportDeclaration(statement) && !statement.isTypeOnly);
-    const from = loads ? statement.moduleSpecifier : undefined;
+    const from =
+      ts.isImportDeclaration(statement) || ts.isExportDeclaration(statement)
+        ? statement.moduleSpecifier
+        : undefined;
     if (from && ts.isStringLiteral(from)) specifiers.push(from.text);
   }
   return specifiers.flatMap((specifier) => {
@@ -87,7 +87,7 @@ if (import.meta.filename === resolve(process.argv[1] ?? '')) {
   const files = roots
     .flatMap((r) => filesUnder(resolve(root, r)))
     .filter((f) => /\.tsx?$/.test(f) && !f.endsWith('.d.ts'));
-  const graph = new Map(files.map((file) => [file, runtimeImports(file)]));
+  const graph = new Map(files.map((file) => [file, importsOf(file)]));
   const cycles = cyclesOf(graph);
   const name = (file: string): string => relative(root, file);
   for (const group of cycles) {

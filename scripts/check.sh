@@ -10,7 +10,7 @@ bash scripts/ensure-system.sh
 echo "== types";  npm run --silent typecheck
 echo "== lint";   npm run --silent lint
 echo "== format"; npm run --silent format:check
-echo "== import cycles"; npx tsx scripts/check-cycles.ts main.ts bridge.ts src renderer/js
+echo "== import cycles"; npx tsx scripts/check-cycles.ts main.ts bridge.ts src renderer/js dev
 mkdir -p .tmp
 echo "== unit and page tests"
 npx vitest run --reporter=default --reporter=json --outputFile.json=.tmp/results-unit.json

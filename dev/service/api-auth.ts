@@ -4,7 +4,7 @@ import { checkPassword, hashPassword, type TokenPair } from './accounts.js';
 import type { User } from './catalogue.js';
 import { HttpError, notFound, ok, requireUser, sessionFor, viewFor, type Service } from './context.js';
 import type { App } from './http.js';
-import type { Identity } from './providers.js';
+import type { Identity } from './identities.js';
 import { iso, profileShape } from './shapes.js';
 
 /** Sign-in, the token refresh, the provider finish with its e-mail step, and the account's sessions. */

@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { DeviceSession, Sessions } from './accounts.js';
 import type { Catalogue, User } from './catalogue.js';
 import type { Knobs } from './knobs.js';
-import type { ProviderState } from './providers.js';
+import type { ProviderState } from './identities.js';
 import type { View } from './shapes.js';
 
 /** The addresses of the running service, known once every origin listens. */

@@ -2,40 +2,9 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
 import type { Service } from './context.js';
 import { escapeHtml, type App } from './http.js';
+import type { Exchange, Grant, Identity, ProviderState } from './identities.js';
 
 /** The two identity providers: consent pages, authorization codes and VK's code exchange with PKCE. */
-
-export interface Identity {
-  provider: 'vk' | 'yandex';
-  subject: string;
-  name: string;
-  email: string | null;
-}
-
-interface Grant {
-  identity: Identity;
-  expiresAt: number;
-  clientId: string;
-  redirectUri: string;
-  state: string;
-  challenge: string;
-  deviceId: string;
-}
-
-type Exchange =
-  { ok: true; token: string; identity: Identity } | { ok: false; error: string; description: string };
-
-/** The providers' memory: codes they issued and the VK tokens of exchanged codes. */
-export interface ProviderState {
-  /** Issues a single-use authorization code for an approved consent. */
-  issue(grant: Grant): string;
-  /** The identity behind a Yandex code, redeemed once; none when unknown or expired. */
-  redeemYandexCode(code: string, now: number): Identity | undefined;
-  /** VK's code exchange with its PKCE, client, return address, state and device checks. */
-  exchange(form: Record<string, string | undefined>, now: number): Exchange;
-  /** The identity behind a VK access token from the exchange. */
-  vkTokenIdentity(token: string): Identity | undefined;
-}
 
 /** The accounts each provider's consent page offers: one that shares its address and one that does not. */
 export function providerAccounts(demoEmail: string): Record<Identity['provider'], Identity[]> {

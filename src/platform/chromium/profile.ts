@@ -1,10 +1,14 @@
 import type { Browser, BrowserContext } from 'playwright-core';
 import type { BeforeRequestHook, Profile } from '../port';
-import type { ChromiumWindow } from './window';
 
 /** Grants nothing, which makes Chromium refuse every permission a page asks for. */
 export async function refusePermissions(context: BrowserContext): Promise<void> {
   await context.grantPermissions([]);
+}
+
+/** What a profile needs of a window that uses it: to take its rules again after they change. */
+export interface ProfileWindow {
+  applyInterception(): Promise<void>;
 }
 
 /**
@@ -13,7 +17,7 @@ export async function refusePermissions(context: BrowserContext): Promise<void> 
  * window that uses it through that window's request interception.
  */
 export class ChromiumProfile implements Profile {
-  readonly windows = new Set<ChromiumWindow>();
+  readonly windows = new Set<ProfileWindow>();
   mediaHeaderRule = false;
   beforeRequest: BeforeRequestHook | null = null;
   #context: Promise<BrowserContext> | null;

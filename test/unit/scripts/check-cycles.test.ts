@@ -19,7 +19,7 @@ function check(...roots: string[]): { status: number | null; out: string } {
 }
 
 describe('the import cycle check', () => {
-  it('fails on modules that load each other, listing the way round, and not on type or lazy imports', () => {
+  it('fails on modules that load each other, type imports included, listing the way round, and not on lazy imports', () => {
     const dir = folder();
     const files: Record<string, string> = {
       'a.ts': "import { b } from './b.js';\nexport const a = (): number => b + 1;\n",
@@ -35,11 +35,16 @@ describe('the import cycle check', () => {
     const { status, out } = check(dir);
     expect(status).toBe(1);
     const cycles = out.split('\n').filter((line) => line.startsWith('import cycle of'));
-    expect(cycles).toHaveLength(1);
-    expect(cycles[0]).toMatch(/of 3 files: .*a\.ts → .*b\.ts → .*c\.ts → .*a\.ts$/);
+    expect(cycles).toHaveLength(2);
+    expect(cycles).toContainEqual(
+      expect.stringMatching(/of 3 files: .*a\.ts → .*b\.ts → .*c\.ts → .*a\.ts$/),
+    );
+    expect(cycles).toContainEqual(
+      expect.stringMatching(/of 2 files: .*types-one\.ts → .*types-two\.ts → .*types-one\.ts$/),
+    );
   });
 
-  it('passes on the main side and on the page', () => {
-    expect(check('main.ts', 'bridge.ts', 'src', 'renderer/js')).toMatchObject({ status: 0 });
+  it('passes on the main side, the page and the local service', () => {
+    expect(check('main.ts', 'bridge.ts', 'src', 'renderer/js', 'dev')).toMatchObject({ status: 0 });
   });
 });
