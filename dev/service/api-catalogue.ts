@@ -33,11 +33,11 @@ import {
   briefAuthor,
   briefPlaylist,
   catalogueTrack,
-  paged,
   playlistPage,
   subscriberCount,
   type View,
 } from './shapes.js';
+import { pagedRoute } from './paging.js';
 
 /** The public catalogue: feeds, charts, search, pages of albums, playlists and authors, radio, streams. */
 
@@ -133,22 +133,14 @@ export function catalogueRoutes(app: App, svc: Service): void {
     );
   });
 
-  app.get('/v1/feed/new-releases', (req) => {
+  pagedRoute(app, '/v1/feed/new-releases', { perPage: 20 }, (req) => {
     const v = viewFor(svc, req);
-    const [page, per] = pageArgs(req, 20);
-    return ok(
-      paged(
-        newestFirst(svc.cat.tracks.values()).map((t) => catalogueTrack(v, t)),
-        page,
-        per,
-      ),
-    );
+    return newestFirst(svc.cat.tracks.values()).map((t) => catalogueTrack(v, t));
   });
 
-  app.get('/v1/feed/personal', (req) => {
+  pagedRoute(app, '/v1/feed/personal', { perPage: 20 }, (req) => {
     const user = requireUser(svc, req);
     const v = viewFor(svc, req);
-    const [page, per] = pageArgs(req, 20);
     const lib = svc.cat.library(user.id);
     // picks: tracks of followed authors and liked genres, ranked by a per-listener hash
     const genres = new Set([...lib.likedTracks.keys()].map((id) => svc.cat.tracks.get(id)?.genre));
@@ -161,13 +153,7 @@ export function catalogueRoutes(app: App, svc: Service): void {
         (a, b) =>
           hashText(`${String(user.id)}:${String(a.id)}`) - hashText(`${String(user.id)}:${String(b.id)}`),
       );
-    return ok(
-      paged(
-        picks.map((t) => catalogueTrack(v, t)),
-        page,
-        per,
-      ),
-    );
+    return picks.map((t) => catalogueTrack(v, t));
   });
 
   app.get('/v1/feed/playlists-for-you', (req) => {
@@ -181,20 +167,13 @@ export function catalogueRoutes(app: App, svc: Service): void {
     );
   });
 
-  app.get('/v1/users/:id/playlists', (req) => {
+  pagedRoute(app, '/v1/users/:id/playlists', { perPage: 20 }, (req) => {
     const v = viewFor(svc, req);
     const owner = authorOf(svc, (req.params as Query).id);
-    const [page, per] = pageArgs(req, 20);
     const own = [...svc.cat.playlists.values()].filter((p) => p.ownerId === owner.id && !p.forYou);
     // only the owner sees private playlists, except the editors': the client itself drops drafts there
     const visible = own.filter((p) => p.isPublic || v.viewer === owner.id || owner.id === STAFF_USER_ID);
-    return ok(
-      paged(
-        visible.map((p) => briefPlaylist(v, p)),
-        page,
-        per,
-      ),
-    );
+    return visible.map((p) => briefPlaylist(v, p));
   });
 
   app.get('/v1/charts/top50', (req) => ok(topChart(viewFor(svc, req), svc)));
@@ -353,37 +332,23 @@ export function catalogueRoutes(app: App, svc: Service): void {
     return ok(profile);
   });
 
-  app.get('/v1/users/:id/top-tracks', (req) => {
+  pagedRoute(app, '/v1/users/:id/top-tracks', { perPage: 20 }, (req) => {
     const v = viewFor(svc, req);
     const author = authorOf(svc, (req.params as Query).id);
-    const [page, per] = pageArgs(req, 20);
     const tracks = svc.cat
       .tracksOf(author.id)
       .filter((t) => t.available)
       .sort((a, b) => b.playCount - a.playCount);
-    return ok(
-      paged(
-        tracks.map((t) => catalogueTrack(v, t)),
-        page,
-        per,
-      ),
-    );
+    return tracks.map((t) => catalogueTrack(v, t));
   });
 
-  app.get('/v1/users/:id/albums', (req) => {
+  pagedRoute(app, '/v1/users/:id/albums', { perPage: 20 }, (req) => {
     const v = viewFor(svc, req);
     const author = authorOf(svc, (req.params as Query).id);
-    const [page, per] = pageArgs(req, 20);
     const albums = [...svc.cat.albums.values()]
       .filter((a) => a.authorId === author.id)
       .sort((a, b) => b.publishedAt - a.publishedAt);
-    return ok(
-      paged(
-        albums.map((a) => briefAlbum(v, a)),
-        page,
-        per,
-      ),
-    );
+    return albums.map((a) => briefAlbum(v, a));
   });
 
   app.get('/v1/legal/documents', () =>

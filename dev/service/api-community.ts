@@ -15,6 +15,7 @@ import {
 } from './context.js';
 import type { App } from './http.js';
 import { commentShape, communityUser, paged, postShape } from './shapes.js';
+import { pagedRoute } from './paging.js';
 
 /** Authors' communities: posts, threaded comments, likes and reports. */
 
@@ -77,22 +78,15 @@ export function communityRoutes(app: App, svc: Service): void {
     return ok(info);
   });
 
-  app.get('/v1/community/authors/:author/posts', (req) => {
+  pagedRoute(app, '/v1/community/authors/:author/posts', { perPage: 10, maxPerPage: 50 }, (req) => {
     const author = authorOf(req);
     const v = viewFor(svc, req);
-    const [page, per] = pageArgs(req, 10, 50);
     const posts = author.communityEnabled
       ? [...svc.cat.posts.values()]
           .filter((p) => p.authorId === author.id && !p.hidden)
           .sort((a, b) => Number(b.pinned) - Number(a.pinned) || b.createdAt - a.createdAt)
       : [];
-    return ok(
-      paged(
-        posts.map((p) => postShape(v, p)),
-        page,
-        per,
-      ),
-    );
+    return posts.map((p) => postShape(v, p));
   });
 
   app.get('/v1/community/posts/:id', (req) =>

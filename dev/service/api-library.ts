@@ -21,10 +21,10 @@ import {
   iso,
   libraryTrack,
   notificationShape,
-  paged,
   subscriberCount,
   ticketShape,
 } from './shapes.js';
+import { pagedRoute } from './paging.js';
 import type { Track } from './catalogue.js';
 
 /** The listener's own data: plays, likes, library, follows, notifications, support. */
@@ -136,31 +136,22 @@ export function libraryRoutes(app: App, svc: Service): void {
     });
   });
 
-  app.get('/v1/library/history', (req) => {
+  pagedRoute(app, '/v1/library/history', { perPage: 50 }, (req) => {
     const user = requireUser(svc, req);
     const v = viewFor(svc, req);
-    const [page, per] = pageArgs(req, 50);
-    const items = svc.cat.library(user.id).history.flatMap((h) => {
+    return svc.cat.library(user.id).history.flatMap((h) => {
       const t = svc.cat.tracks.get(h.trackId);
       return t ? [libraryTrack(v, t, { played_at: iso(h.playedAt) })] : [];
     });
-    return ok(paged(items, page, per));
   });
 
-  app.get('/v1/playlists/my', (req) => {
+  pagedRoute(app, '/v1/playlists/my', { perPage: 50 }, (req) => {
     const user = requireUser(svc, req);
     const v = viewFor(svc, req);
-    const [page, per] = pageArgs(req, 50);
     const mine = [...svc.cat.playlists.values()]
       .filter((p) => p.ownerId === user.id)
       .sort((a, b) => b.createdAt - a.createdAt);
-    return ok(
-      paged(
-        mine.map((p) => briefPlaylist(v, p)),
-        page,
-        per,
-      ),
-    );
+    return mine.map((p) => briefPlaylist(v, p));
   });
 
   app.post('/v1/playlists', (req) => {
@@ -210,33 +201,24 @@ export function libraryRoutes(app: App, svc: Service): void {
     },
   );
 
-  app.get('/v1/library/authors', (req) => {
+  pagedRoute(app, '/v1/library/authors', { perPage: 50 }, (req) => {
     const user = requireUser(svc, req);
     const v = viewFor(svc, req);
-    const [page, per] = pageArgs(req, 50);
     const follows = [...svc.cat.library(user.id).follows].sort((a, b) => b[1].since - a[1].since);
-    const items = follows.flatMap(([id]) => {
+    return follows.flatMap(([id]) => {
       const author = svc.cat.users.get(id);
       return author ? [briefAuthor(v, author)] : [];
     });
-    return ok(paged(items, page, per));
   });
 
-  app.get('/v1/library/authors/tracks', (req) => {
+  pagedRoute(app, '/v1/library/authors/tracks', { perPage: 30 }, (req) => {
     const user = requireUser(svc, req);
     const v = viewFor(svc, req);
-    const [page, per] = pageArgs(req, 30);
     const follows = svc.cat.library(user.id).follows;
     const tracks = [...svc.cat.tracks.values()]
       .filter((t) => t.available && follows.has(t.authorId))
       .sort((a, b) => b.publishedAt - a.publishedAt);
-    return ok(
-      paged(
-        tracks.map((t) => catalogueTrack(v, t)),
-        page,
-        per,
-      ),
-    );
+    return tracks.map((t) => catalogueTrack(v, t));
   });
 
   const subscribe = (req: FastifyRequest, subscribed: boolean) => {
@@ -277,14 +259,13 @@ export function libraryRoutes(app: App, svc: Service): void {
     },
   );
 
-  app.get('/v1/notifications/my', (req) => {
+  pagedRoute(app, '/v1/notifications/my', { perPage: 30 }, (req) => {
     const user = requireUser(svc, req);
-    const [page, per] = pageArgs(req, 30);
     const onlyUnread = (req.query as Query).only_unread === 'true';
     const mine = svc.cat.notifications
       .filter((n) => n.userId === user.id && (!onlyUnread || !n.isRead))
       .sort((a, b) => b.createdAt - a.createdAt);
-    return ok(paged(mine.map(notificationShape), page, per));
+    return mine.map(notificationShape);
   });
 
   const typeQuery = {
@@ -326,20 +307,13 @@ export function libraryRoutes(app: App, svc: Service): void {
     ),
   );
 
-  app.get('/v1/support/tickets/my', (req) => {
+  pagedRoute(app, '/v1/support/tickets/my', { perPage: 20 }, (req) => {
     const user = requireUser(svc, req);
     const v = viewFor(svc, req);
-    const [page, per] = pageArgs(req, 20);
     const mine = svc.cat.tickets
       .filter((t) => t.userId === user.id)
       .sort((a, b) => b.createdAt - a.createdAt);
-    return ok(
-      paged(
-        mine.map((t) => ticketShape(v, t)),
-        page,
-        per,
-      ),
-    );
+    return mine.map((t) => ticketShape(v, t));
   });
 
   app.post('/v1/support/tickets', (req) => {

@@ -95,6 +95,26 @@ describe('request shapes', () => {
   });
 });
 
+describe('paged routes', () => {
+  it.each([
+    ["the route's own page size", '', { page: 1, per_page: 20 }],
+    ['the asked page and size', '?page=2&per_page=5', { page: 2, per_page: 5 }],
+    ['no more than the route allows', '?per_page=500', { page: 1, per_page: 100 }],
+    ['the defaults for nonsense', '?page=-3&per_page=abc', { page: 1, per_page: 20 }],
+  ])('answers %s with the paging fields', async (_case, query, fields) => {
+    const answer = await call(`${service.apiBase}v1/feed/new-releases${query}`);
+    const data = answer.json().data as { items: unknown[]; total: number; total_pages: number };
+    expect(data).toMatchObject({ ...fields, total_pages: Math.ceil(data.total / fields.per_page) });
+    expect(data.items.length).toBe(
+      Math.min(fields.per_page, Math.max(0, data.total - (fields.page - 1) * fields.per_page)),
+    );
+  });
+
+  it("runs the route's own checks first: a guest is refused the history", async () => {
+    expect((await call(`${service.apiBase}v1/library/history?page=2`)).status).toBe(401);
+  });
+});
+
 describe('streams and the audio storage', () => {
   async function streamUrl(id: number): Promise<string> {
     const { access } = await login();
