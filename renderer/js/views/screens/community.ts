@@ -1,20 +1,15 @@
 /** An author's community feed "#/author/{id}/community": every post, a page at a time. */
-import type { Id } from '../../../../src/ipc/records';
-import { U } from '../../util';
+import type { ApiResults, Id } from '../../../../src/ipc/records';
 import { appendHtml, html, type SafeHtml } from '../../util/html';
 import { pageHead, screenLink } from '../blocks';
+import { createNextPages } from '../blocks/next-page';
 import { postCard, revealClamped } from '../blocks/posts';
-import { api, messageOf } from '../framework';
+import { api } from '../framework';
 import type { Live, Screen, ScreenHandler } from '../types';
 import { setView, skeletonPage, stateBox } from '../view';
 
-/** The full feed being shown. */
-const FS: { authorId: Id | null; page: number; hasMore: boolean; loading: boolean } = {
-  authorId: null,
-  page: 1,
-  hasMore: false,
-  loading: false,
-};
+/** The later pages of the feed being shown. */
+const feedPages = createNextPages<ApiResults['communityPosts']>();
 
 async function drawCommunityPage(authorId: Id, live: Live): Promise<void> {
   setView(skeletonPage());
@@ -23,7 +18,7 @@ async function drawCommunityPage(authorId: Id, live: Live): Promise<void> {
     api('communityPosts', { author: authorId, page: 1 }),
   ]);
   if (!live()) return;
-  Object.assign(FS, { authorId, page: 1, hasMore: feed.hasMore, loading: false });
+  feedPages.start((page) => api('communityPosts', { author: authorId, page }), feed.hasMore);
   let body: SafeHtml;
   if (!info.enabled) body = stateBox('users', 'Сообщество выключено');
   else if (feed.posts.length === 0) body = stateBox('comment', 'Автор пока ничего не написал');
@@ -44,31 +39,17 @@ async function drawCommunityPage(authorId: Id, live: Live): Promise<void> {
 export const communityFeedScreen: ScreenHandler = (route, live) =>
   drawCommunityPage(route.parts[1] ?? '', live);
 
-/** "Показать ещё" of the full feed: one page request at a time. */
-async function loadMorePosts(button: HTMLElement): Promise<void> {
-  if (FS.loading || FS.authorId === null) return;
-  FS.loading = true;
-  if (button instanceof HTMLButtonElement) button.disabled = true;
-  try {
-    const feed = await api('communityPosts', {
-      author: FS.authorId,
-      page: FS.page + 1,
-    });
-    FS.page += 1;
-    FS.hasMore = feed.hasMore;
+/** "Показать ещё" of the full feed. */
+function loadMorePosts(button: HTMLElement): Promise<void> {
+  return feedPages.next(button, (feed) => {
     const list = document.getElementById('community-posts');
     if (list) {
       appendHtml(list, 'beforeend', html`${feed.posts.map((p) => postCard(p))}`);
       revealClamped(list);
     }
     const wrap = button.closest<HTMLElement>('.more-wrap');
-    if (wrap && !FS.hasMore) wrap.hidden = true;
-  } catch (err) {
-    U.toast(messageOf(err), 'error');
-  } finally {
-    FS.loading = false;
-    if (button instanceof HTMLButtonElement) button.disabled = false;
-  }
+    if (wrap && !feedPages.hasMore()) wrap.hidden = true;
+  });
 }
 
 export const screen: Screen = {

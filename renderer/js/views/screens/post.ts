@@ -2,11 +2,12 @@
  * One community post in full with its comments: reading, writing within the community's rules,
  * replies one level deep, deleting one's own comments, and reporting posts and comments.
  */
-import type { CommunityComment, Id } from '../../../../src/ipc/records';
+import type { ApiResults, CommunityComment, Id } from '../../../../src/ipc/records';
 import { onOwnSubmit, State, U } from '../../util';
 import { fmtDateTime } from '../../util/dates';
 import { html, setHtml, type SafeHtml } from '../../util/html';
 import { screenLink, section } from '../blocks';
+import { createNextPages } from '../blocks/next-page';
 import { heartButton, postCard, toggleHeart } from '../blocks/posts';
 import { closeModal, confirmDialog, reportDialog } from '../dialogs';
 import { api, messageOf } from '../framework';
@@ -31,8 +32,6 @@ interface PostState {
   postId: Id | null;
   authorId: Id | null;
   comments: CommunityComment[];
-  page: number;
-  hasMore: boolean;
   canComment: boolean;
   reason: string | null;
   replyTo: Id | null;
@@ -44,8 +43,6 @@ const CS: PostState = {
   postId: null,
   authorId: null,
   comments: [],
-  page: 1,
-  hasMore: false,
   canComment: false,
   reason: null,
   replyTo: null,
@@ -56,6 +53,9 @@ const CS: PostState = {
 export function postState(): Readonly<PostState> {
   return CS;
 }
+
+/** The later comment pages of the open post. */
+const commentPages = createNextPages<ApiResults['communityComments']>();
 
 const same = (a: Id | null | undefined, b: Id | null | undefined): boolean =>
   a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);
@@ -146,7 +146,7 @@ function drawComments(): void {
     ordered.length ? html`${ordered.map(commentHtml)}` : html`<p class="muted">Комментариев пока нет.</p>`,
   );
   const more = document.getElementById('comments-more');
-  if (more) more.hidden = !CS.hasMore;
+  if (more) more.hidden = !commentPages.hasMore();
 }
 
 function refusalHtml(): SafeHtml {
@@ -260,23 +260,11 @@ async function sendComment(form: HTMLFormElement): Promise<void> {
 }
 
 /** The next comment page; comments already known are not added twice. */
-async function loadMoreComments(button: HTMLElement): Promise<void> {
-  if (CS.postId === null) return;
-  if (button instanceof HTMLButtonElement) button.disabled = true;
-  try {
-    const page = await api('communityComments', {
-      postId: CS.postId,
-      page: CS.page + 1,
-    });
-    CS.page += 1;
-    CS.hasMore = page.hasMore;
+function loadMoreComments(button: HTMLElement): Promise<void> {
+  return commentPages.next(button, (page) => {
     for (const c of page.comments) if (!findComment(c.id)) CS.comments.push(c);
     drawComments();
-  } catch (err) {
-    U.toast(messageOf(err), 'error');
-  } finally {
-    if (button instanceof HTMLButtonElement) button.disabled = false;
-  }
+  });
 }
 
 function commentMenu(el: HTMLElement): void {
@@ -353,13 +341,12 @@ export const postScreen: ScreenHandler = async (route, live) => {
     postId: post.id,
     authorId: post.author.id,
     comments: [...page.comments],
-    page: 1,
-    hasMore: page.hasMore,
     canComment: (info?.canComment ?? false) && !post.commentsClosed,
     reason: post.commentsClosed ? 'closed' : (info?.reason ?? null),
     replyTo: null,
     sending: false,
   });
+  commentPages.start((next) => api('communityComments', { postId: post.id, page: next }), page.hasMore);
   setView(
     html`<div class="post-page">
       <a class="back-link" href="${screenLink('author', post.author.id ?? '')}/community"

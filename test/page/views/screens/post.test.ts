@@ -146,6 +146,18 @@ describe('post and comments', () => {
     expect(q('#comments-more').hidden).toBe(true);
   });
 
+  it('drops a later page that answers after another post has opened', async () => {
+    await openPost([comment(1)], { hasMore: true });
+    let answer: (page: unknown) => void = () => undefined;
+    bridge.script.api.communityComments = () => new Promise((resolve) => (answer = resolve));
+    q('[data-action="comments-more"]').click();
+    await openPost([comment(5)], { hasMore: true });
+    answer({ comments: [comment(9)], total: 2, hasMore: false });
+    await settle();
+    expect(all('.comment').map((el) => el.dataset.comment)).toEqual(['5']);
+    expect(q('#comments-more').hidden).toBe(false);
+  });
+
   it('reports a post once with the chosen reason', async () => {
     bridge.script.api.reportCommunity = () => true;
     await openPost([]);
