@@ -1,23 +1,33 @@
 /**
- * The page's composition root: makes the player, the analyser, the background scene, the modes and
- * the shell in their order, hands each its collaborators, and makes the player and the scene the
- * ones the screens reach by name. Nothing is made before `createPage` runs; `entry.ts` runs it.
+ * The page's composition root: makes the page's services (the player, the analyser, the background
+ * scene, the list registry, the history), the modes and the shell in their order, and hands each its
+ * collaborators. Nothing is made before `createPage` runs; `entry.ts` runs it.
  */
 import { createApp, type App } from './app';
 import { createImmersive } from './app/immersive';
 import { createMiniMode } from './app/mini';
-import { createPagePlayer, usePlayer } from './player';
+import { createPagePlayer } from './player';
 import { createPageSpectrum } from './spectrum';
-import { State } from './util';
-import { createPageWaveViz, useWaveViz } from './wave-viz';
+import { createListRegistry, createPageHistory, State } from './util';
+import type { PageServices, ViewPlace } from './views';
+import { createPageWaveViz } from './wave-viz';
 
-export function createPage(): typeof App {
+/** The page's services, made once per page. */
+export function createServices(): PageServices {
   const { player, keeper } = createPagePlayer();
-  usePlayer({ player, keeper });
   const spectrum = createPageSpectrum(player);
-  useWaveViz(createPageWaveViz({ player, spectrum }));
-  const immersive = createImmersive({
+  return {
     player,
+    keeper,
+    scene: createPageWaveViz({ player, spectrum }),
+    lists: createListRegistry(),
+    history: createPageHistory<ViewPlace>(),
+  };
+}
+
+export function createPage(services: PageServices = createServices()): App {
+  const immersive = createImmersive({
+    player: services.player,
     signedIn: () => State.session.loggedIn,
     doc: document,
     now: () => Date.now(),
@@ -27,5 +37,5 @@ export function createPage(): typeof App {
       immersive.cancelImmersive();
     },
   });
-  return createApp({ immersive, mini });
+  return createApp({ ...services, immersive, mini });
 }

@@ -1,9 +1,7 @@
-// Every page test file starts with the page's player and scene made as the composition root makes
-// them; a file that mocks either module gets its mock instead.
-import { createPagePlayer, usePlayer } from '../../renderer/js/player';
-import { createPageSpectrum } from '../../renderer/js/spectrum';
-import { createPageWaveViz, useWaveViz } from '../../renderer/js/wave-viz';
+// Every page test file runs on the page made as the composition root makes it. It is made once the
+// file's own module mocks are in place, so a mocked module is the one the page is built on.
+import { beforeAll } from 'vitest';
 
-const made = createPagePlayer();
-usePlayer(made);
-useWaveViz(createPageWaveViz({ player: made.player, spectrum: createPageSpectrum(made.player) }));
+beforeAll(async () => {
+  await import('./page');
+});

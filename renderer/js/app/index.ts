@@ -4,23 +4,20 @@
  * start-up order and the subscriptions to the main process's events. Screens are drawn by Views.
  */
 import type { SessionResult } from '../../../src/ipc/records';
-import { Player, QueueKeeper } from '../player';
 import { State, U, watchFailedImages } from '../util';
 import { appendHtml, html, setHtml } from '../util/html';
 import { iconSheet } from '../util/icons';
-import { Views, type Appearance, type Route } from '../views';
+import { createViews, type Appearance, type PageServices, type Route } from '../views';
 import { api } from '../views/framework';
 import { rememberOwner } from '../views/screen-cache';
-import { WaveViz } from '../wave-viz';
-import { createAppearance, type AppearanceControl } from './appearance';
+import { createAppearance } from './appearance';
 import type { ImmersiveMode } from './immersive';
 import type { MiniMode } from './mini';
-import { pageHistory } from './history';
 import { bindOfflineNotice } from './offline';
 import { createPlayerBar, type PlayerBar } from './player-bar';
 import { createQueuePanel, type QueuePanel } from './queue-panel';
 import { bindShortcuts, onMediaCommand } from './shortcuts';
-import { createUpdateNotices, type UpdateNotices } from './updates';
+import { createUpdateNotices } from './updates';
 
 const SESSION_EXPIRED_NOTICE = 'Сессия истекла. Войдите снова.';
 const RECHECK_MS = 10 * 60 * 1000;
@@ -28,20 +25,11 @@ const FOCUS_RECHECK_MS = 2 * 60 * 1000;
 
 type GateMode = 'ok' | 'login';
 
-let gateMode: GateMode | null = null;
-let started = false;
-let lastCheck = Date.now();
-
-/** The modes the shell switches, made by the page's composition root. */
-export interface AppDeps {
+/** The page's services and the modes the shell switches, made by the page's composition root. */
+export interface AppDeps extends PageServices {
   immersive: ImmersiveMode;
   mini: MiniMode;
 }
-
-let immersive: ImmersiveMode;
-let mini: MiniMode;
-let appearance: AppearanceControl;
-let updates: UpdateNotices;
 
 /** Splits a location hash into decoded path segments (never empty) and query keys. */
 export function parseHash(hash: string): Route {
@@ -69,313 +57,321 @@ function badge(count: number): HTMLElement {
   return el;
 }
 
-function renderNav(route: Route): void {
-  const first = route.parts[0];
-  const nav = document.getElementById('nav');
-  if (nav) {
-    setHtml(
-      nav,
-      html`${Views.nav.map(
-        (item) =>
-          html`<a
-            class="nav-item${item.route === first ? ' active' : ''}"
-            href="#/${item.route}"
-            data-nav="${item.route}"
-            aria-current="${item.route === first ? 'page' : 'false'}"
-            >${U.icon(item.icon)}<span>${item.label}</span></a
-          >`,
-      )}`,
-    );
-    const unread = State.unreadReleases;
-    const links = nav.querySelectorAll<HTMLElement>('[data-nav]');
-    Views.nav.forEach((item, i) => {
-      if (item.unread && unread > 0) links[i]?.append(badge(unread));
-    });
-  }
-  document.getElementById('me')?.classList.toggle('active', first === 'profile');
-  document.getElementById('about-link')?.classList.toggle('active', first === 'about');
-}
-
-function renderMe(): void {
-  const me = document.getElementById('me');
-  if (!me) return;
-  const { loggedIn, user } = State.session;
-  const name = user?.name ?? '';
-  if (loggedIn) {
-    setHtml(
-      me,
-      html`${U.avatar(user?.avatar, name || '?', user?.id)}<span class="me-text"
-          ><span class="me-name">${name || 'Мой аккаунт'}</span></span
-        >`,
-    );
-  } else {
-    setHtml(
-      me,
-      html`${U.avatar(null, '?', 'guest')}<span class="me-text"
-          ><span class="me-name">Войти</span><span class="me-sub">Откроет Vozuduzeve и медиатеку</span></span
-        >`,
-    );
-  }
-}
-
-/** Gate mode follows the session; answers whether it changed. */
-function applyGate(): boolean {
-  const mode: GateMode = State.session.loggedIn ? 'ok' : 'login';
-  const changed = mode !== gateMode;
-  gateMode = mode;
-  document.body.classList.toggle('gate', mode !== 'ok');
-  if (mode !== 'ok') mini.leaveMini();
-  return changed;
-}
-
-function setUnreadReleases(value: number): void {
-  const count = Number.isFinite(value) && value > 0 ? Math.floor(value) : 0;
-  if (count === State.unreadReleases) return;
-  State.unreadReleases = count;
-  renderNav(parseHash(location.hash));
-  if (!location.hash.startsWith('#/library')) return;
-  const tab = document.querySelector('#view a[href="#/library/releases"]');
-  if (!tab) return;
-  tab.querySelector('.badge')?.remove();
-  if (count > 0 && !tab.classList.contains('active')) tab.append(badge(count));
-}
-
-async function refreshUnread(): Promise<void> {
-  // The open releases tab marks them read itself.
-  if (gateMode !== 'ok' || location.hash.startsWith('#/library/releases')) {
-    setUnreadReleases(0);
-    return;
-  }
-  try {
-    setUnreadReleases(await api('unreadReleases'));
-  } catch {
-    // The badge keeps its value until the next refresh.
-  }
-}
-
-/** The session ask on its way; the page stays signed out when it fails. */
-function askSession(): Promise<SessionResult> {
-  const asked = api('session');
-  // Handled where it is awaited; this only keeps an early failure from counting as unhandled.
-  asked.catch(() => undefined);
-  return asked;
-}
-
-async function refreshSession(asked: Promise<SessionResult> = askSession()): Promise<void> {
-  try {
-    const answer = await asked;
-    State.session = answer.offline
-      ? { loggedIn: answer.loggedIn, user: answer.user, offline: true }
-      : { loggedIn: answer.loggedIn, user: answer.user };
-    rememberOwner();
-  } catch {
-    State.session = { loggedIn: false, user: null };
-  }
-  renderMe();
-  // The account's queue comes back paused; another account's never shows.
-  QueueKeeper.restore();
-  if (applyGate() && started) route();
-  void refreshUnread();
-}
-
-function route(): void {
-  const current = parseHash(location.hash);
-  renderNav(current);
-  Views.closeMenu();
-  // Back and Forward bring the place the screen was left at; a new visit opens at the top.
-  const place = pageHistory.arrival(location.hash);
-  void Views.render(current, place ? { place } : null);
-  immersive.syncImmersive();
-}
-
-function setAppearance(patch: Partial<Appearance>): void {
-  appearance.set(patch);
-  WaveViz.refreshTheme();
-}
-
-async function loadAppInfo(): Promise<void> {
-  try {
-    const info = await window.tembro.appInfo();
-    State.appInfo = { version: typeof info.version === 'string' ? info.version : '' };
-  } catch {
-    // The version shows as a dash.
-  }
-  const link = document.getElementById('about-link');
-  if (link) link.textContent = `О сервисе · v${State.appInfo.version || '—'}`;
-}
-
-function toggleMini(): void {
-  mini.toggleMini();
-}
-
-function bindPlayer(bar: PlayerBar, queue: QueuePanel): void {
-  Player.on('track', () => {
-    bar.renderNowPlaying();
-    bar.renderControls();
-    queue.render();
-    Views.markPlaying();
-    immersive.syncImmersive();
-  });
-  Player.on('state', () => {
-    bar.renderControls();
-    Views.markPlaying();
-    immersive.syncImmersive();
-  });
-  Player.on('time', ({ current, duration }) => {
-    bar.renderTime(current, duration);
-  });
-  Player.on('queue', () => {
-    queue.render();
-  });
-  Player.on('login-required', () => {
-    Views.loginPrompt();
-  });
-}
-
-function bindBridgeEvents(): void {
-  const bridge = window.tembro;
-  bridge.onNavigate((hash) => {
-    if (typeof hash === 'string') location.hash = hash;
-  });
-  bridge.onNotificationsChanged(() => void refreshUnread());
-  bridge.onSessionExpired(() => {
-    Player.stop(true);
-    Views.setGateNotice(SESSION_EXPIRED_NOTICE);
-    void refreshSession();
-  });
-  bridge.onUpdateReady((version) => {
-    updates.ready(version);
-  });
-  bridge.onUpdateRequired((message) => {
-    updates.required(message);
-  });
-  bridge.onMedia((command) => {
-    onMediaCommand(Player, command);
-  });
-}
-
-function bindUpdates(): void {
-  updates.bind();
-  // The download may have finished before the page subscribed.
-  window.tembro.updateReady().then(
-    (version) => {
-      updates.ready(version);
-    },
-    () => undefined,
-  );
-}
-
-function startRechecks(): void {
-  const recheck = (): void => {
-    lastCheck = Date.now();
-    if (State.session.loggedIn) void refreshSession();
-  };
-  setInterval(recheck, RECHECK_MS);
-  window.addEventListener('focus', () => {
-    if (Date.now() - lastCheck > FOCUS_RECHECK_MS) recheck();
-  });
-}
-
-async function init(): Promise<void> {
-  appendHtml(document.body, 'afterbegin', iconSheet());
-  watchFailedImages();
-  appearance.apply();
-  appearance.watchSystem();
-  // Asked together with the app info, so the first route does not wait for two answers in turn;
-  // the session's answer is applied in its own turn below.
-  const session = askSession();
-  await loadAppInfo();
-
-  const queue = createQueuePanel(Player);
-  const bar = createPlayerBar({
-    player: Player,
-    isLiked: Views.isLiked,
-    toggleMini,
-    toggleQueue: () => {
-      queue.toggle();
-    },
-    closeQueue: () => {
-      queue.close();
-    },
-  });
-  Views.bind({
-    refreshSession,
-    setUnreadReleases,
-    getAppearance: () => appearance.get(),
-    setAppearance,
-  });
-  bar.bind();
-  mini.bind();
-  queue.bind();
-  bindShortcuts({
-    player: Player,
-    toggleMini,
-    immersiveOn: () => immersive.immersiveOn(),
-    leaveImmersive: () => {
-      immersive.leaveImmersive();
-    },
-    onActivity: (ev) => {
-      immersive.onActivity(ev);
-    },
-    covered: () => gateMode !== 'ok' || updates.isRequired,
-  });
-  immersive.bindActivity();
-  bindBridgeEvents();
-  bindUpdates();
-  bindOfflineNotice({
-    recheck: () => {
-      if (State.session.loggedIn) void refreshSession();
-    },
-  });
-  bindPlayer(bar, queue);
-
-  bar.renderNowPlaying();
-  bar.renderControls();
-  renderMe();
-
-  if (!location.hash) history.replaceState(null, '', '#/home');
-  // The history listens first: it takes the place of the screen being left before the route.
-  pageHistory.start(Views.capturePlace);
-  window.addEventListener('hashchange', route);
-
-  await refreshSession(session);
-  route();
-  started = true;
-  lastCheck = Date.now();
-  startRechecks();
-}
-
-export const App = {
-  init,
-  refreshSession: (): Promise<void> => refreshSession(),
-  setUnreadReleases,
-  setAppearance,
-  getAppearance: (): Appearance => appearance.get(),
-  parseHash,
-  route,
-  back: () => {
-    pageHistory.back();
-  },
-  forward: () => {
-    pageHistory.forward();
-  },
-  canGoBack: () => pageHistory.canGoBack(),
-  canGoForward: () => pageHistory.canGoForward(),
-};
-
-/** The page's shell over the modes it is given; made once, by the page's composition root. */
-export function createApp(deps: AppDeps): typeof App {
-  ({ immersive, mini } = deps);
-  appearance = createAppearance((dark) => {
+/** The page's shell over the services and modes it is given; each call makes a shell of its own. */
+export function createApp(deps: AppDeps) {
+  const { player, keeper, scene, history: pageHistory, immersive, mini } = deps;
+  const views = createViews(deps);
+  const appearance = createAppearance((dark) => {
     window.tembro.setTheme({ dark });
   });
-  updates = createUpdateNotices({
+  const updates = createUpdateNotices({
     stopPlayback: () => {
-      Player.stop(true);
+      player.stop(true);
     },
     leaveMini: () => {
       mini.leaveMini();
     },
   });
-  return App;
+  let gateMode: GateMode | null = null;
+  let started = false;
+  let lastCheck = Date.now();
+
+  function renderNav(route: Route): void {
+    const first = route.parts[0];
+    const nav = document.getElementById('nav');
+    if (nav) {
+      setHtml(
+        nav,
+        html`${views.nav.map(
+          (item) =>
+            html`<a
+              class="nav-item${item.route === first ? ' active' : ''}"
+              href="#/${item.route}"
+              data-nav="${item.route}"
+              aria-current="${item.route === first ? 'page' : 'false'}"
+              >${U.icon(item.icon)}<span>${item.label}</span></a
+            >`,
+        )}`,
+      );
+      const unread = State.unreadReleases;
+      const links = nav.querySelectorAll<HTMLElement>('[data-nav]');
+      views.nav.forEach((item, i) => {
+        if (item.unread && unread > 0) links[i]?.append(badge(unread));
+      });
+    }
+    document.getElementById('me')?.classList.toggle('active', first === 'profile');
+    document.getElementById('about-link')?.classList.toggle('active', first === 'about');
+  }
+
+  function renderMe(): void {
+    const me = document.getElementById('me');
+    if (!me) return;
+    const { loggedIn, user } = State.session;
+    const name = user?.name ?? '';
+    if (loggedIn) {
+      setHtml(
+        me,
+        html`${U.avatar(user?.avatar, name || '?', user?.id)}<span class="me-text"
+            ><span class="me-name">${name || 'Мой аккаунт'}</span></span
+          >`,
+      );
+    } else {
+      setHtml(
+        me,
+        html`${U.avatar(null, '?', 'guest')}<span class="me-text"
+            ><span class="me-name">Войти</span
+            ><span class="me-sub">Откроет Vozuduzeve и медиатеку</span></span
+          >`,
+      );
+    }
+  }
+
+  /** Gate mode follows the session; answers whether it changed. */
+  function applyGate(): boolean {
+    const mode: GateMode = State.session.loggedIn ? 'ok' : 'login';
+    const changed = mode !== gateMode;
+    gateMode = mode;
+    document.body.classList.toggle('gate', mode !== 'ok');
+    if (mode !== 'ok') mini.leaveMini();
+    return changed;
+  }
+
+  function setUnreadReleases(value: number): void {
+    const count = Number.isFinite(value) && value > 0 ? Math.floor(value) : 0;
+    if (count === State.unreadReleases) return;
+    State.unreadReleases = count;
+    renderNav(parseHash(location.hash));
+    if (!location.hash.startsWith('#/library')) return;
+    const tab = document.querySelector('#view a[href="#/library/releases"]');
+    if (!tab) return;
+    tab.querySelector('.badge')?.remove();
+    if (count > 0 && !tab.classList.contains('active')) tab.append(badge(count));
+  }
+
+  async function refreshUnread(): Promise<void> {
+    // The open releases tab marks them read itself.
+    if (gateMode !== 'ok' || location.hash.startsWith('#/library/releases')) {
+      setUnreadReleases(0);
+      return;
+    }
+    try {
+      setUnreadReleases(await api('unreadReleases'));
+    } catch {
+      // The badge keeps its value until the next refresh.
+    }
+  }
+
+  /** The session ask on its way; the page stays signed out when it fails. */
+  function askSession(): Promise<SessionResult> {
+    const asked = api('session');
+    // Handled where it is awaited; this only keeps an early failure from counting as unhandled.
+    asked.catch(() => undefined);
+    return asked;
+  }
+
+  async function refreshSession(asked: Promise<SessionResult> = askSession()): Promise<void> {
+    try {
+      const answer = await asked;
+      State.session = answer.offline
+        ? { loggedIn: answer.loggedIn, user: answer.user, offline: true }
+        : { loggedIn: answer.loggedIn, user: answer.user };
+      rememberOwner();
+    } catch {
+      State.session = { loggedIn: false, user: null };
+    }
+    renderMe();
+    // The account's queue comes back paused; another account's never shows.
+    keeper.restore();
+    if (applyGate() && started) route();
+    void refreshUnread();
+  }
+
+  function route(): void {
+    const current = parseHash(location.hash);
+    renderNav(current);
+    views.closeMenu();
+    // Back and Forward bring the place the screen was left at; a new visit opens at the top.
+    const place = pageHistory.arrival(location.hash);
+    void views.render(current, place ? { place } : null);
+    immersive.syncImmersive();
+  }
+
+  function setAppearance(patch: Partial<Appearance>): void {
+    appearance.set(patch);
+    scene.refreshTheme();
+  }
+
+  async function loadAppInfo(): Promise<void> {
+    try {
+      const info = await window.tembro.appInfo();
+      State.appInfo = { version: typeof info.version === 'string' ? info.version : '' };
+    } catch {
+      // The version shows as a dash.
+    }
+    const link = document.getElementById('about-link');
+    if (link) link.textContent = `О сервисе · v${State.appInfo.version || '—'}`;
+  }
+
+  function toggleMini(): void {
+    mini.toggleMini();
+  }
+
+  function bindPlayer(bar: PlayerBar, queue: QueuePanel): void {
+    player.on('track', () => {
+      bar.renderNowPlaying();
+      bar.renderControls();
+      queue.render();
+      views.markPlaying();
+      immersive.syncImmersive();
+    });
+    player.on('state', () => {
+      bar.renderControls();
+      views.markPlaying();
+      immersive.syncImmersive();
+    });
+    player.on('time', ({ current, duration }) => {
+      bar.renderTime(current, duration);
+    });
+    player.on('queue', () => {
+      queue.render();
+    });
+    player.on('login-required', () => {
+      views.loginPrompt();
+    });
+  }
+
+  function bindBridgeEvents(): void {
+    const bridge = window.tembro;
+    bridge.onNavigate((hash) => {
+      if (typeof hash === 'string') location.hash = hash;
+    });
+    bridge.onNotificationsChanged(() => void refreshUnread());
+    bridge.onSessionExpired(() => {
+      player.stop(true);
+      views.setGateNotice(SESSION_EXPIRED_NOTICE);
+      void refreshSession();
+    });
+    bridge.onUpdateReady((version) => {
+      updates.ready(version);
+    });
+    bridge.onUpdateRequired((message) => {
+      updates.required(message);
+    });
+    bridge.onMedia((command) => {
+      onMediaCommand(player, command);
+    });
+  }
+
+  function bindUpdates(): void {
+    updates.bind();
+    // The download may have finished before the page subscribed.
+    window.tembro.updateReady().then(
+      (version) => {
+        updates.ready(version);
+      },
+      () => undefined,
+    );
+  }
+
+  function startRechecks(): void {
+    const recheck = (): void => {
+      lastCheck = Date.now();
+      if (State.session.loggedIn) void refreshSession();
+    };
+    setInterval(recheck, RECHECK_MS);
+    window.addEventListener('focus', () => {
+      if (Date.now() - lastCheck > FOCUS_RECHECK_MS) recheck();
+    });
+  }
+
+  async function init(): Promise<void> {
+    appendHtml(document.body, 'afterbegin', iconSheet());
+    watchFailedImages();
+    appearance.apply();
+    appearance.watchSystem();
+    // Asked together with the app info, so the first route does not wait for two answers in turn;
+    // the session's answer is applied in its own turn below.
+    const session = askSession();
+    await loadAppInfo();
+
+    const queue = createQueuePanel(player);
+    const bar = createPlayerBar({
+      player,
+      history: pageHistory,
+      isLiked: views.isLiked,
+      toggleMini,
+      toggleQueue: () => {
+        queue.toggle();
+      },
+      closeQueue: () => {
+        queue.close();
+      },
+    });
+    views.bind({
+      refreshSession,
+      setUnreadReleases,
+      getAppearance: () => appearance.get(),
+      setAppearance,
+    });
+    bar.bind();
+    mini.bind();
+    queue.bind();
+    bindShortcuts({
+      player,
+      history: pageHistory,
+      toggleMini,
+      immersiveOn: () => immersive.immersiveOn(),
+      leaveImmersive: () => {
+        immersive.leaveImmersive();
+      },
+      onActivity: (ev) => {
+        immersive.onActivity(ev);
+      },
+      covered: () => gateMode !== 'ok' || updates.isRequired,
+    });
+    immersive.bindActivity();
+    bindBridgeEvents();
+    bindUpdates();
+    bindOfflineNotice({
+      recheck: () => {
+        if (State.session.loggedIn) void refreshSession();
+      },
+    });
+    bindPlayer(bar, queue);
+
+    bar.renderNowPlaying();
+    bar.renderControls();
+    renderMe();
+
+    if (!location.hash) history.replaceState(null, '', '#/home');
+    // The history listens first: it takes the place of the screen being left before the route.
+    pageHistory.start(views.capturePlace);
+    window.addEventListener('hashchange', route);
+
+    await refreshSession(session);
+    route();
+    started = true;
+    lastCheck = Date.now();
+    startRechecks();
+  }
+
+  return {
+    init,
+    refreshSession: (): Promise<void> => refreshSession(),
+    setUnreadReleases,
+    setAppearance,
+    getAppearance: (): Appearance => appearance.get(),
+    parseHash,
+    route,
+    back: () => {
+      pageHistory.back();
+    },
+    forward: () => {
+      pageHistory.forward();
+    },
+    canGoBack: () => pageHistory.canGoBack(),
+    canGoForward: () => pageHistory.canGoForward(),
+  };
 }
+
+export type App = ReturnType<typeof createApp>;

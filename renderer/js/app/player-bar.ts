@@ -1,8 +1,7 @@
 import type { Track } from '../../../src/ipc/records';
 import type { PlayerEngine } from '../player';
-import { appendHtml, hashUrl, html, setHtml, U, type IconName } from '../util';
+import { appendHtml, hashUrl, html, setHtml, U, type IconName, type PageHistory } from '../util';
 import { artistLink, likeButtonHtml, playingPageHash } from '../views/blocks';
-import { pageHistory } from './history';
 
 const SEEK_STEPS = 1000;
 /** An arrow key on the seek slider moves this far, as the platform's own players do. */
@@ -14,6 +13,8 @@ const REPEAT_TITLES = { off: 'Повтор выключен', all: 'Повтор
 
 export interface PlayerBarDeps {
   player: PlayerEngine;
+  /** The page's own back and forward. */
+  history: Pick<PageHistory<unknown>, 'back' | 'forward'>;
   isLiked: (track: Track) => boolean;
   toggleMini: () => void;
   toggleQueue: () => void;
@@ -288,10 +289,10 @@ export function createPlayerBar(deps: PlayerBarDeps): PlayerBar {
     click('p-queue', deps.toggleQueue);
     click('p-mini', deps.toggleMini);
     click('btn-back', () => {
-      pageHistory.back();
+      deps.history.back();
     });
     click('btn-forward', () => {
-      pageHistory.forward();
+      deps.history.forward();
     });
 
     const vol = rangeById('p-vol');

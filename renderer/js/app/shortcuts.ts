@@ -1,9 +1,11 @@
 import type { MediaCommand } from '../../../src/ipc/contract';
 import type { PlayerEngine } from '../player';
-import { pageHistory } from './history';
+import type { PageHistory } from '../util';
 
 export interface ShortcutDeps {
   player: PlayerEngine;
+  /** The page's own back and forward. */
+  history: Pick<PageHistory<unknown>, 'back' | 'forward'>;
   toggleMini: () => void;
   /** Whether the radio fills the window right now. */
   immersiveOn: () => boolean;
@@ -84,8 +86,8 @@ export function bindShortcuts(deps: ShortcutDeps): void {
       }
       return;
     }
-    if (ev.altKey && ev.key === 'ArrowLeft') pageHistory.back();
-    else if (ev.altKey && ev.key === 'ArrowRight') pageHistory.forward();
+    if (ev.altKey && ev.key === 'ArrowLeft') deps.history.back();
+    else if (ev.altKey && ev.key === 'ArrowRight') deps.history.forward();
   });
 }
 

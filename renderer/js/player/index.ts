@@ -1,9 +1,10 @@
 import { accountOwner, serviceApi, State, U } from '../util';
 import { createPlayer, type PlayerEngine } from './engine';
-import { createQueueKeeper, type QueueKeeper as QueueKeeping } from './saved';
+import { createQueueKeeper, type QueueKeeper } from './saved';
 import { attachSystem } from './system';
 
 export type { PlayerEngine, PlayerDeps } from './engine';
+export type { QueueKeeper } from './saved';
 export type { PlayContext, PlayerState, PlayerEvents, RepeatMode, TimeUpdate, MediaElement } from './types';
 export { createPlayer } from './engine';
 
@@ -23,7 +24,7 @@ function pageAudio(id: string): HTMLAudioElement {
 export interface PagePlayer {
   player: PlayerEngine;
   /** The signed-in account's queue, kept in the page's storage across restarts. */
-  keeper: QueueKeeping;
+  keeper: QueueKeeper;
 }
 
 /**
@@ -67,14 +68,4 @@ export function createPagePlayer(): PagePlayer {
     if (document.visibilityState === 'hidden') keeper.save();
   });
   return { player, keeper };
-}
-
-/** The page's player, as the composition root made it; the screens and the shell reach it by name. */
-export let Player: PlayerEngine;
-export let QueueKeeper: QueueKeeping;
-
-/** Makes `made` the page's player. */
-export function usePlayer(made: PagePlayer): void {
-  Player = made.player;
-  QueueKeeper = made.keeper;
 }

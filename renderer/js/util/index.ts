@@ -2,7 +2,8 @@ export { $, $$, $as, onOwnSubmit } from './dom';
 export { Reach, serviceApi } from './reach';
 export { State, accountOwner, type PageState, type SessionState } from './state';
 export { U, watchFailedImages, type ToastKind } from './u';
-export { Lists, LIST_LIMIT, createListRegistry, type ListRegistry } from './lists';
+export { LIST_LIMIT, createListRegistry, type ListRegistry } from './lists';
+export { createPageHistory, type PageHistory } from './history';
 export {
   html,
   esc,

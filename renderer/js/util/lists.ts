@@ -31,6 +31,3 @@ export function createListRegistry(limit = LIST_LIMIT): ListRegistry {
     get: (id) => (typeof id === 'string' ? lists.get(id) : undefined) ?? [],
   };
 }
-
-/** The page's one registry, shared by the screens that draw lists and the actions that play them. */
-export const Lists = createListRegistry();

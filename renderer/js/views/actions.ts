@@ -4,8 +4,6 @@
  * shared controls' actions are here; each screen brings its own through the list of screens.
  */
 import type { Track } from '../../../src/ipc/records';
-import { Player } from '../player';
-import { Lists } from '../util';
 import {
   isCurrent,
   listCtx,
@@ -29,6 +27,7 @@ import { closeMenu, isMenuOpen, trackMenu } from './menus';
 import { mergeTables } from './registry';
 import { SCREENS } from './routes';
 import type { ActionTable } from './types';
+import { services } from './services';
 
 export interface TrackRef {
   list: readonly Track[];
@@ -42,7 +41,7 @@ function trackFrom(el: Element): TrackRef | null {
   const holder = el.closest<HTMLElement>('[data-list]');
   if (!holder) return null;
   const listId = holder.dataset.list ?? '';
-  const list = Lists.get(listId);
+  const list = services().lists.get(listId);
   const index = Number(holder.dataset.index);
   return { list, index, listId, track: Number.isInteger(index) ? list[index] : undefined };
 }
@@ -50,20 +49,20 @@ function trackFrom(el: Element): TrackRef | null {
 function playItem(el: Element): void {
   const ref = trackFrom(el);
   if (!ref?.track) return;
-  if (isCurrent(ref.track)) Player.toggle();
-  else Player.playQueue(ref.list, ref.index, listCtx());
+  if (isCurrent(ref.track)) services().player.toggle();
+  else services().player.playQueue(ref.list, ref.index, listCtx());
 }
 
 /** "Играть" on the current track: resume it; a menu item named so never pauses. */
 function resumeCurrent(): void {
-  if (Player.audio.paused && !Player.state.loading) Player.toggle();
+  if (services().player.audio.paused && !services().player.state.loading) services().player.toggle();
 }
 
 /** "Играть" of a row's menu: what a click on the row does, except pausing. */
 function playFromMenu(ref: TrackRef): void {
   if (!ref.track) return;
   if (isCurrent(ref.track)) resumeCurrent();
-  else Player.playQueue(ref.list, ref.index, listCtx());
+  else services().player.playQueue(ref.list, ref.index, listCtx());
 }
 
 const core: ActionTable = {
@@ -71,23 +70,23 @@ const core: ActionTable = {
     playItem(el);
   },
   'play-all': (el) => {
-    const list = Lists.get(el.dataset.list);
+    const list = services().lists.get(el.dataset.list);
     if (list.length === 0) return;
     const key = el.dataset.key ?? '';
-    if (playingListKey() === key) Player.toggle();
-    else Player.playQueue(list, 0, listCtx(key));
+    if (playingListKey() === key) services().player.toggle();
+    else services().player.playQueue(list, 0, listCtx(key));
   },
   'shuffle-all': (el) => {
-    const list = Lists.get(el.dataset.list);
+    const list = services().lists.get(el.dataset.list);
     if (list.length === 0) return;
-    if (!Player.state.shuffle) Player.toggleShuffle();
-    Player.playQueue(list, Math.floor(Math.random() * list.length), listCtx(el.dataset.key));
+    if (!services().player.state.shuffle) services().player.toggleShuffle();
+    services().player.playQueue(list, Math.floor(Math.random() * list.length), listCtx(el.dataset.key));
   },
   like: (el) => {
     const id = el.dataset.id;
     if (id === undefined) return;
     const ref = trackFrom(el);
-    const current = Player.current();
+    const current = services().player.current();
     const track = ref ? ref.track : current;
     const same = track && String(track.id) === id ? track : undefined;
     return toggleLike(same?.id ?? id, same?.liked ?? false);
@@ -101,7 +100,7 @@ const core: ActionTable = {
   },
   // The player bar's "Ещё"; routed through here so the outside-click rule does not close it at once.
   'np-menu': (el) => {
-    const track = Player.current();
+    const track = services().player.current();
     if (track) trackMenu(track, el, resumeCurrent);
   },
   // The player bar's title: the page the queue was started from, at the playing row.

@@ -4,18 +4,12 @@
  * of a long list at the top of the view, the focused row or link), and "show the playing track"
  * at the playing row. The place is taken once the screen has drawn its content.
  */
-import { Player } from '../player';
 import { drawnItem, listItemOf, scrollToItem } from './blocks';
 import { LIST_BODY, listOfBody } from './blocks/lists';
+import { services } from './services';
+import type { ViewPlace } from './types';
 
-/** What the view showed when the listener left it. */
-export interface ViewPlace {
-  scrollTop: number;
-  /** The item of a list at the view's top: the list's order on the screen, the item, its offset. */
-  list?: { nth: number; index: number; offset: number };
-  /** The focused row of a list, or the focused link by its address. */
-  focus?: { nth: number; index: number } | { href: string };
-}
+export type { ViewPlace } from './types';
 
 /** A place to go back to, the playing track to show, or null for a new visit. */
 export type Arrival = { place: ViewPlace } | { playing: true } | null;
@@ -97,7 +91,7 @@ function restore(view: HTMLElement, place: ViewPlace): void {
 /** Scrolls the playing track's row into the middle of the view and focuses it; false when none is here. */
 export function revealPlaying(): boolean {
   const view = viewEl();
-  const current = Player.current();
+  const current = services().player.current();
   if (!view || !current) return false;
   const id = String(current.id);
   for (const body of bodiesIn(view)) {

@@ -8,32 +8,40 @@ import { bindHost, type ShellHost } from './host';
 import { isLiked, setLikedUi, toggleLike } from './likes';
 import { closeMenu, trackMenu } from './menus';
 import { render } from './render';
-import { NAV } from './routes';
+import { navigation } from './routes';
 import { setGateNotice } from './screens/gate';
+import { handServices, type PageServices } from './services';
 
 export type { Appearance } from './host';
 export type { ViewPlace } from './arrival';
 export type { Route } from './types';
+export type { PageServices } from './services';
 
-export const Views = {
-  /** The sidebar's entries. */
-  nav: NAV,
-  render,
-  rerender,
-  capturePlace,
-  /** Takes what the screens need of the shell and installs the document-wide handlers; once, at start. */
-  bind: (host: ShellHost): void => {
-    bindHost(host);
-    bindActions();
-  },
-  markPlaying: (): void => {
-    markPlaying();
-  },
-  trackMenu,
-  toggleLike,
-  isLiked,
-  setLikedUi,
-  closeMenu,
-  loginPrompt,
-  setGateNotice,
-};
+/** The views over the page's services; made by the shell, which draws through them. */
+export function createViews(services: PageServices) {
+  handServices(services);
+  return {
+    /** The sidebar's entries. */
+    nav: navigation(),
+    render,
+    rerender,
+    capturePlace,
+    /** Takes what the screens need of the shell and installs the document-wide handlers; once, at start. */
+    bind: (host: ShellHost): void => {
+      bindHost(host);
+      bindActions();
+    },
+    markPlaying: (): void => {
+      markPlaying();
+    },
+    trackMenu,
+    toggleLike,
+    isLiked,
+    setLikedUi,
+    closeMenu,
+    loginPrompt,
+    setGateNotice,
+  };
+}
+
+export type Views = ReturnType<typeof createViews>;

@@ -1,7 +1,7 @@
 import type { Id, Track } from '../../../src/ipc/records';
-import { Player } from '../player';
 import { State, U } from '../util';
 import { api, messageOf } from './framework';
+import { services } from './services';
 
 /**
  * Likes changed in this page's life, by track id and by "album:{id}". An entry wins over the
@@ -29,7 +29,7 @@ export function showLikeButtons(action: string, id: Id, liked: boolean): void {
 /** Sets the overlay, the queued copies and every like control of this track on the page. */
 export function setLikedUi(id: Id, liked: boolean): void {
   Likes.set(String(id), liked);
-  Player.setLiked(id, liked);
+  services().player.setLiked(id, liked);
   showLikeButtons('like', id, liked);
 }
 

@@ -1,9 +1,9 @@
 import type { Track } from '../../../src/ipc/records';
-import { Player } from '../player';
 import { html, setHtml, U, type IconName } from '../util';
 import { screenHash } from './blocks';
 import { playlistPicker } from './dialogs';
 import { isLiked, toggleLike } from './likes';
+import { services } from './services';
 
 export type MenuItem = { glyph: IconName; label: string; run: () => void } | 'separator';
 
@@ -135,7 +135,7 @@ export function trackMenu(track: Track, anchor: Element, play: () => void): void
       glyph: 'play',
       label: 'Играть следующим',
       run: () => {
-        Player.playNext(track);
+        services().player.playNext(track);
         U.toast('Будет играть следующим');
       },
     },
@@ -143,7 +143,7 @@ export function trackMenu(track: Track, anchor: Element, play: () => void): void
       glyph: 'queue',
       label: 'Добавить в очередь',
       run: () => {
-        Player.enqueue(track);
+        services().player.enqueue(track);
         U.toast('Добавлено в очередь');
       },
     },

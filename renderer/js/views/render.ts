@@ -1,12 +1,12 @@
 /** The renderer: draws a route into the view, with the token that drops stale results. */
 import { State } from '../util';
-import { WaveViz } from '../wave-viz';
 import { expectArrival, settleArrival, type Arrival } from './arrival';
 import { showRoute } from './current';
 import { handlerFor, screenFor } from './routes';
 import { renderGate } from './screens/gate';
 import type { Route, Screen } from './types';
 import { showFailure, showSlowHint, SLOW_HINT_MS, viewEl } from './view';
+import { services } from './services';
 
 let renderSeq = 0;
 
@@ -15,8 +15,8 @@ function syncBackground(screen: Screen): void {
   const wanted = !State.session.loggedIn || screen.scene === true;
   document.body.classList.toggle('bg-on', wanted);
   const canvas = document.getElementById('bg-canvas');
-  if (wanted && canvas instanceof HTMLCanvasElement) WaveViz.start(canvas);
-  else WaveViz.stop();
+  if (wanted && canvas instanceof HTMLCanvasElement) services().scene.start(canvas);
+  else services().scene.stop();
 }
 
 /**

@@ -1,27 +1,43 @@
 /** The route table and the sidebar, derived from the list of screens; a route no screen claims draws home. */
-import { navEntries, routeTable } from './registry';
+import { navEntries, routeTable, type RouteTable } from './registry';
 import * as screens from './screens';
 import type { NavEntry, Screen, ScreenHandler } from './types';
+
+interface Routes {
+  table: RouteTable;
+  home: { screen: Screen; handler: ScreenHandler };
+  nav: readonly NavEntry[];
+}
 
 /** Every screen; the registry refuses a name that two of them claim. */
 export const SCREENS: readonly Screen[] = Object.values(screens);
 
-const table = routeTable(SCREENS);
+let built: Routes | null = null;
 
-const home = table.screenFor(['home']);
-const homeRoute = table.handlerFor(['home']);
-if (!home || !homeRoute) throw new Error('no screen claims the home route');
-const homeScreen: Screen = home;
-const homeHandler: ScreenHandler = homeRoute;
+/** Built at the first route, not when the page loads. */
+function routes(): Routes {
+  if (built) return built;
+  const table = routeTable(SCREENS);
+  const screen = table.screenFor(['home']);
+  const handler = table.handlerFor(['home']);
+  if (!screen || !handler) throw new Error('no screen claims the home route');
+  built = { table, home: { screen, handler }, nav: navEntries(SCREENS) };
+  return built;
+}
 
 /** The handler of a route's segments. */
 export function handlerFor(parts: readonly string[]): ScreenHandler {
-  return table.handlerFor(parts) ?? homeHandler;
+  const { table, home } = routes();
+  return table.handlerFor(parts) ?? home.handler;
 }
 
 /** The screen that draws a route's segments. */
 export function screenFor(parts: readonly string[]): Screen {
-  return table.screenFor(parts) ?? homeScreen;
+  const { table, home } = routes();
+  return table.screenFor(parts) ?? home.screen;
 }
 
-export const NAV: readonly NavEntry[] = navEntries(SCREENS);
+/** The sidebar's entries. */
+export function navigation(): readonly NavEntry[] {
+  return routes().nav;
+}

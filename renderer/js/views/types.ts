@@ -49,3 +49,12 @@ export interface Screen {
   readonly scene?: true;
   readonly shows?: readonly Topic[];
 }
+
+/** What the view showed when the listener left it. */
+export interface ViewPlace {
+  scrollTop: number;
+  /** The item of a list at the view's top: the list's order on the screen, the item, its offset. */
+  list?: { nth: number; index: number; offset: number };
+  /** The focused row of a list, or the focused link by its address. */
+  focus?: { nth: number; index: number } | { href: string };
+}

@@ -29,10 +29,3 @@ export function createPageWaveViz(deps: { player: PlayerEngine; spectrum: Spectr
     },
   });
 }
-
-/** The page's scene, as the composition root made it; the screens and the shell reach it by name. */
-export let WaveViz: WaveVizApi;
-
-export function useWaveViz(made: WaveVizApi): void {
-  WaveViz = made;
-}

@@ -3,6 +3,7 @@ import type { ApiHandler, BridgeScript, FakeBridge } from '../fake-bridge';
 import { installFakeBridge } from '../fake-bridge';
 import { deferred, PAGE_BODY, signedIn } from '../page-fixtures';
 import type * as AppTypes from '../../../renderer/js/app';
+import type { PageServices } from '../../../renderer/js/views';
 import type { AppInfo } from '../../../src/ipc/contract';
 
 const signedOut: ApiHandler = () => ({ loggedIn: false, user: null, offline: false });
@@ -30,7 +31,10 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 type AppModule = typeof AppTypes;
 
-async function boot(script: BridgeScript, hash = ''): Promise<{ app: AppModule; bridge: FakeBridge }> {
+async function boot(
+  script: BridgeScript,
+  hash = '',
+): Promise<{ app: { App: AppTypes.App }; bridge: FakeBridge; services: PageServices }> {
   vi.resetModules();
   document.body.className = 'gate';
   document.body.innerHTML = PAGE_BODY;
@@ -41,10 +45,11 @@ async function boot(script: BridgeScript, hash = ''): Promise<{ app: AppModule; 
     ...script,
     api: { unreadReleases: () => 0, home: () => new Promise(() => undefined), ...script.api },
   });
-  const app = await import('../../../renderer/js/app');
-  const { createPage } = await import('../../../renderer/js/main');
-  await createPage().init();
-  return { app, bridge };
+  const { createPage, createServices } = await import('../../../renderer/js/main');
+  const services = createServices();
+  const App = createPage(services);
+  await App.init();
+  return { app: { App }, bridge, services };
 }
 
 const text = (sel: string) => document.querySelector(sel)?.textContent.trim() ?? '';
@@ -173,7 +178,7 @@ describe('history', () => {
 
 describe('history places', () => {
   it('hands an entry its place back on a step, once, and none to a new visit', async () => {
-    const { createPageHistory } = await import('../../../renderer/js/app/history');
+    const { createPageHistory } = await import('../../../renderer/js/util/history');
     history.replaceState(null, '', '/index.html#/a');
     await settle();
     const pages = createPageHistory<string>();
@@ -261,8 +266,8 @@ describe('unread releases', () => {
 
 describe('session expiry', () => {
   it('stops and empties the player and shows the sign-in screen with the notice once', async () => {
-    const { bridge } = await boot({ api: { session: signedIn } }, '#/charts');
-    const { Player } = await import('../../../renderer/js/player');
+    const { bridge, services } = await boot({ api: { session: signedIn } }, '#/charts');
+    const Player = services.player;
     const stop = vi.spyOn(Player, 'stop');
     bridge.script.api.session = signedOut;
     bridge.emit('sessionExpired');
@@ -293,8 +298,8 @@ describe('update notices', () => {
   });
 
   it('blocks the page with the forced-update screen, leaving the mini form; later events change texts only', async () => {
-    const { bridge } = await boot({ api: { session: signedIn } });
-    const { Player } = await import('../../../renderer/js/player');
+    const { bridge, services } = await boot({ api: { session: signedIn } });
+    const Player = services.player;
     const stop = vi.spyOn(Player, 'stop');
     document.body.classList.add('mini');
     bridge.emit('updateRequired', '');
@@ -414,8 +419,8 @@ describe('appearance', () => {
   });
 
   it('stores and applies a change and repaints the scene', async () => {
-    const { app, bridge } = await boot({ api: { session: signedOut } });
-    const { WaveViz } = await import('../../../renderer/js/wave-viz');
+    const { app, bridge, services } = await boot({ api: { session: signedOut } });
+    const WaveViz = services.scene;
     const refreshTheme = vi.spyOn(WaveViz, 'refreshTheme');
     app.App.setAppearance({ theme: 'light' });
     expect(document.documentElement.dataset.theme).toBe('light');

@@ -3,6 +3,7 @@ import { createPlayerBar, seekText, type PlayerBar } from '../../../renderer/js/
 import { createQueuePanel, type QueuePanel } from '../../../renderer/js/app/queue-panel';
 import { bindShortcuts, onMediaCommand } from '../../../renderer/js/app/shortcuts';
 import type { PlayContext } from '../../../renderer/js/player';
+import { createPageHistory } from '../../../renderer/js/util';
 import { rig, settle, track, tracks, type Rig } from '../player-fakes';
 import { PAGE_BODY } from '../page-fixtures';
 
@@ -25,6 +26,7 @@ function shell(stored?: string): Shell {
   const toggleMini = vi.fn<() => void>();
   const bar = createPlayerBar({
     player: r.player,
+    history: createPageHistory(),
     isLiked: (t) => t.liked,
     toggleMini,
     toggleQueue: () => {
@@ -365,6 +367,7 @@ describe('shortcuts', () => {
     let immersive = false;
     bindShortcuts({
       player: s.r.player,
+      history: createPageHistory(),
       toggleMini: s.toggleMini,
       immersiveOn: () => immersive,
       leaveImmersive,

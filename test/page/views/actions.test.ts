@@ -1,8 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Track } from '../../../src/ipc/records';
 import { createPlayerBar } from '../../../renderer/js/app/player-bar';
-import { Player } from '../../../renderer/js/player';
-import { Lists, State } from '../../../renderer/js/util';
+import { State } from '../../../renderer/js/util';
 import { bind } from '../../../renderer/js/views/actions';
 import { markPlaying, playButtons, trackList, vinylCover } from '../../../renderer/js/views/blocks';
 import {
@@ -20,6 +19,10 @@ import { apiError, installFakeBridge, type FakeBridge } from '../fake-bridge';
 import { chartTrack, track } from '../browsing-fixtures';
 import { settle, stream } from '../player-fakes';
 import { PAGE_BODY } from '../page-fixtures';
+import { services } from '../page';
+
+const Player = services.player;
+const Lists = services.lists;
 
 const view = (): HTMLElement => document.getElementById('view')!;
 const q = (selector: string, root: ParentNode = document): HTMLElement =>
@@ -212,6 +215,7 @@ describe('likes', () => {
   function withBar() {
     const bar = createPlayerBar({
       player: Player,
+      history: services.history,
       isLiked,
       toggleMini: () => undefined,
       toggleQueue: () => undefined,

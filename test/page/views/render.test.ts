@@ -7,12 +7,14 @@ const home = vi.hoisted(() => {
   return state;
 });
 
-vi.mock('../../../renderer/js/wave-viz', () => ({ WaveViz: scene }));
 vi.mock('../../../renderer/js/views/screens/home', () => ({
   screen: { routes: { home: ((route, live) => home.handler(route, live)) as ScreenHandler } },
 }));
 
 import { State } from '../../../renderer/js/util';
+import { handServices } from '../../../renderer/js/views/services';
+import type { WaveVizApi } from '../../../renderer/js/wave-viz';
+import { services } from '../page';
 import { html } from '../../../renderer/js/util/html';
 import { render } from '../../../renderer/js/views/render';
 import { handlerFor } from '../../../renderer/js/views/routes';
@@ -22,6 +24,8 @@ import { pageHead } from '../../../renderer/js/views/blocks';
 import { SLOW_HINT_TEXT, setView, skeletonPage, skeletonRows } from '../../../renderer/js/views/view';
 import { apiError, installFakeBridge } from '../fake-bridge';
 import { deferred } from '../page-fixtures';
+
+handServices({ ...services, scene: scene as unknown as WaveVizApi });
 
 const view = () => document.getElementById('view')!;
 const tabs = html`<nav class="tabs"><a class="tab active" href="#/library/history">История</a></nav>`;

@@ -1,10 +1,10 @@
 import type { Album, ChartTrack, Id, Track } from '../../../../src/ipc/records';
 import { SETTINGS, settingValue, type SettingValue } from '../../../../src/ipc/settings';
-import { Player } from '../../player';
-import { styleText, EMPTY_HTML, html, LIST_LIMIT, Lists, setHtml, U, type SafeHtml } from '../../util';
+import { styleText, EMPTY_HTML, html, LIST_LIMIT, setHtml, U, type SafeHtml } from '../../util';
 import { isLiked } from '../likes';
 import { albumCard, screenLink } from './cards';
 import { shelf } from './layout';
+import { services } from '../services';
 
 export const VIEW_KEY = SETTINGS.trackView.place.key;
 
@@ -78,7 +78,7 @@ function viewMode(): ViewMode {
 }
 
 export function isCurrent(track: Track): boolean {
-  const current = Player.current();
+  const current = services().player.current();
   return current !== null && String(current.id) === String(track.id);
 }
 
@@ -97,7 +97,7 @@ export function moveBadge(track: Partial<ChartTrack>): SafeHtml | null {
 
 /** The play glyph over a row's number or a card's cover; the pause glyph while it plays. */
 function playGlyph(track: Track): SafeHtml {
-  return U.icon(isCurrent(track) && Player.state.playing ? 'pause' : 'play', 'play-glyph');
+  return U.icon(isCurrent(track) && services().player.state.playing ? 'pause' : 'play', 'play-glyph');
 }
 
 /**
@@ -164,7 +164,7 @@ export function itemLabel(listId: string, track: Track, current: boolean, playin
 }
 
 const labelOf = (listId: string, track: Track): string =>
-  itemLabel(listId, track, isCurrent(track), Player.state.playing);
+  itemLabel(listId, track, isCurrent(track), services().player.state.playing);
 
 /**
  * A row of a track list. Rows are one Tab stop per list (`tabStop` is the row that holds it); the
@@ -339,7 +339,7 @@ export function listOfBody(body: HTMLElement): {
   itemsHtml: (from: number, to: number) => SafeHtml;
 } {
   const listId = body.closest<HTMLElement>('.track-list')?.dataset.list ?? '';
-  const tracks = Lists.get(listId);
+  const tracks = services().lists.get(listId);
   const mode: ViewMode = body.classList.contains('track-grid')
     ? 'grid'
     : body.classList.contains('dense')
@@ -367,12 +367,12 @@ export function trackListHtml(tracks: readonly Track[], listId: string, opts: Li
 /** Registers the tracks and draws them; nothing at all for an empty list. */
 export function trackList(tracks: readonly Track[], opts: ListOptions = {}): SafeHtml {
   if (tracks.length === 0) return EMPTY_HTML;
-  return trackListHtml(tracks, Lists.register(tracks), opts);
+  return trackListHtml(tracks, services().lists.register(tracks), opts);
 }
 
 export function trackShelf(tracks: readonly Track[], opts: ListOptions = {}): SafeHtml {
   if (tracks.length === 0) return EMPTY_HTML;
-  const listId = Lists.register(tracks);
+  const listId = services().lists.register(tracks);
   // Kept for the cards' labels, which `markPlaying` draws again.
   remember(listOpts, listId, opts);
   return shelf(tracks.map((t, i) => trackCard(t, i, listId, opts)));
@@ -383,7 +383,7 @@ const isAlbum = (item: Track | Album): item is Album => !('source' in item);
 /** Albums and tracks in one strip; the tracks alone form the list that a card click plays. */
 export function mixedShelf(items: readonly (Track | Album)[]): SafeHtml {
   const tracks = items.filter((item): item is Track => !isAlbum(item));
-  const listId = tracks.length ? Lists.register(tracks) : '';
+  const listId = tracks.length ? services().lists.register(tracks) : '';
   let trackIndex = 0;
   return shelf(
     items.map((item) => (isAlbum(item) ? albumCard(item) : trackCard(item, trackIndex++, listId))),
@@ -395,7 +395,7 @@ export function redrawTrackLists(root: ParentNode = document): void {
   const mode = viewMode();
   for (const wrapper of root.querySelectorAll<HTMLElement>('.track-list[data-list]')) {
     const listId = wrapper.dataset.list ?? '';
-    const tracks = Lists.get(listId);
+    const tracks = services().lists.get(listId);
     if (tracks.length === 0) continue;
     const opts = listOpts.get(listId) ?? {};
     setHtml(wrapper, html`${viewSwitch(mode)}${listBody(tracks, listId, opts, mode)}`);

@@ -1,17 +1,16 @@
-import { Player } from '../../player';
-import { Lists } from '../../util';
 import { itemLabel } from './lists';
+import { services } from '../services';
 
 /** The key of the list that is playing (or paused in), or null when no list is. */
 export function playingListKey(): string | null {
-  const { ctx } = Player.state;
-  return ctx?.type === 'list' && Player.current() ? ctx.key : null;
+  const { ctx } = services().player.state;
+  return ctx?.type === 'list' && services().player.current() ? ctx.key : null;
 }
 
 /** The page the playing queue was started from, as a hash: its list's page, or the radio. */
 export function playingPageHash(): string | null {
-  const { ctx } = Player.state;
-  if (!ctx || !Player.current()) return null;
+  const { ctx } = services().player.state;
+  if (!ctx || !services().player.current()) return null;
   if (ctx.type === 'wave') return '#/wave';
   return ctx.key ? `#/${ctx.key.split('/').map(encodeURIComponent).join('/')}` : null;
 }
@@ -91,7 +90,7 @@ function markItem(el: HTMLElement, isCurrent: boolean, playing: boolean): void {
   el.classList.toggle('playing', isCurrent);
   setGlyph(el.querySelector('.play-glyph'), isCurrent && playing ? 'pause' : 'play');
   const listId = el.dataset.list;
-  const track = listId === undefined ? undefined : Lists.get(listId)[Number(el.dataset.index)];
+  const track = listId === undefined ? undefined : services().lists.get(listId)[Number(el.dataset.index)];
   if (listId !== undefined && track && el.hasAttribute('aria-label')) {
     const label = itemLabel(listId, track, isCurrent, playing);
     if (el.getAttribute('aria-label') !== label) el.setAttribute('aria-label', label);
@@ -101,9 +100,9 @@ function markItem(el: HTMLElement, isCurrent: boolean, playing: boolean): void {
 /** Brings the marks of what plays in step with the player: rows, cards, play buttons, records. */
 export function markPlaying(): void {
   freshIndex();
-  const current = Player.current();
+  const current = services().player.current();
   const currentId = current ? String(current.id) : null;
-  const { playing } = Player.state;
+  const { playing } = services().player.state;
 
   if (markedId !== null && markedId !== currentId) {
     for (const el of connected(itemsById.get(markedId))) markItem(el, false, playing);
@@ -118,7 +117,13 @@ export function markPlaying(): void {
     const mine = listKey !== null && button.dataset.key === listKey;
     const label = button.querySelector('.play-all-label');
     // A track that failed to start was never heard: the button offers to try it again.
-    const text = mine ? (playing ? 'Пауза' : Player.state.error ? 'Повторить' : 'Продолжить') : 'Слушать';
+    const text = mine
+      ? playing
+        ? 'Пауза'
+        : services().player.state.error
+          ? 'Повторить'
+          : 'Продолжить'
+      : 'Слушать';
     if (label && label.textContent !== text) label.textContent = text;
     setGlyph(button.querySelector('.icon'), mine && playing ? 'pause' : 'play');
   }

@@ -3,7 +3,6 @@
  * heart, its release button and its menu, and the hearts of comments.
  */
 import type { CommunityComment, CommunityPost, Id, Track } from '../../../../src/ipc/records';
-import { Player } from '../../player';
 import { U } from '../../util';
 import { fmtDateTime } from '../../util/dates';
 import { html, safeUrl, type SafeHtml } from '../../util/html';
@@ -13,6 +12,7 @@ import { openMenu } from '../menus';
 import type { ActionTable } from '../types';
 import { screenHash, screenLink } from './cards';
 import { listCtx } from './page-list';
+import { services } from '../services';
 
 /** Every post drawn so far, by id; the heart, the release button and the post menu look theirs up here. */
 const Posts = new Map<string, CommunityPost>();
@@ -178,7 +178,7 @@ function playPostRelease(post: CommunityPost): void {
     albumId: null,
     source: 'author_page',
   };
-  Player.playQueue([track], 0, listCtx(`post/${String(post.id)}`));
+  services().player.playQueue([track], 0, listCtx(`post/${String(post.id)}`));
 }
 
 /** The controls of a post card, wherever it is drawn. */

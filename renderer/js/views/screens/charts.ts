@@ -4,7 +4,7 @@
  * and the chart of one month.
  */
 import type { ChartMonth, ChartTrack, ChartsResult } from '../../../../src/ipc/records';
-import { Lists, U } from '../../util';
+import { U } from '../../util';
 import { html, type SafeHtml } from '../../util/html';
 import { authorCard, genreTile, linkTabs, pageHead, playButtons, section, trackListHtml } from '../blocks';
 import { api } from '../framework';
@@ -12,6 +12,7 @@ import { loadGenres } from '../references';
 import { cacheKeyFor, swr } from '../screen-cache';
 import type { Screen, ScreenHandler } from '../types';
 import { setView, setViewKeepingScroll, skeletonPage, stateBox } from '../view';
+import { services } from '../services';
 
 export const CHARTS_FRESH_MS = 60_000;
 
@@ -64,7 +65,7 @@ export function trackPage(
   if (!tracks.length) {
     return html`${pageHead(title, subtitle)}${head}${stateBox('music', 'Пока пусто', '')}`;
   }
-  const listId = Lists.register([...tracks]);
+  const listId = services().lists.register([...tracks]);
   return html`${pageHead(title, subtitle)}${head}
     <div class="page-actions">${playButtons(listId)}</div>
     ${section('', trackListHtml(tracks, listId, { ranked: true }))}`;

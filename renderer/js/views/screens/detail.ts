@@ -11,7 +11,7 @@ import type {
   Id,
   PlaylistDetail,
 } from '../../../../src/ipc/records';
-import { hashUrl, Lists, State, U } from '../../util';
+import { hashUrl, State, U } from '../../util';
 import { html, setHtml, type SafeHtml } from '../../util/html';
 import { postCard, revealClamped } from '../blocks/posts';
 import { api, messageOf } from '../framework';
@@ -32,6 +32,7 @@ import {
   screenHash,
 } from '../blocks';
 import { Likes, LOGIN_TO_LIKE, showLikeButtons } from '../likes';
+import { services } from '../services';
 
 /** The route's record id; a page without one shows the error state. */
 function routeId(route: Route): string {
@@ -47,7 +48,7 @@ const metaLines = (line: SafeHtml, text: string | null): SafeHtml =>
 
 /** Registers the tracks for the page's play buttons and list; none for an empty list. */
 function pageList(tracks: PlaylistDetail['tracks']): string | null {
-  return tracks.length ? Lists.register(tracks) : null;
+  return tracks.length ? services().lists.register(tracks) : null;
 }
 
 export function playlistHtml(p: PlaylistDetail): SafeHtml {

@@ -3,7 +3,7 @@
  * feed of their new tracks. Every visit loads the tab afresh; nothing here is cached on disk.
  */
 import type { Author, FavoritesResult, Playlist, Track } from '../../../../src/ipc/records';
-import { Lists, State, U } from '../../util';
+import { State, U } from '../../util';
 import { html, setHtml, type SafeHtml } from '../../util/html';
 import { api, messageOf } from '../framework';
 import {
@@ -22,6 +22,7 @@ import {
 import { shell } from '../host';
 import type { ActionTable, Screen, ScreenHandler } from '../types';
 import { loginState, setView, skeletonRows, stateBox } from '../view';
+import { services } from '../services';
 
 export type LibraryTab = 'favorites' | 'history' | 'playlists' | 'authors' | 'releases';
 
@@ -65,7 +66,7 @@ function favoritesBody({ tracks, albums }: FavoritesResult): SafeHtml {
     return stateBox('heart', 'Пока ничего нет', 'Нажимайте на сердечко у треков — они появятся здесь');
   }
   if (!tracks.length) return section('Альбомы', grid(albums.map((a) => albumCard(a))));
-  const listId = Lists.register(tracks);
+  const listId = services().lists.register(tracks);
   return html`<div class="page-actions">${playButtons(listId)}</div>
     ${section('Треки', trackListHtml(tracks, listId, {}))}
     ${albums.length ? section('Альбомы', grid(albums.map((a) => albumCard(a)))) : null}`;
@@ -101,7 +102,7 @@ function authorsBody(authors: Author[]): SafeHtml {
 
 /** The release block: play buttons and the list of every release loaded so far, then "Показать ещё". */
 export function releasesHtml(): SafeHtml {
-  const listId = Lists.register([...RS.tracks]);
+  const listId = services().lists.register([...RS.tracks]);
   return html`<div class="page-actions">${playButtons(listId)}</div>
     ${section('', trackListHtml(RS.tracks, listId, {}))}
     ${

@@ -6,7 +6,6 @@ import type { Settings } from '../../../../src/ipc/contract';
 import { SETTINGS, type SettingControl, type SettingName } from '../../../../src/ipc/settings';
 import type { DeviceSession, SupportTicket } from '../../../../src/ipc/records';
 import { Legal } from '../../legal';
-import { Player } from '../../player';
 import { onOwnSubmit, State, U } from '../../util';
 import { fmtDateTime } from '../../util/dates';
 import { readPageSetting, writePageSetting, type PageSettingName } from '../../util/page-settings';
@@ -19,6 +18,7 @@ import { api, messageOf } from '../framework';
 import { shell } from '../host';
 import type { ActionTable, Screen, ScreenHandler } from '../types';
 import { setView, skeletonRows } from '../view';
+import { services } from '../services';
 
 const TICKET_STATUS: Readonly<Record<string, string>> = {
   open: 'Открыто',
@@ -111,7 +111,7 @@ function appearancePanel(settings: Settings): SafeHtml {
   const live: Partial<Record<SettingName, unknown>> = {
     theme: appearance.theme,
     accent: appearance.accent,
-    crossfade: Player.state.crossfade,
+    crossfade: services().player.state.crossfade,
   };
   const valueOf = (name: SettingName): unknown => {
     if (SETTINGS[name].place.in === 'state') return settings[name];
@@ -409,7 +409,7 @@ export async function supportDialog(): Promise<void> {
 
 /** Signed out here or everywhere: playback stops, the shell shows the gate, then home. */
 async function endSessionAndLeave(): Promise<void> {
-  Player.stop(true);
+  services().player.stop(true);
   await shell().refreshSession();
   location.hash = '#/home';
 }
@@ -432,7 +432,7 @@ export const profileActions: ActionTable = {
     return rerender();
   },
   'set-crossfade': (el) => {
-    Player.setCrossfade(Number(el.dataset.value));
+    services().player.setCrossfade(Number(el.dataset.value));
     return rerender();
   },
   'toggle-setting': async (el) => {

@@ -4,11 +4,9 @@
  */
 import type { Genre, Mood } from '../../../../src/ipc/records';
 import { Legal } from '../../legal';
-import { Player } from '../../player';
 import { styleText, safeColor, U, type SafeStyle } from '../../util';
 import { EMPTY_HTML, html, setHtml, type SafeHtml } from '../../util/html';
 import { hexToRgb } from '../../wave-viz/color';
-import { WaveViz } from '../../wave-viz';
 import { onMarkPlaying, pageHead, section } from '../blocks';
 import { hostOf } from '../blocks/documents';
 import { rerender } from '../current';
@@ -17,6 +15,7 @@ import { loadGenres, loadMoods } from '../references';
 import { cacheKeyFor, persist, stored } from '../screen-cache';
 import type { ActionTable, Screen, ScreenHandler } from '../types';
 import { setView, skeletonPage } from '../view';
+import { services } from '../services';
 
 const TITLE = 'Vuzuvodova';
 const SUBTITLE = 'Бесконечное радио под твоё настроение';
@@ -70,7 +69,7 @@ function saveChoice(): void {
 const reference: { moods: Mood[]; genres: Genre[] } = { moods: [], genres: [] };
 
 function waveActive(): boolean {
-  return Player.state.ctx?.type === 'wave' && Player.current() !== null;
+  return services().player.state.ctx?.type === 'wave' && services().player.current() !== null;
 }
 
 function waveSelectionCount(): number {
@@ -82,13 +81,13 @@ function moodColorList(): string[] {
 }
 
 function nowLabel(): string {
-  const track = Player.current();
+  const track = services().player.current();
   return track ? `${track.title} — ${track.artist}` : '';
 }
 
 function radioPauseHtml(): SafeHtml {
-  if (Player.state.playing) return html`${U.icon('pause')}<span>Пауза</span>`;
-  return Player.state.error
+  if (services().player.state.playing) return html`${U.icon('pause')}<span>Пауза</span>`;
+  return services().player.state.error
     ? html`${U.icon('play')}<span>Повторить</span>`
     : html`${U.icon('play')}<span>Продолжить</span>`;
 }
@@ -106,12 +105,12 @@ export function waveLabel(): string {
 }
 
 function contextLabel(): string {
-  const ctx = Player.state.ctx;
+  const ctx = services().player.state.ctx;
   return ctx?.type === 'wave' ? ctx.label : '';
 }
 
 function coreLive(): boolean {
-  return waveActive() && Player.state.playing;
+  return waveActive() && services().player.state.playing;
 }
 
 function waveHero(): SafeHtml {
@@ -228,7 +227,7 @@ function updateWaveStart(): void {
 function renderImmersiveNow(): void {
   const title = document.getElementById('immersive-title');
   if (!title) return;
-  const track = Player.current();
+  const track = services().player.current();
   title.textContent = track?.title ?? '';
   const artist = document.getElementById('immersive-artist');
   if (artist) artist.textContent = track?.artist ?? '';
@@ -258,15 +257,19 @@ export async function startWave(): Promise<void> {
     button.disabled = true;
     setHtml(button, startLabel(STARTING_LABEL));
   }
-  WaveViz.burst();
+  services().scene.burst();
   let started = false;
   try {
     const result = await api('radioStart', { moods: [...WS.moods], genres: [...WS.genres] });
     if (result.tracks.length === 0) {
       U.toast(NO_TRACKS, 'error');
     } else {
-      Player.playQueue(result.tracks, 0, { type: 'wave', stationId: result.stationId, label: waveLabel() });
-      WaveViz.burst();
+      services().player.playQueue(result.tracks, 0, {
+        type: 'wave',
+        stationId: result.stationId,
+        label: waveLabel(),
+      });
+      services().scene.burst();
       started = true;
       void rerender();
     }
@@ -292,7 +295,7 @@ function toggleChip(set: Set<string>, el: HTMLElement): void {
   el.classList.toggle('on', on);
   el.setAttribute('aria-pressed', String(on));
   saveChoice();
-  WaveViz.setMoods(moodColorList());
+  services().scene.setMoods(moodColorList());
   updateWaveStart();
 }
 
@@ -315,7 +318,7 @@ export const waveScreen: ScreenHandler = async (_route, live) => {
     setView(choiceView());
     updateWaveStart();
   }
-  WaveViz.setMoods(moodColorList());
+  services().scene.setMoods(moodColorList());
 };
 
 export const waveActions: ActionTable = {
@@ -327,10 +330,10 @@ export const waveActions: ActionTable = {
   },
   'wave-start': () => startWave(),
   'radio-pause': () => {
-    Player.toggle();
+    services().player.toggle();
   },
   'radio-off': () => {
-    Player.stop(true);
+    services().player.stop(true);
     return rerender();
   },
 };

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Album } from '../../../../src/ipc/records';
-import { Player } from '../../../../renderer/js/player';
 import { hashUrl, html, State, type SafeHtml } from '../../../../renderer/js/util';
 import { bind } from '../../../../renderer/js/views/actions';
 import {
@@ -16,6 +15,9 @@ import {
 import { album, chartTrack, pageFrame, track } from '../../browsing-fixtures';
 import { installFakeBridge } from '../../fake-bridge';
 import { settle, stream } from '../../player-fakes';
+import { services } from '../../page';
+
+const Player = services.player;
 
 const view = (): HTMLElement => document.getElementById('view')!;
 const draw = (markup: SafeHtml): void => {

@@ -1,7 +1,6 @@
 // Long lists draw only the rows near the view; what finds rows must still find the ones drawn later.
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Track } from '../../../../src/ipc/records';
-import { Player } from '../../../../renderer/js/player';
 import { State } from '../../../../renderer/js/util';
 import { bind } from '../../../../renderer/js/views/actions';
 import { drawnItem, markPlaying, showItem, trackList } from '../../../../renderer/js/views/blocks';
@@ -11,6 +10,9 @@ import { track } from '../../browsing-fixtures';
 import { installFakeBridge } from '../../fake-bridge';
 import { PAGE_BODY } from '../../page-fixtures';
 import { settle, stream } from '../../player-fakes';
+import { services } from '../../page';
+
+const Player = services.player;
 
 const LENGTH = 300;
 const tracks: Track[] = Array.from({ length: LENGTH }, (_, i) => track(i + 1, { title: `Трек ${i + 1}` }));

@@ -1,10 +1,12 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Player } from '../../../../renderer/js/player';
 import { bind } from '../../../../renderer/js/views/actions';
 import { postCard } from '../../../../renderer/js/views/blocks/posts';
 import { all, post, q, text, toasts, openCommunityPage } from '../../community-fixtures';
 import { apiError, type FakeBridge } from '../../fake-bridge';
 import { settle } from '../../player-fakes';
+import { services } from '../../page';
+
+const Player = services.player;
 
 let bridge: FakeBridge;
 

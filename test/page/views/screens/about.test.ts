@@ -16,7 +16,7 @@ const SERVICE_DOCS: LegalDocument[] = [
 async function fresh(script: BridgeScript): Promise<{ about: typeof AboutTypes; bridge: FakeBridge }> {
   vi.resetModules();
   const bridge = installFakeBridge(script);
-  await import('../../setup');
+  await import('../../page');
   const about = await import('../../../../renderer/js/views/screens/about');
   return { about, bridge };
 }

@@ -3,11 +3,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiMethodName } from '../../../../src/ipc/contract';
 
-vi.mock('../../../../renderer/js/wave-viz', () => ({
-  WaveViz: { start: vi.fn(), stop: vi.fn(), refreshTheme: vi.fn(), setMoods: vi.fn(), burst: vi.fn() },
-}));
-
 import { render } from '../../../../renderer/js/views/render';
+import { handServices } from '../../../../renderer/js/views/services';
+import { services } from '../../page';
 import {
   album,
   author,
@@ -21,6 +19,9 @@ import {
 } from '../../browsing-fixtures';
 import { comment, info, post } from '../../community-fixtures';
 import { installFakeBridge, type ApiHandler } from '../../fake-bridge';
+
+const scene = { start: vi.fn(), stop: vi.fn(), refreshTheme: vi.fn(), setMoods: vi.fn(), burst: vi.fn() };
+handServices({ ...services, scene: scene });
 
 const COVER = 'https://cdn.tembro.test/cover.png';
 const AVATAR = 'https://cdn.tembro.test/avatar.png';

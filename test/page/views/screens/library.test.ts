@@ -1,9 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { AuthorReleasesResult } from '../../../../src/ipc/records';
-import { Lists, State } from '../../../../renderer/js/util';
+import { State } from '../../../../renderer/js/util';
 import { libraryActions, libraryScreen, releasesState } from '../../../../renderer/js/views/screens/library';
 import { apiError, installFakeBridge } from '../../fake-bridge';
 import { album, author, pageFrame, settle, track } from '../../browsing-fixtures';
+import { services } from '../../page';
+
+const Lists = services.lists;
 
 const live = () => true;
 const open = (...parts: string[]) => libraryScreen({ parts: ['library', ...parts], query: {} }, live);

@@ -1,6 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { UserProfile } from '../../../../src/ipc/records';
-import { Player } from '../../../../renderer/js/player';
 import { State } from '../../../../renderer/js/util';
 import { fmtDateTime } from '../../../../renderer/js/util/dates';
 import { bind } from '../../../../renderer/js/views/actions';
@@ -15,6 +14,9 @@ import {
 import { apiError, installFakeBridge, type FakeBridge } from '../../fake-bridge';
 import { settle } from '../../player-fakes';
 import { bindTestShell, PAGE_BODY } from '../../page-fixtures';
+import { services } from '../../page';
+
+const Player = services.player;
 
 const q = (selector: string): HTMLElement => document.querySelector<HTMLElement>(selector)!;
 const button = (selector: string): HTMLButtonElement => document.querySelector<HTMLButtonElement>(selector)!;

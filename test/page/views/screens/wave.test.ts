@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Genre, Mood, RadioResult, Track } from '../../../../src/ipc/records';
-import type { PlayContext } from '../../../../renderer/js/player';
+import type { PlayContext, PlayerEngine } from '../../../../renderer/js/player';
 import { markPlaying } from '../../../../renderer/js/views/blocks';
 import { references } from '../../../../renderer/js/views/references';
 import { render } from '../../../../renderer/js/views/render';
@@ -9,6 +9,8 @@ import { apiError, installFakeBridge, type FakeBridge } from '../../fake-bridge'
 import { pageFrame, settle, track } from '../../browsing-fixtures';
 import { DEMO_USER } from '../../page-fixtures';
 import { State } from '../../../../renderer/js/util';
+import { handServices } from '../../../../renderer/js/views/services';
+import { services } from '../../page';
 
 const fake = vi.hoisted(() => {
   const state = {
@@ -36,8 +38,11 @@ const fake = vi.hoisted(() => {
   const WaveViz = { start: vi.fn(), stop: vi.fn(), setMoods: vi.fn(), burst: vi.fn(), refreshTheme: vi.fn() };
   return { Player, WaveViz };
 });
-vi.mock('../../../../renderer/js/player', () => ({ Player: fake.Player }));
-vi.mock('../../../../renderer/js/wave-viz', () => ({ WaveViz: fake.WaveViz }));
+handServices({
+  ...services,
+  player: fake.Player as unknown as PlayerEngine,
+  scene: fake.WaveViz,
+});
 
 const MOODS: Mood[] = [
   { slug: 'calm', name: 'Спокойное', color: '#3b82f6', trackCount: 5 },

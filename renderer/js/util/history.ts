@@ -4,8 +4,6 @@
  * the application; this one starts at the page's first hash. Each entry keeps the place its screen
  * was left at, handed back when Back or Forward shows that entry again.
  */
-import type { ViewPlace } from '../views';
-
 export interface PageHistory<P> {
   /** Starts recording from the current hash; `capture` tells the place of the screen being left. */
   start(capture: () => P): void;
@@ -90,6 +88,3 @@ export function createPageHistory<P>(win: Window = window): PageHistory<P> {
     },
   };
 }
-
-/** The one history of the page; the top band's buttons and Alt+Left/Right step through it. */
-export const pageHistory = createPageHistory<ViewPlace>();
