@@ -1,7 +1,8 @@
 /**
- * The page's composition root: makes the page's services (the player, the analyser, the background
- * scene, the list registry, the history), the modes and the shell in their order, and hands each its
- * collaborators. Nothing is made before `createPage` runs; `entry.ts` runs it.
+ * The page's composition root: makes the page's services (the player with its audio graph, the
+ * analyser, the background scene, the list registry, the history), the modes and the shell in
+ * their order, and hands each its collaborators. Nothing is made before `createPage` runs;
+ * `entry.ts` runs it.
  */
 import { createApp, type App } from './app';
 import { createImmersive } from './app/immersive';
@@ -9,16 +10,21 @@ import { createMiniMode } from './app/mini';
 import { createPagePlayer } from './player';
 import { createPageSpectrum } from './spectrum';
 import { createListRegistry, createPageHistory, State } from './util';
+import { settings } from './util/page-settings';
 import type { PageServices, ViewPlace } from './views';
 import { createPageWaveViz } from './wave-viz';
 
 /** The page's services, made once per page. */
 export function createServices(): PageServices {
-  const { player, keeper } = createPagePlayer();
-  const spectrum = createPageSpectrum(player);
+  const { player, keeper, graph } = createPagePlayer();
+  settings.on('crossfade', (seconds) => {
+    player.setCrossfade(seconds);
+  });
+  const spectrum = createPageSpectrum(graph, player);
   return {
     player,
     keeper,
+    graph,
     scene: createPageWaveViz({ player, spectrum }),
     lists: createListRegistry(),
     history: createPageHistory<ViewPlace>(),

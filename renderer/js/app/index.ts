@@ -7,10 +7,12 @@ import type { SessionResult } from '../../../src/ipc/records';
 import { State, U, watchFailedImages } from '../util';
 import { appendHtml, html, setHtml } from '../util/html';
 import { iconSheet } from '../util/icons';
-import { createViews, type Appearance, type PageServices, type Route } from '../views';
+import { settings } from '../util/page-settings';
+import { createViews, type PageServices, type Route } from '../views';
 import { api } from '../views/framework';
 import { rememberOwner } from '../views/screen-cache';
 import { createAppearance } from './appearance';
+import { builtInCommands, createCommands, openSearch } from './commands';
 import type { ImmersiveMode } from './immersive';
 import type { MiniMode } from './mini';
 import { bindOfflineNotice } from './offline';
@@ -61,8 +63,27 @@ function badge(count: number): HTMLElement {
 export function createApp(deps: AppDeps) {
   const { player, keeper, scene, history: pageHistory, immersive, mini } = deps;
   const views = createViews(deps);
-  const appearance = createAppearance((dark) => {
+  const toggleMini = (): void => {
+    mini.toggleMini();
+  };
+  const commands = createCommands(
+    builtInCommands({
+      player,
+      openSearch: () => {
+        openSearch();
+      },
+      toggleMini,
+      back: () => {
+        pageHistory.back();
+      },
+      forward: () => {
+        pageHistory.forward();
+      },
+    }),
+  );
+  const appearance = createAppearance(settings, (dark) => {
     window.tembro.setTheme({ dark });
+    scene.refreshTheme();
   });
   const updates = createUpdateNotices({
     stopPlayback: () => {
@@ -196,11 +217,6 @@ export function createApp(deps: AppDeps) {
     immersive.syncImmersive();
   }
 
-  function setAppearance(patch: Partial<Appearance>): void {
-    appearance.set(patch);
-    scene.refreshTheme();
-  }
-
   async function loadAppInfo(): Promise<void> {
     try {
       const info = await window.tembro.appInfo();
@@ -210,10 +226,6 @@ export function createApp(deps: AppDeps) {
     }
     const link = document.getElementById('about-link');
     if (link) link.textContent = `О сервисе · v${State.appInfo.version || '—'}`;
-  }
-
-  function toggleMini(): void {
-    mini.toggleMini();
   }
 
   function bindPlayer(bar: PlayerBar, queue: QueuePanel): void {
@@ -258,7 +270,7 @@ export function createApp(deps: AppDeps) {
       updates.required(message);
     });
     bridge.onMedia((command) => {
-      onMediaCommand(player, command);
+      onMediaCommand(commands, command);
     });
   }
 
@@ -288,7 +300,7 @@ export function createApp(deps: AppDeps) {
     appendHtml(document.body, 'afterbegin', iconSheet());
     watchFailedImages();
     appearance.apply();
-    appearance.watchSystem();
+    appearance.watch();
     // Asked together with the app info, so the first route does not wait for two answers in turn;
     // the session's answer is applied in its own turn below.
     const session = askSession();
@@ -310,16 +322,12 @@ export function createApp(deps: AppDeps) {
     views.bind({
       refreshSession,
       setUnreadReleases,
-      getAppearance: () => appearance.get(),
-      setAppearance,
     });
     bar.bind();
     mini.bind();
     queue.bind();
     bindShortcuts({
-      player,
-      history: pageHistory,
-      toggleMini,
+      commands,
       immersiveOn: () => immersive.immersiveOn(),
       leaveImmersive: () => {
         immersive.leaveImmersive();
@@ -359,8 +367,6 @@ export function createApp(deps: AppDeps) {
     init,
     refreshSession: (): Promise<void> => refreshSession(),
     setUnreadReleases,
-    setAppearance,
-    getAppearance: (): Appearance => appearance.get(),
     parseHash,
     route,
     back: () => {
@@ -371,6 +377,8 @@ export function createApp(deps: AppDeps) {
     },
     canGoBack: () => pageHistory.canGoBack(),
     canGoForward: () => pageHistory.canGoForward(),
+    /** The named commands the keys, the tray and the lists of commands run. */
+    commands: () => commands,
   };
 }
 

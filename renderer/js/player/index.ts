@@ -1,5 +1,6 @@
 import { accountOwner, serviceApi, State, U } from '../util';
 import { createPlayer, type PlayerEngine } from './engine';
+import { createAudioGraph, type AudioGraph } from './graph';
 import { createQueueKeeper, type QueueKeeper } from './saved';
 import { attachSystem } from './system';
 
@@ -7,6 +8,7 @@ export type { PlayerEngine, PlayerDeps } from './engine';
 export type { QueueKeeper } from './saved';
 export type { PlayContext, PlayerState, PlayerEvents, RepeatMode, TimeUpdate, MediaElement } from './types';
 export { createPlayer } from './engine';
+export type { AudioGraph, AudioStage, StageFactory } from './graph';
 
 function pageStorage(): Storage | null {
   try {
@@ -25,6 +27,8 @@ export interface PagePlayer {
   player: PlayerEngine;
   /** The signed-in account's queue, kept in the page's storage across restarts. */
   keeper: QueueKeeper;
+  /** What the decks' sound passes through on its way out: where a new stage goes. */
+  graph: AudioGraph;
 }
 
 /**
@@ -32,9 +36,13 @@ export interface PagePlayer {
  * main process, with its queue kept per account. Made once, by the page's composition root.
  */
 export function createPagePlayer(): PagePlayer {
+  const audio = pageAudio('audio');
+  const spare = pageAudio('audio-spare');
+  const graph = createAudioGraph({ elements: [audio, spare], createContext: () => new AudioContext() });
   const player = createPlayer({
-    audio: pageAudio('audio'),
-    spare: pageAudio('audio-spare'),
+    audio,
+    spare,
+    graph,
     api: serviceApi,
     signedIn: () => State.session.loggedIn,
     storage: pageStorage(),
@@ -67,5 +75,5 @@ export function createPagePlayer(): PagePlayer {
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') keeper.save();
   });
-  return { player, keeper };
+  return { player, keeper, graph };
 }

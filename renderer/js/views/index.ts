@@ -12,7 +12,6 @@ import { navigation } from './routes';
 import { setGateNotice } from './screens/gate';
 import { handServices, type PageServices } from './services';
 
-export type { Appearance } from './host';
 export type { ViewPlace } from './arrival';
 export type { Route } from './types';
 export type { PageServices } from './services';

@@ -1,8 +1,8 @@
 /**
- * What the views are handed by the page's composition root: the player, the scene, the list
- * registry and the page's history. `createViews` hands them in before anything draws.
+ * What the views are handed by the page's composition root: the player and its audio graph, the
+ * scene, the list registry and the page's history. `createViews` hands them in before anything draws.
  */
-import type { PlayerEngine, QueueKeeper } from '../player';
+import type { AudioGraph, PlayerEngine, QueueKeeper } from '../player';
 import type { ListRegistry, PageHistory } from '../util';
 import type { WaveVizApi } from '../wave-viz';
 import type { ViewPlace } from './types';
@@ -12,6 +12,8 @@ export interface PageServices {
   player: PlayerEngine;
   /** The signed-in account's queue, kept across restarts. */
   keeper: QueueKeeper;
+  /** What the decks' sound passes through on its way out: where a new stage goes. */
+  graph: AudioGraph;
   scene: WaveVizApi;
   lists: ListRegistry;
   history: PageHistory<ViewPlace>;
