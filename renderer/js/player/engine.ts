@@ -1,12 +1,14 @@
 import type { ApiArgs, ApiResults, StreamAddress } from '../../../src/ipc/records';
 import { createEmitter, type Unsubscribe } from '../util/emitter';
 import { createDecks } from './decks';
+import { watchElements } from './element-events';
 import type { DeckFader } from './graph';
 import { createListens } from './listens';
 import { createLoader, type LoadOptions } from './loading';
 import { clampCrossfade, clampVolume, loadPrefs, savePrefs, type PrefsStorage } from './prefs';
 import { streamKey } from './prefetch';
 import { createQueue } from './queue';
+import { createResumePoint } from './resume-point';
 import { createTransitions } from './transitions';
 import type {
   MediaElement,
@@ -114,8 +116,8 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
   let retriedFresh = false;
   let radioLoading = false;
   let advancing = false;
-  /** A kept track not loaded yet, and where in it play resumes. */
-  let resumeAt: { track: Track; position: number } | null = null;
+  /** Where a kept track not loaded yet resumes. */
+  const resume = createResumePoint();
 
   const bus = createEmitter<PlayerEvents>();
   const emit = <K extends PlayerEventName>(event: K, data: PlayerEvents[K]): void => {
@@ -202,7 +204,7 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
     emitState();
   }
 
-  function resume(): void {
+  function play(): void {
     live()
       .play()
       .catch(() => undefined);
@@ -212,8 +214,8 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
     const track = current();
     if (!track) return Promise.resolve();
     if (!options.letEnd) transitions.settle();
-    const kept = resumesHere(track) ? (resumeAt?.position ?? 0) : 0;
-    resumeAt = null;
+    const kept = resume.of(track);
+    resume.clear();
     if (!options.fresh) {
       listens.reset();
       retriedFresh = false;
@@ -256,7 +258,7 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
     }
     state.queue = tracks.slice();
     state.original = null;
-    resumeAt = null;
+    resume.clear();
     state.index = Math.min(tracks.length - 1, Math.max(0, Math.trunc(start) || 0));
     state.ctx = ctx;
     if (state.shuffle && !onRadio()) queue.shuffle();
@@ -284,7 +286,7 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
       state.original = null;
       state.ctx = null;
       state.error = null;
-      resumeAt = null;
+      resume.clear();
       emit('track', null);
     } else {
       live().currentTime = 0;
@@ -348,28 +350,24 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
   function prev(): void {
     if (state.queue.length === 0 || onRadio()) return;
     if (position() > RESTART_AFTER_S || state.index <= 0) {
-      resumeAt = null;
+      resume.clear();
       if (state.error !== null || !hasSource()) {
         void loadCurrent({ fresh: true });
         return;
       }
       transitions.settle();
       live().currentTime = 0;
-      if (live().paused) resume();
+      if (live().paused) play();
       return;
     }
     state.index--;
     void loadCurrent();
   }
 
-  // By stream, not record: a like replaces the queue's records with copies.
-  const resumesHere = (track: Track): boolean =>
-    resumeAt !== null && streamKey(resumeAt.track) === streamKey(track);
-
   function position(): number {
     if (hasSource()) return live().currentTime;
     const track = current();
-    return track && resumesHere(track) ? (resumeAt?.position ?? 0) : 0;
+    return track ? resume.of(track) : 0;
   }
 
   function restore(saved: SavedQueue): void {
@@ -382,7 +380,7 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
     state.repeat = saved.repeat;
     storePrefs();
     const track = current();
-    if (track) resumeAt = { track, position: saved.position };
+    if (track) resume.keep(track, saved.position);
     emitQueue();
     emit('track', track);
     emitState();
@@ -394,7 +392,7 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
     // A pause while the address is on its way: the track is not to start when it comes.
     if (state.loading && !hasSource()) stop(false);
     else if (state.error !== null || !hasSource()) void loadCurrent({ fresh: true });
-    else if (live().paused) resume();
+    else if (live().paused) play();
     else {
       transitions.settle();
       live().pause();
@@ -405,53 +403,30 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
     emit('time', { current: live().currentTime, duration: live().duration });
   };
 
-  /** Element events count only from the element heard; the other one's are its own business. */
-  function onLive(el: MediaElement, type: string, handler: () => void): void {
-    el.addEventListener(type, () => {
-      if (el === live()) handler();
-    });
-  }
-
-  for (const el of [deps.audio, deps.spare]) {
-    onLive(el, 'playing', () => {
-      state.loading = false;
-      state.error = null;
-      state.playing = true;
+  watchElements({
+    state,
+    elements: [deps.audio, deps.spare],
+    live,
+    current,
+    hasSource,
+    loops: () => queue.loops(),
+    playing: () => {
       transitions.playing();
       emitState();
       prefetchUpcoming();
       syncAhead();
-    });
-    onLive(el, 'pause', () => {
-      // Kept "playing" through the change to the next track; a pause of a source already detached
-      // or replaced says nothing.
-      if (el.ended || !el.paused || !hasSource()) return;
-      // Paused before "playing" came: nothing is loading any more.
-      state.playing = false;
-      state.loading = false;
-      emitState();
-    });
-    onLive(el, 'waiting', () => {
-      state.loading = true;
-      emitState();
-    });
-    onLive(el, 'canplay', () => {
-      // With a play under way "playing" follows and ends the loading; clearing it here would read,
-      // for a moment, as stopped (and the full-window radio would drop out at every track change).
-      if (!state.loading || !el.paused) return;
-      state.loading = false;
-      emitState();
-    });
-    onLive(el, 'ended', () => {
-      if (queue.loops()) {
-        el.currentTime = 0;
-        resume();
-      } else {
-        void next(false);
-      }
-    });
-    onLive(el, 'error', () => {
-      if (!hasSource() || !current()) return;
+    },
+    stateChanged: emitState,
+    timeChanged: emitTime,
+    played: (el) => {
+      listens.count(el, current());
+      emitTime();
+      syncAhead();
+      if (state.playing) transitions.approach();
+    },
+    resume: play,
+    ended: () => void next(false),
+    failed: () => {
       if (!retriedFresh) {
         // the address may have expired: one fresh try per load
         retriedFresh = true;
@@ -459,15 +434,8 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
       } else {
         playFailure(PLAY_FAILED_AGAIN);
       }
-    });
-    onLive(el, 'timeupdate', () => {
-      listens.count(el, current());
-      emitTime();
-      syncAhead();
-      if (state.playing) transitions.approach();
-    });
-    onLive(el, 'durationchange', emitTime);
-  }
+    },
+  });
 
   return {
     state,
@@ -504,9 +472,8 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
       }
       // A kept track not loaded yet: play will start there.
       const track = current();
-      if (!resumeAt || !track || !resumesHere(track)) return;
-      resumeAt.position = Math.max(0, seconds);
-      emit('time', { current: resumeAt.position, duration: Number.NaN });
+      if (!track || !resume.move(track, Math.max(0, seconds))) return;
+      emit('time', { current: resume.of(track), duration: Number.NaN });
     },
     position,
     restore,
