@@ -45,6 +45,16 @@ function pageImports(layer, extra = []) {
   ];
 }
 
+const TOP_LEVEL_DECLARATOR = 'VariableDeclaration > VariableDeclarator';
+
+/** Page modules that still make their state when they load, until it is handed in from createPage. */
+const MADE_AT_LOAD = [
+  'renderer/js/util/page-settings.ts',
+  'renderer/js/util/reach.ts',
+  'renderer/js/views/screens/community.ts',
+  'renderer/js/views/screens/post.ts',
+];
+
 /** A screen draws with the shared blocks; the registry and the renderer are built on the screens. */
 const SCREEN_PATTERNS = [
   {
@@ -107,6 +117,32 @@ export default tseslint.config(
     files: ['renderer/js/views/screens/*.ts'],
     ignores: ['renderer/js/views/screens/index.ts'],
     rules: { '@typescript-eslint/no-restricted-imports': pageImports('views', SCREEN_PATTERNS) },
+  },
+  {
+    // The page makes nothing when it loads: its composition root makes the services and hands them in.
+    files: ['renderer/js/**/*.ts'],
+    ignores: ['renderer/js/main.ts', 'renderer/js/entry.ts', ...MADE_AT_LOAD],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "ExportNamedDeclaration > VariableDeclaration[kind='let']",
+          message: 'A module exports no variable: hand the value in from createPage.',
+        },
+        {
+          selector: 'Program > ExpressionStatement',
+          message: 'Nothing runs when a page module loads: createPage makes and starts what runs.',
+        },
+        {
+          selector: `Program > ${TOP_LEVEL_DECLARATOR} > CallExpression.init[callee.name=/^create/]`,
+          message: 'Nothing is made when a page module loads: createPage makes it and hands it in.',
+        },
+        {
+          selector: `Program > ExportNamedDeclaration > ${TOP_LEVEL_DECLARATOR} > CallExpression.init[callee.name=/^create/]`,
+          message: 'Nothing is made when a page module loads: createPage makes it and hands it in.',
+        },
+      ],
+    },
   },
   {
     // Markup reaches the page only as SafeHtml through the markup module's setters.

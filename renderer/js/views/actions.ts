@@ -25,7 +25,7 @@ import { closeModal, newPlaylistDialog } from './dialogs';
 import { toggleLike } from './likes';
 import { closeMenu, isMenuOpen, trackMenu } from './menus';
 import { mergeTables } from './registry';
-import { SCREENS } from './routes';
+import { allScreens } from './routes';
 import type { ActionTable } from './types';
 import { services } from './services';
 
@@ -150,15 +150,10 @@ const core: ActionTable = {
   },
 };
 
-const actions = mergeTables('action', [core, postCardActions, ...SCREENS.map((s) => s.actions)]);
-const forms = mergeTables(
-  'form',
-  SCREENS.map((s) => s.forms),
-);
-const fields = mergeTables(
-  'field',
-  SCREENS.map((s) => s.fields),
-);
+/** The dispatch tables, merged from the screens' own when the handlers are installed. */
+let actions: ActionTable = {};
+let forms: Readonly<Record<string, (form: HTMLFormElement) => void | Promise<void>>> = {};
+let fields: Readonly<Record<string, (field: HTMLInputElement) => void>> = {};
 
 function onAction(name: string, el: HTMLElement, ev: Event): void {
   const handler = actions[name];
@@ -239,6 +234,16 @@ let bound = false;
 export function bind(): void {
   if (bound) return;
   bound = true;
+  const screens = allScreens();
+  actions = mergeTables('action', [core, postCardActions, ...screens.map((s) => s.actions)]);
+  forms = mergeTables(
+    'form',
+    screens.map((s) => s.forms),
+  );
+  fields = mergeTables(
+    'field',
+    screens.map((s) => s.fields),
+  );
   document.addEventListener('click', onClick);
   document.addEventListener('keydown', onKeyDown);
   document.addEventListener('focusin', onListFocus);

@@ -1,14 +1,14 @@
 /** Views: draws every screen into the view and carries out the actions of the markup. */
 import { bind as bindActions } from './actions';
 import { capturePlace } from './arrival';
-import { markPlaying } from './blocks';
+import { markPlaying, onMarkPlaying } from './blocks';
 import { rerender } from './current';
 import { loginPrompt } from './dialogs';
 import { bindHost, type ShellHost } from './host';
 import { isLiked, setLikedUi, toggleLike } from './likes';
 import { closeMenu, trackMenu } from './menus';
 import { render } from './render';
-import { navigation } from './routes';
+import { allScreens, navigation } from './routes';
 import { setGateNotice } from './screens/gate';
 import { handServices, type PageServices } from './services';
 
@@ -19,6 +19,7 @@ export type { PageServices } from './services';
 /** The views over the page's services; made by the shell, which draws through them. */
 export function createViews(services: PageServices) {
   handServices(services);
+  for (const screen of allScreens()) if (screen.playing) onMarkPlaying(screen.playing);
   return {
     /** The sidebar's entries. */
     nav: navigation(),

@@ -10,18 +10,21 @@ interface Routes {
 }
 
 /** Every screen; the registry refuses a name that two of them claim. */
-export const SCREENS: readonly Screen[] = Object.values(screens);
+export function allScreens(): readonly Screen[] {
+  return Object.values(screens);
+}
 
 let built: Routes | null = null;
 
 /** Built at the first route, not when the page loads. */
 function routes(): Routes {
   if (built) return built;
-  const table = routeTable(SCREENS);
+  const list = allScreens();
+  const table = routeTable(list);
   const screen = table.screenFor(['home']);
   const handler = table.handlerFor(['home']);
   if (!screen || !handler) throw new Error('no screen claims the home route');
-  built = { table, home: { screen, handler }, nav: navEntries(SCREENS) };
+  built = { table, home: { screen, handler }, nav: navEntries(list) };
   return built;
 }
 

@@ -48,6 +48,8 @@ export interface Screen {
   /** The background scene runs behind it. */
   readonly scene?: true;
   readonly shows?: readonly Topic[];
+  /** Redraws what it shows of the track playing, whenever the rows and buttons are marked again. */
+  readonly playing?: () => void;
 }
 
 /** What the view showed when the listener left it. */

@@ -7,7 +7,7 @@ import { Legal } from '../../legal';
 import { styleText, safeColor, U, type SafeStyle } from '../../util';
 import { EMPTY_HTML, html, setHtml, type SafeHtml } from '../../util/html';
 import { hexToRgb } from '../../wave-viz/color';
-import { onMarkPlaying, pageHead, section } from '../blocks';
+import { pageHead, section } from '../blocks';
 import { hostOf } from '../blocks/documents';
 import { rerender } from '../current';
 import { api, messageOf } from '../framework';
@@ -299,8 +299,6 @@ function toggleChip(set: Set<string>, el: HTMLElement): void {
   updateWaveStart();
 }
 
-onMarkPlaying(refreshWaveScreen);
-
 export const waveScreen: ScreenHandler = async (_route, live) => {
   loadChoice();
   setView(skeletonPage());
@@ -343,4 +341,5 @@ export const screen: Screen = {
   nav: { place: 3, route: 'wave', label: 'Vuzuvodova', icon: 'wave' },
   scene: true,
   actions: waveActions,
+  playing: refreshWaveScreen,
 };
