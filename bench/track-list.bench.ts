@@ -31,10 +31,10 @@ async function styles(): Promise<string> {
 async function pageBundle(): Promise<string> {
   const out = await esbuild.build({
     stdin: {
-      contents: `import { createPagePlayer, usePlayer } from './renderer/js/player';
+      contents: `import { createPage } from './renderer/js/main';
         import { trackList } from './renderer/js/views/blocks';
         import { setHtml } from './renderer/js/util';
-        usePlayer(createPagePlayer());
+        createPage();
         globalThis.__blocks = { trackList, setHtml };`,
       resolveDir: root,
       loader: 'ts',
