@@ -188,12 +188,7 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
   }
 
   const storePrefs = (): void => {
-    savePrefs(deps.storage, {
-      volume: state.volume,
-      shuffle: state.shuffle,
-      repeat: state.repeat,
-      crossfade: state.crossfade,
-    });
+    savePrefs(deps.storage, state);
   };
 
   function playFailure(message: string): void {
