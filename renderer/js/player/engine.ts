@@ -508,18 +508,8 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
       storePrefs();
       emitState();
     },
-    setLiked(id, liked) {
-      // Copies, not edits: the records are shared with the drawn lists. One copy per record keeps
-      // the saved order matching the queue entry by entry.
-      const copies = new Map<Track, Track>();
-      const update = (t: Track): Track => {
-        if (String(t.id) !== String(id) || t.liked === liked) return t;
-        let copy = copies.get(t);
-        if (!copy) copies.set(t, (copy = { ...t, liked }));
-        return copy;
-      };
-      state.queue = state.queue.map(update);
-      if (state.original) state.original = state.original.map(update);
+    setLiked: (id, liked) => {
+      queue.setLiked(id, liked);
     },
   };
 }

@@ -48,6 +48,22 @@ export function createQueue(state: PlayerState, random: () => number) {
       state.index = order.index;
     },
 
+    /**
+     * Marks the track's entries liked or not. Copies, not edits: the records are shared with the
+     * drawn lists. One copy per record keeps the saved order matching the queue entry by entry.
+     */
+    setLiked(id: Track['id'], liked: boolean): void {
+      const copies = new Map<Track, Track>();
+      const update = (t: Track): Track => {
+        if (String(t.id) !== String(id) || t.liked === liked) return t;
+        let copy = copies.get(t);
+        if (!copy) copies.set(t, (copy = { ...t, liked }));
+        return copy;
+      };
+      state.queue = state.queue.map(update);
+      if (state.original) state.original = state.original.map(update);
+    },
+
     /** Appends a refill without what the last 30 entries hold; answers whether anything came. */
     appendRadio(tracks: readonly Track[]): boolean {
       const recent = new Set(state.queue.slice(-RADIO_RECENT_WINDOW).map((t) => t.id));
