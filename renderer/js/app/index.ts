@@ -20,6 +20,7 @@ import { bindOfflineNotice } from './offline';
 import { createPlayerBar, type PlayerBar } from './player-bar';
 import { createQueuePanel, type QueuePanel } from './queue-panel';
 import { bindShortcuts, onMediaCommand } from './shortcuts';
+import { bindSideButtons } from './side-buttons';
 import { createUpdateNotices, type UpdateNotices } from './updates';
 
 const SESSION_EXPIRED_NOTICE = 'Сессия истекла. Войдите снова.';
@@ -319,6 +320,7 @@ async function init(): Promise<void> {
     },
     covered: () => gateMode !== 'ok' || updates.isRequired,
   });
+  bindSideButtons({ history: pageHistory, onWindowStep: (cb) => window.tembro.onHistory(cb) });
   immersive.bindActivity();
   bindBridgeEvents();
   bindUpdates();

@@ -192,6 +192,8 @@ function onClick(ev: MouseEvent): void {
   const inner = target.closest('a, button');
   if (name === 'play-item' && inner && inner !== el && el.contains(inner)) return;
   ev.preventDefault();
+  // A double click plays once: its second click would pause what the first started.
+  if (name === 'play-item' && ev.detail > 1) return;
   onAction(name, el, ev);
 }
 

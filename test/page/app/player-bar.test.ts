@@ -91,7 +91,7 @@ describe('the player bar', () => {
     await settle();
     const names = {
       'p-shuffle': 'Перемешать',
-      'p-repeat': 'Повтор',
+      'p-repeat': 'Повтор: выкл',
       'p-prev': 'Предыдущий',
       'p-queue': 'Очередь',
     };
@@ -104,16 +104,16 @@ describe('the player bar', () => {
   });
 
   it.each([
-    ['off', 'Повтор выключен', false],
-    ['all', 'Повторять очередь', false],
-    ['one', 'Повторять трек', true],
+    ['off', 'Повтор выключен', 'Повтор: выкл', null, false],
+    ['all', 'Повторять очередь', 'Повтор: очередь', 'true', false],
+    ['one', 'Повторять трек', 'Повтор: трек', 'true', true],
   ] as const)(
-    'titles repeat %s "%s" and keeps its name, saying on or off as pressed',
-    (repeat, title, badge) => {
+    'titles repeat %s "%s", names it "%s" and marks it pressed only when on',
+    (repeat, title, name, pressed, badge) => {
       shell(JSON.stringify({ repeat }));
       const button = $('p-repeat');
-      expect([button.title, button.getAttribute('aria-label')]).toEqual([title, 'Повтор']);
-      expect(button.getAttribute('aria-pressed')).toBe(String(repeat !== 'off'));
+      expect([button.title, button.getAttribute('aria-label')]).toEqual([title, name]);
+      expect(button.getAttribute('aria-pressed')).toBe(pressed);
       expect(button.classList.contains('on')).toBe(repeat !== 'off');
       expect(button.querySelector('.repeat-one') !== null).toBe(badge);
     },
