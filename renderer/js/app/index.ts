@@ -287,7 +287,7 @@ async function init(): Promise<void> {
   const session = askSession();
   await loadAppInfo();
 
-  const queue = createQueuePanel(Player);
+  const queue = createQueuePanel(Player, document, Views.trackMenu);
   const bar = createPlayerBar({
     player: Player,
     isLiked: Views.isLiked,

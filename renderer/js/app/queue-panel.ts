@@ -53,8 +53,18 @@ function dropIndex(from: number, target: number, after: boolean): number {
   return from < at ? at - 1 : at;
 }
 
-/** The queue at the right: the current track and up to the next hundred. */
-export function createQueuePanel(player: PlayerEngine, root: Document = document): QueuePanel {
+/** Opens a track's menu at the pointer; `play` is what its "Играть" does (null: leave it out). */
+export type TrackMenuAt = (track: Track, at: { x: number; y: number }, play: (() => void) | null) => void;
+
+/**
+ * The queue at the right: the current track and up to the next hundred. A right click on a row
+ * opens `menu` for its track, when given.
+ */
+export function createQueuePanel(
+  player: PlayerEngine,
+  root: Document = document,
+  menu: TrackMenuAt | null = null,
+): QueuePanel {
   const panel = (): HTMLElement | null => root.getElementById('queue');
   /** The queue index of the row that holds the panel's Tab stop. */
   let tabStop = -1;
@@ -251,6 +261,22 @@ export function createQueuePanel(player: PlayerEngine, root: Document = document
         const index = rowIndex(row);
         if (target.closest('[data-queue="remove"]')) player.removeAt(index);
         else player.jump(index);
+      });
+      el.addEventListener('contextmenu', (ev) => {
+        const row = (ev.target as Element).closest<HTMLElement>('[data-qi]');
+        const at = row ? rowIndex(row) : -1;
+        const track = player.state.queue[at];
+        if (!menu || !track) return;
+        ev.preventDefault();
+        menu(
+          track,
+          { x: ev.clientX, y: ev.clientY },
+          at === player.state.index
+            ? null
+            : () => {
+                player.jump(at);
+              },
+        );
       });
       el.addEventListener('keydown', onKey);
       // A row focused by the pointer takes the Tab stop with it.

@@ -27,7 +27,7 @@ export function bindSideButtons(deps: SideButtonDeps): void {
 
   function take(step: HistoryStep, source: Source): void {
     const at = now();
-    const echo = last && last.step === step && last.source !== source && at - last.at < SAME_PRESS_MS;
+    const echo = last?.step === step && last.source !== source && at - last.at < SAME_PRESS_MS;
     last = echo ? null : { step, source, at };
     if (echo) return;
     if (step === 'back') deps.history.back();

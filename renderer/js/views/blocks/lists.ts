@@ -5,6 +5,7 @@ import { styleText, EMPTY_HTML, html, LIST_LIMIT, Lists, setHtml, U, type SafeHt
 import { isLiked } from '../likes';
 import { albumCard, screenLink } from './cards';
 import { shelf } from './layout';
+import { isSelected } from './selection';
 
 export const VIEW_KEY = SETTINGS.trackView.place.key;
 
@@ -181,39 +182,51 @@ function trackRow(
 ): SafeHtml {
   const position = opts.ranked ? positionOf(track) : null;
   const current = isCurrent(track);
+  const chosen = isSelected(listId, index);
   return html`<div
-    class="track-row${current ? ' playing' : ''}${opts.dense ? ' dense' : ''}"
-    role="listitem"
+    class="track-row${current ? ' playing' : ''}${opts.dense ? ' dense' : ''}${chosen ? ' selected' : ''}"
+    role="row"
     tabindex="${index === tabStop ? 0 : -1}"
     aria-label="${labelOf(listId, track)}"
     aria-posinset="${index + 1}"
     aria-setsize="${size}"
+    aria-selected="${chosen ? 'true' : 'false'}"
     data-action="play-item"
     data-list="${listId}"
     data-index="${index}"
     data-id="${String(track.id)}"
   >
-    <div class="track-num"><span class="track-n">${position ?? index + 1}</span>${playGlyph(track)}</div>
-    ${opts.dense ? null : U.cover(track.cover, track.id, 'track-cover')}
-    <div class="track-main">
+    <div class="track-num" role="gridcell">
+      <span class="track-n">${position ?? index + 1}</span>${playGlyph(track)}
+    </div>
+    ${opts.dense ? null : html`<div class="cell" role="gridcell">${U.cover(track.cover, track.id, 'track-cover')}</div>`}
+    <div class="track-main" role="gridcell">
       <div class="track-title">
         <span class="track-name">${track.title}</span>${opts.ranked ? moveBadge(track) : null}
       </div>
       ${artistLink(track, 'track-artist', false)}
     </div>
-    ${opts.compact || opts.dense ? null : html`<div class="track-genre">${track.genre ?? ''}</div>`}
-    ${likeButtonHtml(track.id, isLiked(track), 'like', index === tabStop)}
-    <div class="track-dur">${U.fmtTime(track.duration)}</div>
-    <button
-      type="button"
-      class="icon-btn track-more"
-      data-action="menu"
-      title="Ещё"
-      aria-label="Ещё"
-      tabindex="${index === tabStop ? 0 : -1}"
-    >
-      ${U.icon('more')}
-    </button>
+    ${
+      opts.compact || opts.dense
+        ? null
+        : html`<div class="track-genre" role="gridcell">${track.genre ?? ''}</div>`
+    }
+    <div class="cell" role="gridcell">
+      ${likeButtonHtml(track.id, isLiked(track), 'like', index === tabStop)}
+    </div>
+    <div class="track-dur" role="gridcell">${U.fmtTime(track.duration)}</div>
+    <div class="cell" role="gridcell">
+      <button
+        type="button"
+        class="icon-btn track-more"
+        data-action="menu"
+        title="Ещё"
+        aria-label="Ещё"
+        tabindex="${index === tabStop ? 0 : -1}"
+      >
+        ${U.icon('more')}
+      </button>
+    </div>
   </div>`;
 }
 
@@ -319,7 +332,8 @@ function listBody(tracks: readonly Track[], listId: string, opts: ListOptions, m
   }
   return html`<div
     class="track-rows${mode === 'dense' ? ' dense' : ''}"
-    role="list"
+    role="grid"
+    aria-multiselectable="true"
     aria-label="Треки"
     data-start="0"
     style="${room}"
