@@ -132,6 +132,35 @@ describe('the player bar', () => {
     expect(vol.style.getPropertyValue('--p')).toBe('50%');
   });
 
+  it.each([
+    ['ArrowUp', 80, 85],
+    ['ArrowRight', 98, 100],
+    ['ArrowDown', 80, 75],
+    ['PageUp', 50, 60],
+    ['PageDown', 5, 0],
+  ])('moves the volume by %s from %i to %i', (key, from, to) => {
+    const { r } = shell();
+    r.player.setVolume(from / 100);
+    const ev = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+    range('p-vol').dispatchEvent(ev);
+    expect([ev.defaultPrevented, range('p-vol').value]).toEqual([true, String(to)]);
+  });
+
+  it('moves the volume 5 % a wheel notch, and up from muted unmutes', () => {
+    const { r } = shell();
+    const wheel = (deltaY: number): void => {
+      range('p-vol').dispatchEvent(new WheelEvent('wheel', { deltaY, bubbles: true, cancelable: true }));
+    };
+    wheel(-100);
+    expect(range('p-vol').value).toBe('85');
+    wheel(100);
+    wheel(100);
+    expect(range('p-vol').value).toBe('75');
+    $('p-mute').click();
+    wheel(-100);
+    expect([range('p-vol').value, r.player.audio.muted]).toEqual(['5', false]);
+  });
+
   it('shows a stored volume of 0 as muted and lets it rise again', () => {
     const { r } = shell('{"volume":0}');
     expect([range('p-vol').value, useHref('p-mute')]).toEqual(['0', '#i-mute']);

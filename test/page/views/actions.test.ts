@@ -90,6 +90,17 @@ describe('rows and cards', () => {
     expect(Player.current()?.id).toBe(3);
   });
 
+  it('plays once on a double click: the second click does not pause what the first started', async () => {
+    drawList([track(1), track(2)]);
+    for (const detail of [1, 2]) {
+      q('.track-row[data-index="1"]').dispatchEvent(
+        new MouseEvent('click', { bubbles: true, cancelable: true, detail }),
+      );
+    }
+    await settle();
+    expect([Player.current()?.id, Player.audio.paused]).toEqual([2, false]);
+  });
+
   it.each([
     ['the artist link', '.track-artist'],
     ['the heart', '[data-action="like"]'],
