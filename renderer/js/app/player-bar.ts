@@ -1,6 +1,6 @@
 import type { Track } from '../../../src/ipc/records';
 import type { PlayerEngine } from '../player';
-import { appendHtml, hashUrl, html, setHtml, U, type IconName } from '../util';
+import { announce as say, appendHtml, hashUrl, html, setHtml, U, type IconName } from '../util';
 import { artistLink, likeButtonHtml, playingPageHash } from '../views/blocks';
 import { pageHistory } from './history';
 import { shownVolume, stepVolume, VOLUME_STEP_PCT, volumeKeyStep } from './volume';
@@ -160,14 +160,13 @@ export function createPlayerBar(deps: PlayerBarDeps): PlayerBar {
 
   /** Tells a screen reader, politely, about each track that starts loading to play. */
   function announce(track: Track | null): void {
-    const region = textById('np-announce');
     if (!track) {
       announcedId = null;
       return;
     }
-    if (!region || !player.state.loading || track.id === announcedId) return;
+    if (!player.state.loading || track.id === announcedId) return;
     announcedId = track.id;
-    region.textContent = `Сейчас играет: ${track.title} — ${track.artist}`;
+    say(`Сейчас играет: ${track.title} — ${track.artist}`, doc);
   }
 
   function renderNowPlaying(): void {

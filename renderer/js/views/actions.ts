@@ -32,7 +32,9 @@ import {
 } from './blocks/selection';
 import { revealPlaying, showPlayingOn } from './arrival';
 import { currentRoute, rerender } from './current';
+import { moveChoice } from './choice-keys';
 import { closeModal, newPlaylistDialog } from './dialogs';
+import { keepFocusThrough } from './focus-keeper';
 import { toggleLike } from './likes';
 import { closeMenu, isMenuOpen, trackMenu, type MenuPoint } from './menus';
 import { selectionMenu } from './selection-menu';
@@ -217,7 +219,9 @@ function onAction(name: string, el: HTMLElement, ev: Event): void {
   const handler = actions[name];
   if (!handler) return;
   try {
+    const hadFocus = document.activeElement === el;
     const done = handler(el, ev);
+    if (hadFocus) keepFocusThrough(el, done);
     if (done instanceof Promise) {
       done.catch((err: unknown) => {
         console.error(`action "${name}" failed`, err);
@@ -284,6 +288,7 @@ function onKeyDown(ev: KeyboardEvent): void {
     if (!layered) clearSelection();
     return;
   }
+  if (moveChoice(ev)) return;
   const item = listItemOf(ev.target);
   if (isRow(item) && isSelectAll(ev)) {
     ev.preventDefault();

@@ -67,8 +67,9 @@ function segmented(
   action: string,
   current: string,
   options: readonly (readonly [string, string])[],
+  label: string,
 ): SafeHtml {
-  return html`<div class="segmented" role="radiogroup">
+  return html`<div class="segmented" role="radiogroup" aria-label="${label}">
     ${options.map(
       ([value, label]) =>
         html`<button
@@ -76,6 +77,7 @@ function segmented(
           class="seg ${value === current ? 'on' : ''}"
           role="radio"
           aria-checked="${value === current ? 'true' : 'false'}"
+          tabindex="${value === current ? 0 : -1}"
           data-action="${action}"
           data-value="${value}"
         >
@@ -131,6 +133,7 @@ function appearancePanel(settings: Settings): SafeHtml {
               control.action,
               String(valueOf(name)),
               control.options.map(([v, label]) => [String(v), label]),
+              control.title,
             ),
           );
     })}
