@@ -33,7 +33,7 @@ import {
 import { revealPlaying, showPlayingOn } from './arrival';
 import { currentRoute, rerender } from './current';
 import { moveChoice } from './choice-keys';
-import { closeModal, newPlaylistDialog } from './dialogs';
+import { closeModal, dismissModal, newPlaylistDialog } from './dialogs';
 import { keepFocusThrough } from './focus-keeper';
 import { toggleLike } from './likes';
 import { closeMenu, isMenuOpen, trackMenu, type MenuPoint } from './menus';
@@ -194,7 +194,7 @@ const core: ActionTable = {
   },
   retry: () => rerender(),
   'close-modal': (el, ev) => {
-    if (ev.target === el || el instanceof HTMLButtonElement) closeModal();
+    if (ev.target === el || el instanceof HTMLButtonElement) dismissModal();
   },
   'new-playlist': () => {
     newPlaylistDialog(null);
@@ -284,7 +284,7 @@ function onKeyDown(ev: KeyboardEvent): void {
     // Escape drops the selection only when there is no menu or dialog for it to close first.
     const layered = isMenuOpen() || modalOpen();
     closeMenu(true);
-    closeModal();
+    dismissModal();
     if (!layered) clearSelection();
     return;
   }

@@ -12,6 +12,8 @@ const openBox = (): HTMLElement | null =>
 
 /** Where the focus was before the first of a run of dialogs opened; it goes back there on close. */
 let opener: HTMLElement | null = null;
+/** What the open dialog does when the listener dismisses it (Escape, the backdrop, a cancel button). */
+let onDismiss: (() => void) | null = null;
 
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
@@ -62,8 +64,16 @@ function keepFocusIn(ev: FocusEvent): void {
 
 let focusGuarded = false;
 
-/** Opens a dialog over the window, replacing any open one; answers its box. */
-export function openModal(markup: SafeHtml, variant?: 'wide'): HTMLElement {
+/**
+ * Opens a dialog over the window, replacing any open one; answers its box. `dismissed` runs when
+ * the listener dismisses it rather than its own operation closing it: a dialog opened from another
+ * brings that one back so.
+ */
+export function openModal(
+  markup: SafeHtml,
+  variant?: 'wide',
+  dismissed: (() => void) | null = null,
+): HTMLElement {
   let root = modalRoot();
   if (!root) {
     root = document.createElement('div');
@@ -98,6 +108,7 @@ export function openModal(markup: SafeHtml, variant?: 'wide'): HTMLElement {
   }
   backdrop.append(box);
   root.replaceChildren(backdrop);
+  onDismiss = dismissed;
   // The first control takes the focus; a dialog with a field to fill focuses that itself.
   (tabbables(box)[0] ?? box).focus();
   return box;
@@ -108,9 +119,17 @@ export function closeModal(): void {
   const root = modalRoot();
   if (!root?.firstElementChild) return;
   root.replaceChildren();
+  onDismiss = null;
   const back = opener;
   opener = null;
   if (back?.isConnected) back.focus();
+}
+
+/** Closes the dialog as the listener dismissing it: the dialog it was opened from comes back. */
+export function dismissModal(): void {
+  const back = onDismiss;
+  closeModal();
+  back?.();
 }
 
 /** Whether this dialog is still the one shown (not closed or replaced meanwhile). */
@@ -130,6 +149,7 @@ export function confirmDialog(
   confirmLabel: string,
   danger: boolean,
   operation: () => unknown,
+  dismissed: (() => void) | null = null,
 ): void {
   const box = openModal(
     html`<h2 class="modal-title">${title}</h2>
@@ -140,6 +160,8 @@ export function confirmDialog(
           ${confirmLabel}
         </button>
       </div>`,
+    undefined,
+    dismissed,
   );
   const confirm = box.querySelector<HTMLButtonElement>('[data-confirm]');
   const error = box.querySelector('.form-error');

@@ -13,10 +13,13 @@ export function sameControlSelector(el: HTMLElement): string {
   }).join('');
 }
 
+/** Where a redraw leaves the focus: on the page, or on the heading of the screen drawn again. */
+const FALLEN = '#view :is(h1, h2)[tabindex="-1"]';
+
 function refocus(selector: string): void {
   const active = document.activeElement;
   // Something else took the focus meanwhile (a dialog, a field): leave it there.
-  if (active && active !== document.body) return;
+  if (active && active !== document.body && !active.matches(FALLEN)) return;
   document.querySelector<HTMLElement>(selector)?.focus({ preventScroll: true });
 }
 
