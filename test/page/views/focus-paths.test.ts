@@ -46,7 +46,6 @@ beforeEach(() => {
         { id: 3, device: 'Mozilla/5.0', ip: '10.0.0.3', lastSeen: null, current: false },
       ],
       endSession: () => true,
-      me: () => DEMO_USER,
     },
   });
   State.session = { loggedIn: true, user: DEMO_USER };
@@ -71,7 +70,7 @@ describe('the focus after a redraw or a closed layer', () => {
   it('moves a profile choice by the arrows and keeps the focus on it through the redraw', async () => {
     await render({ parts: ['profile'], query: {} });
     const theme = (): HTMLElement[] => [
-      ...document.querySelectorAll<HTMLElement>('[data-action="set-theme"]'),
+      ...document.querySelectorAll<HTMLElement>('[data-action="set-setting"][data-key="theme"]'),
     ];
     const start = theme().find((b) => b.getAttribute('aria-checked') === 'true')!;
     const at = theme().indexOf(start);
