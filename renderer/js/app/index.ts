@@ -23,6 +23,8 @@ import { createPlayerBar, type PlayerBar } from './player-bar';
 import { createQueuePanel, type QueuePanel } from './queue-panel';
 import { bindShortcuts, onMediaCommand } from './shortcuts';
 import { bindSideButtons } from './side-buttons';
+import { KEYMAP } from './keymap';
+import { openShortcutList } from './shortcut-list';
 import { createUpdateNotices, type UpdateNotices } from './updates';
 
 const SESSION_EXPIRED_NOTICE = 'Сессия истекла. Войдите снова.';
@@ -366,6 +368,13 @@ export function createApp(deps: AppDeps): typeof App {
   commands = createCommands(
     builtInCommands({
       player: Player,
+      likePlaying: () => {
+        const track = Player.current();
+        if (track) void Views.toggleLike(track.id, track.liked);
+      },
+      showShortcuts: () => {
+        openShortcutList(KEYMAP, commands);
+      },
       openSearch: () => {
         openSearch();
       },

@@ -20,12 +20,17 @@ export function volumeKeyStep(key: string): number | null {
 }
 
 /** The volume as the slider shows it: 0 while muted. */
-export function shownVolume(player: Pick<PlayerEngine, 'audio' | 'state'>): number {
+type VolumeView = {
+  readonly audio: { readonly muted: boolean };
+  readonly state: { readonly volume: number };
+};
+
+export function shownVolume(player: VolumeView): number {
   return player.audio.muted || player.state.volume === 0 ? 0 : Math.round(player.state.volume * 100);
 }
 
 /** Moves the volume by a step from what the slider shows; a step up from muted unmutes. */
-export function stepVolume(player: Pick<PlayerEngine, 'audio' | 'state' | 'setVolume'>, pct: number): void {
+export function stepVolume(player: VolumeView & Pick<PlayerEngine, 'setVolume'>, pct: number): void {
   const target = Math.min(100, Math.max(0, shownVolume(player) + pct));
   player.setVolume(target / 100);
 }
