@@ -19,11 +19,12 @@ export function volumeKeyStep(key: string): number | null {
   return KEY_STEPS[key] ?? null;
 }
 
-/** The volume as the slider shows it: 0 while muted. */
-type VolumeView = {
+interface VolumeView {
   readonly audio: { readonly muted: boolean };
   readonly state: { readonly volume: number };
-};
+}
+
+/** The volume as the slider shows it: 0 while muted. */
 
 export function shownVolume(player: VolumeView): number {
   return player.audio.muted || player.state.volume === 0 ? 0 : Math.round(player.state.volume * 100);
