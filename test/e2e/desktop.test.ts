@@ -162,6 +162,52 @@ describe('desktop habits in the real window', () => {
     await page.keyboard.press('Escape');
   });
 
+  it('disables a shelf arrow at its end and hides both while every card fits', async () => {
+    await showRoute(page, '#/home', '#view .shelf');
+    const section = page.locator('#view section:has(.shelf)').first();
+    const arrows = () =>
+      section
+        .locator('[data-action="shelf"]')
+        .evaluateAll((b) =>
+          b.map((x) => [(x as HTMLButtonElement).hidden, (x as HTMLButtonElement).disabled]),
+        );
+    expect(await arrows()).toEqual([
+      [false, true],
+      [false, false],
+    ]);
+    await section.locator('.shelf').evaluate((strip) => {
+      strip.scrollTo({ left: strip.scrollWidth, behavior: 'instant' });
+    });
+    await expect.poll(arrows).toEqual([
+      [false, false],
+      [false, true],
+    ]);
+    await section.locator('.shelf').evaluate((strip) => {
+      while (strip.children.length > 1) strip.lastElementChild?.remove();
+      window.dispatchEvent(new Event('resize'));
+    });
+    await expect.poll(arrows).toEqual([
+      [true, true],
+      [true, true],
+    ]);
+  });
+
+  it('sets a long album title a step smaller, in three lines at most', async () => {
+    await showRoute(page, '#/home', '#view a[href^="#/album/"]');
+    const album = (await page.locator('#view a[href^="#/album/"]').first().getAttribute('href')) ?? '';
+    await showRoute(page, album, '.hero-title');
+    const long =
+      'Очень длинное название альбома, которое никак не помещается в одну строку заголовка страницы';
+    const lines = await page.evaluate<number>(`(() => {
+      const h = document.querySelector('.hero-title');
+      h.textContent = ${JSON.stringify(long)};
+      h.classList.add('longer');
+      const style = getComputedStyle(h);
+      return Math.round(h.getBoundingClientRect().height / parseFloat(style.lineHeight));
+    })()`);
+    expect(lines).toBeLessThanOrEqual(3);
+  });
+
   it('draws the focus ring at 3:1 or more on every surface it meets in the light look', async () => {
     await page.evaluate(
       "Object.assign(document.documentElement.dataset, { theme: 'light', accent: 'green' })",

@@ -21,6 +21,7 @@ import {
   watchListWindows,
 } from './blocks';
 import { tabStopOf } from './blocks/lists';
+import { watchShelfArrows } from './blocks/shelf-arrows';
 import { postCardActions } from './blocks/posts';
 import {
   clearSelection,
@@ -344,6 +345,7 @@ export function bind(): void {
   document.addEventListener('keydown', onKeyDown);
   document.addEventListener('focusin', onListFocus);
   watchListWindows();
+  watchShelfArrows();
   document.addEventListener('input', onInput);
   document.addEventListener('submit', onSubmit);
 }
