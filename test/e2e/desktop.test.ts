@@ -76,10 +76,10 @@ describe('desktop habits in the real window', () => {
       t.trim(),
     );
     const row = (i: number) => page.locator(`#view .track-row[data-index="${String(i)}"] .track-num`);
-    const chosen = () =>
-      page
-        .locator('#view .track-row[aria-selected="true"]')
-        .evaluateAll((r) => r.map((x) => (x as HTMLElement).dataset.index));
+    const chosen = (): Promise<string[]> =>
+      page.evaluate<string[]>(
+        `[...document.querySelectorAll('#view .track-row[aria-selected="true"]')].map((r) => r.dataset.index)`,
+      );
     await row(5).click({ modifiers: ['Control'] });
     await row(5).click({ modifiers: ['Control'] });
     await row(1).click({ modifiers: ['Control'] });
@@ -164,28 +164,25 @@ describe('desktop habits in the real window', () => {
 
   it('disables a shelf arrow at its end and hides both while every card fits', async () => {
     await showRoute(page, '#/home', '#view .shelf');
-    const section = page.locator('#view section:has(.shelf)').first();
-    const arrows = () =>
-      section
-        .locator('[data-action="shelf"]')
-        .evaluateAll((b) =>
-          b.map((x) => [(x as HTMLButtonElement).hidden, (x as HTMLButtonElement).disabled]),
-        );
+    const strip = "document.querySelector('#view section .shelf')";
+    const arrows = (): Promise<boolean[][]> =>
+      page.evaluate<boolean[][]>(
+        `[...${strip}.closest('section').querySelectorAll('[data-action="shelf"]')].map((b) => [b.hidden, b.disabled])`,
+      );
     expect(await arrows()).toEqual([
       [false, true],
       [false, false],
     ]);
-    await section.locator('.shelf').evaluate((strip) => {
-      strip.scrollTo({ left: strip.scrollWidth, behavior: 'instant' });
-    });
+    await page.evaluate(`${strip}.scrollTo({ left: ${strip}.scrollWidth, behavior: 'instant' })`);
     await expect.poll(arrows).toEqual([
       [false, false],
       [false, true],
     ]);
-    await section.locator('.shelf').evaluate((strip) => {
-      while (strip.children.length > 1) strip.lastElementChild?.remove();
+    await page.evaluate(`(() => {
+      const s = ${strip};
+      while (s.children.length > 1) s.lastElementChild.remove();
       window.dispatchEvent(new Event('resize'));
-    });
+    })()`);
     await expect.poll(arrows).toEqual([
       [true, true],
       [true, true],
