@@ -317,6 +317,9 @@ describe('accessibility by axe', () => {
           await page.locator('#modal-root [data-action="logout-all"]').click();
           await page.locator('#modal-root [data-confirm]').waitFor();
           await check('confirmation dialog');
+          // Escape closes only the question: the sessions come back, and the next one closes them.
+          await page.keyboard.press('Escape');
+          await page.locator('#modal-root [data-action="logout-all"]').waitFor();
         }
         await page.keyboard.press('Escape');
       }

@@ -167,14 +167,7 @@ const labelOf = (listId: string, track: Track): string =>
  * heart and "Ещё" of that row follow it in the Tab order, so a like needs no menu. The artist link
  * is reached with the pointer.
  */
-function trackRow(
-  track: Track,
-  index: number,
-  listId: string,
-  opts: ListOptions,
-  tabStop: number,
-  size: number,
-): SafeHtml {
+function trackRow(track: Track, index: number, listId: string, opts: ListOptions, tabStop: number): SafeHtml {
   const position = opts.ranked ? positionOf(track) : null;
   const current = isCurrent(track);
   const chosen = isSelected(listId, index);
@@ -183,8 +176,7 @@ function trackRow(
     role="row"
     tabindex="${index === tabStop ? 0 : -1}"
     aria-label="${labelOf(listId, track)}"
-    aria-posinset="${index + 1}"
-    aria-setsize="${size}"
+    aria-rowindex="${index + 1}"
     aria-selected="${chosen ? 'true' : 'false'}"
     data-action="play-item"
     data-list="${listId}"
@@ -289,14 +281,7 @@ function itemHtml(
   if (!track) return EMPTY_HTML;
   const stop = tabStopOf(listId);
   if (mode === 'grid') return trackCard(track, index, listId, opts, stop);
-  return trackRow(
-    track,
-    index,
-    listId,
-    mode === 'dense' ? { ...opts, dense: true } : opts,
-    stop,
-    tracks.length,
-  );
+  return trackRow(track, index, listId, mode === 'dense' ? { ...opts, dense: true } : opts, stop);
 }
 
 /** Items [from, to) of a list as drawn in the mode. */
@@ -329,6 +314,7 @@ function listBody(tracks: readonly Track[], listId: string, opts: ListOptions, m
     class="track-rows${mode === 'dense' ? ' dense' : ''}"
     role="grid"
     aria-multiselectable="true"
+    aria-rowcount="${tracks.length}"
     aria-label="Треки"
     data-start="0"
     style="${room}"
