@@ -25,9 +25,31 @@ describe('desktop habits in the real window', () => {
     app = await launchApp();
     page = app.page;
     await page.emulateMedia({ reducedMotion: 'reduce' });
-    await signIn(app);
   });
   afterAll(() => app.close());
+
+  it.each([
+    [980, 640],
+    [1280, 800],
+  ])('fits the whole sign-in gate, error line shown, in a %ix%i window', async (width, height) => {
+    await app.app.state.mainWindow!.setContentSize({ width, height });
+    await expect.poll(() => page.evaluate<number[]>('[innerWidth, innerHeight]')).toEqual([width, height]);
+    await page.locator('#login-form').waitFor();
+    const cut = await page.evaluate<string[]>(`(() => {
+      document.getElementById('login-error').textContent = 'Неверная почта или пароль';
+      const view = document.getElementById('view').getBoundingClientRect();
+      const parts = '.gate-consent, .gate-panel [data-action="open-site"], .gate-footer p, #login-submit';
+      return [...document.querySelectorAll(parts)]
+        .filter((el) => { const b = el.getBoundingClientRect(); return b.bottom > view.bottom || b.top < view.top; })
+        .map((el) => el.textContent.trim());
+    })()`);
+    expect(cut).toEqual([]);
+  });
+
+  it('signs in', async () => {
+    await page.evaluate("document.getElementById('login-error').textContent = ''");
+    await signIn(app);
+  });
 
   it.each([
     ['near its start', 0.3],
