@@ -257,6 +257,7 @@ describe('desktop habits in the real window', () => {
       return out;
     })()`);
     expect(ratios).toHaveLength(6);
+    expect(ratios.every((r) => Number.isFinite(r.ratio))).toBe(true);
     expect(ratios.filter((r) => r.ratio < 3)).toEqual([]);
     await page.evaluate(
       "Object.assign(document.documentElement.dataset, { theme: 'dark', accent: 'green' })",
