@@ -19,6 +19,9 @@ import { bindOfflineNotice } from './offline';
 import { createPlayerBar, type PlayerBar } from './player-bar';
 import { createQueuePanel, type QueuePanel } from './queue-panel';
 import { bindShortcuts, onMediaCommand } from './shortcuts';
+import { bindSideButtons } from './side-buttons';
+import { KEYMAP } from './keymap';
+import { openShortcutList } from './shortcut-list';
 import { createUpdateNotices } from './updates';
 
 const SESSION_EXPIRED_NOTICE = 'Сессия истекла. Войдите снова.';
@@ -69,6 +72,13 @@ export function createApp(deps: AppDeps) {
   const commands = createCommands(
     builtInCommands({
       player,
+      likePlaying: () => {
+        const track = player.current();
+        if (track) void views.toggleLike(track.id, track.liked);
+      },
+      showShortcuts: () => {
+        openShortcutList(KEYMAP, commands);
+      },
       openSearch: () => {
         openSearch();
       },
@@ -306,7 +316,7 @@ export function createApp(deps: AppDeps) {
     const session = askSession();
     await loadAppInfo();
 
-    const queue = createQueuePanel(player);
+    const queue = createQueuePanel(player, document, views.trackMenu);
     const bar = createPlayerBar({
       player,
       history: pageHistory,
@@ -337,6 +347,7 @@ export function createApp(deps: AppDeps) {
       },
       covered: () => gateMode !== 'ok' || updates.isRequired,
     });
+    bindSideButtons({ history: pageHistory, onWindowStep: (cb) => window.tembro.onHistory(cb) });
     immersive.bindActivity();
     bindBridgeEvents();
     bindUpdates();
