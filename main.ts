@@ -84,7 +84,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
 
   // 4: the store; secrets stay in memory where the platform cannot encrypt them.
   const store =
-    options.store ?? (await createStore({ folder: app.userDataPath, encryption: platform.encryption }));
+    options.store ?? (await createStore({ folder: app.userDataPath, encryption: platform.encryption, log }));
 
   // 5: the service client.
   const client = createApi({
