@@ -14,6 +14,7 @@ import { argValue, isShot } from './src/shell/args';
 import { createBridgeServer, isPageSender, type BridgeHandlers } from './src/shell/bridge-server';
 import { openExternal } from './src/shell/external';
 import { createMini } from './src/shell/mini';
+import { clampToDisplays } from './src/shell/position';
 import { createShowToast } from './src/shell/notifications';
 import { runScreenshot, shotOptionsOf } from './src/shell/screenshot';
 import { createShellState, nowPlayingOf, type ShellState } from './src/shell/state';
@@ -103,6 +104,10 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
     },
   });
 
+  // Links leave for the system browser checked; the build's own sites are taken as configured.
+  const trusted = [config.site, config.docsBase].filter((a) => URL.canParse(a)).map((a) => new URL(a).origin);
+  const external = { platform, log, trusted };
+
   // 6: the notifier, showing system notifications that lead back into the window.
   let platformReady = false;
   const openMainWindow = (route: string): AppWindow =>
@@ -113,8 +118,14 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
       icon,
       route,
       closeToTray: () => store.getSettings().closeToTray,
+      openLink: (url) => {
+        openExternal(external, url);
+      },
       saveMiniPos: (miniPos: Point) => {
-        store.setSettings({ miniPos });
+        platform.displays().then(
+          (displays) => store.setSettings({ miniPos: clampToDisplays(miniPos, displays) }),
+          () => undefined,
+        );
       },
     });
   /** Brings the main window forward; `route` is where a window made afresh opens. */
@@ -202,7 +213,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
       setTheme(state, report);
     },
     openExternal: (url) => {
-      openExternal(platform, url);
+      openExternal(external, url);
     },
     appInfo: () => ({ version: app.version, runtime: app.runtimeVersion }),
     setMini: (on) => mini.applyMini(Boolean(on)),

@@ -12,7 +12,7 @@ import type { Id } from './ipc/records';
 import { isId, isRecord } from './ipc/rules';
 import { SETTINGS, STATE_SETTINGS, stateDefaults, type StateSettingName } from './ipc/settings';
 import { removeStaleTemps, writeFileAtomic } from './atomic-file';
-import { fitsBytes } from './json-size';
+import { fitsBytes } from './ipc/json-size';
 
 export const STATE_FILE = 'tembro-state.json';
 
