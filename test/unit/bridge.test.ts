@@ -91,7 +91,9 @@ describe('bridge object', () => {
     const t = fakeTransport();
     const tembro = createBridge(t.transport);
     const flood = 'я'.repeat(MAX_ARG_BYTES / 2);
-    await expect(tembro.api('search', { q: flood })).rejects.toMatchObject({ message: 'Что-то пошло не так' });
+    await expect(tembro.api('search', { q: flood })).rejects.toMatchObject({
+      message: 'Что-то пошло не так',
+    });
     await expect(tembro.setSettings({ note: flood })).rejects.toThrow(/refused/);
     tembro.openExternal(flood);
     expect([t.asks, t.tells]).toEqual([[], []]);
