@@ -284,6 +284,52 @@ describe('the radio supply', () => {
   });
 
   it.each([
+    { place: 'the 30th entry from the end', at: 5, kept: false },
+    { place: 'the 31st entry from the end', at: 4, kept: true },
+  ])('drops an answered track only when it is among the last 30: one at $place', async ({ at, kept }) => {
+    const q = tracks(35);
+    const again = { ...q[at]! };
+    const fresh = track();
+    const r = rig({
+      api: (name) =>
+        name === 'radioNext'
+          ? Promise.resolve({ stationId: 's1', tracks: [again, fresh] })
+          : Promise.resolve(stream('https://audio.test/x')),
+    });
+    await playing(r, q, 31, radio());
+    expect(titles(r.player.state.queue.slice(35))).toEqual(titles(kept ? [again, fresh] : [fresh]));
+  });
+
+  it.each([
+    { answer: 'new tracks', fresh: true, events: 1 },
+    { answer: 'only tracks it holds', fresh: false, events: 0 },
+  ])('tells of the queue after a refill with $answer: $events event', async ({ fresh, events }) => {
+    const answer = deferred<unknown>();
+    const r = rig({
+      api: (name) =>
+        name === 'radioNext' ? answer.promise : Promise.resolve(stream('https://audio.test/x')),
+    });
+    const q = tracks(3);
+    await playing(r, q, 0, radio());
+    const queued = vi.fn();
+    r.player.on('queue', queued);
+    answer.resolve({ tracks: fresh ? tracks(2) : [{ ...q[1]! }] });
+    await settle();
+    expect(queued).toHaveBeenCalledTimes(events);
+    expect(r.player.state.queue).toHaveLength(fresh ? 5 : 3);
+  });
+
+  it('steps on through the radio at the end of a track when repeat "one" was set before it began', async () => {
+    const r = rig({ stored: JSON.stringify({ repeat: 'one' }) });
+    const q = tracks(8);
+    await playing(r, q, 0, radio());
+    r.audio.finish();
+    await settle();
+    expect(r.player.current()).toBe(q[1]);
+    expect(r.audio.src).toBe(`https://audio.test/${q[1]!.id}`);
+  });
+
+  it.each([
     [
       'switched off',
       (r: Rig) => {
