@@ -993,6 +993,29 @@ describe('the track to come, held on the spare element', () => {
     }
   });
 
+  it.each([
+    { name: 'a track of just twice the fade plays to its end', duration: 12, heard: 6, fades: false },
+    { name: 'a longer one waits while more than the fade is left', duration: 12.25, heard: 6, fades: false },
+    { name: 'a longer one fades once the fade is left', duration: 12.25, heard: 6.25, fades: true },
+  ])('crossfades of 6 s: $name', async ({ duration, heard, fades }) => {
+    vi.useFakeTimers();
+    try {
+      const r = rig({ stored: '{"crossfade":6,"volume":1}' });
+      const q = tracks(3);
+      // the track to come is held by the time the fade could begin
+      await into(r, q, 5.5, duration);
+      r.audio.playFor(heard - 5.5);
+      await settle();
+      const out = r.elements[0];
+      expect(r.elements[1].sources).toEqual([wired(q[1]!)]);
+      expect(r.player.current()).toBe(fades ? q[1] : q[0]);
+      // through a fade both sound; otherwise only the track heard
+      expect([out.paused, r.elements[1].paused]).toEqual([false, !fades]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('crossfades over the set seconds at a natural end, and "next" stays immediate', async () => {
     vi.useFakeTimers();
     try {
