@@ -244,8 +244,10 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
     state.quitting = true;
     // An open sign-in window must not hold up the exit.
     state.authWindow?.destroy();
-    // A rotated token or a setting changed just before must reach the disk.
+    // A rotated token or a setting changed just before must reach the disk, and so must the
+    // update log's last lines (an install logs as it quits).
     quit.hold(store.flush());
+    if (updater) quit.hold(updater.flush());
   });
   app.on('windowAllClosed', () => {
     if (state.quitting || !state.tray) app.quit();

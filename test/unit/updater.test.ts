@@ -185,6 +185,21 @@ describe('startUpdater', () => {
     expect(d.client.forceDevUpdateConfig).toBe(forced);
   });
 
+  it('has the line the client logs as it installs on disk once its flush settles', async () => {
+    const d = deps();
+    const updater = (await d.go())!;
+    d.client.quitAndInstall.mockImplementation(() =>
+      d.client.logger?.info('Install on explicit quitAndInstall'),
+    );
+    d.client.downloaded('1.6.0');
+    updater.install();
+    vi.useRealTimers();
+    await updater.flush();
+    expect(await readFile(join(folder, 'update.log'), 'utf8')).toMatch(
+      /Z Install on explicit quitAndInstall\n$/,
+    );
+  });
+
   it('copies the update log to the diagnostic output when it is on', async () => {
     const lines: string[] = [];
     const d = deps({ debugLog: (line) => lines.push(line) });
