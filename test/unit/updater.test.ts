@@ -1,4 +1,5 @@
 import { EventEmitter } from 'node:events';
+import { readFileSync } from 'node:fs';
 import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -195,7 +196,8 @@ describe('startUpdater', () => {
     updater.install();
     vi.useRealTimers();
     await updater.flush();
-    expect(await readFile(join(folder, 'update.log'), 'utf8')).toMatch(
+    // Read at once, as a process about to end would leave it: no later turn of the loop.
+    expect(readFileSync(join(folder, 'update.log'), 'utf8')).toMatch(
       /Z Install on explicit quitAndInstall\n$/,
     );
   });
