@@ -258,6 +258,8 @@ describe('a long track list', () => {
       const halfway = await page.evaluate<Record<string, number>>(GRID_GEOMETRY);
       expect(halfway).toMatchObject({ misplaced: 0, offLines: 0, columns: atEnd.columns });
       expect(Math.abs(halfway.heightError!)).toBeLessThan(halfway.lineHeight! / 2);
+      await scrollViewTo(page, 1);
+      await waitForTrue(page, COVERED, 5000);
 
       await page.locator(`#view .track-card[data-index="${String(LENGTH - 7)}"]`).click();
       await scrollViewTo(page, 0);
