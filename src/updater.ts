@@ -83,7 +83,7 @@ export function createUpdater({ client, onReady, log = () => undefined }: Update
 /** Appends a line to the log; `flushed` settles once every line so far is written or dropped. */
 export interface FileLog {
   (message: string): void;
-  flushed(): Promise<void>;
+  flushed: () => Promise<void>;
 }
 
 /**
@@ -160,7 +160,7 @@ export async function startUpdater(deps: StartUpdaterDeps): Promise<Updater | nu
   });
   updater.start(deps.firstCheckMs);
   // The client logs its install just before it quits: that line must reach the file first.
-  return { ...updater, flush: toFile.flushed };
+  return { ...updater, flush: () => toFile.flushed() };
 }
 
 /**
