@@ -206,11 +206,9 @@ async function decodeToken(value: unknown, encryption: Encryption | null): Promi
   const bytes = Buffer.from(body, 'base64');
   if (bytes.toString('base64') !== body) return null;
   try {
-    const token = !value.startsWith('e:')
-      ? bytes.toString('utf8')
-      : encryption && (await encryption.isAvailable())
-        ? await encryption.decrypt(bytes)
-        : null;
+    let token: string | null = bytes.toString('utf8');
+    if (value.startsWith('e:'))
+      token = encryption && (await encryption.isAvailable()) ? await encryption.decrypt(bytes) : null;
     return isUsableToken(token) ? token : null;
   } catch {
     return null;
