@@ -17,6 +17,7 @@ import { createMini } from './src/shell/mini';
 import { createShowToast } from './src/shell/notifications';
 import { runScreenshot, shotOptionsOf } from './src/shell/screenshot';
 import { createShellState, nowPlayingOf, type ShellState } from './src/shell/state';
+import { createSystemSettings, startsInTray } from './src/shell/system-settings';
 import { setTheme } from './src/shell/theme';
 import { createTrayControl } from './src/shell/tray';
 import { createMainWindow, pageFolderUrl } from './src/shell/window';
@@ -105,8 +106,11 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
 
   // 6: the notifier, showing system notifications that lead back into the window.
   let platformReady = false;
-  const openMainWindow = (route: string): AppWindow =>
-    createMainWindow({
+  const system = createSystemSettings({ platform, state, settings: () => store.getSettings() });
+  // Only the first window of a run started with the system stays in the tray.
+  let startHidden = startsInTray(argv) && platform.tray !== null && !shot;
+  const openMainWindow = (route: string): AppWindow => {
+    const win = createMainWindow({
       platform,
       state,
       pageFile,
@@ -116,7 +120,14 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
       saveMiniPos: (miniPos: Point) => {
         store.setSettings({ miniPos });
       },
+      startHidden,
     });
+    startHidden = false;
+    win.on('loaded', () => {
+      system.applyZoom();
+    });
+    return win;
+  };
   /** Brings the main window forward; `route` is where a window made afresh opens. */
   const showWindow = async (route = ''): Promise<void> => {
     const win = state.mainWindow;
@@ -157,6 +168,9 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
   const mini = createMini({
     platform,
     state,
+    applyZoom: (inMini) => {
+      system.applyZoom(inMini);
+    },
     savedPosition: () => Promise.resolve(store.getSettings().miniPos),
     debugLog: log,
     updateTray: () => trayControl?.updateTray(),
@@ -168,6 +182,9 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
     showWindow,
     applyMini: (on) => mini.applyMini(on),
     sendMedia,
+    sendSleep: (command) => {
+      push('sleepTimer', command);
+    },
   });
 
   const signIn = createSignIn({
@@ -193,7 +210,12 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
     api: ([name, args]) => handleApi(name, args),
     socialLogin: (provider) => signIn.socialLogin(String(provider)),
     getSettings: () => store.getSettings(),
-    setSettings: (patch) => store.setSettings(patch ?? {}),
+    setSettings: (patch) => {
+      const before = store.getSettings();
+      const after = store.setSettings(patch ?? {});
+      system.changed(before, after);
+      return after;
+    },
     nowPlaying: (report) => {
       state.nowPlaying = nowPlayingOf(report ?? {});
       trayControl.updateTray();
@@ -204,7 +226,11 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
     openExternal: (url) => {
       openExternal(platform, url);
     },
-    appInfo: () => ({ version: app.version, runtime: app.runtimeVersion }),
+    appInfo: () => ({
+      version: app.version,
+      runtime: app.runtimeVersion,
+      canStartWithSystem: system.canStartWithSystem,
+    }),
     setMini: (on) => mini.applyMini(Boolean(on)),
     getMini: () => mini.getMini(),
     updateReady: () => updater?.readyVersion() ?? null,

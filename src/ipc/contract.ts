@@ -166,14 +166,20 @@ export type ThemeReport = {
 export interface AppInfo {
   version: string;
   runtime: string;
+  /** Whether "start with the system" takes effect in this run (an installed build that can). */
+  canStartWithSystem: boolean;
 }
 
 export type MediaCommand = 'toggle' | 'next' | 'previous';
+
+/** A sleep timer chosen in the tray: minutes, the end of the track, or off. */
+export type SleepCommand = '15' | '30' | '45' | '60' | 'track' | 'off';
 
 /** Events the main process pushes, with the value each carries. */
 export interface BridgeEvents {
   miniChanged: boolean;
   media: MediaCommand;
+  sleepTimer: SleepCommand;
   updateReady: string;
   navigate: string;
   notificationsChanged: undefined;
@@ -199,6 +205,7 @@ export interface TembroBridge {
   getMini(): Promise<boolean>;
   onMiniChanged(cb: (on: boolean) => void): Unsubscribe;
   onMedia(cb: (command: MediaCommand) => void): Unsubscribe;
+  onSleepTimer(cb: (command: SleepCommand) => void): Unsubscribe;
   updateReady(): Promise<string | null>;
   installUpdate(): void;
   onUpdateReady(cb: (version: string) => void): Unsubscribe;
@@ -281,6 +288,7 @@ const OPERATIONS = {
   getMini: { kind: 'ask', guard: none },
   onMiniChanged: { kind: 'listen', event: 'miniChanged' },
   onMedia: { kind: 'listen', event: 'media' },
+  onSleepTimer: { kind: 'listen', event: 'sleepTimer' },
   updateReady: { kind: 'ask', guard: none },
   installUpdate: { kind: 'tell', guard: none },
   onUpdateReady: { kind: 'listen', event: 'updateReady' },

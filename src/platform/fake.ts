@@ -58,6 +58,7 @@ export class FakeWindow implements AppWindow {
   minimized = false;
   maximized = false;
   alwaysOnTop = false;
+  zoomFactor = 1;
   resizable = true;
   maximizable = true;
   destroyed = false;
@@ -169,6 +170,10 @@ export class FakeWindow implements AppWindow {
   isAlwaysOnTop(): Promise<boolean> {
     return Promise.resolve(this.alwaysOnTop);
   }
+  setZoomFactor(factor: number): Promise<void> {
+    this.zoomFactor = factor;
+    return this.#record(`setZoomFactor ${factor}`);
+  }
   setTitleBarOverlay(style: OverlayStyle): void {
     if (this.overlayFails) throw new Error('no overlay');
     this.overlay = { ...style };
@@ -240,8 +245,16 @@ export class FakeTray implements Tray {
     this.destroyed = true;
   }
   /** Chooses the menu item with this label. */
+  /** Clicks the item with that label; "Таймер сна/15 минут" names an item of a submenu. */
   choose(label: string): void {
-    const item = this.menu.find((entry) => 'label' in entry && entry.label === label);
+    const path = label.split('/');
+    let items: readonly MenuItem[] = this.menu;
+    for (const step of path.slice(0, -1)) {
+      const parent = items.find((entry) => 'submenu' in entry && entry.label === step);
+      items = parent && 'submenu' in parent ? parent.submenu : [];
+    }
+    const last = path[path.length - 1];
+    const item = items.find((entry) => 'label' in entry && entry.label === last);
     if (!item || !('click' in item)) throw new Error(`no menu item "${label}"`);
     item.click();
   }
@@ -318,6 +331,7 @@ export class FakeProfile implements Profile {
 
 export interface FakeOptions {
   tray?: boolean;
+  loginItem?: boolean;
   notifications?: boolean;
   encryption?: boolean;
   dialog?: boolean;
@@ -355,6 +369,9 @@ export class FakePlatform implements Platform {
   dark: boolean;
   readonly app: AppPort;
   readonly tray: Platform['tray'];
+  /** What the login item was last set to, with its arguments; null while never set. */
+  loginItemSet: { open: boolean; args: readonly string[] } | null = null;
+  readonly loginItem: Platform['loginItem'];
   readonly notifications: Platform['notifications'];
   readonly dialog: FakeDialog | null;
   readonly encryption: SecretEncryption | null;
@@ -398,6 +415,14 @@ export class FakePlatform implements Platform {
               const tray = new FakeTray(icon);
               this.trays.push(tray);
               return tray;
+            },
+          };
+    this.loginItem =
+      options.loginItem === false
+        ? null
+        : {
+            set: (open, args) => {
+              this.loginItemSet = { open, args: [...args] };
             },
           };
     this.notifications =

@@ -185,6 +185,11 @@ export interface AppWindow {
    */
   setAlwaysOnTop(on: boolean): Promise<void>;
   isAlwaysOnTop(): Promise<boolean>;
+  /**
+   * Zooms the page: CSS pixels become `factor` device pixels, the layout reflows, the window keeps
+   * its size (1 is no zoom).
+   */
+  setZoomFactor(factor: number): Promise<void>;
   /** Restyles the caption-button overlay; throws where the platform cannot (callers swallow it). */
   setTitleBarOverlay(style: OverlayStyle): void;
 
@@ -258,7 +263,10 @@ export interface BridgeMessage {
  */
 export type BridgeServer = (message: BridgeMessage) => Promise<unknown>;
 
-export type MenuItem = { label: string; click: () => void } | { separator: true };
+export type MenuItem =
+  | { label: string; click: () => void }
+  | { label: string; submenu: readonly MenuItem[] }
+  | { separator: true };
 
 export interface Tray {
   setToolTip(text: string): void;
@@ -387,6 +395,12 @@ export interface AppPort {
   on<K extends AppEventName>(event: K, listener: (value: AppEvents[K]) => void): Unsubscribe;
 }
 
+/** Starting the application when the user signs in to the operating system. */
+export interface LoginItemPort {
+  /** Registers this application (with the arguments given) to start at sign-in, or removes it. */
+  set(open: boolean, args: readonly string[]): void;
+}
+
 export interface Platform {
   readonly name: 'electron' | 'chromium' | 'fake';
   readonly app: AppPort;
@@ -405,6 +419,7 @@ export interface Platform {
   /** Loads an image file; null when it is missing or unreadable. */
   loadIcon(path: string): Icon | null;
   readonly tray: TrayPort | null;
+  readonly loginItem: LoginItemPort | null;
   readonly notifications: NotificationPort | null;
   /** Dialogs of the operating system; null where the platform draws none. */
   readonly dialog: DialogPort | null;

@@ -1,8 +1,17 @@
-import type { MediaCommand } from '../ipc/contract';
+import type { MediaCommand, SleepCommand } from '../ipc/contract';
 import type { Icon, MenuItem, Platform } from '../platform/port';
 import type { NowPlaying, ShellState } from './state';
 
 const TOOLTIP_MAX = 120;
+
+const SLEEP_ITEMS: readonly (readonly [SleepCommand, string])[] = [
+  ['15', '15 минут'],
+  ['30', '30 минут'],
+  ['45', '45 минут'],
+  ['60', '60 минут'],
+  ['track', 'До конца трека'],
+  ['off', 'Выключить'],
+];
 const TRAY_ICON_SIZE = { width: 16, height: 16 };
 
 export interface TrayDeps {
@@ -12,6 +21,8 @@ export interface TrayDeps {
   showWindow: () => Promise<void>;
   applyMini: (on: boolean) => Promise<boolean>;
   sendMedia: (command: MediaCommand) => void;
+  /** Hands a sleep timer chosen here to the page, whose player it pauses. */
+  sendSleep: (command: SleepCommand) => void;
 }
 
 export interface TrayControl {
@@ -37,6 +48,7 @@ export function createTrayControl({
   showWindow,
   applyMini,
   sendMedia,
+  sendSleep,
 }: TrayDeps): TrayControl {
   function openWindow(): void {
     void showWindow().catch(() => undefined);
@@ -76,6 +88,15 @@ export function createTrayControl({
         click: () => {
           sendMedia('previous');
         },
+      },
+      {
+        label: 'Таймер сна',
+        submenu: SLEEP_ITEMS.map(([command, label]) => ({
+          label,
+          click: () => {
+            sendSleep(command);
+          },
+        })),
       },
       { separator: true },
       { label: 'Выход', click: quit },

@@ -18,6 +18,8 @@ export interface MainWindowDeps {
   saveMiniPos: (pos: Point) => void;
   /** The setting `closeToTray` as last read or written; the close veto must be decided at once. */
   closeToTray: () => boolean;
+  /** Started with the system into the tray: the window waits there until the listener opens it. */
+  startHidden?: boolean;
 }
 
 /** The folder address of the page's own files; navigations and bridge senders must stay under it. */
@@ -66,7 +68,7 @@ export function createMainWindow(deps: MainWindowDeps): AppWindow {
     if (url.startsWith('https://')) openExternal(platform, url);
   });
 
-  if (!state.shot) {
+  if (!state.shot && deps.startHidden !== true) {
     win.on('readyToShow', () => {
       state.windowShown = true;
       // A window closed meanwhile has nothing to show.

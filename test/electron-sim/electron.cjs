@@ -487,6 +487,15 @@ class WebContents extends EventEmitter {
   setWindowOpenHandler(handler) {
     this.#openHandler = handler;
   }
+  #zoomFactor = 1.0;
+  /** Documented: a factor above 0.0; the zoom of the page, its window unchanged. */
+  setZoomFactor(factor) {
+    if (!(factor > 0)) throw new Error('Parameter zoomFactor must be greater than 0.0');
+    this.#zoomFactor = factor;
+  }
+  getZoomFactor() {
+    return this.#zoomFactor;
+  }
   toggleDevTools() {}
   send(channel, ...args) {
     if (this.#destroyed) throw new Error('Object has been destroyed');
@@ -882,6 +891,18 @@ class App extends EventEmitter {
   }
   setAppUserModelId(id) {
     this.appUserModelId = id;
+  }
+  #loginItem = { openAtLogin: false, path: process.execPath, args: [] };
+  /** Documented (Windows, macOS): where and with what arguments the app starts at sign-in. */
+  setLoginItemSettings(settings) {
+    this.#loginItem = {
+      openAtLogin: Boolean(settings.openAtLogin),
+      path: settings.path ?? process.execPath,
+      args: [...(settings.args ?? [])],
+    };
+  }
+  getLoginItemSettings() {
+    return { ...this.#loginItem, args: [...this.#loginItem.args] };
   }
   #lock = undefined;
   requestSingleInstanceLock(additionalData) {

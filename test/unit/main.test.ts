@@ -203,7 +203,57 @@ describe('page requests of the shell', () => {
   it('answers the application information from the package', async () => {
     const { platform, running } = await start();
     await ready(platform, running);
-    expect(await ask(platform, 'appInfo')).toEqual({ version: '1.5.0', runtime: 'fake 1.0' });
+    expect(await ask(platform, 'appInfo')).toEqual({
+      version: '1.5.0',
+      runtime: 'fake 1.0',
+      canStartWithSystem: false,
+    });
+  });
+
+  it('zooms the page as set, after every load too, but never in screenshot mode', async () => {
+    const { platform, running } = await start();
+    await ready(platform, running);
+    const win = platform.mainWindow!;
+    await ask(platform, 'setSettings', { zoom: 1.3 });
+    expect(win.zoomFactor).toBe(1.3);
+    await ask(platform, 'setSettings', { zoom: 7 });
+    expect(win.zoomFactor).toBe(2);
+    win.zoomFactor = 1;
+    win.emit('loaded', undefined);
+    expect(win.zoomFactor).toBe(2);
+
+    const shot = await start(['--shot=/tmp/x.png']);
+    await ready(shot.platform, shot.running);
+    await ask(shot.platform, 'setSettings', { zoom: 1.5 });
+    shot.platform.mainWindow!.emit('loaded', undefined);
+    expect(shot.platform.mainWindow!.zoomFactor).toBe(1);
+  });
+
+  it('registers the installed build to start into the tray, and a development run not at all', async () => {
+    const installed = await start([], { isPackaged: true });
+    await ready(installed.platform, installed.running);
+    expect(await ask(installed.platform, 'appInfo')).toMatchObject({ canStartWithSystem: true });
+    await ask(installed.platform, 'setSettings', { startWithSystem: true });
+    expect(installed.platform.loginItemSet).toEqual({ open: true, args: ['--tray'] });
+    await ask(installed.platform, 'setSettings', { startWithSystem: false });
+    expect(installed.platform.loginItemSet).toEqual({ open: false, args: ['--tray'] });
+
+    const dev = await start();
+    await ready(dev.platform, dev.running);
+    await ask(dev.platform, 'setSettings', { startWithSystem: true });
+    expect(dev.platform.loginItemSet).toBeNull();
+  });
+
+  it('started into the tray, keeps the window hidden until the listener opens it', async () => {
+    const { platform, running } = await start(['--tray']);
+    await ready(platform, running);
+    const win = platform.mainWindow!;
+    win.emit('readyToShow', undefined);
+    await Promise.resolve();
+    expect(win.visible).toBe(false);
+    expect(running!.state.windowShown).toBe(false);
+    await running!.showWindow();
+    expect(win.visible).toBe(true);
   });
 
   it('reads and merges settings through the store; a missing patch counts as empty', async () => {

@@ -9,6 +9,7 @@ import {
   STATE_FILE,
   type Encryption,
 } from '../../src/store';
+import { stateDefaults } from '../../src/ipc/settings';
 import { tempFolders } from '../support/temp-folders';
 
 const tempFolder = tempFolders('tembro-store-');
@@ -35,7 +36,7 @@ describe('state store', () => {
   it('a fresh install answers the defaults and writes nothing', async () => {
     const folder = join(tempFolder(), 'not', 'yet');
     const store = await createStore({ folder, encryption: encryptionFor('me') });
-    expect(store.getSettings()).toEqual({ closeToTray: true, notifyReleases: true });
+    expect(store.getSettings()).toEqual({ ...stateDefaults() });
     expect([store.getTokens(), store.getAccount()]).toEqual([null, null]);
     await store.flush();
     await expect(fs.access(folder)).rejects.toThrow();
@@ -44,7 +45,7 @@ describe('state store', () => {
   it('merges settings and stores only the changed keys', async () => {
     const folder = tempFolder();
     const store = await createStore({ folder, encryption: null });
-    expect(store.setSettings({ closeToTray: false })).toEqual({ closeToTray: false, notifyReleases: true });
+    expect(store.setSettings({ closeToTray: false })).toEqual({ ...stateDefaults(), closeToTray: false });
     store.setSettings({ miniPos: { x: 1, y: 2 } });
     expect(store.setSettings({ miniPos: { x: 5, y: 6 } }).miniPos).toEqual({ x: 5, y: 6 });
     await store.flush();
@@ -246,11 +247,7 @@ describe('state store', () => {
   ])('never stores $name', async ({ patch }) => {
     const folder = tempFolder();
     const store = await createStore({ folder, encryption: null });
-    expect(store.setSettings({ ...patch, volume: 0.5 })).toEqual({
-      closeToTray: true,
-      notifyReleases: true,
-      volume: 0.5,
-    });
+    expect(store.setSettings({ ...patch, volume: 0.5 })).toEqual({ ...stateDefaults(), volume: 0.5 });
     await store.flush();
     expect(await readState(folder)).toEqual({ settings: { volume: 0.5 } });
   });
@@ -260,7 +257,7 @@ describe('state store', () => {
     for (let i = 0; i < SETTINGS_MAX_KEYS + 10; i++) store.setSettings({ [`key${String(i)}`]: i });
     store.setSettings({ closeToTray: false, key0: 'changed' });
     const settings = store.getSettings();
-    expect(Object.keys(settings)).toHaveLength(SETTINGS_MAX_KEYS + 2);
+    expect(Object.keys(settings)).toHaveLength(SETTINGS_MAX_KEYS + Object.keys(stateDefaults()).length);
     expect(settings).toMatchObject({ closeToTray: false, key0: 'changed' });
     expect(settings[`key${String(SETTINGS_MAX_KEYS)}`]).toBeUndefined();
   });
@@ -272,7 +269,7 @@ describe('state store', () => {
       JSON.stringify({ settings: { closeToTray: false, note: 'x'.repeat(5 * 1024 * 1024) } }),
     );
     const store = await createStore({ folder, encryption: null });
-    expect(store.getSettings()).toEqual({ closeToTray: false, notifyReleases: true });
+    expect(store.getSettings()).toEqual({ ...stateDefaults(), closeToTray: false });
     store.setAccount(7);
     await store.flush();
     expect(await readState(folder)).toEqual({ account: 7, settings: { closeToTray: false } });
@@ -292,7 +289,7 @@ describe('state store', () => {
     const store = createMemoryStore();
     expect([store.getTokens(), store.getSettings()]).toEqual([
       null,
-      { closeToTray: true, notifyReleases: true },
+      { ...stateDefaults() },
     ]);
     store.setTokens({ access: 'a', refresh: null });
     expect(store.getTokens()).toEqual({ access: 'a', refresh: null });

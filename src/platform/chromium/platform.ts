@@ -141,6 +141,7 @@ export class ChromiumPlatform implements Platform, WindowHost {
   readonly name = 'chromium' as const;
   readonly app: AppPort;
   readonly tray = null;
+  readonly loginItem = null;
   readonly dialog = null;
   readonly encryption = null;
   readonly loadAutoUpdater = null;

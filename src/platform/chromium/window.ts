@@ -92,6 +92,7 @@ export class ChromiumWindow implements AppWindow {
   #mainContextId: number | undefined;
   #windowId: number | undefined;
   #destroyed = false;
+  #zoom = 1;
   #visible: boolean;
   #policy: NavigationPolicy = () => true;
   #newWindow: NewWindowHandler = ignore;
@@ -485,6 +486,7 @@ export class ChromiumWindow implements AppWindow {
       windowId: this.#windowId,
       bounds: { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height },
     });
+    if (this.#zoom !== 1) await this.#applyZoom();
   }
 
   async setContentSize(size: Size): Promise<void> {
@@ -492,6 +494,8 @@ export class ChromiumWindow implements AppWindow {
     const session = this.#session;
     if (!session) throw new Error('window is closed');
     const outer = await this.getBounds();
+    // The page's real size in window pixels, not its zoomed one.
+    await session.send('Emulation.clearDeviceMetricsOverride');
     // Layout metrics need no script context, so this works while a document is still loading.
     const { cssLayoutViewport: inner } = await session.send('Page.getLayoutMetrics');
     await this.setBounds({
@@ -510,6 +514,32 @@ export class ChromiumWindow implements AppWindow {
   }
   setMaximizable(): Promise<void> {
     return Promise.resolve();
+  }
+
+  /**
+   * No protocol method sets the browser's own zoom. A device-metrics override does what it does:
+   * the layout gets the window's size divided by the factor, and each CSS pixel that many device
+   * pixels. It holds the size the window had when set, so every bounds change of the shell sets it
+   * again. The displays it runs on (Xvfb, the headless engine) have one device pixel per CSS pixel.
+   */
+  async setZoomFactor(factor: number): Promise<void> {
+    this.#zoom = factor;
+    await this.#applyZoom();
+  }
+
+  async #applyZoom(): Promise<void> {
+    await this.#ready;
+    const session = this.#session;
+    if (!session || this.#destroyed) return;
+    await session.send('Emulation.clearDeviceMetricsOverride');
+    if (this.#zoom === 1) return;
+    const { cssLayoutViewport: inner } = await session.send('Page.getLayoutMetrics');
+    await session.send('Emulation.setDeviceMetricsOverride', {
+      width: Math.round(inner.clientWidth / this.#zoom),
+      height: Math.round(inner.clientHeight / this.#zoom),
+      deviceScaleFactor: this.#zoom,
+      mobile: false,
+    });
   }
 
   /** No protocol method keeps a window on top; the window stays as it is and says so. */

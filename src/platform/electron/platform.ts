@@ -19,6 +19,7 @@ import {
   Tray as ElectronTray,
   type IpcMainEvent,
   type IpcMainInvokeEvent,
+  type MenuItemConstructorOptions,
   type NativeImage,
   type Session,
 } from 'electron';
@@ -256,6 +257,11 @@ class ElectronWindow implements AppWindow {
   isAlwaysOnTop(): Promise<boolean> {
     return Promise.resolve(this.win.isAlwaysOnTop());
   }
+  setZoomFactor(factor: number): Promise<void> {
+    return this.#do(() => {
+      this.win.webContents.setZoomFactor(factor);
+    });
+  }
   setTitleBarOverlay(style: OverlayStyle): void {
     this.win.setTitleBarOverlay(style);
   }
@@ -392,6 +398,12 @@ function senderOf(event: IpcMainEvent | IpcMainInvokeEvent): BridgeSender {
   };
 }
 
+function menuTemplate(item: MenuItem): MenuItemConstructorOptions {
+  if ('separator' in item) return { type: 'separator' };
+  if ('submenu' in item) return { label: item.label, submenu: item.submenu.map(menuTemplate) };
+  return { label: item.label, click: item.click };
+}
+
 const trayPort: TrayPort = {
   create(icon) {
     const image = imageOf(icon);
@@ -402,13 +414,7 @@ const trayPort: TrayPort = {
         tray.setToolTip(text);
       },
       setMenu: (items: readonly MenuItem[]) => {
-        tray.setContextMenu(
-          Menu.buildFromTemplate(
-            items.map((item) =>
-              'separator' in item ? { type: 'separator' } : { label: item.label, click: item.click },
-            ),
-          ),
-        );
+        tray.setContextMenu(Menu.buildFromTemplate(items.map(menuTemplate)));
       },
       onClick: (listener) => {
         tray.on('click', listener);
@@ -649,6 +655,13 @@ export function createElectronPlatform(options: ElectronOptions): Platform {
       return image.isEmpty() ? null : new ElectronIcon(path, image);
     },
     tray: trayPort,
+    loginItem: {
+      set: (open, args) => {
+        // Windows keeps the executable and its arguments in the Run key; both are named, so that
+        // removing the item finds the entry that was added.
+        app.setLoginItemSettings({ openAtLogin: open, path: process.execPath, args: [...args] });
+      },
+    },
     notifications: notificationPort,
     dialog: dialogPort,
     encryption,

@@ -128,7 +128,7 @@ describe('start-up', () => {
     });
     await settle();
     expect(document.getElementById('login-form')).toBeNull();
-    info.resolve({ version: '1.6.0', runtime: 'test' });
+    info.resolve({ version: '1.6.0', runtime: 'test', canStartWithSystem: false });
     await booted;
     expect(text('#about-link')).toBe('О сервисе · v1.6.0');
     expect(document.getElementById('login-form')).not.toBeNull();
