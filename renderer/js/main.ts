@@ -9,11 +9,13 @@ import { createMiniMode } from './app/mini';
 import { createPagePlayer, usePlayer } from './player';
 import { createPageSpectrum } from './spectrum';
 import { State } from './util';
+import { settings } from './util/page-settings';
 import { createPageWaveViz, useWaveViz } from './wave-viz';
 
 export function createPage(): typeof App {
   const { player, keeper } = createPagePlayer();
   usePlayer({ player, keeper });
+  settings.on('crossfade', player.setCrossfade);
   const spectrum = createPageSpectrum(player);
   useWaveViz(createPageWaveViz({ player, spectrum }));
   const immersive = createImmersive({

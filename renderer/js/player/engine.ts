@@ -1,4 +1,5 @@
 import type { ApiArgs, ApiResults, StreamAddress } from '../../../src/ipc/records';
+import { createEmitter, type Unsubscribe } from '../util/emitter';
 import { createDecks } from './decks';
 import { createListens } from './listens';
 import { createLoader, type LoadOptions } from './loading';
@@ -47,7 +48,8 @@ export interface PlayerEngine {
   readonly audio: MediaElement;
   /** Both elements, for an analyser that hears whatever plays. */
   readonly elements: readonly MediaElement[];
-  on<K extends PlayerEventName>(event: K, cb: PlayerCallback<K>): void;
+  /** Subscribes until the answer is called. */
+  on<K extends PlayerEventName>(event: K, cb: PlayerCallback<K>): Unsubscribe;
   current(): Track | null;
   playQueue(tracks: readonly Track[] | null | undefined, start?: number, ctx?: PlayContext | null): void;
   playNext(track: Track): void;
@@ -112,23 +114,10 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
   /** A kept track not loaded yet, and where in it play resumes. */
   let resumeAt: { track: Track; position: number } | null = null;
 
-  const listeners: { [K in PlayerEventName]: PlayerCallback<K>[] } = {
-    track: [],
-    state: [],
-    time: [],
-    queue: [],
-    'login-required': [],
+  const bus = createEmitter<PlayerEvents>();
+  const emit = <K extends PlayerEventName>(event: K, data: PlayerEvents[K]): void => {
+    bus.emit(event, data);
   };
-
-  function emit<K extends PlayerEventName>(event: K, data: PlayerEvents[K]): void {
-    for (const cb of listeners[event]) {
-      try {
-        cb(data);
-      } catch (err) {
-        console.error(`player "${event}" listener failed`, err);
-      }
-    }
-  }
   const emitState = (): void => {
     emit('state', undefined);
   };
@@ -482,9 +471,7 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
       return live();
     },
     elements: [deps.audio, deps.spare],
-    on(event, cb) {
-      listeners[event].push(cb);
-    },
+    on: (event, cb) => bus.on(event, cb),
     current,
     playQueue,
     playNext(track) {
