@@ -13,10 +13,12 @@ import { settings } from './util/page-settings';
 import { createPageWaveViz, useWaveViz } from './wave-viz';
 
 export function createPage(): typeof App {
-  const { player, keeper } = createPagePlayer();
+  const { player, keeper, graph } = createPagePlayer();
   usePlayer({ player, keeper });
-  settings.on('crossfade', player.setCrossfade);
-  const spectrum = createPageSpectrum(player);
+  settings.on('crossfade', (seconds) => {
+    player.setCrossfade(seconds);
+  });
+  const spectrum = createPageSpectrum(graph, player);
   useWaveViz(createPageWaveViz({ player, spectrum }));
   const immersive = createImmersive({
     player,

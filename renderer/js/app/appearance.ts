@@ -7,7 +7,10 @@ export interface AppearanceControl {
   watch(): void;
 }
 
-export function createAppearance(settings: PageSettings, onApplied: (dark: boolean) => void): AppearanceControl {
+export function createAppearance(
+  settings: PageSettings,
+  onApplied: (dark: boolean) => void,
+): AppearanceControl {
   const systemDark = (): MediaQueryList => matchMedia('(prefers-color-scheme: dark)');
 
   function apply(): void {

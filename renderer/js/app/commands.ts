@@ -32,13 +32,30 @@ export interface Commands {
   add(name: string, command: Command): Unsubscribe;
 }
 
+/** Moves to the search, or into its field when the search shows already. */
+export function openSearch(doc: Document = document): void {
+  const win = doc.defaultView ?? window;
+  if (win.location.hash.startsWith('#/search')) doc.getElementById('q')?.focus();
+  else win.location.hash = '#/search';
+}
+
 /** The commands the shell itself provides, over what it is handed. */
 export function builtInCommands(deps: CommandDeps): Record<string, Command> {
   const { player } = deps;
   return {
-    'player.toggle': { title: 'Играть / пауза', run: () => void player.toggle() },
+    'player.toggle': {
+      title: 'Играть / пауза',
+      run: () => {
+        player.toggle();
+      },
+    },
     'player.next': { title: 'Следующий трек', run: () => void player.next(true) },
-    'player.prev': { title: 'Предыдущий трек', run: () => void player.prev() },
+    'player.prev': {
+      title: 'Предыдущий трек',
+      run: () => {
+        player.prev();
+      },
+    },
     'search.open': { title: 'Поиск', run: deps.openSearch },
     'mini.toggle': { title: 'Мини-плеер поверх окон', run: deps.toggleMini },
     'history.back': { title: 'Назад', run: deps.back },

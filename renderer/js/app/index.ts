@@ -14,7 +14,7 @@ import { api } from '../views/framework';
 import { rememberOwner } from '../views/screen-cache';
 import { WaveViz } from '../wave-viz';
 import { createAppearance, type AppearanceControl } from './appearance';
-import { builtInCommands, createCommands, type Commands } from './commands';
+import { builtInCommands, createCommands, openSearch, type Commands } from './commands';
 import type { ImmersiveMode } from './immersive';
 import type { MiniMode } from './mini';
 import { pageHistory } from './history';
@@ -206,11 +206,6 @@ function toggleMini(): void {
   mini.toggleMini();
 }
 
-function openSearch(): void {
-  if (location.hash.startsWith('#/search')) document.getElementById('q')?.focus();
-  else location.hash = '#/search';
-}
-
 function bindPlayer(bar: PlayerBar, queue: QueuePanel): void {
   Player.on('track', () => {
     bar.renderNowPlaying();
@@ -369,7 +364,9 @@ export function createApp(deps: AppDeps): typeof App {
   commands = createCommands(
     builtInCommands({
       player: Player,
-      openSearch,
+      openSearch: () => {
+        openSearch();
+      },
       toggleMini,
       back: () => {
         pageHistory.back();

@@ -1,6 +1,7 @@
 import type { ApiArgs, ApiResults, StreamAddress } from '../../../src/ipc/records';
 import { createEmitter, type Unsubscribe } from '../util/emitter';
 import { createDecks } from './decks';
+import type { DeckFader } from './graph';
 import { createListens } from './listens';
 import { createLoader, type LoadOptions } from './loading';
 import { clampCrossfade, clampVolume, loadPrefs, savePrefs, type PrefsStorage } from './prefs';
@@ -38,6 +39,8 @@ export interface PlayerDeps {
   random: () => number;
   /** Milliseconds of the wall clock; the lifetime of an address held ahead counts by it. */
   now: () => number;
+  /** The decks' gains in the audio graph, for crossfades; without it a natural end is a handoff. */
+  graph?: DeckFader;
 }
 
 export type PlayerCallback<K extends PlayerEventName> = (data: PlayerEvents[K]) => void;
@@ -168,6 +171,7 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
 
   const transitions = createTransitions({
     decks,
+    fader: deps.graph ?? null,
     now: deps.now,
     ready: () => {
       const coming = naturalNext();

@@ -51,7 +51,7 @@ export function createSettings(storage: () => SettingsStorage | null): PageSetti
   const changes = createEmitter<PageValues>();
   /** What a refusing storage could not keep, so this run still reads it back. */
   const unstored = new Map<PageSettingName, unknown>();
-  const placeOf = (name: PageSettingName): PagePlace => SETTINGS[name].place as PagePlace;
+  const placeOf = (name: PageSettingName): PagePlace => SETTINGS[name].place;
 
   function readEntry(key: string): string | null {
     try {
@@ -107,4 +107,4 @@ function localStorageOrNull(): Storage | null {
 }
 
 /** The page's settings, in its own storage. */
-export const settings: PageSettings = createSettings(localStorageOrNull);
+export const settings = createSettings(localStorageOrNull);
