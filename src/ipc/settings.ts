@@ -148,7 +148,11 @@ export function checkEqualizer(value: unknown): EqualizerSetting | undefined {
   return { on: record.on === true, preset, gains };
 }
 
-const EQ_DEFAULT: EqualizerSetting = { on: false, preset: 'flat', gains: Array<number>(EQ_BAND_COUNT).fill(0) };
+const EQ_DEFAULT: EqualizerSetting = {
+  on: false,
+  preset: 'flat',
+  gains: Array<number>(EQ_BAND_COUNT).fill(0),
+};
 
 /** A device id as the system hands it out: a short text; the empty one is the system's default. */
 const DEVICE_ID_MAX = 512;
@@ -196,12 +200,7 @@ export const SETTINGS = {
     'Уведомления о новых треках',
     'Уведомления Windows о релизах авторов из ваших подписок',
   ),
-  startWithSystem: onOff(
-    STATE,
-    false,
-    'Запускать вместе с Windows',
-    'Tembro откроется в трее, без окна',
-  ),
+  startWithSystem: onOff(STATE, false, 'Запускать вместе с Windows', 'Tembro откроется в трее, без окна'),
   zoom: kept(STATE, 1, checkZoom),
   equalizer: kept({ in: 'page', key: PREFS_KEY, field: 'equalizer' }, EQ_DEFAULT, checkEqualizer),
   outputDevice: kept({ in: 'page', key: PREFS_KEY, field: 'outputDevice' }, '', checkDeviceId),

@@ -39,7 +39,14 @@ function defaultMiniPosition({ workArea: a }: Display): Point {
  * to its former size, place and maximized state. Switches run one at a time, so a second request
  * sees the form the first one left.
  */
-export function createMini({ platform, state, savedPosition, debugLog, updateTray, applyZoom }: MiniDeps): Mini {
+export function createMini({
+  platform,
+  state,
+  savedPosition,
+  debugLog,
+  updateTray,
+  applyZoom,
+}: MiniDeps): Mini {
   let queue: Promise<unknown> = Promise.resolve();
 
   async function enter(): Promise<void> {

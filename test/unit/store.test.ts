@@ -287,10 +287,7 @@ describe('state store', () => {
 
   it('the memory variant starts signed out with the defaults and keeps the tokens as given', () => {
     const store = createMemoryStore();
-    expect([store.getTokens(), store.getSettings()]).toEqual([
-      null,
-      { ...stateDefaults() },
-    ]);
+    expect([store.getTokens(), store.getSettings()]).toEqual([null, { ...stateDefaults() }]);
     store.setTokens({ access: 'a', refresh: null });
     expect(store.getTokens()).toEqual({ access: 'a', refresh: null });
   });

@@ -42,11 +42,17 @@ export const KEYMAP: readonly KeyRow[] = [
   { code: 'Space', command: 'player.toggle', label: 'Пробел', when: spaceIsFree },
   { code: 'ArrowRight', ctrl: true, command: 'player.next', label: 'Ctrl+→' },
   { code: 'ArrowLeft', ctrl: true, command: 'player.prev', label: 'Ctrl+←' },
-  { code: 'KeyK', ctrl: true, command: 'search.open', label: 'Ctrl+K' },
+  { code: 'KeyK', ctrl: true, command: 'palette.open', label: 'Ctrl+K' },
   { code: 'KeyF', ctrl: true, command: 'search.open', label: 'Ctrl+F' },
   { code: 'KeyM', ctrl: true, command: 'mini.toggle', label: 'Ctrl+M' },
   { code: 'ArrowLeft', alt: true, command: 'history.back', label: 'Alt+←', passThrough: true },
   { code: 'ArrowRight', alt: true, command: 'history.forward', label: 'Alt+→', passThrough: true },
+  { code: 'Equal', ctrl: true, command: 'zoom.in', label: 'Ctrl+=' },
+  { code: 'NumpadAdd', ctrl: true, command: 'zoom.in', label: 'Ctrl++' },
+  { code: 'Minus', ctrl: true, command: 'zoom.out', label: 'Ctrl+−' },
+  { code: 'NumpadSubtract', ctrl: true, command: 'zoom.out', label: 'Ctrl+−' },
+  { code: 'Digit0', ctrl: true, command: 'zoom.reset', label: 'Ctrl+0' },
+  { code: 'Numpad0', ctrl: true, command: 'zoom.reset', label: 'Ctrl+0' },
 ];
 
 /** The row a key press matches: the same physical key, Ctrl and Alt, and Shift where the row says. */

@@ -112,19 +112,22 @@ export function createPalette(deps: PaletteDeps): Palette {
   const isOpen = (): boolean => box?.isConnected ?? false;
 
   function localItems(): PaletteItem[] {
-    const screens = deps.screens().map(
-      (s): PaletteItem => ({
-        key: `screen:${s.hash}`,
-        kind: 'screen',
-        title: s.title,
-        run: () => {
-          deps.go(s.hash);
-        },
-      }),
-    );
-    const commands = deps.commands().map(
-      (c): PaletteItem => ({ key: `command:${c.id}`, kind: 'command', title: c.title, run: c.run }),
-    );
+    const screens = deps.screens().map((s): PaletteItem => ({
+      key: `screen:${s.hash}`,
+      kind: 'screen',
+      title: s.title,
+      run: () => {
+        deps.go(s.hash);
+      },
+    }));
+    const commands = deps.commands().map((c): PaletteItem => ({
+      key: `command:${c.id}`,
+      kind: 'command',
+      title: c.title,
+      run: () => {
+        c.run();
+      },
+    }));
     return [...screens, ...commands];
   }
 
@@ -144,7 +147,9 @@ export function createPalette(deps: PaletteDeps): Palette {
       data-index="${String(i)}"
     >
       <span class="palette-title">${item.title}</span>
-      <span class="palette-kind">${item.detail ? `${KIND_LABELS[item.kind]} · ${item.detail}` : KIND_LABELS[item.kind]}</span>
+      <span class="palette-kind"
+        >${item.detail ? `${KIND_LABELS[item.kind]} · ${item.detail}` : KIND_LABELS[item.kind]}</span
+      >
     </li>`;
   }
 
@@ -158,44 +163,42 @@ export function createPalette(deps: PaletteDeps): Palette {
     if (shown.length > 0) field.setAttribute('aria-activedescendant', `palette-option-${String(active)}`);
     else field.removeAttribute('aria-activedescendant');
     const offline = !deps.online();
-    note.textContent = offline ? OFFLINE_NOTE : shown.length === 0 && query.trim() !== '' ? 'Ничего не нашлось' : '';
-    list.querySelector('.palette-option.active')?.scrollIntoView?.({ block: 'nearest' });
+    note.textContent = offline
+      ? OFFLINE_NOTE
+      : shown.length === 0 && query.trim() !== ''
+        ? 'Ничего не нашлось'
+        : '';
+    list.querySelector('.palette-option.active')?.scrollIntoView({ block: 'nearest' });
   }
 
   function searchItems(result: SearchResult): PaletteItem[] {
     return [
-      ...result.tracks.map(
-        (t): PaletteItem => ({
-          key: `track:${String(t.id)}`,
-          kind: 'track',
-          title: t.title,
-          detail: t.artist,
-          run: () => {
-            deps.play(t);
-          },
-        }),
-      ),
-      ...result.albums.map(
-        (a): PaletteItem => ({
-          key: `album:${String(a.id)}`,
-          kind: 'album',
-          title: a.title,
-          ...(a.artist ? { detail: a.artist } : {}),
-          run: () => {
-            deps.go(hashOf('album', a.id));
-          },
-        }),
-      ),
-      ...result.authors.map(
-        (a): PaletteItem => ({
-          key: `author:${String(a.id)}`,
-          kind: 'author',
-          title: a.name,
-          run: () => {
-            deps.go(hashOf('author', a.id));
-          },
-        }),
-      ),
+      ...result.tracks.map((t): PaletteItem => ({
+        key: `track:${String(t.id)}`,
+        kind: 'track',
+        title: t.title,
+        detail: t.artist,
+        run: () => {
+          deps.play(t);
+        },
+      })),
+      ...result.albums.map((a): PaletteItem => ({
+        key: `album:${String(a.id)}`,
+        kind: 'album',
+        title: a.title,
+        ...(a.artist ? { detail: a.artist } : {}),
+        run: () => {
+          deps.go(hashOf('album', a.id));
+        },
+      })),
+      ...result.authors.map((a): PaletteItem => ({
+        key: `author:${String(a.id)}`,
+        kind: 'author',
+        title: a.name,
+        run: () => {
+          deps.go(hashOf('author', a.id));
+        },
+      })),
     ];
   }
 

@@ -5,7 +5,9 @@
  * through it, both decks and a crossfade alike, before the analyser.
  */
 
-import { clampBandDb, EQ_PRESETS, type EqPreset } from '../../../src/ipc/settings';
+import { clampBandDb, EQ_PRESETS, type EqPreset, type EqualizerSetting } from '../../../src/ipc/settings';
+import type { Unsubscribe } from '../util/emitter';
+import type { AudioGraph } from './graph';
 
 export const EQ_BANDS_HZ = [31, 62, 125, 250, 500, 1000, 2000, 4000, 8000, 16000] as const;
 // An octave wide at the band's half gain: neighbours meet without a dip between them.
@@ -75,4 +77,38 @@ export function createEqualizerStage(ctx: BaseAudioContext, gains: readonly numb
       for (const band of bands) band.disconnect();
     },
   };
+}
+
+export interface EqualizerSettings {
+  get(name: 'equalizer'): EqualizerSetting;
+  on(name: 'equalizer', listener: (value: EqualizerSetting) => void): Unsubscribe;
+}
+
+/**
+ * Keeps the equalizer in the graph while it is on, with the setting's gains: off, the sound takes
+ * no filter at all.
+ */
+export function attachEqualizer(graph: Pick<AudioGraph, 'insert'>, settings: EqualizerSettings): void {
+  let remove: Unsubscribe | null = null;
+  let stage: EqualizerStage | null = null;
+  let gains: readonly number[] = [];
+
+  function apply(setting: EqualizerSetting): void {
+    gains = presetGains(setting.preset, setting.gains);
+    if (!setting.on) {
+      remove?.();
+      remove = null;
+      stage = null;
+      return;
+    }
+    if (stage) stage.setGains(gains);
+    else
+      remove ??= graph.insert((ctx) => {
+        stage = createEqualizerStage(ctx, gains);
+        return stage;
+      });
+  }
+
+  apply(settings.get('equalizer'));
+  settings.on('equalizer', apply);
 }

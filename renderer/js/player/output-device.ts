@@ -5,6 +5,9 @@
  * sound to the default with a quiet notice, and takes it back when it returns.
  */
 
+import type { Unsubscribe } from '../util/emitter';
+import type { AudioGraph } from './graph';
+
 export const DEFAULT_OUTPUT_LABEL = 'Системное по умолчанию';
 const GONE_NOTICE = 'Устройство вывода отключено: звук идёт на системное по умолчанию';
 
@@ -62,7 +65,7 @@ export function createOutputDevice(deps: OutputDeviceDeps): OutputDevice {
     await Promise.all(
       deps.sinks().map((sink) =>
         // A sink that cannot switch (or a device refused) keeps playing where it was.
-        sink.setSinkId ? sink.setSinkId(id).catch(() => undefined) : undefined,
+        sink.setSinkId ? sink.setSinkId(id).catch(() => undefined) : Promise.resolve(),
       ),
     );
   }
@@ -89,3 +92,49 @@ export function createOutputDevice(deps: OutputDeviceDeps): OutputDevice {
     },
   };
 }
+
+export interface PageOutputDeps {
+  devices: DeviceLister | null;
+  elements: readonly unknown[];
+  graph: Pick<AudioGraph, 'context'>;
+  settings: {
+    get(name: 'outputDevice'): string;
+    on(name: 'outputDevice', listener: (id: string) => void): Unsubscribe;
+  };
+  notice: (message: string) => void;
+}
+
+/**
+ * The page's output: both decks' elements and, once it carries the sound, the graph's context
+ * (whose own output is where the sound of its sources goes) follow the setting.
+ */
+export function attachOutputDevice(deps: PageOutputDeps): OutputDevice {
+  const output = createOutputDevice({
+    devices: deps.devices,
+    sinks: () => [...deps.elements, deps.graph.context()].filter(isSink),
+    wanted: () => deps.settings.get('outputDevice'),
+    notice: deps.notice,
+  });
+  output.watch();
+  void output.apply();
+  deps.settings.on('outputDevice', () => void output.apply());
+  // The graph is built on the first play: its context then takes the choice too.
+  let routed = false;
+  for (const el of deps.elements) {
+    if (!isListener(el)) continue;
+    el.addEventListener('playing', () => {
+      if (routed || !deps.graph.context()) return;
+      routed = true;
+      void output.apply();
+    });
+  }
+  return output;
+}
+
+const isSink = (value: unknown): value is AudioSink =>
+  typeof value === 'object' && value !== null && typeof (value as AudioSink).setSinkId === 'function';
+
+const isListener = (value: unknown): value is Pick<EventTarget, 'addEventListener'> =>
+  typeof value === 'object' &&
+  value !== null &&
+  typeof (value as EventTarget).addEventListener === 'function';

@@ -4,6 +4,10 @@
  * page, not across restarts; pressing play or a media key while it runs cancels it.
  */
 
+import type { Unsubscribe } from '../util/emitter';
+import type { PlayerEngine } from './engine';
+import type { AudioGraph } from './graph';
+
 /** Minutes from now, the end of the current track, or off. */
 export type SleepChoice = 15 | 30 | 45 | 60 | 'track' | 'off';
 
@@ -25,6 +29,8 @@ export function sleepChoiceOf(value: unknown): SleepChoice | null {
 export const SLEEP_FADE_S = 10;
 /** Seconds before a track's end that count as its end: the last time report comes about this early. */
 const TRACK_END_S = 0.35;
+/** A next track that begins this close to the end of the timed one follows it (the longest crossfade and a second). */
+const NEAR_END_S = 13;
 
 export interface SleepTimerDeps {
   now: () => number;
@@ -57,6 +63,8 @@ export function createSleepTimer(deps: SleepTimerDeps): SleepTimer {
   let choice: SleepChoice = 'off';
   let deadline = 0;
   let fading = false;
+  /** Seconds the timed track had left at its last report. */
+  let lastLeft: number | null = null;
   let cancelTimers: (() => void)[] = [];
 
   const clearTimers = (): void => {
@@ -68,6 +76,7 @@ export function createSleepTimer(deps: SleepTimerDeps): SleepTimer {
     clearTimers();
     if (fading) deps.restore();
     fading = false;
+    lastLeft = null;
     choice = 'off';
     if (changed) deps.changed();
   }
@@ -90,9 +99,12 @@ export function createSleepTimer(deps: SleepTimerDeps): SleepTimer {
       const ms = next * 60_000;
       deadline = deps.now() + ms;
       cancelTimers.push(
-        deps.setTimer(() => {
-          startFade(SLEEP_FADE_S);
-        }, ms - SLEEP_FADE_S * 1000),
+        deps.setTimer(
+          () => {
+            startFade(SLEEP_FADE_S);
+          },
+          ms - SLEEP_FADE_S * 1000,
+        ),
         deps.setTimer(finish, ms),
       );
     } else if (next === 'track') onTime();
@@ -103,6 +115,7 @@ export function createSleepTimer(deps: SleepTimerDeps): SleepTimer {
     if (choice !== 'track') return;
     const left = deps.trackLeft();
     if (left === null) return;
+    lastLeft = left;
     if (left <= TRACK_END_S) finish();
     else if (left <= SLEEP_FADE_S) startFade(left);
   }
@@ -122,11 +135,68 @@ export function createSleepTimer(deps: SleepTimerDeps): SleepTimer {
     },
     onTime,
     onTrack() {
-      // The timed track ended on its own (its fade had begun); a track chosen earlier is timed anew.
-      if (choice === 'track' && fading) finish();
+      if (choice !== 'track') return;
+      // The timed track ran out (into a crossfade, maybe); one chosen well before its end is timed anew.
+      if (fading || (lastLeft !== null && lastLeft <= NEAR_END_S)) finish();
+      else lastLeft = null;
     },
     cancel() {
       if (choice !== 'off') stop();
     },
   };
+}
+
+/** The page's sleep timer over its player; the fade is a gain stage of the audio graph. */
+export function createPageSleepTimer(
+  player: PlayerEngine,
+  graph: Pick<AudioGraph, 'insert'>,
+  changed: () => void,
+): SleepTimer {
+  let removeFade: Unsubscribe | null = null;
+  const timer = createSleepTimer({
+    now: () => Date.now(),
+    setTimer: (run, ms) => {
+      const id = setTimeout(run, ms);
+      return () => {
+        clearTimeout(id);
+      };
+    },
+    trackLeft: () => {
+      const { duration, currentTime } = player.audio;
+      return player.current() && Number.isFinite(duration) && duration > 0
+        ? Math.max(0, duration - currentTime)
+        : null;
+    },
+    fadeOut: (seconds) => {
+      removeFade?.();
+      removeFade = graph.insert((ctx) => {
+        const gain = ctx.createGain();
+        gain.gain.setValueAtTime(1, ctx.currentTime);
+        gain.gain.linearRampToValueAtTime(0, ctx.currentTime + seconds);
+        return { input: gain, output: gain };
+      });
+    },
+    restore: () => {
+      removeFade?.();
+      removeFade = null;
+    },
+    pause: () => {
+      if (player.state.playing) player.toggle();
+    },
+    changed,
+  });
+  player.on('time', () => {
+    timer.onTime();
+  });
+  player.on('track', () => {
+    timer.onTrack();
+  });
+  // Play after a pause cancels it; the steps between tracks (loading, a handoff) are no pause.
+  let paused = !player.state.playing && !player.state.loading;
+  player.on('state', () => {
+    const { playing, loading } = player.state;
+    if (playing && paused) timer.cancel();
+    paused = !playing && !loading;
+  });
+  return timer;
 }

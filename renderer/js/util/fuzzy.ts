@@ -55,7 +55,11 @@ function prefixDistance(typed: string, word: string, limit: number): number {
     let rowMin = i;
     for (let j = 1; j <= word.length; j++) {
       const cost = typed[i - 1] === word[j - 1] ? 0 : 1;
-      let cell = Math.min((previous[j] ?? Infinity) + 1, (row[j - 1] ?? Infinity) + 1, (previous[j - 1] ?? Infinity) + cost);
+      let cell = Math.min(
+        (previous[j] ?? Infinity) + 1,
+        (row[j - 1] ?? Infinity) + 1,
+        (previous[j - 1] ?? Infinity) + cost,
+      );
       if (i > 1 && j > 1 && typed[i - 1] === word[j - 2] && typed[i - 2] === word[j - 1]) {
         cell = Math.min(cell, (before[j - 2] ?? Infinity) + 1);
       }

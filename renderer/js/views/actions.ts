@@ -25,7 +25,8 @@ import { revealPlaying, showPlayingOn } from './arrival';
 import { currentRoute, rerender } from './current';
 import { closeModal, newPlaylistDialog } from './dialogs';
 import { toggleLike } from './likes';
-import { closeMenu, isMenuOpen, trackMenu } from './menus';
+import { shell } from './host';
+import { closeMenu, isMenuOpen, sleepMenuItem, trackMenu } from './menus';
 import { mergeTables } from './registry';
 import { SCREENS } from './routes';
 import type { ActionTable } from './types';
@@ -102,7 +103,7 @@ const core: ActionTable = {
   // The player bar's "Ещё"; routed through here so the outside-click rule does not close it at once.
   'np-menu': (el) => {
     const track = Player.current();
-    if (track) trackMenu(track, el, resumeCurrent);
+    if (track) trackMenu(track, el, resumeCurrent, [sleepMenuItem(shell().sleepTimer, el)]);
   },
   // The player bar's title: the page the queue was started from, at the playing row.
   'show-playing': () => {

@@ -1,3 +1,4 @@
+import { SLEEP_CHOICES, type SleepTimer } from '../player/sleep-timer';
 import type { Track } from '../../../src/ipc/records';
 import { Player } from '../player';
 import { html, setHtml, U, type IconName } from '../util';
@@ -128,7 +129,12 @@ export function openMenu(items: readonly MenuItem[], anchor: Element): void {
  * The menu of one track: play it (`play`, the way its row or the player bar plays it), queue it,
  * add it to a playlist, like it, go to its author.
  */
-export function trackMenu(track: Track, anchor: Element, play: () => void): void {
+export function trackMenu(
+  track: Track,
+  anchor: Element,
+  play: () => void,
+  more: readonly MenuItem[] = [],
+): void {
   const items: MenuItem[] = [
     { glyph: 'play', label: 'Играть', run: play },
     {
@@ -168,5 +174,27 @@ export function trackMenu(track: Track, anchor: Element, play: () => void): void
       },
     });
   }
+  if (more.length > 0) items.push('separator', ...more);
   openMenu(items, anchor);
+}
+
+/** "Таймер сна" with the time left, opening its choices, the one running marked. */
+export function sleepMenuItem(timer: SleepTimer, anchor: Element): MenuItem {
+  const left = timer.secondsLeft();
+  return {
+    glyph: 'moon',
+    label: left === null ? 'Таймер сна…' : `Таймер сна · ${U.fmtTime(left)}`,
+    run: () => {
+      openMenu(
+        SLEEP_CHOICES.map(([choice, label]) => ({
+          glyph: choice === timer.choice ? 'check' : 'moon',
+          label,
+          run: () => {
+            timer.set(choice);
+          },
+        })),
+        anchor,
+      );
+    },
+  };
 }

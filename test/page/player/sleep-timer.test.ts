@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createSleepTimer, sleepChoiceOf, type SleepTimerDeps } from '../../../renderer/js/player/sleep-timer';
+import {
+  createSleepTimer,
+  sleepChoiceOf,
+  type SleepTimerDeps,
+} from '../../../renderer/js/player/sleep-timer';
 
 function fixture(trackLeft: number | null = null) {
   const calls: string[] = [];
