@@ -6,7 +6,7 @@
  */
 import type { ApiArgs, ApiResults, Id, Playlist, SearchResult, Track } from '../../../src/ipc/records';
 import { PALETTE_RECENT_MAX } from '../../../src/ipc/settings';
-import { fuzzyScore, wordsOf } from '../util/fuzzy';
+import { fuzzyScore } from '../util/fuzzy';
 import { html, setHtml, type SafeHtml } from '../util/html';
 
 export type PaletteKind = 'screen' | 'command' | 'playlist' | 'track' | 'album' | 'author';
@@ -66,15 +66,23 @@ const KIND_LABELS: Readonly<Record<PaletteKind, string>> = {
 
 const OFFLINE_NOTE = 'Нет соединения: доступны только экраны и действия';
 
+/** Words whose starts the service is asked for besides the whole query. */
+const STEM_WORDS = 2;
+
 /**
- * What the service is asked for a query: the query itself, and the start of its longest word, so
- * that a name misspelt further in is still among the answers the palette matches by itself.
+ * What the service is asked for a query: the query itself, and the starts of its two longest
+ * words, so that a name misspelt further in is still among the answers the palette then matches by
+ * itself. The service compares letters as typed, so the starts are not folded.
  */
 export function serviceQueries(query: string): string[] {
   const q = query.trim();
-  const longest = wordsOf(q).reduce((a, b) => (b.length > a.length ? b : a), '');
-  const stem = longest.slice(0, STEM_LETTERS);
-  return stem.length === STEM_LETTERS && stem !== q.toLowerCase() ? [q, stem] : [q];
+  const words = q.toLowerCase().match(/[\p{L}\p{N}]+/gu) ?? [];
+  const stems = [...words]
+    .sort((a, b) => b.length - a.length)
+    .slice(0, STEM_WORDS)
+    .map((w) => w.slice(0, STEM_LETTERS))
+    .filter((stem) => stem.length === STEM_LETTERS && stem !== q.toLowerCase());
+  return [...new Set([q, ...stems])];
 }
 
 /** The items matching `query`, recent choices first, then by how well they match. */

@@ -185,16 +185,19 @@ export function sleepMenuItem(timer: SleepTimer, anchor: Element): MenuItem {
     glyph: 'moon',
     label: left === null ? 'Таймер сна…' : `Таймер сна · ${U.fmtTime(left)}`,
     run: () => {
-      openMenu(
-        SLEEP_CHOICES.map(([choice, label]) => ({
-          glyph: choice === timer.choice ? 'check' : 'moon',
-          label,
-          run: () => {
-            timer.set(choice);
-          },
-        })),
-        anchor,
-      );
+      // After the click that chose this has run its course, or its outside-click rule would close the new menu.
+      setTimeout(() => {
+        openMenu(
+          SLEEP_CHOICES.map(([choice, label]) => ({
+            glyph: choice === timer.choice ? 'check' : 'moon',
+            label,
+            run: () => {
+              timer.set(choice);
+            },
+          })),
+          anchor,
+        );
+      }, 0);
     },
   };
 }
