@@ -18,22 +18,26 @@ export function presetGains(preset: EqPreset, own: readonly number[]): readonly 
   return EQ_PRESETS.find(([name]) => name === preset)?.[2] ?? own;
 }
 
-/** Decibels of pre-gain for a summed band response (decibels over a grid of frequencies). */
-export function preGainDb(responseDb: readonly number[]): number {
-  return -Math.max(0, ...responseDb);
-}
-
 export interface EqualizerStage {
   readonly input: AudioNode;
   readonly output: AudioNode;
   /** Takes the bands' gains (decibels, low to high) at once. */
   setGains(gains: readonly number[]): void;
-  /** Leaves the graph. */
-  disconnect(): void;
 }
 
-// Frequencies the summed response is checked at: six a octave over the audible range.
-const GRID = Float32Array.from({ length: 61 }, (_, i) => 20 * 2 ** (i / 6));
+// Frequencies the summed response is checked at: twelve an octave over the audible range, and
+// every band's centre, where a lone band peaks.
+const GRID = Float32Array.from(
+  [...Array.from({ length: 121 }, (_, i) => 20 * 2 ** (i / 12)), ...EQ_BANDS_HZ].sort((a, b) => a - b),
+);
+/** Decibels kept below full scale besides the peak: what lies between the checked frequencies. */
+const HEADROOM_DB = 0.1;
+
+/** Decibels of pre-gain for a summed band response (decibels over a grid of frequencies). */
+export function preGainDb(responseDb: readonly number[]): number {
+  const peak = Math.max(0, ...responseDb);
+  return peak > 0 ? -(peak + HEADROOM_DB) : 0;
+}
 
 /** The equalizer's nodes in `ctx`: pre-gain, then the ten bands in a row. */
 export function createEqualizerStage(ctx: BaseAudioContext, gains: readonly number[]): EqualizerStage {
@@ -72,10 +76,6 @@ export function createEqualizerStage(ctx: BaseAudioContext, gains: readonly numb
     input: pre,
     output: last,
     setGains,
-    disconnect() {
-      pre.disconnect();
-      for (const band of bands) band.disconnect();
-    },
   };
 }
 
