@@ -1,17 +1,9 @@
+import { MEDIA_COMMANDS, SHARED_COMMAND_TITLES as TITLES, SLEEP_LABELS } from '../ipc/commands';
 import type { MediaCommand, SleepCommand } from '../ipc/contract';
 import type { Icon, MenuItem, Platform } from '../platform/port';
 import type { NowPlaying, ShellState } from './state';
 
 const TOOLTIP_MAX = 120;
-
-const SLEEP_ITEMS: readonly (readonly [SleepCommand, string])[] = [
-  ['15', '15 минут'],
-  ['30', '30 минут'],
-  ['45', '45 минут'],
-  ['60', '60 минут'],
-  ['track', 'До конца трека'],
-  ['off', 'Выключить'],
-];
 const TRAY_ICON_SIZE = { width: 16, height: 16 };
 
 export interface TrayDeps {
@@ -69,7 +61,7 @@ export function createTrayControl({
   function menu(): MenuItem[] {
     return [
       { label: 'Открыть Tembro', click: openWindow },
-      { label: state.mini ? 'Обычный режим' : 'Мини-плеер поверх окон', click: toggleMini },
+      { label: state.mini ? 'Обычный режим' : TITLES['mini.toggle'], click: toggleMini },
       { separator: true },
       {
         label: state.nowPlaying.playing ? 'Пауза' : 'Играть',
@@ -77,21 +69,15 @@ export function createTrayControl({
           sendMedia('toggle');
         },
       },
-      {
-        label: 'Следующий трек',
+      ...(['next', 'previous'] as const).map((command) => ({
+        label: TITLES[MEDIA_COMMANDS[command]],
         click: () => {
-          sendMedia('next');
+          sendMedia(command);
         },
-      },
-      {
-        label: 'Предыдущий трек',
-        click: () => {
-          sendMedia('previous');
-        },
-      },
+      })),
       {
         label: 'Таймер сна',
-        submenu: SLEEP_ITEMS.map(([command, label]) => ({
+        submenu: SLEEP_LABELS.map(([command, label]) => ({
           label,
           click: () => {
             sendSleep(command);

@@ -54,6 +54,10 @@ export function fakeAudioContext() {
       ctx.state = 'running';
       return Promise.resolve();
     }),
+    suspend: vi.fn(() => {
+      ctx.state = 'suspended';
+      return Promise.resolve();
+    }),
     close: vi.fn(() => Promise.resolve()),
     createMediaElementSource: vi.fn((el: unknown) => {
       if (sources.has(el)) throw new DOMException('already a source', 'InvalidStateError');

@@ -2,6 +2,7 @@
  * The page's named commands: what a key, a tray item, a button title, the shortcut list or a
  * palette refers to. A new command is one entry here (or one `add` by the module that owns it).
  */
+import { SHARED_COMMAND_TITLES as TITLES } from '../../../src/ipc/commands';
 import type { Unsubscribe } from '../util/emitter';
 
 export interface Command {
@@ -44,20 +45,20 @@ export function builtInCommands(deps: CommandDeps): Record<string, Command> {
   const { player } = deps;
   return {
     'player.toggle': {
-      title: 'Играть / пауза',
+      title: TITLES['player.toggle'],
       run: () => {
         player.toggle();
       },
     },
-    'player.next': { title: 'Следующий трек', run: () => void player.next(true) },
+    'player.next': { title: TITLES['player.next'], run: () => void player.next(true) },
     'player.prev': {
-      title: 'Предыдущий трек',
+      title: TITLES['player.prev'],
       run: () => {
         player.prev();
       },
     },
     'search.open': { title: 'Поиск', run: deps.openSearch },
-    'mini.toggle': { title: 'Мини-плеер поверх окон', run: deps.toggleMini },
+    'mini.toggle': { title: TITLES['mini.toggle'], run: deps.toggleMini },
     'history.back': { title: 'Назад', run: deps.back },
     'history.forward': { title: 'Вперёд', run: deps.forward },
   };

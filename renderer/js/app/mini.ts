@@ -4,11 +4,16 @@
  * layout never runs ahead of the window.
  */
 import type { IconName } from '../util';
+import { SHARED_COMMAND_TITLES } from '../../../src/ipc/commands';
 import { titleWithKey } from './keymap';
 
 const TITLES = {
   on: { title: titleWithKey('Обычный режим', 'mini.toggle'), label: 'Обычный режим', icon: 'expand' },
-  off: { title: titleWithKey('Мини-плеер поверх окон', 'mini.toggle'), label: 'Мини-плеер', icon: 'mini' },
+  off: {
+    title: titleWithKey(SHARED_COMMAND_TITLES['mini.toggle'], 'mini.toggle'),
+    label: 'Мини-плеер',
+    icon: 'mini',
+  },
 } as const satisfies Record<string, { title: string; label: string; icon: IconName }>;
 
 export interface MiniModeDeps {

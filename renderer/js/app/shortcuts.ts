@@ -1,3 +1,4 @@
+import { MEDIA_COMMANDS } from '../../../src/ipc/commands';
 import type { MediaCommand } from '../../../src/ipc/contract';
 import type { Commands } from './commands';
 import { KEYMAP, matchKey, type KeyRow } from './keymap';
@@ -40,12 +41,6 @@ export function bindShortcuts(deps: ShortcutDeps): void {
     deps.commands.run(row.command);
   });
 }
-
-const MEDIA_COMMANDS: Readonly<Record<MediaCommand, string>> = {
-  toggle: 'player.toggle',
-  next: 'player.next',
-  previous: 'player.prev',
-};
 
 /** Commands from the tray menu; the system's media keys come through the media session instead. */
 export function onMediaCommand(commands: Commands, command: MediaCommand): void {

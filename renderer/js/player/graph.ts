@@ -1,8 +1,8 @@
 /**
  * The player's audio graph: each deck's element → its deck gain → the stages in the order they
  * were inserted → master → analyser → output. It is built on the first play (an element can feed
- * only one graph, and a context made before any sound only waits suspended) and resumed on every
- * play. When it cannot be built the sound goes straight out and the graph reports no analyser.
+ * only one graph, and a context made before any sound only waits suspended), resumed on every
+ * play and suspended while nothing plays. When it cannot be built the sound goes straight out and the graph reports no analyser.
  */
 import type { Unsubscribe } from '../util/emitter';
 
@@ -134,7 +134,17 @@ export function createAudioGraph(deps: AudioGraphDeps): AudioGraph {
     const ctx = built?.ctx ?? fallback;
     if (ctx?.state === 'suspended') ctx.resume().catch(() => undefined);
   };
-  for (const el of deps.elements) el.addEventListener('play', onPlay);
+  // A running context renders silence all the while; with nothing playing it rests.
+  const onStop = (): void => {
+    const ctx = built?.ctx ?? fallback;
+    if (ctx?.state === 'running' && deps.elements.every((el) => el.paused))
+      ctx.suspend().catch(() => undefined);
+  };
+  for (const el of deps.elements) {
+    el.addEventListener('play', onPlay);
+    el.addEventListener('pause', onStop);
+    el.addEventListener('ended', onStop);
+  }
 
   return {
     context: () => built?.ctx ?? null,

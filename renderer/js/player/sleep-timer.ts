@@ -4,6 +4,7 @@
  * page, not across restarts; pressing play or a media key while it runs cancels it.
  */
 
+import { SLEEP_LABELS } from '../../../src/ipc/commands';
 import type { Unsubscribe } from '../util/emitter';
 import type { PlayerEngine } from './engine';
 import type { AudioGraph } from './graph';
@@ -11,20 +12,16 @@ import type { AudioGraph } from './graph';
 /** Minutes from now, the end of the current track, or off. */
 export type SleepChoice = 15 | 30 | 45 | 60 | 'track' | 'off';
 
-export const SLEEP_CHOICES: readonly (readonly [SleepChoice, string])[] = [
-  [15, '15 минут'],
-  [30, '30 минут'],
-  [45, '45 минут'],
-  [60, '60 минут'],
-  ['track', 'До конца трека'],
-  ['off', 'Выключить'],
-];
-
 /** A choice from outside (the tray, a menu's attribute): only the listed ones count. */
 export function sleepChoiceOf(value: unknown): SleepChoice | null {
-  const text = String(value);
-  return SLEEP_CHOICES.find(([choice]) => String(choice) === text)?.[0] ?? null;
+  const known = SLEEP_LABELS.find(([command]) => command === value)?.[0];
+  if (known === undefined) return null;
+  return known === 'track' || known === 'off' ? known : (Number(known) as 15 | 30 | 45 | 60);
 }
+
+export const SLEEP_CHOICES: readonly (readonly [SleepChoice, string])[] = SLEEP_LABELS.map(
+  ([command, label]) => [sleepChoiceOf(command) ?? 'off', label] as const,
+);
 
 export const SLEEP_FADE_S = 10;
 /** Seconds before a track's end that count as its end: the last time report comes about this early. */

@@ -39,6 +39,25 @@ describe('the audio graph', () => {
     expect(r.fake.ctx.resume).toHaveBeenCalledOnce();
   });
 
+  it('rests the context while no element plays, and wakes it on the next play', () => {
+    const r = rig();
+    const paused = new Map(r.elements.map((el) => [el, true]));
+    for (const el of r.elements) Object.defineProperty(el, 'paused', { get: () => paused.get(el) });
+    paused.set(r.elements[0]!, false);
+    r.play(0);
+    paused.set(r.elements[1]!, false);
+    r.play(1);
+    // The track going out of a handoff stops while the next plays: the context runs on.
+    paused.set(r.elements[0]!, true);
+    r.elements[0]!.dispatchEvent(new Event('ended'));
+    expect(r.fake.ctx.state).toBe('running');
+    paused.set(r.elements[1]!, true);
+    r.elements[1]!.dispatchEvent(new Event('pause'));
+    expect(r.fake.ctx.state).toBe('suspended');
+    r.play(1);
+    expect([r.fake.ctx.state, r.fake.ctx.resume.mock.calls.length]).toEqual(['running', 2]);
+  });
+
   it('puts stages in order before the master, made once the graph exists, and takes each out again', () => {
     const r = rig();
     const makeA = vi.fn(() => stage('eq'));
