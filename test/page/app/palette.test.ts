@@ -8,7 +8,7 @@ const result = (albums: ReturnType<typeof album>[]): SearchResult =>
   ({ tracks: [], authors: [], albums, playlists: [] }) as unknown as SearchResult;
 
 function fixture(setup: { online?: boolean } = {}) {
-  const asks: { q: string; answer: (r: SearchResult) => void }[] = [];
+  const asks: { q: string; answer: (r: unknown) => void }[] = [];
   const ran: string[] = [];
   let recent: readonly string[] = [];
   const timers: (() => void)[] = [];
@@ -23,7 +23,7 @@ function fixture(setup: { online?: boolean } = {}) {
     ],
     api: ((name: string, args: { q: string }) => {
       if (name === 'myPlaylists') return Promise.resolve([]);
-      return new Promise((answer) => asks.push({ q: args.q, answer }));
+      return new Promise((answer) => asks.push({ q: args.q, answer: answer as (r: unknown) => void }));
     }) as PaletteDeps['api'],
     online: () => setup.online ?? true,
     signedIn: () => true,

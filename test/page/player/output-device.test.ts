@@ -49,27 +49,25 @@ describe('the output device', () => {
 
   it('moves every sink to the default when the chosen device goes, with one notice, and back when it returns', async () => {
     const { devices, change } = fakeDevices(['default', 'usb']);
-    const sinks = [
-      { setSinkId: vi.fn(() => Promise.resolve()) },
-      { setSinkId: vi.fn(() => Promise.resolve()) },
-      {},
-    ];
+    const first = { setSinkId: vi.fn(() => Promise.resolve()) };
+    const second = { setSinkId: vi.fn(() => Promise.resolve()) };
+    const sinks = [first, second, {}];
     const notice = vi.fn();
     const output = createOutputDevice({ devices, sinks: () => sinks, wanted: () => 'usb', notice });
     output.watch();
     await output.apply();
-    expect(sinks[0]!.setSinkId).toHaveBeenLastCalledWith('usb');
+    expect(first.setSinkId).toHaveBeenLastCalledWith('usb');
 
     change(['default']);
     await settle();
     change(['default', 'hdmi']);
     await settle();
-    expect(sinks[1]!.setSinkId).toHaveBeenLastCalledWith('');
+    expect(second.setSinkId).toHaveBeenLastCalledWith('');
     expect(notice).toHaveBeenCalledOnce();
 
     change(['default', 'usb']);
     await settle();
-    expect(sinks.slice(0, 2).map((s) => s.setSinkId.mock.lastCall)).toEqual([['usb'], ['usb']]);
+    expect([first.setSinkId.mock.lastCall, second.setSinkId.mock.lastCall]).toEqual([['usb'], ['usb']]);
     expect(notice).toHaveBeenCalledOnce();
   });
 
