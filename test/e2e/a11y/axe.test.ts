@@ -276,6 +276,16 @@ describe('accessibility by axe', () => {
       await page.locator('#np [data-action="np-menu"]').click();
       await page.locator('#menu-root .menu').waitFor();
       await check('now-playing menu');
+      await page.locator('#menu-root .menu-item', { hasText: 'Таймер сна' }).click();
+      await page.locator('#menu-root .menu-item', { hasText: 'До конца трека' }).waitFor();
+      await check('sleep timer menu');
+      await page.locator('#menu-root .menu-item', { hasText: '60 минут' }).click();
+      await page.locator('#p-sleep:not([hidden])').waitFor();
+      await check('sleep timer in the player bar');
+      await page.keyboard.press('Control+k');
+      await page.getByRole('combobox', { name: 'Быстрый переход' }).fill('чарт');
+      await page.locator('#modal-root .palette-option').first().waitFor();
+      await check('palette');
       await page.keyboard.press('Escape');
 
       await page.locator('#p-queue').click();
@@ -284,6 +294,10 @@ describe('accessibility by axe', () => {
       await page.locator('#p-queue').click();
 
       await showRoute(page, '#/profile');
+      await page.locator('#view [data-eq-toggle]').click();
+      await page.locator('#view .eq-band input').first().waitFor();
+      await check('equalizer on');
+      await page.locator('#view [data-eq-toggle]').click();
       for (const [open, ready] of [
         ['password-open', '#modal-root form'],
         ['sessions-open', '#modal-root [data-action="logout-all"]'],
