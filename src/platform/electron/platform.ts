@@ -21,6 +21,7 @@ import {
   type IpcMainInvokeEvent,
   type MenuItemConstructorOptions,
   type NativeImage,
+  type WebContents,
   type Session,
 } from 'electron';
 import type {
@@ -78,12 +79,28 @@ const imageOf = (icon: Icon | null): NativeImage | undefined =>
 
 const pemBody = (pem: string): string => pem.replace(/-----[^-]+-----|\s+/g, '');
 
-/** Refuses every permission a page asks for; the player needs none. */
+/** The pages of the application's own windows (kind `app`), as opposed to foreign sign-in pages. */
+const appPages = new WeakSet<WebContents>();
+
+/**
+ * Refuses every permission a page asks for; the player needs none. One check is answered yes: the
+ * audio check of the application's own page, which is what lets it read the names of the audio
+ * outputs (Chromium hides device labels, and may refuse a non-default `setSinkId`, until the
+ * page holds that check). The microphone itself stays refused: capture goes through the request
+ * handler, which grants nothing.
+ */
 function lockDown(target: Session): void {
   target.setPermissionRequestHandler((_webContents, _permission, callback) => {
     callback(false);
   });
-  target.setPermissionCheckHandler(() => false);
+  target.setPermissionCheckHandler(
+    (webContents, permission, _origin, details) =>
+      permission === 'media' &&
+      details.mediaType === 'audio' &&
+      details.isMainFrame &&
+      webContents !== null &&
+      appPages.has(webContents),
+  );
 }
 
 /** A network profile on an Electron session; one dispatcher per webRequest event, as Electron keeps only the last. */
@@ -628,6 +645,7 @@ export function createElectronPlatform(options: ElectronOptions): Platform {
         },
       });
       win.setMenu(null);
+      if (isApp) appPages.add(win.webContents);
       return new ElectronWindow(win);
     },
     createMemoryProfile(name, { userAgent }) {

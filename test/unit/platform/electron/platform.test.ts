@@ -217,7 +217,7 @@ describe('Electron adapter', () => {
     expect(electron.windows[1]!.webContents.send).toHaveBeenCalledWith(EVENT_CHANNEL, 'media', 'toggle');
   });
 
-  it('rewrites the cross-origin headers of media responses only, and refuses every permission', () => {
+  it('rewrites the cross-origin headers of media responses only, and refuses every permission but one audio check', () => {
     const platform = createElectronPlatform({ preloadPath: '/app/preload.cjs' });
     platform.mainProfile.installMediaHeaderRule();
     const s = electron.session.defaultSession;
@@ -241,7 +241,20 @@ describe('Electron adapter', () => {
     const refused = vi.fn();
     s.permissionRequest!(null, 'media', refused);
     expect(refused).toHaveBeenCalledWith(false);
-    expect(s.permissionCheck!()).toBe(false);
+    const page = electron.windows.length;
+    platform.createWindow(appWindowOptions);
+    platform.createWindow({ ...appWindowOptions, kind: 'browser' });
+    const [own, foreign] = electron.windows.slice(page).map((w) => w.webContents);
+    const audio = { mediaType: 'audio', isMainFrame: true };
+    // Only the application's own page, in its top frame, may hold the check that names audio devices.
+    expect([
+      s.permissionCheck!(own, 'media', 'file:///', audio),
+      s.permissionCheck!(foreign, 'media', 'https://id.example', audio),
+      s.permissionCheck!(own, 'media', 'file:///', { ...audio, mediaType: 'video' }),
+      s.permissionCheck!(own, 'media', 'file:///', { ...audio, isMainFrame: false }),
+      s.permissionCheck!(own, 'notifications', 'file:///', {}),
+      s.permissionCheck!(null, 'media', 'file:///', audio),
+    ]).toEqual([true, false, false, false, false, false]);
   });
 
   it('gives a memory profile its own user agent and a before-request hook that knows the window', () => {
