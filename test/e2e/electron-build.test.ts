@@ -29,6 +29,7 @@ interface SimWindow {
   maximized: boolean;
   alwaysOnTop: boolean;
   crashed: boolean;
+  zoomFactor: number;
   webPreferences: Record<string, unknown>;
   autoHideMenuBar: boolean;
 }
@@ -264,6 +265,43 @@ describe('the Electron build on the simulated runtime', () => {
 });
 
 describe('an installed build on the simulated runtime', () => {
+  it('starts with the system into the tray, and zooms the page as the listener set it', async () => {
+    const userData = await tempFolder();
+    const first = launch({ userData, key: randomBytes(32).toString('hex'), service, packaged: true });
+    try {
+      const win = await mainWindow(first);
+      await first.page(`tembro.setSettings({ startWithSystem: true, zoom: 1.25 })`, win.id);
+      expect(await first.ask('loginItem')).toMatchObject({ openAtLogin: true, args: ['--tray'] });
+      await vi.waitFor(async () => {
+        expect((await first.windows()).find((w) => w.id === win.id)?.zoomFactor).toBe(1.25);
+      });
+      // An orderly quit, so the settings reach the state file.
+      await first.ask('quit').catch(() => undefined);
+      await first.exited;
+    } finally {
+      first.kill();
+    }
+    // What the login item starts: the window loads, zoomed, and waits in the tray unseen.
+    const login = launch({
+      userData,
+      key: randomBytes(32).toString('hex'),
+      service,
+      packaged: true,
+      args: ['--tray'],
+    });
+    try {
+      const win = await mainWindow(login);
+      await vi.waitFor(async () => {
+        expect((await login.windows()).find((w) => w.id === win.id)?.zoomFactor).toBe(1.25);
+      });
+      // Loaded and ready to show by now, and not shown.
+      expect((await login.windows()).find((w) => w.id === win.id)?.visible).toBe(false);
+      expect(await login.ask('record')).toMatchObject({ trays: 1 });
+    } finally {
+      login.kill();
+    }
+  });
+
   it('ignores every development override: production addresses, no developer tools', async () => {
     const userData = await tempFolder();
     // Where a user-level variable would send the credentials, over plain http.

@@ -38,6 +38,7 @@ const describeWindow = (win) => ({
   maximized: win.isMaximized(),
   alwaysOnTop: win.isAlwaysOnTop(),
   crashed: win.webContents.isCrashed(),
+  zoomFactor: win.webContents.getZoomFactor(),
   webPreferences: Object.fromEntries(
     Object.entries(win.webPreferences).filter(([, v]) => typeof v !== 'object' || v === null),
   ),
@@ -72,6 +73,7 @@ const ops = {
     })),
   answerDialog: ({ index, response }) => void record.dialogs[index].answer(response),
   quit: () => void electron.app.quit(),
+  loginItem: () => electron.app.getLoginItemSettings(),
   /** What the default session's (single) listeners answer for a media response and a permission. */
   session: async () => {
     const target = electron.session.defaultSession;
