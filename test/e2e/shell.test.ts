@@ -85,6 +85,8 @@ describe('the app window in the stand-in shell', () => {
     expect(await app.page.evaluate('tembro.appInfo()')).toEqual({
       version: '1.5.0',
       runtime: expect.stringMatching(/^Chromium \d+\./) as unknown,
+      // The stand-in only keeps the setting.
+      canStartWithSystem: false,
     });
   });
 

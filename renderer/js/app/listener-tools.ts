@@ -3,6 +3,7 @@
  * wheel, the palette, and the commands of each in the commands table.
  */
 import type { SleepCommand } from '../../../src/ipc/contract';
+import { settingValue } from '../../../src/ipc/settings';
 import { Player, type AudioGraph } from '../player';
 import { createPageSleepTimer, type SleepTimer } from '../player/sleep-timer';
 import { Reach, State, U } from '../util';
@@ -63,9 +64,13 @@ export function createListenerTools(deps: ListenerToolDeps): ListenerTools {
   deps.onMediaKey(() => {
     sleepTimer.cancel();
   });
+  // Until the timed track's length is known there is nothing to show; its first report shows it.
+  Player.on('time', () => {
+    if (sleepTimer.choice === 'track') display.render();
+  });
 
   const zoom = createZoom({
-    read: async () => (await window.tembro.getSettings()).zoom,
+    read: async () => settingValue('zoom', (await window.tembro.getSettings()).zoom),
     write: (zoom) => window.tembro.setSettings({ zoom }),
     notice: (message) => {
       U.toast(message);
