@@ -174,12 +174,15 @@ export type MediaCommand = 'toggle' | 'next' | 'previous';
 
 /** A sleep timer chosen in the tray: minutes, the end of the track, or off. */
 export type SleepCommand = '15' | '30' | '45' | '60' | 'track' | 'off';
+/** A step in the page's own history asked for outside the page (the mouse's side buttons on Windows). */
+export type HistoryStep = 'back' | 'forward';
 
 /** Events the main process pushes, with the value each carries. */
 export interface BridgeEvents {
   miniChanged: boolean;
   media: MediaCommand;
   sleepTimer: SleepCommand;
+  history: HistoryStep;
   updateReady: string;
   navigate: string;
   notificationsChanged: undefined;
@@ -206,6 +209,7 @@ export interface TembroBridge {
   onMiniChanged(cb: (on: boolean) => void): Unsubscribe;
   onMedia(cb: (command: MediaCommand) => void): Unsubscribe;
   onSleepTimer(cb: (command: SleepCommand) => void): Unsubscribe;
+  onHistory(cb: (step: HistoryStep) => void): Unsubscribe;
   updateReady(): Promise<string | null>;
   installUpdate(): void;
   onUpdateReady(cb: (version: string) => void): Unsubscribe;
@@ -289,6 +293,7 @@ const OPERATIONS = {
   onMiniChanged: { kind: 'listen', event: 'miniChanged' },
   onMedia: { kind: 'listen', event: 'media' },
   onSleepTimer: { kind: 'listen', event: 'sleepTimer' },
+  onHistory: { kind: 'listen', event: 'history' },
   updateReady: { kind: 'ask', guard: none },
   installUpdate: { kind: 'tell', guard: none },
   onUpdateReady: { kind: 'listen', event: 'updateReady' },

@@ -126,6 +126,7 @@ export function installFakeBridge(script: BridgeScript = {}): FakeBridge {
     onMiniChanged: listen('miniChanged'),
     onMedia: listen('media'),
     onSleepTimer: listen('sleepTimer'),
+    onHistory: listen('history'),
     onUpdateReady: listen('updateReady'),
     onNavigate: listen('navigate'),
     onNotificationsChanged: listen('notificationsChanged'),

@@ -1,14 +1,12 @@
 /**
- * Commands of the listener's own that no key carries but the palette offers: the player's modes,
- * the full-window radio, the look, the crossfade, the equalizer and signing out.
+ * Commands of the listener's own that no key carries but the palette offers: the full-window
+ * radio, the look, the crossfade, the equalizer and signing out.
  */
-import type { PlayerEngine } from '../player';
 import type { PageSettings } from '../util/page-settings';
 import type { Command } from './commands';
 import type { ImmersiveMode } from './immersive';
 
 export interface ListenerCommandDeps {
-  player: Pick<PlayerEngine, 'toggleShuffle' | 'cycleRepeat'>;
   immersive: Pick<ImmersiveMode, 'radioOnScreen' | 'setImmersive'>;
   settings: Pick<PageSettings, 'get' | 'set'>;
   go: (hash: string) => void;
@@ -19,20 +17,8 @@ export interface ListenerCommandDeps {
 const CROSSFADE_ON_S = 6;
 
 export function listenerCommands(deps: ListenerCommandDeps): Record<string, Command> {
-  const { player, settings } = deps;
+  const { settings } = deps;
   return {
-    'player.shuffle': {
-      title: 'Перемешать',
-      run: () => {
-        player.toggleShuffle();
-      },
-    },
-    'player.repeat': {
-      title: 'Повтор',
-      run: () => {
-        player.cycleRepeat();
-      },
-    },
     'radio.fullWindow': {
       title: 'Vuzuvodova на весь экран',
       run: () => {

@@ -117,7 +117,6 @@ export function createListenerTools(deps: ListenerToolDeps): ListenerTools {
     ...zoom.commands(),
     ...sleepCommands(sleepTimer),
     ...listenerCommands({
-      player: Player,
       immersive: deps.immersive,
       settings,
       go,
