@@ -8,6 +8,7 @@ import type { ApiArgs, ApiResults, Id, Playlist, SearchResult, Track } from '../
 import { PALETTE_RECENT_MAX } from '../../../src/ipc/settings';
 import { fuzzyScore } from '../util/fuzzy';
 import { html, setHtml, type SafeHtml } from '../util/html';
+import { SEARCH_DEBOUNCE_MS } from '../views/screens/search';
 
 export type PaletteKind = 'screen' | 'command' | 'playlist' | 'track' | 'album' | 'author';
 
@@ -49,7 +50,6 @@ export interface Palette {
   open(): void;
 }
 
-export const PALETTE_DEBOUNCE_MS = 320;
 const SHOWN_MAX = 12;
 const SERVICE_MIN_LETTERS = 2;
 /** The start of a typed word a misspelt name is still likely to share with the right one. */
@@ -238,7 +238,7 @@ export function createPalette(deps: PaletteDeps): Palette {
     cancelSearch = deps.setTimer(() => {
       cancelSearch = null;
       if (isOpen()) askService(query);
-    }, PALETTE_DEBOUNCE_MS);
+    }, SEARCH_DEBOUNCE_MS);
   }
 
   function move(step: number): void {

@@ -23,7 +23,7 @@ export const SLEEP_CHOICES: readonly (readonly [SleepChoice, string])[] = SLEEP_
   ([command, label]) => [sleepChoiceOf(command) ?? 'off', label] as const,
 );
 
-export const SLEEP_FADE_S = 10;
+const SLEEP_FADE_S = 10;
 /** Seconds before a track's end that count as its end: the last time report comes about this early. */
 const TRACK_END_S = 0.35;
 /** A next track that begins this close to the end of the timed one follows it (the longest crossfade and a second). */

@@ -5,7 +5,7 @@
  */
 import { EQ_MAX_DB, EQ_PRESETS, type EqualizerSetting, type EqPreset } from '../../../../src/ipc/settings';
 import { EQ_BANDS_HZ, presetGains } from '../../player/equalizer';
-import { listOutputs, type DeviceLister } from '../../player/output-device';
+import { DEFAULT_OUTPUT_LABEL, listOutputs, type DeviceLister } from '../../player/output-device';
 import { html, setHtml, type SafeHtml } from '../../util/html';
 import type { PageSettings } from '../../util/page-settings';
 
@@ -90,7 +90,7 @@ export function soundPanel(settings: SoundSettings): SafeHtml {
       'Устройство вывода',
       'Наушники или колонки, не заходя в настройки Windows',
       html`<select class="select" id="output-device" aria-label="Устройство вывода">
-        <option value="">Системное по умолчанию</option>
+        <option value="">${DEFAULT_OUTPUT_LABEL}</option>
       </select>`,
     )}
     <div class="eq-panel">${equalizerHtml(settings.get('equalizer'))}</div>
