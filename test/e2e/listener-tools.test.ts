@@ -138,8 +138,8 @@ describe('the listener tools', () => {
     await app.close();
     app = await launchApp({ service, userDataPath });
     await expect.poll(() => app.page.evaluate<number>('devicePixelRatio')).toBeCloseTo(1.1, 5);
-    // The keys belong to the signed-in window, as every shortcut does.
-    await signIn(app);
+    // Zoom keys work over the sign-in gate too, where the other shortcuts do not.
+    await app.page.locator('#login-form').waitFor();
     await app.page.keyboard.press('Control+Digit0');
     await expect.poll(() => app.page.evaluate('devicePixelRatio')).toBe(1);
   });

@@ -17,6 +17,8 @@ export interface KeyRow {
   readonly when?: (ev: KeyboardEvent) => boolean;
   /** Whether the browser's own meaning of the key stays (the default is to keep it from it). */
   readonly passThrough?: boolean;
+  /** Also over the sign-in gate and the forced-update screen: the window's own keys, as zoom. */
+  readonly alsoCovered?: true;
 }
 
 // Keys where Space has a meaning of its own: typing, pressing a control, flipping a switch.
@@ -60,12 +62,12 @@ export const KEYMAP: readonly KeyRow[] = [
   { code: 'KeyM', ctrl: true, command: 'mini.toggle', label: 'Ctrl+M' },
   { code: 'ArrowLeft', alt: true, command: 'history.back', label: 'Alt+←', passThrough: true },
   { code: 'ArrowRight', alt: true, command: 'history.forward', label: 'Alt+→', passThrough: true },
-  { code: 'Equal', ctrl: true, command: 'zoom.in', label: 'Ctrl+=' },
-  { code: 'NumpadAdd', ctrl: true, command: 'zoom.in', label: 'Ctrl++' },
-  { code: 'Minus', ctrl: true, command: 'zoom.out', label: 'Ctrl+−' },
-  { code: 'NumpadSubtract', ctrl: true, command: 'zoom.out', label: 'Ctrl+−' },
-  { code: 'Digit0', ctrl: true, command: 'zoom.reset', label: 'Ctrl+0' },
-  { code: 'Numpad0', ctrl: true, command: 'zoom.reset', label: 'Ctrl+0' },
+  { code: 'Equal', ctrl: true, command: 'zoom.in', label: 'Ctrl+=', alsoCovered: true },
+  { code: 'NumpadAdd', ctrl: true, command: 'zoom.in', label: 'Ctrl++', alsoCovered: true },
+  { code: 'Minus', ctrl: true, command: 'zoom.out', label: 'Ctrl+−', alsoCovered: true },
+  { code: 'NumpadSubtract', ctrl: true, command: 'zoom.out', label: 'Ctrl+−', alsoCovered: true },
+  { code: 'Digit0', ctrl: true, command: 'zoom.reset', label: 'Ctrl+0', alsoCovered: true },
+  { code: 'Numpad0', ctrl: true, command: 'zoom.reset', label: 'Ctrl+0', alsoCovered: true },
   { code: 'F1', command: 'shortcuts.show', label: 'F1' },
   { code: 'Slash', shift: true, command: 'shortcuts.show', label: '?', when: notTyping },
 ];

@@ -361,9 +361,13 @@ describe('shortcuts behind the gate and the forced-update screen', () => {
     });
   });
 
-  it('leaves the mini form and the address alone on the sign-in gate', async () => {
+  it('leaves the mini form and the address alone on the sign-in gate, but zooms there', async () => {
     const { bridge } = await boot({ api: { session: signedOut } });
     await expectShortcutsIgnored(bridge);
+    expect(press({ key: '=', code: 'Equal', ctrlKey: true })).toBe(false);
+    await vi.waitFor(() => {
+      expect(bridge.callsOf('setSettings')).toContainEqual([{ zoom: 1.1 }]);
+    });
   });
 
   it('acts for a signed-in listener until the forced-update screen comes up, then no more', async () => {
