@@ -260,7 +260,6 @@ export function createPalette(deps: PaletteDeps): Palette {
 
   async function loadPlaylists(): Promise<void> {
     if (!deps.online() || !deps.signedIn()) return;
-    const mine = seq;
     const lists: readonly Playlist[] = await deps.api('myPlaylists', {}).catch(() => []);
     playlists = lists.map((p) => ({
       key: `playlist:${String(p.id)}`,
@@ -270,7 +269,7 @@ export function createPalette(deps: PaletteDeps): Palette {
         deps.go(hashOf('playlist', p.id));
       },
     }));
-    if (isOpen() && mine === seq) draw();
+    if (isOpen()) draw();
   }
 
   function open(): void {
