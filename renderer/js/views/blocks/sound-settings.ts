@@ -12,7 +12,8 @@ import type { PageSettings } from '../../util/page-settings';
 type SoundSettings = Pick<PageSettings, 'get' | 'set'>;
 
 const bandLabel = (hz: number): string => (hz >= 1000 ? `${String(hz / 1000)}k` : String(hz));
-const dbText = (db: number): string => `${db > 0 ? '+' : ''}${String(db)} дБ`;
+const dbShort = (db: number): string => `${db > 0 ? '+' : ''}${String(db)}`;
+const dbText = (db: number): string => `${dbShort(db)} дБ`;
 
 function row(title: string, hint: string | null, control: SafeHtml): SafeHtml {
   return html`<div class="settings-row">
@@ -30,9 +31,10 @@ function bandsHtml(eq: EqualizerSetting): SafeHtml {
     ${EQ_BANDS_HZ.map((hz, i) => {
       const db = gains[i] ?? 0;
       return html`<label class="eq-band">
+        <span class="eq-db" aria-hidden="true">${dbShort(db)}</span>
         <input
           type="range"
-          class="range"
+          class="eq-slider"
           min="${String(-EQ_MAX_DB)}"
           max="${String(EQ_MAX_DB)}"
           step="1"
@@ -136,6 +138,8 @@ export async function bindSoundPanel(
     const gains = [...presetGains(eq.preset, eq.gains)];
     gains[band] = Number(input.value);
     input.setAttribute('aria-valuetext', dbText(Number(input.value)));
+    const shown = input.parentElement?.querySelector('.eq-db');
+    if (shown) shown.textContent = dbShort(Number(input.value));
     setEq({ preset: 'custom', gains });
     // The preset buttons follow without redrawing the slider being dragged.
     for (const button of root.querySelectorAll<HTMLElement>('[data-eq-preset]')) {
