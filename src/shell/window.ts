@@ -21,6 +21,8 @@ export interface MainWindowDeps {
   closeToTray: () => boolean;
   /** Started with the system into the tray: the window waits there until the listener opens it. */
   startHidden?: boolean;
+  /** Opens a link the page asked for in a new window; the checked external opener when absent. */
+  openLink?: (url: string) => void;
 }
 
 /** The folder address of the page's own files; navigations and bridge senders must stay under it. */
@@ -76,7 +78,9 @@ export function createMainWindow(deps: MainWindowDeps): AppWindow {
   const ownFiles = pageFolderUrl(pageFile);
   win.setNavigationPolicy((url) => url.startsWith(ownFiles));
   win.setNewWindowHandler((url) => {
-    if (url.startsWith('https://')) openExternal(platform, url);
+    if (!url.startsWith('https://')) return;
+    if (deps.openLink) deps.openLink(url);
+    else openExternal({ platform }, url);
   });
 
   if (!state.shot && deps.startHidden !== true) {
