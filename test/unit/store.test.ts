@@ -222,10 +222,7 @@ describe('state store', () => {
     await write(join(folder, STATE_FILE));
     const log: string[] = [];
     const store = await createStore({ folder, encryption: null, log: (line) => log.push(line) });
-    expect([store.getTokens(), store.getSettings()]).toEqual([
-      null,
-      { closeToTray: true, notifyReleases: true },
-    ]);
+    expect([store.getTokens(), store.getSettings()]).toEqual([null, stateDefaults()]);
     expect(log).toHaveLength(kept ? 1 : 0);
     store.setSettings({ closeToTray: false });
     await store.flush();
