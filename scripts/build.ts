@@ -116,7 +116,8 @@ export async function build({
     join(outDir, 'renderer/index.html'),
     html.replace(/<script type="module" src=/g, '<script defer src='),
   );
-  await cp(join(root, 'renderer/crashed.html'), join(outDir, 'renderer/crashed.html'));
+  for (const page of ['crashed.html', 'blank.html'])
+    await cp(join(root, 'renderer', page), join(outDir, 'renderer', page));
   if (existsSync(join(root, 'build/icon.png'))) {
     await mkdir(join(outDir, 'build'), { recursive: true });
     await cp(join(root, 'build/icon.png'), join(outDir, 'build/icon.png'));

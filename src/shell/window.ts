@@ -1,16 +1,14 @@
-import { pathToFileURL } from 'node:url';
-import { dirname, join } from 'node:path';
 import type { AppWindow, Icon, KeyInput, Platform, Point } from '../platform/port';
 import { NORMAL_MIN, NORMAL_SIZE, type ShellState } from './state';
 import { backgroundColor, overlayStyle } from './theme';
 import { openExternal } from './external';
+import { pageUrl } from './page-files';
 import { watchPage } from './recovery';
 
 export interface MainWindowDeps {
   platform: Platform;
   state: ShellState;
-  /** Absolute path of the page's markup file. */
-  pageFile: string;
+
   icon: Icon | null;
   /** The location hash to open at ("#/home"); empty for the page's default. */
   route: string;
@@ -18,11 +16,6 @@ export interface MainWindowDeps {
   saveMiniPos: (pos: Point) => void;
   /** The setting `closeToTray` as last read or written; the close veto must be decided at once. */
   closeToTray: () => boolean;
-}
-
-/** The folder address of the page's own files; navigations and bridge senders must stay under it. */
-export function pageFolderUrl(pageFile: string): string {
-  return pathToFileURL(dirname(pageFile)).href + '/';
 }
 
 /** F12, or Ctrl+Shift+I in either letter case. */
@@ -44,7 +37,7 @@ export function shouldHideOnClose(state: ShellState, closeToTray: boolean): bool
  * it itself (and where no question waits for an answer).
  */
 export function createMainWindow(deps: MainWindowDeps): AppWindow {
-  const { platform, state, pageFile, icon, route } = deps;
+  const { platform, state, icon, route } = deps;
   const dark = platform.prefersDark();
   const win = platform.createWindow({
     kind: 'app',
@@ -60,8 +53,9 @@ export function createMainWindow(deps: MainWindowDeps): AppWindow {
   });
   state.mainWindow = win;
 
-  const ownFiles = pageFolderUrl(pageFile);
-  win.setNavigationPolicy((url) => url.startsWith(ownFiles));
+  // Only the page's own origin: a file: address, or any other, is refused.
+  const origin = platform.pageOrigin;
+  win.setNavigationPolicy((url) => url.startsWith(origin));
   win.setNewWindowHandler((url) => {
     if (url.startsWith('https://')) openExternal(platform, url);
   });
@@ -99,7 +93,7 @@ export function createMainWindow(deps: MainWindowDeps): AppWindow {
   watchPage({
     win,
     dialog: state.shot ? null : platform.dialog,
-    errorPage: join(dirname(pageFile), 'crashed.html'),
+    errorPage: pageUrl(origin, 'crashed.html'),
     ending: () => state.quitting,
   });
   win.on('closed', () => {
@@ -109,6 +103,6 @@ export function createMainWindow(deps: MainWindowDeps): AppWindow {
     state.mini = false;
   });
 
-  void win.loadFile(pageFile, route).catch(() => undefined);
+  void win.loadUrl(pageUrl(origin, 'index.html', route)).catch(() => undefined);
   return win;
 }

@@ -18,6 +18,7 @@ import type {
   WindowOptions,
 } from '../port';
 import { runQuitHolds } from '../quit-hold';
+import { STANDIN_PAGE_ORIGIN } from '../../shell/page-files';
 import { takeInstanceLock, type InstanceLock } from './lock';
 import { ChromiumProfile, refusePermissions } from './profile';
 import { ChromiumWindow, type WindowHost } from './window';
@@ -152,6 +153,8 @@ export class ChromiumPlatform implements Platform, WindowHost {
   };
   readonly bridgeSource: string;
   readonly mainProfile: ChromiumProfile;
+  /** Chromium registers no schemes for us: the page's origin is an https one that only the shell answers. */
+  readonly pageOrigin = STANDIN_PAGE_ORIGIN;
   /** Settles with the exit code once the run has ended. */
   readonly finished: Promise<number>;
   /** Every address handed to `openExternal`, in order. */
@@ -279,6 +282,10 @@ export class ChromiumPlatform implements Platform, WindowHost {
     const win = new ChromiumWindow(this.#nextWindowId++, options, profile, page, this);
     this.#windows.add(win);
     return win;
+  }
+
+  servePage(folder: string): void {
+    this.mainProfile.servePage(folder);
   }
 
   createMemoryProfile(_name: string, { userAgent }: { userAgent: string }): ChromiumProfile {
