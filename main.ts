@@ -239,6 +239,8 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
     quit.hold(store.flush());
   });
   app.on('windowAllClosed', () => {
+    // The storage carry's window closing before the main window opened ends nothing.
+    if (!platformReady) return;
     if (state.quitting || !state.tray) app.quit();
   });
 

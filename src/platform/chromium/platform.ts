@@ -238,6 +238,11 @@ export class ChromiumPlatform implements Platform, WindowHost {
     this.#context = context;
     this.#runtime.name = `Chromium ${context.browser()?.version() ?? ''}`.trim();
     await refusePermissions(context);
+    // The local service runs on the loopback address, which the engine keeps from a public origin
+    // such as the page's unless that origin is granted local network access: the one grant, and
+    // only for a run against that service.
+    if (this.options.trustedSpki)
+      await context.grantPermissions(['local-network-access'], { origin: STANDIN_PAGE_ORIGIN });
     this.#watchPopups(context);
     context.on('close', () => void this.#quit(this.#quitting ? 0 : 1));
     const page = context.pages()[0] ?? (await context.newPage());
@@ -271,7 +276,7 @@ export class ChromiumPlatform implements Platform, WindowHost {
   createWindow(options: WindowOptions): ChromiumWindow {
     const profile = (options.profile as ChromiumProfile | undefined) ?? this.mainProfile;
     const launchPage = profile === this.mainProfile && options.kind === 'app' ? this.#launchPage : null;
-    this.#launchPage = null;
+    if (launchPage) this.#launchPage = null;
     const page = launchPage
       ? Promise.resolve(launchPage)
       : profile.context().then((context) => {
