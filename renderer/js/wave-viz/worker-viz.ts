@@ -1,0 +1,170 @@
+/**
+ * The scene drawn off the page's main thread: the page hands its surface to a module worker once
+ * and from then on only tells it what the worker cannot see (the music's levels, size, theme, the
+ * core's place, visibility), on its own frames while music plays and a dozen times a second while
+ * none does. The worker draws, paces its frames and keeps the scene's state.
+ */
+import { createCoreLink, pageTheme, type CoreLink } from './core-link';
+import type { Levels } from './scene';
+import type { WaveVizApi } from './viz';
+import type { FrameView, FromScene, ToScene } from './worker-scene';
+
+/** Without music the scene draws 12 frames a second; the page tells it no more often. */
+const CALM_VIEW_MS = 1000 / 12;
+
+export interface WorkerVizDeps {
+  /** Makes the scene's worker; throws where none can start (a page without an origin of its own). */
+  makeWorker: () => Worker;
+  /** Draws on the page itself, for a surface the worker cannot have. */
+  local: WaveVizApi;
+  requestFrame: (cb: () => void) => unknown;
+  readLevels: () => Readonly<Levels> | undefined;
+  isPlaying: () => boolean;
+  reducedMotion: () => boolean;
+  pixelRatio: () => number;
+  observeSize: (el: Element, onChange: () => void) => () => void;
+}
+
+/** A surface handed over, and the worker that draws on it. */
+interface Handed {
+  worker: Worker;
+  core: CoreLink;
+}
+
+export function createWorkerWaveViz(deps: WorkerVizDeps): WaveVizApi {
+  const handed = new WeakMap<HTMLCanvasElement, Handed>();
+  let moodColors: readonly string[] = [];
+  let current: { canvas: HTMLCanvasElement; handed: Handed; stop: () => void } | null = null;
+  let local = false;
+
+  const send = (to: Handed, message: ToScene, transfer: Transferable[] = []): void => {
+    to.worker.postMessage(message, transfer);
+  };
+  const sizeOf = (canvas: HTMLCanvasElement) => {
+    const { width, height } = canvas.getBoundingClientRect();
+    return { width, height, ratio: deps.pixelRatio() };
+  };
+  const viewOf = (canvas: HTMLCanvasElement, link: CoreLink): FrameView => {
+    const doc = canvas.ownerDocument;
+    return {
+      levels: deps.readLevels() ?? null,
+      playing: deps.isPlaying(),
+      hidden: doc.hidden,
+      immersive: doc.body.classList.contains('immersive'),
+      core: link.locate(canvas),
+    };
+  };
+
+  /** Hands the surface to a new worker; null when that cannot be done (it then stays the page's). */
+  const handOver = (canvas: HTMLCanvasElement): { to: Handed; surface: OffscreenCanvas } | null => {
+    let worker: Worker;
+    try {
+      worker = deps.makeWorker();
+    } catch {
+      return null;
+    }
+    let surface: OffscreenCanvas;
+    try {
+      surface = canvas.transferControlToOffscreen();
+    } catch {
+      worker.terminate();
+      return null;
+    }
+    const core = createCoreLink(canvas.ownerDocument);
+    worker.onmessage = ({ data }: MessageEvent<FromScene>) => {
+      if (data.type === 'core') core.write(data.pulse, data.hue);
+    };
+    const to = { worker, core };
+    handed.set(canvas, to);
+    return { to, surface };
+  };
+
+  /** The page's side of a running scene: its frames, its size and its visibility. */
+  const follow = (canvas: HTMLCanvasElement, to: Handed): (() => void) => {
+    const doc = canvas.ownerDocument;
+    let running = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const tick = (): void => {
+      if (!running) return;
+      send(to, { type: 'view', view: viewOf(canvas, to.core) });
+      if (deps.isPlaying()) deps.requestFrame(tick);
+      else timer = setTimeout(tick, CALM_VIEW_MS);
+    };
+    const onVisibility = (): void => {
+      send(to, { type: 'view', view: viewOf(canvas, to.core) });
+    };
+    const unobserve = deps.observeSize(canvas, () => {
+      send(to, { type: 'size', size: sizeOf(canvas) });
+    });
+    doc.addEventListener('visibilitychange', onVisibility);
+    deps.requestFrame(tick);
+    return () => {
+      running = false;
+      clearTimeout(timer);
+      unobserve();
+      doc.removeEventListener('visibilitychange', onVisibility);
+    };
+  };
+
+  const sendPalette = (): void => {
+    if (current)
+      send(current.handed, {
+        type: 'palette',
+        theme: pageTheme(current.canvas.ownerDocument),
+        moods: moodColors,
+      });
+  };
+
+  return {
+    start(canvas) {
+      if (current?.canvas === canvas) return;
+      this.stop();
+      const known = handed.get(canvas);
+      const fresh = known ? null : handOver(canvas);
+      const to = known ?? fresh?.to;
+      if (!to) {
+        local = true;
+        deps.local.setMoods(moodColors);
+        deps.local.start(canvas);
+        return;
+      }
+      send(
+        to,
+        {
+          type: 'start',
+          ...(fresh ? { canvas: fresh.surface } : {}),
+          size: sizeOf(canvas),
+          theme: pageTheme(canvas.ownerDocument),
+          moods: moodColors,
+          reduced: deps.reducedMotion(),
+          view: viewOf(canvas, to.core),
+        },
+        fresh ? [fresh.surface] : [],
+      );
+      current = { canvas, handed: to, stop: follow(canvas, to) };
+    },
+    stop() {
+      if (local) {
+        local = false;
+        deps.local.stop();
+      }
+      if (!current) return;
+      current.stop();
+      send(current.handed, { type: 'stop' });
+      current = null;
+    },
+    setMoods(colors) {
+      moodColors = [...(colors ?? [])];
+      if (local) deps.local.setMoods(moodColors);
+      else sendPalette();
+    },
+    refreshTheme() {
+      if (local) deps.local.refreshTheme();
+      else sendPalette();
+    },
+    burst() {
+      if (local) deps.local.burst();
+      if (current) send(current.handed, { type: 'burst' });
+    },
+  };
+}
