@@ -1,4 +1,4 @@
 /** Entry of the scene's module worker (bundled as scene-worker.js beside the page). */
-import { serveScene, type SceneScope } from './worker-scene';
+import { serveScene } from './worker-scene';
 
-serveScene(self as unknown as SceneScope);
+serveScene(self);

@@ -111,8 +111,7 @@ export interface SceneDeps {
 }
 
 /** The 2D context of either kind of surface; both draw alike. */
-const context2d = (surface: SceneCanvas): Context2D | null =>
-  (surface as HTMLCanvasElement).getContext('2d') as Context2D | null;
+const context2d = (surface: SceneCanvas): Context2D | null => (surface as HTMLCanvasElement).getContext('2d');
 
 export interface Pulse {
   from: number;

@@ -72,7 +72,7 @@ export function createWorkerWaveViz(deps: WorkerVizDeps): WaveVizApi {
     }
     const core = createCoreLink(canvas.ownerDocument);
     worker.onmessage = ({ data }: MessageEvent<FromScene>) => {
-      if (data.type === 'core') core.write(data.pulse, data.hue);
+      core.write(data.pulse, data.hue);
     };
     const to = { worker, core };
     handed.set(canvas, to);

@@ -592,7 +592,9 @@ describe('scene', () => {
     expect(light.scene.sprites).toHaveLength(3);
     const stops = light.scene.sprites.map((s) => stubOf(s as HTMLCanvasElement).gradients[0]!.stops[0]![1]);
     expect(stops).toEqual(light.scene.pal.map(([r, g, b]) => `rgba(${r},${g},${b},1)`));
-    const darkStops = dark.scene.sprites.map((s) => stubOf(s as HTMLCanvasElement).gradients[0]!.stops[0]![1]);
+    const darkStops = dark.scene.sprites.map(
+      (s) => stubOf(s as HTMLCanvasElement).gradients[0]!.stops[0]![1],
+    );
     expect(darkStops).toEqual(Array(3).fill('rgba(255,255,255,0.95)'));
   });
 });

@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { FakePlatform, type FakeWindow } from '../../../src/platform/fake';
 import type { WindowOptions } from '../../../src/platform/port';
@@ -15,7 +16,7 @@ function storage(entries: Record<string, string>): Record<string, string> {
   const store: Record<string, string> = { ...entries };
   Object.defineProperties(store, {
     getItem: { value: (k: string) => (Object.hasOwn(store, k) ? store[k] : null) },
-    setItem: { value: (k: string, v: string) => (store[k] = String(v)) },
+    setItem: { value: (k: string, v: string) => (store[k] = v) },
   });
   return store;
 }
@@ -31,7 +32,7 @@ function platformWith(origins: Record<string, Record<string, string>>, userDataP
     win.scriptResult = (code) => {
       const url = win.loaded.url ?? '';
       const local = origins[url.startsWith('file:') ? 'file:' : 'tembro:'];
-      return new Function('localStorage', `return ${code}`)(local) as unknown;
+      return runInNewContext(code, { localStorage: local }) as unknown;
     };
     return win;
   };
