@@ -79,25 +79,42 @@ export function createWorkerWaveViz(deps: WorkerVizDeps): WaveVizApi {
     return { to, surface };
   };
 
-  /** The page's side of a running scene: its frames, its size and its visibility. */
+  /**
+   * The page's side of a running scene: its frames, its size and its visibility. An undisplayed
+   * surface (the mini window, a hidden canvas) needs no levels: the page then asks for no frames.
+   */
   const follow = (canvas: HTMLCanvasElement, to: Handed): (() => void) => {
     const doc = canvas.ownerDocument;
     let running = true;
+    let looping = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    const shown = (): boolean => {
+      const { width, height } = canvas.getBoundingClientRect();
+      return width >= 2 && height >= 2;
+    };
     const tick = (): void => {
-      if (!running) return;
+      if (!running || !shown()) {
+        looping = false;
+        return;
+      }
       send(to, { type: 'view', view: viewOf(canvas, to.core) });
       if (deps.isPlaying()) deps.requestFrame(tick);
       else timer = setTimeout(tick, CALM_VIEW_MS);
+    };
+    const loop = (): void => {
+      if (looping) return;
+      looping = true;
+      deps.requestFrame(tick);
     };
     const onVisibility = (): void => {
       send(to, { type: 'view', view: viewOf(canvas, to.core) });
     };
     const unobserve = deps.observeSize(canvas, () => {
       send(to, { type: 'size', size: sizeOf(canvas) });
+      loop();
     });
     doc.addEventListener('visibilitychange', onVisibility);
-    deps.requestFrame(tick);
+    loop();
     return () => {
       running = false;
       clearTimeout(timer);

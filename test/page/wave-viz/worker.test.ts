@@ -157,6 +157,7 @@ function page(options: { worker?: () => FakeWorker; playing?: boolean } = {}) {
   const frames: (() => void)[] = [];
   const local = { start: vi.fn(), stop: vi.fn(), setMoods: vi.fn(), refreshTheme: vi.fn(), burst: vi.fn() };
   let playing = options.playing ?? true;
+  let resized = (): void => undefined;
   const viz = createWorkerWaveViz({
     makeWorker: () => {
       const made = options.worker ? options.worker() : new FakeWorker();
@@ -169,7 +170,10 @@ function page(options: { worker?: () => FakeWorker; playing?: boolean } = {}) {
     isPlaying: () => playing,
     reducedMotion: () => false,
     pixelRatio: () => 2,
-    observeSize: () => () => undefined,
+    observeSize: (_el, onChange) => {
+      resized = onChange;
+      return () => undefined;
+    },
   });
   const canvas = document.createElement('canvas');
   setBox(canvas, 0, 0, 800, 500);
@@ -185,6 +189,10 @@ function page(options: { worker?: () => FakeWorker; playing?: boolean } = {}) {
     frames,
     local,
     setPlaying: (on: boolean) => (playing = on),
+    resize: (width: number, height: number) => {
+      setBox(canvas, 0, 0, width, height);
+      resized();
+    },
   };
 }
 
@@ -233,6 +241,20 @@ describe('the page’s side of the scene’s worker', () => {
     p.viz.stop();
     vi.advanceTimersByTime(1000);
     expect(p.workers[0]!.types().filter((t) => t === 'view')).toHaveLength(views);
+  });
+
+  it('asks for no frames while the surface is undisplayed and follows again once it shows', () => {
+    const p = page();
+    p.viz.start(p.canvas);
+    p.frames.shift()?.();
+    p.resize(0, 0);
+    p.frames.shift()?.();
+    expect(p.frames).toEqual([]);
+    const worker = p.workers[0]!;
+    expect(worker.sent.at(-1)?.message).toEqual({ type: 'size', size: { width: 0, height: 0, ratio: 2 } });
+    p.resize(800, 500);
+    p.resize(800, 500);
+    expect(p.frames).toHaveLength(1);
   });
 
   it('writes the beat the worker reports on the core, and reports the core unscaled', () => {
