@@ -20,7 +20,7 @@ import { runScreenshot, shotOptionsOf } from './src/shell/screenshot';
 import { createShellState, nowPlayingOf, type ShellState } from './src/shell/state';
 import { setTheme } from './src/shell/theme';
 import { createTrayControl } from './src/shell/tray';
-import { pageUrl } from './src/shell/page-files';
+import { pageUrl } from './src/platform/page-files';
 import { carryPageStorage } from './src/shell/storage-carry';
 import { createMainWindow } from './src/shell/window';
 import { createStore, type Store } from './src/store';

@@ -2,7 +2,7 @@ import type { AppWindow, Icon, KeyInput, Platform, Point } from '../platform/por
 import { NORMAL_MIN, NORMAL_SIZE, type ShellState } from './state';
 import { backgroundColor, overlayStyle } from './theme';
 import { openExternal } from './external';
-import { pageUrl } from './page-files';
+import { pageUrl } from '../platform/page-files';
 import { watchPage } from './recovery';
 
 export interface MainWindowDeps {

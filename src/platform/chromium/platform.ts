@@ -18,7 +18,7 @@ import type {
   WindowOptions,
 } from '../port';
 import { runQuitHolds } from '../quit-hold';
-import { STANDIN_PAGE_ORIGIN } from '../../shell/page-files';
+import { STANDIN_PAGE_ORIGIN } from '../page-files';
 import { takeInstanceLock, type InstanceLock } from './lock';
 import { ChromiumProfile, refusePermissions } from './profile';
 import { ChromiumWindow, type WindowHost } from './window';

@@ -15,7 +15,7 @@ import type {
   WindowOptions,
 } from '../port';
 import { Emitter } from '../emitter';
-import { answerPageRequest, STANDIN_PAGE_ORIGIN } from '../../shell/page-files';
+import { answerPageRequest, STANDIN_PAGE_ORIGIN } from '../page-files';
 import type { ChromiumProfile } from './profile';
 
 /** Messages to the page from this many characters of JSON on go compressed. */

@@ -51,7 +51,7 @@ import type {
 } from '../port';
 import type * as UpdaterExports from 'electron-updater';
 import { runQuitHolds } from '../quit-hold';
-import { answerPageRequest, ELECTRON_PAGE_ORIGIN, PAGE_SCHEME } from '../../shell/page-files';
+import { answerPageRequest, ELECTRON_PAGE_ORIGIN, PAGE_SCHEME } from '../page-files';
 import { ASK_CHANNEL, EVENT_CHANNEL, TELL_CHANNEL } from './channels';
 
 export interface ElectronOptions {

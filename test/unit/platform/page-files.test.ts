@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { answerPageRequest, declaredPolicy, routePageRequest } from '../../../src/shell/page-files';
+import { answerPageRequest, declaredPolicy, routePageRequest } from '../../../src/platform/page-files';
 
 const ORIGIN = 'tembro://app/';
 const FOLDER = '/app/renderer';
