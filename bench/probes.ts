@@ -64,19 +64,17 @@ export async function processCpu(
 /** Clock ticks a second of the kernel's per-thread counters. */
 const CLOCK_TICKS = Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim()) || 100;
 
-/** CPU seconds so far of every thread of a process, by thread id, with the thread's name. */
-async function threadTimes(pid: number): Promise<Map<number, { name: string; cpu: number }>> {
-  const out = new Map<number, { name: string; cpu: number }>();
+/** CPU seconds so far of every thread of a process, by thread id. */
+async function threadTimes(pid: number): Promise<Map<number, number>> {
+  const out = new Map<number, number>();
   const tids = await readdir(`/proc/${pid}/task`).catch(() => [] as string[]);
   for (const tid of tids) {
     const stat = await readFile(`/proc/${pid}/task/${tid}/stat`, 'utf8').catch(() => '');
     // "tid (name) state …": the name may hold spaces and brackets, the fields after it do not.
     const close = stat.lastIndexOf(')');
     if (close < 0) continue;
-    const name = stat.slice(stat.indexOf('(') + 1, close);
     const fields = stat.slice(close + 2).split(' ');
-    const ticks = Number(fields[11]) + Number(fields[12]);
-    out.set(Number(tid), { name, cpu: ticks / CLOCK_TICKS });
+    out.set(Number(tid), (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS);
   }
   return out;
 }
@@ -84,7 +82,7 @@ async function threadTimes(pid: number): Promise<Map<number, { name: string; cpu
 export interface CpuSplit {
   /** CPU seconds a second of the renderer and graphics processes. */
   total: number;
-  /** Of which the renderers' main threads (Chromium names them "CrRendererMain"). */
+  /** Of which the renderers' main threads (the thread whose id is the process's). */
   main: number;
 }
 
@@ -103,7 +101,7 @@ export async function pageCpuSplit(page: Page, windowMs: number): Promise<CpuSpl
     const processes = processInfo.filter((p) => counted(p.type));
     let main = 0;
     for (const p of processes.filter((q) => q.type === 'renderer'))
-      for (const [, t] of await threadTimes(p.id)) if (t.name === 'CrRendererMain') main += t.cpu;
+      main += (await threadTimes(p.id)).get(p.id) ?? 0;
     return { cpu: new Map(processes.map((p) => [p.id, p.cpuTime])), main };
   };
   const before = await read();
