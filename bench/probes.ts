@@ -1,6 +1,6 @@
 /** Scripts the benchmarks run in the page of the application, and the process counters they read. */
 import { execFileSync } from 'node:child_process';
-import { readdir, readFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 
 /**
@@ -64,19 +64,12 @@ export async function processCpu(
 /** Clock ticks a second of the kernel's per-thread counters. */
 const CLOCK_TICKS = Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim()) || 100;
 
-/** CPU seconds so far of every thread of a process, by thread id. */
-async function threadTimes(pid: number): Promise<Map<number, number>> {
-  const out = new Map<number, number>();
-  const tids = await readdir(`/proc/${pid}/task`).catch(() => [] as string[]);
-  for (const tid of tids) {
-    const stat = await readFile(`/proc/${pid}/task/${tid}/stat`, 'utf8').catch(() => '');
-    // "tid (name) state …": the name may hold spaces and brackets, the fields after it do not.
-    const close = stat.lastIndexOf(')');
-    if (close < 0) continue;
-    const fields = stat.slice(close + 2).split(' ');
-    out.set(Number(tid), (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS);
-  }
-  return out;
+/** CPU seconds so far of a process's main thread, the one whose id is the process's (Linux). */
+async function mainThreadCpu(pid: number): Promise<number> {
+  const stat = await readFile(`/proc/${pid}/task/${pid}/stat`, 'utf8').catch(() => '');
+  // "tid (name) state …": the name may hold spaces and brackets, the fields after it do not.
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS || 0;
 }
 
 export interface CpuSplit {
@@ -100,8 +93,7 @@ export async function pageCpuSplit(page: Page, windowMs: number): Promise<CpuSpl
     const { processInfo } = await cdp.send('SystemInfo.getProcessInfo');
     const processes = processInfo.filter((p) => counted(p.type));
     let main = 0;
-    for (const p of processes.filter((q) => q.type === 'renderer'))
-      main += (await threadTimes(p.id)).get(p.id) ?? 0;
+    for (const p of processes.filter((q) => q.type === 'renderer')) main += await mainThreadCpu(p.id);
     return { cpu: new Map(processes.map((p) => [p.id, p.cpuTime])), main };
   };
   const before = await read();
