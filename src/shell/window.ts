@@ -1,3 +1,4 @@
+import type { BridgeEvents, HistoryStep } from '../ipc/contract';
 import type { AppWindow, Icon, KeyInput, Platform, Point } from '../platform/port';
 import { NORMAL_MIN, NORMAL_SIZE, type ShellState } from './state';
 import { backgroundColor, overlayStyle } from './theme';
@@ -8,7 +9,6 @@ import { watchPage } from './recovery';
 export interface MainWindowDeps {
   platform: Platform;
   state: ShellState;
-
   icon: Icon | null;
   /** The location hash to open at ("#/home"); empty for the page's default. */
   route: string;
@@ -22,6 +22,16 @@ export interface MainWindowDeps {
 export function isDevToolsKey(input: KeyInput): boolean {
   if (input.type !== 'keyDown') return false;
   return input.key === 'F12' || (input.control && input.shift && input.key.toLowerCase() === 'i');
+}
+
+const HISTORY_COMMANDS: Readonly<Record<string, HistoryStep>> = {
+  'browser-backward': 'back',
+  'browser-forward': 'forward',
+};
+
+/** The page's history step for a window's application command, or null for any other command. */
+export function historyStepOf(command: string): HistoryStep | null {
+  return Object.hasOwn(HISTORY_COMMANDS, command) ? (HISTORY_COMMANDS[command] ?? null) : null;
 }
 
 /** The close-to-tray rule: hide instead of closing only when nothing asked to end the run. */
@@ -72,6 +82,11 @@ export function createMainWindow(deps: MainWindowDeps): AppWindow {
       if (isDevToolsKey(input)) win.toggleDevTools();
     });
   }
+
+  win.on('appCommand', (command) => {
+    const step: BridgeEvents['history'] | null = historyStepOf(command);
+    if (step) win.send('history', step);
+  });
 
   win.on('close', (request) => {
     if (shouldHideOnClose(state, deps.closeToTray())) {
