@@ -34,8 +34,10 @@ interface Handed {
 export function createWorkerWaveViz(deps: WorkerVizDeps): WaveVizApi {
   const handed = new WeakMap<HTMLCanvasElement, Handed>();
   let moodColors: readonly string[] = [];
+  /** Surfaces that could not be handed over: the page draws on them itself. */
+  const pageOnly = new WeakSet<HTMLCanvasElement>();
   let current: { canvas: HTMLCanvasElement; handed: Handed; stop: () => void } | null = null;
-  let local = false;
+  let localCanvas: HTMLCanvasElement | null = null;
 
   const send = (to: Handed, message: ToScene, transfer: Transferable[] = []): void => {
     to.worker.postMessage(message, transfer);
@@ -134,13 +136,14 @@ export function createWorkerWaveViz(deps: WorkerVizDeps): WaveVizApi {
 
   return {
     start(canvas) {
-      if (current?.canvas === canvas) return;
+      if (current?.canvas === canvas || localCanvas === canvas) return;
       this.stop();
       const known = handed.get(canvas);
-      const fresh = known ? null : handOver(canvas);
+      const fresh = known || pageOnly.has(canvas) ? null : handOver(canvas);
       const to = known ?? fresh?.to;
       if (!to) {
-        local = true;
+        pageOnly.add(canvas);
+        localCanvas = canvas;
         deps.local.setMoods(moodColors);
         deps.local.start(canvas);
         return;
@@ -161,8 +164,8 @@ export function createWorkerWaveViz(deps: WorkerVizDeps): WaveVizApi {
       current = { canvas, handed: to, stop: follow(canvas, to) };
     },
     stop() {
-      if (local) {
-        local = false;
+      if (localCanvas) {
+        localCanvas = null;
         deps.local.stop();
       }
       if (!current) return;
@@ -172,15 +175,15 @@ export function createWorkerWaveViz(deps: WorkerVizDeps): WaveVizApi {
     },
     setMoods(colors) {
       moodColors = [...(colors ?? [])];
-      if (local) deps.local.setMoods(moodColors);
+      if (localCanvas) deps.local.setMoods(moodColors);
       else sendPalette();
     },
     refreshTheme() {
-      if (local) deps.local.refreshTheme();
+      if (localCanvas) deps.local.refreshTheme();
       else sendPalette();
     },
     burst() {
-      if (local) deps.local.burst();
+      if (localCanvas) deps.local.burst();
       if (current) send(current.handed, { type: 'burst' });
     },
   };

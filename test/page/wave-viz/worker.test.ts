@@ -158,8 +158,10 @@ function page(options: { worker?: () => FakeWorker; playing?: boolean } = {}) {
   const local = { start: vi.fn(), stop: vi.fn(), setMoods: vi.fn(), refreshTheme: vi.fn(), burst: vi.fn() };
   let playing = options.playing ?? true;
   let resized = (): void => undefined;
+  const tries = { count: 0 };
   const viz = createWorkerWaveViz({
     makeWorker: () => {
+      tries.count++;
       const made = options.worker ? options.worker() : new FakeWorker();
       workers.push(made);
       return made as unknown as Worker;
@@ -186,6 +188,7 @@ function page(options: { worker?: () => FakeWorker; playing?: boolean } = {}) {
     offscreen,
     transfer,
     workers,
+    tries,
     frames,
     local,
     setPlaying: (on: boolean) => (playing = on),
@@ -280,6 +283,8 @@ describe('the page’s side of the scene’s worker', () => {
     };
     const p = page({ worker });
     p.viz.start(p.canvas);
+    p.viz.start(p.canvas);
+    expect(p.local.start).toHaveBeenCalledTimes(1);
     p.viz.setMoods(['#f00']);
     p.viz.burst();
     expect(p.local.start).toHaveBeenCalledWith(p.canvas);
@@ -288,6 +293,10 @@ describe('the page’s side of the scene’s worker', () => {
     expect(p.transfer).not.toHaveBeenCalled();
     p.viz.stop();
     expect(p.local.stop).toHaveBeenCalled();
+    // Known to need the page: no second worker is tried for it.
+    p.viz.start(p.canvas);
+    expect(p.tries.count).toBe(1);
+    expect(p.local.start).toHaveBeenCalledTimes(2);
   });
 
   it('leaves the surface to the page when it cannot be handed over, and ends the worker made for it', () => {
