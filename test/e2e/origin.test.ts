@@ -1,9 +1,17 @@
 /**
  * The page's own origin in the stand-in shell: the page and the scene's worker load from it, only
- * the page's folder answers under it, and the scene is drawn by the worker, not on the page.
+ * the page's folder answers under it, the scene is drawn by the worker, not on the page, and the
+ * storage an earlier version kept under the page's file: address comes along.
  */
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { chromium } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchApp, waitForTrue, type LaunchedApp } from './harness';
+import { resolveChromium } from '../../src/platform/chromium/platform';
+import { buildFor, launchApp, startLocalService, waitForTrue, type LaunchedApp } from './harness';
 
 const ORIGIN = 'https://app.invalid/';
 
@@ -56,5 +64,44 @@ describe('the page origin', () => {
     );
     await app.page.evaluate(`void (new Image().src = ${JSON.stringify(url)})`);
     expect((await answered).status()).toBe(404);
+  });
+});
+
+describe('the storage an earlier version kept under the file: address', () => {
+  it('is there under the page origin at the first start, and the page reads it', async () => {
+    const userDataPath = await mkdtemp(join(tmpdir(), 'tembro-e2e-carry-'));
+    const service = await startLocalService();
+    // Entries as the page writes them, in the browser profile the stand-in keeps, at the address
+    // the page ran from before it had an origin.
+    const kept = {
+      'tembro.appearance.v1': JSON.stringify({ theme: 'light', accent: 'purple' }),
+      'tembro.prefs.v1': JSON.stringify({ volume: 0.3, shuffle: true, repeat: 'all', crossfade: 4 }),
+      'tembro.view.tracks': 'grid',
+    };
+    const old = await chromium.launchPersistentContext(join(userDataPath, 'engine'), {
+      executablePath: resolveChromium(process.env.TEMBRO_CHROMIUM ?? '/usr/bin/chromium'),
+      headless: true,
+    });
+    const page = old.pages()[0] ?? (await old.newPage());
+    await page.goto(pathToFileURL(join(await buildFor(service), 'renderer', 'blank.html')).href);
+    await page.evaluate(
+      `for (const [k, v] of Object.entries(${JSON.stringify(kept)})) localStorage.setItem(k, v)`,
+    );
+    // Leaving the page commits its storage to disk, as the earlier version's quit did.
+    await page.goto('about:blank');
+    await old.close();
+
+    const app = await launchApp({ service, userDataPath });
+    try {
+      const seen = await app.page.evaluate(
+        "({ theme: document.documentElement.dataset.theme, accent: document.documentElement.dataset.accent, entries: Object.fromEntries(Object.keys(localStorage).filter((k) => k.startsWith('tembro.')).map((k) => [k, localStorage.getItem(k)])) })",
+      );
+      expect(seen).toMatchObject({ theme: 'light', accent: 'purple', entries: kept });
+      expect(existsSync(join(userDataPath, 'page-storage-carried.json'))).toBe(true);
+    } finally {
+      await app.close();
+      await service.close();
+      await rm(userDataPath, { recursive: true, force: true });
+    }
   });
 });

@@ -174,13 +174,17 @@ export class ChromiumPlatform implements Platform, WindowHost {
   readonly #runtime = { name: 'Chromium' };
   #quitting = false;
   #finish: (code: number) => void = () => undefined;
+  #mainContext: (context: BrowserContext) => void = () => undefined;
   #ownPagesPending = 0;
   readonly #watched = new WeakSet<BrowserContext>();
 
   constructor(private readonly options: ChromiumOptions) {
     this.bridgeSource = options.bridgeScript.replace('__TEMBRO_CHANNEL__', JSON.stringify(this.channel));
     this.finished = new Promise((resolve) => (this.#finish = resolve));
-    this.mainProfile = new ChromiumProfile('', null, () => this.#browser());
+    // Every window of the main profile shares the launched browser's persistent context, and its storage.
+    this.mainProfile = new ChromiumProfile('', new Promise((resolve) => (this.#mainContext = resolve)), () =>
+      this.#browser(),
+    );
     const events = this.#events;
     const runtime = this.#runtime;
     this.app = {
@@ -236,6 +240,7 @@ export class ChromiumPlatform implements Platform, WindowHost {
       handleSIGTERM: false,
     });
     this.#context = context;
+    this.#mainContext(context);
     this.#runtime.name = `Chromium ${context.browser()?.version() ?? ''}`.trim();
     await refusePermissions(context);
     // The local service runs on the loopback address, which the engine keeps from a public origin
