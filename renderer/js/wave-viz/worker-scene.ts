@@ -31,12 +31,8 @@ export type ToScene =
   | { type: 'burst' }
   | { type: 'stop' };
 
-/** The core's beat and tint, for the page to write on it. */
-export interface FromScene {
-  type: 'core';
-  pulse: number;
-  hue: number;
-}
+/** `ready` once the worker's script runs; then the core's beat and tint, for the page to write on it. */
+export type FromScene = { type: 'ready' } | { type: 'core'; pulse: number; hue: number };
 
 /** What the scene needs of the worker's global scope. */
 export interface SceneScope {
@@ -137,4 +133,5 @@ export function serveScene(scope: SceneScope, random: () => number = Math.random
         break;
     }
   };
+  scope.postMessage({ type: 'ready' });
 }

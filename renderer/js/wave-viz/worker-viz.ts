@@ -25,10 +25,13 @@ export interface WorkerVizDeps {
   observeSize: (el: Element, onChange: () => void) => () => void;
 }
 
-/** A surface handed over, and the worker that draws on it. */
+/** A surface's worker; the surface goes over once the worker's script runs. */
 interface Handed {
   worker: Worker;
   core: CoreLink;
+  ready: boolean;
+  /** Transferred to the worker with the next start. */
+  surface: OffscreenCanvas | null;
 }
 
 export function createWorkerWaveViz(deps: WorkerVizDeps): WaveVizApi {
@@ -57,28 +60,75 @@ export function createWorkerWaveViz(deps: WorkerVizDeps): WaveVizApi {
     };
   };
 
-  /** Hands the surface to a new worker; null when that cannot be done (it then stays the page's). */
-  const handOver = (canvas: HTMLCanvasElement): { to: Handed; surface: OffscreenCanvas } | null => {
+  const startLocal = (canvas: HTMLCanvasElement): void => {
+    pageOnly.add(canvas);
+    localCanvas = canvas;
+    deps.local.setMoods(moodColors);
+    deps.local.start(canvas);
+  };
+
+  const sendStart = (canvas: HTMLCanvasElement, to: Handed): void => {
+    const surface = to.surface;
+    to.surface = null;
+    send(
+      to,
+      {
+        type: 'start',
+        ...(surface ? { canvas: surface } : {}),
+        size: sizeOf(canvas),
+        theme: pageTheme(canvas.ownerDocument),
+        moods: moodColors,
+        reduced: deps.reducedMotion(),
+        view: viewOf(canvas, to.core),
+      },
+      surface ? [surface] : [],
+    );
+  };
+
+  /** The surface stays the page's after all: its worker is ended and the page draws instead. */
+  const giveBack = (canvas: HTMLCanvasElement, to: Handed): void => {
+    to.worker.terminate();
+    handed.delete(canvas);
+    pageOnly.add(canvas);
+    if (current?.handed !== to) return;
+    current.stop();
+    current = null;
+    startLocal(canvas);
+  };
+
+  /**
+   * A worker for the surface, which goes over once the worker's script runs: a script that cannot
+   * load (no origin of its own, a missing file) leaves the surface to the page. Null where no
+   * worker can be made.
+   */
+  const handOver = (canvas: HTMLCanvasElement): Handed | null => {
     let worker: Worker;
     try {
       worker = deps.makeWorker();
     } catch {
       return null;
     }
-    let surface: OffscreenCanvas;
-    try {
-      surface = canvas.transferControlToOffscreen();
-    } catch {
-      worker.terminate();
-      return null;
-    }
-    const core = createCoreLink(canvas.ownerDocument);
+    const to: Handed = { worker, core: createCoreLink(canvas.ownerDocument), ready: false, surface: null };
     worker.onmessage = ({ data }: MessageEvent<FromScene>) => {
-      core.write(data.pulse, data.hue);
+      if (data.type === 'core') {
+        to.core.write(data.pulse, data.hue);
+        return;
+      }
+      if (to.ready) return;
+      try {
+        to.surface = canvas.transferControlToOffscreen();
+      } catch {
+        giveBack(canvas, to);
+        return;
+      }
+      to.ready = true;
+      if (current?.handed === to) sendStart(canvas, to);
     };
-    const to = { worker, core };
+    worker.onerror = () => {
+      if (!to.ready) giveBack(canvas, to);
+    };
     handed.set(canvas, to);
-    return { to, surface };
+    return to;
   };
 
   /**
@@ -138,30 +188,13 @@ export function createWorkerWaveViz(deps: WorkerVizDeps): WaveVizApi {
     start(canvas) {
       if (current?.canvas === canvas || localCanvas === canvas) return;
       this.stop();
-      const known = handed.get(canvas);
-      const fresh = known || pageOnly.has(canvas) ? null : handOver(canvas);
-      const to = known ?? fresh?.to;
+      const to = pageOnly.has(canvas) ? null : (handed.get(canvas) ?? handOver(canvas));
       if (!to) {
-        pageOnly.add(canvas);
-        localCanvas = canvas;
-        deps.local.setMoods(moodColors);
-        deps.local.start(canvas);
+        startLocal(canvas);
         return;
       }
-      send(
-        to,
-        {
-          type: 'start',
-          ...(fresh ? { canvas: fresh.surface } : {}),
-          size: sizeOf(canvas),
-          theme: pageTheme(canvas.ownerDocument),
-          moods: moodColors,
-          reduced: deps.reducedMotion(),
-          view: viewOf(canvas, to.core),
-        },
-        fresh ? [fresh.surface] : [],
-      );
       current = { canvas, handed: to, stop: follow(canvas, to) };
+      if (to.ready) sendStart(canvas, to);
     },
     stop() {
       if (localCanvas) {

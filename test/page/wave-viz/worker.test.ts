@@ -106,7 +106,7 @@ describe('the scene in its worker', () => {
     const w = workerScope();
     w.start({ core });
     w.run(1);
-    const beats = w.posted;
+    const beats = w.posted.filter((m) => m.type === 'core');
     expect(beats.length).toBeGreaterThan(0);
     expect(beats.length).toBeLessThan(12);
     expect(new Set(beats.map((b) => `${b.pulse}/${b.hue}`)).size).toBe(beats.length);
@@ -140,7 +140,12 @@ describe('the scene in its worker', () => {
 class FakeWorker {
   sent: { message: ToScene; transfer: Transferable[] }[] = [];
   onmessage: ((event: MessageEvent<FromScene>) => void) | null = null;
+  onerror: ((event: ErrorEvent) => void) | null = null;
   terminated = false;
+  /** Its script has run. */
+  ready() {
+    this.onmessage?.({ data: { type: 'ready' } } as MessageEvent<FromScene>);
+  }
   postMessage(message: ToScene, transfer: Transferable[] = []) {
     this.sent.push({ message, transfer });
   }
@@ -200,11 +205,13 @@ function page(options: { worker?: () => FakeWorker; playing?: boolean } = {}) {
 }
 
 describe('the page’s side of the scene’s worker', () => {
-  it('hands its surface over once and tells the worker the size, theme, levels and stops', () => {
+  it('hands its surface over once its worker runs and tells it the size, theme, levels and stops', () => {
     const p = page();
     p.viz.start(p.canvas);
     p.viz.start(p.canvas);
     const [worker] = p.workers;
+    expect(p.transfer).not.toHaveBeenCalled();
+    worker?.ready();
     expect(p.transfer).toHaveBeenCalledTimes(1);
     expect(worker?.sent[0]).toMatchObject({
       message: { type: 'start', canvas: p.offscreen, size: { width: 800, height: 500, ratio: 2 } },
@@ -254,7 +261,8 @@ describe('the page’s side of the scene’s worker', () => {
     p.frames.shift()?.();
     expect(p.frames).toEqual([]);
     const worker = p.workers[0]!;
-    expect(worker.sent.at(-1)?.message).toEqual({ type: 'size', size: { width: 0, height: 0, ratio: 2 } });
+    worker.ready();
+    expect(worker.sent.at(-2)?.message).toEqual({ type: 'size', size: { width: 0, height: 0, ratio: 2 } });
     p.resize(800, 500);
     p.resize(800, 500);
     expect(p.frames).toHaveLength(1);
@@ -299,13 +307,30 @@ describe('the page’s side of the scene’s worker', () => {
     expect(p.local.start).toHaveBeenCalledTimes(2);
   });
 
-  it('leaves the surface to the page when it cannot be handed over, and ends the worker made for it', () => {
+  it.each([
+    [
+      'it cannot be handed over',
+      (p: ReturnType<typeof page>) => {
+        p.transfer.mockImplementation(() => {
+          throw new DOMException('already has a context', 'InvalidStateError');
+        });
+        p.workers[0]!.ready();
+      },
+    ],
+    [
+      'the worker’s script does not load',
+      (p: ReturnType<typeof page>) => {
+        p.workers[0]!.onerror?.(new ErrorEvent('error'));
+      },
+    ],
+  ])('leaves the surface to the page when %s, and ends the worker made for it', (_name, fail) => {
     const p = page();
-    p.transfer.mockImplementation(() => {
-      throw new DOMException('already has a context', 'InvalidStateError');
-    });
     p.viz.start(p.canvas);
+    fail(p);
     expect(p.workers[0]?.terminated).toBe(true);
     expect(p.local.start).toHaveBeenCalledWith(p.canvas);
+    p.viz.stop();
+    p.viz.start(p.canvas);
+    expect(p.tries.count).toBe(1);
   });
 });
