@@ -16,6 +16,8 @@ export interface MainWindowDeps {
   saveMiniPos: (pos: Point) => void;
   /** The setting `closeToTray` as last read or written; the close veto must be decided at once. */
   closeToTray: () => boolean;
+  /** Opens a link the page asked for in a new window; the checked external opener when absent. */
+  openLink?: (url: string) => void;
 }
 
 /** F12, or Ctrl+Shift+I in either letter case. */
@@ -67,7 +69,9 @@ export function createMainWindow(deps: MainWindowDeps): AppWindow {
   const origin = platform.pageOrigin;
   win.setNavigationPolicy((url) => url.startsWith(origin));
   win.setNewWindowHandler((url) => {
-    if (url.startsWith('https://')) openExternal(platform, url);
+    if (!url.startsWith('https://')) return;
+    if (deps.openLink) deps.openLink(url);
+    else openExternal({ platform }, url);
   });
 
   if (!state.shot) {
