@@ -34,6 +34,7 @@ interface Handed {
   surface: OffscreenCanvas | null;
 }
 
+/** The page's scene on surfaces its worker draws, or on the page for a surface that stays the page's. */
 export function createWorkerWaveViz(deps: WorkerVizDeps): WaveVizApi {
   const handed = new WeakMap<HTMLCanvasElement, Handed>();
   let moodColors: readonly string[] = [];
