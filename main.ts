@@ -3,6 +3,7 @@
  * and runs the start-up order. Nothing happens at import; a platform entry calls `startApp`.
  */
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { createApi, type Transport } from './src/api/index';
 import type { BuildConfig } from './src/config';
 import type { BridgeEventName, BridgeEvents } from './src/ipc/contract';
@@ -21,7 +22,9 @@ import { createShellState, nowPlayingOf, type ShellState } from './src/shell/sta
 import { createSystemSettings, startsInTray } from './src/shell/system-settings';
 import { setTheme } from './src/shell/theme';
 import { createTrayControl } from './src/shell/tray';
-import { createMainWindow, pageFolderUrl } from './src/shell/window';
+import { pageUrl } from './src/platform/page-files';
+import { carryPageStorage } from './src/shell/storage-carry';
+import { createMainWindow } from './src/shell/window';
 import { createStore, type Store } from './src/store';
 import { firstCheckOverride, startUpdater, type Updater } from './src/updater';
 
@@ -66,7 +69,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
   const shot = isShot(argv);
   const state = createShellState(shot);
   const log = shot || Boolean(env.TEMBRO_DEBUG) ? out : () => undefined;
-  const pageFile = join(appDir, 'renderer', 'index.html');
+  const pageFolder = join(appDir, 'renderer');
   const icon = platform.loadIcon(join(appDir, 'build', 'icon.png'));
 
   // 1–2: identity and feature switches, before the platform is ready.
@@ -118,7 +121,6 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
     const win = createMainWindow({
       platform,
       state,
-      pageFile,
       icon,
       route,
       closeToTray: () => store.getSettings().closeToTray,
@@ -253,7 +255,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
   platform.serveBridge(
     createBridgeServer({
       handlers,
-      isTrustedSender: (sender) => isPageSender(sender, state.mainWindow?.id, pageFolderUrl(pageFile)),
+      isTrustedSender: (sender) => isPageSender(sender, state.mainWindow?.id, platform.pageOrigin),
     }),
   );
 
@@ -276,6 +278,8 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
     if (updater) quit.hold(updater.flush());
   });
   app.on('windowAllClosed', () => {
+    // The storage carry's window closing before the main window opened ends nothing.
+    if (!platformReady) return;
     if (state.quitting || !state.tray) app.quit();
   });
 
@@ -285,6 +289,14 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
     client.startSessionCheck();
     app.removeApplicationMenu();
     platform.mainProfile.installMediaHeaderRule();
+    platform.servePage(pageFolder);
+    // Once: the storage the page kept under its old file: address comes along before it opens.
+    await carryPageStorage({
+      platform,
+      from: pathToFileURL(join(pageFolder, 'blank.html')).href,
+      to: pageUrl(platform.pageOrigin, 'blank.html'),
+      marker: join(app.userDataPath, 'page-storage-carried.json'),
+    });
     platformReady = true;
     const win = openMainWindow(argValue(argv, 'route'));
     if (shot) {

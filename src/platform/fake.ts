@@ -51,7 +51,7 @@ export class FakeWindow implements AppWindow {
   readonly calls: string[] = [];
   readonly sent: { event: string; value: unknown }[] = [];
   readonly scripts: { code: string; userGesture: boolean }[] = [];
-  loaded: { file?: string; hash?: string; url?: string } = {};
+  loaded: { url?: string } = {};
   bounds: Rect;
   minimumSize: Size;
   visible = false;
@@ -85,10 +85,6 @@ export class FakeWindow implements AppWindow {
     return Promise.resolve();
   }
 
-  loadFile(path: string, hash?: string): Promise<void> {
-    this.loaded = hash === undefined ? { file: path } : { file: path, hash };
-    return this.#record(`loadFile ${path}${hash ?? ''}`);
-  }
   loadUrl(url: string): Promise<void> {
     this.loaded = { url };
     return this.#record(`loadUrl ${url}`);
@@ -97,7 +93,7 @@ export class FakeWindow implements AppWindow {
     this.calls.push('reload');
   }
   url(): string {
-    return this.loaded.url ?? `file://${this.loaded.file ?? ''}${this.loaded.hash ?? ''}`;
+    return this.loaded.url ?? '';
   }
   title(): Promise<string> {
     return Promise.resolve(this.options.title);
@@ -363,6 +359,9 @@ export class FakePlatform implements Platform {
   readonly profiles: FakeProfile[] = [];
   readonly appEvents = new Emitter<AppEvents>();
   readonly mainProfile = new FakeProfile('main', 'FakeEngine/1.0');
+  readonly pageOrigin = 'tembro://app/';
+  /** The folder `servePage` was given. */
+  servedPage: string | null = null;
   readonly defaultUserAgent = 'Mozilla/5.0 FakeEngine/1.0 Tembro/1.5.0';
   bridgeServer: BridgeServer | null = null;
   displayList: Display[];
@@ -466,6 +465,11 @@ export class FakePlatform implements Platform {
     const profile = new FakeProfile(name, userAgent);
     this.profiles.push(profile);
     return profile;
+  }
+
+  servePage(folder: string): void {
+    this.servedPage = folder;
+    this.log.push('servePage');
   }
 
   serveBridge(server: BridgeServer): Unsubscribe {

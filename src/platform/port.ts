@@ -156,8 +156,7 @@ export interface AppWindow {
   /** Whether the `close` event can keep the window open on this platform. */
   readonly canVetoClose: boolean;
 
-  /** Loads a local page file (absolute path) with an optional location hash ("#/home"). */
-  loadFile(path: string, hash?: string): Promise<void>;
+  /** Loads an address; the page's own files are under `Platform.pageOrigin`. */
   loadUrl(url: string): Promise<void>;
   /** Loads the current address again; also brings back a page whose renderer is gone. */
   reload(): void;
@@ -413,6 +412,13 @@ export interface Platform {
   createWindow(options: WindowOptions): AppWindow;
   /** The profile of the page window, with its persistent storage. */
   readonly mainProfile: Profile;
+  /**
+   * The page's own origin ("scheme://host/"), a secure and standard one so that the page keeps its
+   * storage and may start workers. Nothing but the folder given to `servePage` answers under it.
+   */
+  readonly pageOrigin: string;
+  /** Serves the page's folder under `pageOrigin` on the main profile; called once, when ready. */
+  servePage(folder: string): void;
   /** A separate in-memory profile; its storage is gone with the windows that use it. */
   createMemoryProfile(name: string, options: { userAgent: string }): Profile;
   /** The web engine's default user agent. */

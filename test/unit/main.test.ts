@@ -1,3 +1,4 @@
+import { writeFileSync } from 'node:fs';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,12 +8,21 @@ import { PRODUCTION_CONFIG } from '../../src/config';
 import { FakePlatform, type FakeOptions } from '../../src/platform/fake';
 import type { BridgeMessage } from '../../src/platform/port';
 import { createMemoryStore } from '../../src/store';
+import { tempFolders } from '../support/temp-folders';
 
 const APP_DIR = '/app';
-const PAGE_URL = 'file:///app/renderer/index.html';
+const PAGE_URL = 'tembro://app/index.html';
+const userData = tempFolders('tembro-main-');
+
+/** A user-data folder of a run whose page storage was carried already. */
+function carriedFolder(): string {
+  const folder = userData();
+  writeFileSync(join(folder, 'page-storage-carried.json'), '{"carried":0}');
+  return folder;
+}
 
 async function start(argv: string[] = [], options: FakeOptions = {}, env: NodeJS.ProcessEnv = {}) {
-  const platform = new FakePlatform(options);
+  const platform = new FakePlatform({ userDataPath: carriedFolder(), ...options });
   const out: string[] = [];
   const running = await startApp({
     platform,
@@ -62,10 +72,16 @@ describe('start-up', () => {
     ]);
     expect(platform.windows).toEqual([]);
     await ready(platform, running);
-    expect(platform.log.slice(4)).toEqual(['ready', 'removeApplicationMenu', 'createWindow app Tembro']);
+    expect(platform.log.slice(4)).toEqual([
+      'ready',
+      'removeApplicationMenu',
+      'servePage',
+      'createWindow app Tembro',
+    ]);
     expect(platform.mainProfile.mediaRuleInstalled).toBe(1);
     expect(platform.trays).toHaveLength(1);
-    expect(platform.mainWindow?.loaded).toEqual({ file: '/app/renderer/index.html', hash: '' });
+    expect(platform.servedPage).toBe('/app/renderer');
+    expect(platform.mainWindow?.loaded).toEqual({ url: PAGE_URL });
   });
 
   it('quits without a window when another instance holds the lock', async () => {
@@ -118,7 +134,7 @@ describe('start-up', () => {
     await vi.waitFor(() => {
       expect(platform.windows).toHaveLength(2);
     });
-    expect(platform.windows[1]!.loaded.hash).toBe('#/search');
+    expect(platform.windows[1]!.loaded.url).toBe(`${PAGE_URL}#/search`);
     expect(platform.windows[1]!.sent).toEqual([]);
   });
 
@@ -187,7 +203,7 @@ describe('quitting', () => {
     await running!.showWindow();
     expect(platform.windows).toHaveLength(2);
     expect(running!.state.mainWindow).toBe(platform.windows[1]);
-    expect(platform.windows[1]!.loaded).toEqual({ file: '/app/renderer/index.html', hash: '' });
+    expect(platform.windows[1]!.loaded).toEqual({ url: PAGE_URL });
   });
 
   it('closing the window without a tray closes it for real', async () => {

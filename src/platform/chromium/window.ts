@@ -16,6 +16,7 @@ import type {
 } from '../port';
 import { MAX_ARG_BYTES } from '../../ipc/contract';
 import { Emitter } from '../emitter';
+import { answerPageRequest, STANDIN_PAGE_ORIGIN } from '../page-files';
 import type { ChromiumProfile } from './profile';
 
 /** Messages to the page from this many characters of JSON on go compressed. */
@@ -39,7 +40,7 @@ export interface WindowHost {
 
 interface Paused {
   requestId: string;
-  request: { url: string };
+  request: { url: string; method?: string };
   frameId: string;
   resourceType: string;
   responseStatusCode?: number;
@@ -215,6 +216,9 @@ export class ChromiumWindow implements AppWindow {
       resourceType?: 'Document' | 'Media';
       requestStage: 'Request' | 'Response';
     }[] = [];
+    // Every request to the page's origin, of any kind (workers' scripts too), is answered here.
+    if (this.profile.pageFolder)
+      patterns.push({ urlPattern: `${STANDIN_PAGE_ORIGIN}*`, requestStage: 'Request' });
     if (this.profile.beforeRequest) patterns.push({ urlPattern: '*', requestStage: 'Request' });
     else patterns.push({ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' });
     if (this.profile.mediaHeaderRule) {
@@ -257,6 +261,11 @@ export class ChromiumWindow implements AppWindow {
       this.#send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
       return;
     }
+    const folder = this.profile.pageFolder;
+    if (folder && url.startsWith(STANDIN_PAGE_ORIGIN)) {
+      this.#answerPage(requestId, folder, event.request);
+      return;
+    }
     const hook = this.profile.beforeRequest;
     if (hook) {
       const request: OutgoingRequest = {
@@ -275,6 +284,20 @@ export class ChromiumWindow implements AppWindow {
       }
     }
     this.#send('Fetch.continueRequest', { requestId });
+  }
+
+  /** Answers a request to the page's origin from its folder, by the same rules as Electron's scheme. */
+  #answerPage(requestId: string, folder: string, request: { url: string; method?: string }): void {
+    void answerPageRequest(folder, STANDIN_PAGE_ORIGIN, request.method ?? 'GET', request.url).then(
+      ({ status, headers, body }) => {
+        this.#send('Fetch.fulfillRequest', {
+          requestId,
+          responseCode: status,
+          responseHeaders: Object.entries(headers).map(([name, value]) => ({ name, value })),
+          body: Buffer.from(body).toString('base64'),
+        });
+      },
+    );
   }
 
   #onBridgeMessage(payload: string, contextId: number): void {
@@ -338,13 +361,6 @@ export class ChromiumWindow implements AppWindow {
   send(event: string, value: unknown): void {
     if (this.options.kind !== 'app' || this.#mainContextId === undefined) return;
     this.#deliver(this.#mainContextId, value === undefined ? { event } : { event, value });
-  }
-
-  async loadFile(path: string, hash?: string): Promise<void> {
-    const { pathToFileURL } = await import('node:url');
-    const url = pathToFileURL(path);
-    if (hash) url.hash = hash;
-    await this.loadUrl(url.href);
   }
 
   // Loads, reloads and bringing to front go through the DevTools session: playwright refuses every

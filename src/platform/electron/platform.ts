@@ -12,6 +12,7 @@ import {
   nativeImage,
   nativeTheme,
   Notification,
+  protocol,
   safeStorage,
   screen,
   session,
@@ -52,6 +53,7 @@ import type {
 } from '../port';
 import type * as UpdaterExports from 'electron-updater';
 import { runQuitHolds } from '../quit-hold';
+import { answerPageRequest, ELECTRON_PAGE_ORIGIN, PAGE_SCHEME } from '../page-files';
 import { ASK_CHANNEL, EVENT_CHANNEL, TELL_CHANNEL } from './channels';
 
 export interface ElectronOptions {
@@ -177,9 +179,6 @@ class ElectronWindow implements AppWindow {
     contents.on('will-redirect', guard);
   }
 
-  loadFile(path: string, hash?: string): Promise<void> {
-    return this.win.loadFile(path, hash ? { hash: hash.replace(/^#/, '') } : {});
-  }
   loadUrl(url: string): Promise<void> {
     return this.win.loadURL(url);
   }
@@ -527,8 +526,31 @@ const encryption: SecretEncryption = {
   },
 };
 
+/**
+ * The page's scheme: standard (relative addresses resolve and web storage is on), secure (workers
+ * start, and https media counts as no mixed content) and reachable by fetch. It bypasses no content
+ * policy, has no service workers and no CORS exemption. Electron takes this once, before ready.
+ */
+function registerPageScheme(): void {
+  protocol.registerSchemesAsPrivileged([
+    { scheme: PAGE_SCHEME, privileges: { standard: true, secure: true, supportFetchAPI: true } },
+  ]);
+}
+
+/** Answers the page's scheme on the default session (the main window's) from the page's folder only. */
+function servePageFolder(folder: string): void {
+  session.defaultSession.protocol.handle(PAGE_SCHEME, async (request) => {
+    const answer = await answerPageRequest(folder, ELECTRON_PAGE_ORIGIN, request.method, request.url);
+    return new Response(answer.status === 200 ? Buffer.from(answer.body) : null, {
+      status: answer.status,
+      headers: answer.headers,
+    });
+  });
+}
+
 /** The platform port on Electron. Call once, before the app is ready (switches and the lock need that). */
 export function createElectronPlatform(options: ElectronOptions): Platform {
+  registerPageScheme();
   const trusted = options.devCertificatePem ? pemBody(options.devCertificatePem) : null;
   if (trusted) {
     // The development service's own certificate, and nothing else, is accepted besides the system's.
@@ -620,6 +642,8 @@ export function createElectronPlatform(options: ElectronOptions): Platform {
     get mainProfile() {
       return profileOf(undefined);
     },
+    pageOrigin: ELECTRON_PAGE_ORIGIN,
+    servePage: servePageFolder,
     get defaultUserAgent() {
       return app.userAgentFallback;
     },
