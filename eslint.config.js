@@ -121,7 +121,13 @@ export default tseslint.config(
   {
     // The page makes nothing when it loads: its composition root makes the services and hands them in.
     files: ['renderer/js/**/*.ts'],
-    ignores: ['renderer/js/main.ts', 'renderer/js/entry.ts', ...MADE_AT_LOAD],
+    // The entries aside: the page's, and the scene worker's.
+    ignores: [
+      'renderer/js/main.ts',
+      'renderer/js/entry.ts',
+      'renderer/js/wave-viz/scene-worker.ts',
+      ...MADE_AT_LOAD,
+    ],
     rules: {
       'no-restricted-syntax': [
         'error',

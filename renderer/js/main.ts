@@ -8,15 +8,17 @@ import { createApp, type App } from './app';
 import { createImmersive } from './app/immersive';
 import { createMiniMode } from './app/mini';
 import { createPagePlayer } from './player';
+import { attachEqualizer } from './player/equalizer';
+import { attachOutputDevice } from './player/output-device';
 import { createPageSpectrum } from './spectrum';
-import { createListRegistry, createPageHistory, State } from './util';
+import { createListRegistry, createPageHistory, State, U } from './util';
 import { settings } from './util/page-settings';
 import type { PageServices, ViewPlace } from './views';
 import { createPageWaveViz } from './wave-viz';
 
 /** The page's services, made once per page. */
 export function createServices(): PageServices {
-  const { player, keeper, graph } = createPagePlayer();
+  const { player, keeper, graph, onMediaKey } = createPagePlayer();
   settings.on('crossfade', (seconds) => {
     player.setCrossfade(seconds);
   });
@@ -25,6 +27,7 @@ export function createServices(): PageServices {
     player,
     keeper,
     graph,
+    onMediaKey,
     scene: createPageWaveViz({ player, spectrum }),
     lists: createListRegistry(),
     history: createPageHistory<ViewPlace>(),
@@ -32,8 +35,19 @@ export function createServices(): PageServices {
 }
 
 export function createPage(services: PageServices = createServices()): App {
+  const { player, graph } = services;
+  attachEqualizer(graph, settings);
+  attachOutputDevice({
+    devices: 'mediaDevices' in navigator ? navigator.mediaDevices : null,
+    elements: player.elements,
+    graph,
+    settings,
+    notice: (message) => {
+      U.toast(message);
+    },
+  });
   const immersive = createImmersive({
-    player: services.player,
+    player,
     signedIn: () => State.session.loggedIn,
     doc: document,
     now: () => Date.now(),

@@ -14,6 +14,7 @@ import { rememberOwner } from '../views/screen-cache';
 import { createAppearance } from './appearance';
 import { builtInCommands, createCommands, openSearch } from './commands';
 import type { ImmersiveMode } from './immersive';
+import { createListenerTools } from './listener-tools';
 import type { MiniMode } from './mini';
 import { bindOfflineNotice } from './offline';
 import { createPlayerBar, type PlayerBar } from './player-bar';
@@ -91,6 +92,14 @@ export function createApp(deps: AppDeps) {
       },
     }),
   );
+  const tools = createListenerTools({
+    player,
+    nav: views.nav,
+    commands,
+    immersive,
+    graph: deps.graph,
+    onMediaKey: deps.onMediaKey,
+  });
   const appearance = createAppearance(settings, (dark) => {
     window.tembro.setTheme({ dark });
     scene.refreshTheme();
@@ -230,7 +239,10 @@ export function createApp(deps: AppDeps) {
   async function loadAppInfo(): Promise<void> {
     try {
       const info = await window.tembro.appInfo();
-      State.appInfo = { version: typeof info.version === 'string' ? info.version : '' };
+      State.appInfo = {
+        version: typeof info.version === 'string' ? info.version : '',
+        canStartWithSystem: info.canStartWithSystem,
+      };
     } catch {
       // The version shows as a dash.
     }
@@ -280,7 +292,11 @@ export function createApp(deps: AppDeps) {
       updates.required(message);
     });
     bridge.onMedia((command) => {
+      tools.onMediaCommand();
       onMediaCommand(commands, command);
+    });
+    bridge.onSleepTimer((command) => {
+      tools.onSleepCommand(command);
     });
   }
 
@@ -332,6 +348,7 @@ export function createApp(deps: AppDeps) {
     views.bind({
       refreshSession,
       setUnreadReleases,
+      sleepTimer: tools.sleepTimer,
     });
     bar.bind();
     mini.bind();

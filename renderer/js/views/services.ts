@@ -4,6 +4,7 @@
  */
 import type { AudioGraph, PlayerEngine, QueueKeeper } from '../player';
 import type { ListRegistry, PageHistory } from '../util';
+import type { Unsubscribe } from '../util/emitter';
 import type { WaveVizApi } from '../wave-viz';
 import type { ViewPlace } from './types';
 
@@ -14,6 +15,8 @@ export interface PageServices {
   keeper: QueueKeeper;
   /** What the decks' sound passes through on its way out: where a new stage goes. */
   graph: AudioGraph;
+  /** Calls `listener` on each press of a system media key. */
+  onMediaKey: (listener: () => void) => Unsubscribe;
   scene: WaveVizApi;
   lists: ListRegistry;
   history: PageHistory<ViewPlace>;
