@@ -3,7 +3,8 @@
 //   preload.cjs    the Electron bridge script
 //   standin.mjs    the stand-in shell on the system's Chromium
 //   page-bridge.js the stand-in's bridge script
-//   renderer/      the page: index.html, app.js, styles/, assets/, and the window's crashed.html
+//   renderer/      the page: index.html, app.js, styles/app.css (every sheet bundled into one), assets/,
+//                  and the window's crashed.html
 //   build/icon.png the application icon
 // The page's share of the build settings is baked into app.js; TEMBRO_BUILD_CONFIG (JSON) replaces
 // the production record, as the launcher does for a run against the local service. `page: false`
@@ -29,6 +30,24 @@ function entry(path: string): string {
   const file = join(root, path);
   if (!existsSync(file)) throw new Error(`build: the entry file ${path} is missing`);
   return file;
+}
+
+const STYLES_ENTRY = 'renderer/styles/app.css';
+
+/**
+ * The page's style sheets as one text, in cascade order: its imports inlined, so the page asks
+ * for one sheet rather than learning of ten after the first arrives. Left unminified: minifying
+ * merges rules, and the sheet is small beside the script.
+ */
+export async function bundleStyles(): Promise<string> {
+  const out = await esbuild.build({
+    entryPoints: [entry(STYLES_ENTRY)],
+    bundle: true,
+    write: false,
+    target: 'chrome120',
+    logLevel: 'warning',
+  });
+  return out.outputFiles[0]?.text ?? '';
 }
 
 /** Builds into `outDir`; answers the folder. */
@@ -103,13 +122,13 @@ export async function build({
       }),
     );
   }
-  await Promise.all(jobs);
+  const [, sheet] = await Promise.all([Promise.all(jobs), withPage ? bundleStyles() : null]);
 
-  if (!withPage) return outDir;
-  for (const folder of ['styles', 'assets']) {
-    const from = join(root, 'renderer', folder);
-    if (existsSync(from)) await cp(from, join(outDir, 'renderer', folder), { recursive: true });
-  }
+  if (sheet === null) return outDir;
+  await mkdir(join(outDir, 'renderer/styles'), { recursive: true });
+  await writeFile(join(outDir, 'renderer/styles/app.css'), sheet);
+  const assets = join(root, 'renderer/assets');
+  if (existsSync(assets)) await cp(assets, join(outDir, 'renderer/assets'), { recursive: true });
   // The bundle is one classic script; a module script would be refused from file:// by Chromium.
   const html = await readFile(join(root, 'renderer/index.html'), 'utf8');
   await writeFile(
