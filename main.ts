@@ -205,6 +205,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
       openExternal(platform, url);
     },
     appInfo: () => ({ version: app.version, runtime: app.runtimeVersion }),
+    hasSession: () => client.hasSession(),
     setMini: (on) => mini.applyMini(Boolean(on)),
     getMini: () => mini.getMini(),
     updateReady: () => updater?.readyVersion() ?? null,

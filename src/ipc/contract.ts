@@ -195,6 +195,8 @@ export interface TembroBridge {
   setTheme(report: ThemeReport): void;
   openExternal(url: string): void;
   appInfo(): Promise<AppInfo>;
+  /** Whether tokens of a session are kept, without asking the service: the first screen's cue. */
+  hasSession(): Promise<boolean>;
   setMini(on: unknown): Promise<boolean>;
   getMini(): Promise<boolean>;
   onMiniChanged(cb: (on: boolean) => void): Unsubscribe;
@@ -277,6 +279,7 @@ const OPERATIONS = {
   setTheme: { kind: 'tell', guard: optionalRecord },
   openExternal: { kind: 'tell', guard: anyValue },
   appInfo: { kind: 'ask', guard: none },
+  hasSession: { kind: 'ask', guard: none },
   setMini: { kind: 'ask', guard: anything },
   getMini: { kind: 'ask', guard: none },
   onMiniChanged: { kind: 'listen', event: 'miniChanged' },

@@ -23,6 +23,8 @@ export interface BridgeScript {
   socialLogin?: (provider: Provider) => SocialOutcome | Promise<SocialOutcome>;
   settings?: Partial<Settings>;
   appInfo?: () => AppInfo | Promise<AppInfo>;
+  /** Tokens kept from an earlier run; none unless given. */
+  hasSession?: () => boolean | Promise<boolean>;
   updateReady?: () => string | null | Promise<string | null>;
   setMini?: (on: unknown) => boolean;
 }
@@ -107,6 +109,10 @@ export function installFakeBridge(script: BridgeScript = {}): FakeBridge {
     async appInfo() {
       record('appInfo', []);
       return full.appInfo ? full.appInfo() : { version: '1.5.0', runtime: 'test' };
+    },
+    async hasSession() {
+      record('hasSession', []);
+      return full.hasSession ? full.hasSession() : false;
     },
     setMini(on) {
       record('setMini', [on]);
