@@ -23,6 +23,11 @@ import { createMainWindow, pageFolderUrl } from './src/shell/window';
 import { createStore, type Store } from './src/store';
 import { firstCheckOverride, startUpdater, type Updater } from './src/updater';
 
+/** The platform's feature switches, set before it is ready (a shell started early sets them first). */
+export const FEATURE_SWITCHES: readonly (readonly [name: string, value: string])[] = [
+  ['enable-features', 'HardwareMediaKeyHandling,MediaSessionService'],
+];
+
 export interface StartOptions {
   platform: Platform;
   config: BuildConfig;
@@ -69,7 +74,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
 
   // 1–2: identity and feature switches, before the platform is ready.
   app.setAppUserModelId(config.appUserModelId);
-  app.appendSwitch('enable-features', 'HardwareMediaKeyHandling,MediaSessionService');
+  for (const [name, value] of FEATURE_SWITCHES) app.appendSwitch(name, value);
 
   // 3: one instance, except in screenshot mode where parallel runs are the point.
   if (!shot && !(await app.requestSingleInstanceLock())) {

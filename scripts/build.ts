@@ -23,6 +23,11 @@ export interface BuildOptions {
   outDir?: string;
   env?: NodeJS.ProcessEnv;
   page?: boolean;
+  /**
+   * False builds only the page into a folder whose shells are built already, so a launcher can start
+   * a shell before it knows the settings the page is built with.
+   */
+  shells?: boolean;
 }
 
 /** The entry file at `path` under the root; throws when it is not there. */
@@ -55,6 +60,7 @@ export async function build({
   outDir = join(root, 'dist'),
   env = process.env,
   page: withPage = true,
+  shells = true,
 }: BuildOptions = {}): Promise<string> {
   const page = pageConfigOf(loadBuildConfig(env));
   const entries = {
@@ -64,7 +70,7 @@ export async function build({
     main: entry('src/platform/electron/entry.ts'),
     app: withPage ? entry('renderer/js/entry.ts') : undefined,
   };
-  await rm(outDir, { recursive: true, force: true });
+  if (shells) await rm(outDir, { recursive: true, force: true });
   await mkdir(join(outDir, 'renderer'), { recursive: true });
 
   const node: esbuild.BuildOptions = {
@@ -81,34 +87,37 @@ export async function build({
     target: 'chrome120',
     logLevel: 'warning',
   };
-  const jobs: Promise<esbuild.BuildResult>[] = [
-    esbuild.build({
-      ...node,
-      entryPoints: [entries.preload],
-      outfile: join(outDir, 'preload.cjs'),
-      format: 'cjs',
-      external: ['electron'],
-    }),
-    esbuild.build({
-      ...node,
-      entryPoints: [entries.standin],
-      outfile: join(outDir, 'standin.mjs'),
-      format: 'esm',
-      packages: 'external',
-    }),
-    esbuild.build({
-      ...browser,
-      entryPoints: [entries.pageBridge],
-      outfile: join(outDir, 'page-bridge.js'),
-    }),
-    esbuild.build({
-      ...node,
-      entryPoints: [entries.main],
-      outfile: join(outDir, 'main.cjs'),
-      format: 'cjs',
-      external: ['electron', 'electron-updater'],
-    }),
-  ];
+  const jobs: Promise<esbuild.BuildResult>[] = [];
+  if (shells) {
+    jobs.push(
+      esbuild.build({
+        ...node,
+        entryPoints: [entries.preload],
+        outfile: join(outDir, 'preload.cjs'),
+        format: 'cjs',
+        external: ['electron'],
+      }),
+      esbuild.build({
+        ...node,
+        entryPoints: [entries.standin],
+        outfile: join(outDir, 'standin.mjs'),
+        format: 'esm',
+        packages: 'external',
+      }),
+      esbuild.build({
+        ...browser,
+        entryPoints: [entries.pageBridge],
+        outfile: join(outDir, 'page-bridge.js'),
+      }),
+      esbuild.build({
+        ...node,
+        entryPoints: [entries.main],
+        outfile: join(outDir, 'main.cjs'),
+        format: 'cjs',
+        external: ['electron', 'electron-updater'],
+      }),
+    );
+  }
   if (entries.app) {
     jobs.push(
       esbuild.build({
