@@ -82,7 +82,7 @@ async function pssOf(pid: number): Promise<number> {
 
 interface TraceEvent {
   ph?: string;
-  id?: string;
+  pid?: number;
   args?: { dumps?: { allocators?: Record<string, { attrs?: { size?: { value?: string } } }> } };
 }
 
@@ -107,21 +107,19 @@ async function bufferPartition(cdp: CDPSession): Promise<number> {
     },
     transferMode: 'ReportEvents',
   });
-  const { dumpGuid } = await cdp.send('Tracing.requestMemoryDump', {
-    deterministic: true,
-    levelOfDetail: 'detailed',
-  });
+  await cdp.send('Tracing.requestMemoryDump', { deterministic: true, levelOfDetail: 'detailed' });
   await cdp.send('Tracing.end');
   await complete;
   cdp.off('Tracing.dataCollected', collect);
-  let bytes = 0;
+  // Every process answers with its dump (the browser may add one of its own); one figure a process.
+  const perProcess = new Map<number, number>();
   for (const event of events) {
-    // Each process answers the dump asked for with its own event of that id.
-    if (event.ph !== 'v' || event.id !== dumpGuid) continue;
-    const size = event.args?.dumps?.allocators?.['partition_alloc/partitions/buffer'];
-    bytes += parseInt(size?.attrs?.size?.value ?? '0', 16) || 0;
+    const size =
+      event.ph === 'v' ? event.args?.dumps?.allocators?.['partition_alloc/partitions/buffer'] : undefined;
+    if (size && event.pid !== undefined)
+      perProcess.set(event.pid, parseInt(size.attrs?.size?.value ?? '0', 16) || 0);
   }
-  return bytes;
+  return [...perProcess.values()].reduce((a, b) => a + b, 0);
 }
 
 /** Reads the process tree's PSS by kind (Linux) and Blink's buffer partition. */
