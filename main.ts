@@ -9,6 +9,7 @@ import type { BridgeEventName, BridgeEvents } from './src/ipc/contract';
 import { createNotifier } from './src/notifier';
 import type { AppWindow, Platform, Point } from './src/platform/port';
 import { createApiHandler } from './src/shell/api-handler';
+import { createListParts } from './src/shell/list-parts';
 import { createSignIn } from './src/shell/auth-window';
 import { argValue, isShot } from './src/shell/args';
 import { createBridgeServer, isPageSender, type BridgeHandlers } from './src/shell/bridge-server';
@@ -187,12 +188,14 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
   });
 
   // 7: the bridge.
+  const listParts = createListParts();
   const handleApi = createApiHandler({
     methods: client.methods,
     log,
     onSignedIn: () => {
       notifier.soon();
     },
+    parts: listParts,
   });
   const handlers: BridgeHandlers = {
     api: ([name, args]) => handleApi(name, args),
@@ -211,6 +214,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
     },
     appInfo: () => ({ version: app.version, runtime: app.runtimeVersion }),
     hasSession: () => client.hasSession(),
+    listRows: (ask) => listParts.rows(ask),
     setMini: (on) => mini.applyMini(Boolean(on)),
     getMini: () => mini.getMini(),
     updateReady: () => updater?.readyVersion() ?? null,

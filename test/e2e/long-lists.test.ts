@@ -80,7 +80,8 @@ describe('a long track list', () => {
       await waitForTrue(page, COVERED, 5000).catch(() => {
         throw new Error(`no rows over the view after ${name}`);
       });
-      if (focused !== null) expect(await focusedIndex(page), name).toBe(focused);
+      // A row still arriving is waited for before the focus moves to it.
+      if (focused !== null) await expect.poll(() => focusedIndex(page), { message: name }).toBe(focused);
     }
   }
 
@@ -221,7 +222,7 @@ describe('a long track list', () => {
     await page.keyboard.press('ArrowDown');
     expect(await focusedIndex(page)).toBe('1');
     await page.keyboard.press('End');
-    expect(await focusedIndex(page)).toBe(String(LENGTH - 1));
+    await expect.poll(() => focusedIndex(page)).toBe(String(LENGTH - 1));
     await waitForTrue(
       page,
       `(() => {

@@ -14,6 +14,7 @@ import type {
   SocialOutcome,
   TembroBridge,
 } from '../../src/ipc/contract';
+import type { ListRowsAsk, Track } from '../../src/ipc/records';
 import { stateDefaults } from '../../src/ipc/settings';
 
 export type ApiHandler = (args: Record<string, unknown>) => unknown;
@@ -25,6 +26,8 @@ export interface BridgeScript {
   appInfo?: () => AppInfo | Promise<AppInfo>;
   /** Tokens kept from an earlier run; none unless given. */
   hasSession?: () => boolean | Promise<boolean>;
+  /** The parts of long track lists; none unless given. */
+  listRows?: (ask: ListRowsAsk) => Track[] | Promise<Track[]>;
   updateReady?: () => string | null | Promise<string | null>;
   setMini?: (on: unknown) => boolean;
 }
@@ -113,6 +116,10 @@ export function installFakeBridge(script: BridgeScript = {}): FakeBridge {
     async hasSession() {
       record('hasSession', []);
       return full.hasSession ? full.hasSession() : false;
+    },
+    async listRows(ask) {
+      record('listRows', [ask]);
+      return full.listRows ? full.listRows(ask) : [];
     },
     setMini(on) {
       record('setMini', [on]);

@@ -22,6 +22,7 @@ import {
 } from './blocks';
 import { postCardActions } from './blocks/posts';
 import { revealPlaying, showPlayingOn } from './arrival';
+import { totalOf, whole } from './arriving';
 import { currentRoute, rerender } from './current';
 import { closeModal, newPlaylistDialog } from './dialogs';
 import { toggleLike } from './likes';
@@ -47,11 +48,22 @@ function trackFrom(el: Element): TrackRef | null {
   return { list, index, listId, track: Number.isInteger(index) ? list[index] : undefined };
 }
 
+/** Runs `play` at once on a whole list; on one whose rows are still arriving, once they are all in. */
+function onWhole(list: readonly Track[], play: () => void): void {
+  if (totalOf(list) === list.length) play();
+  else void whole(list).then(play);
+}
+
 function playItem(el: Element): void {
   const ref = trackFrom(el);
   if (!ref?.track) return;
   if (isCurrent(ref.track)) Player.toggle();
-  else Player.playQueue(ref.list, ref.index, listCtx());
+  else {
+    const ctx = listCtx();
+    onWhole(ref.list, () => {
+      Player.playQueue(ref.list, ref.index, ctx);
+    });
+  }
 }
 
 /** "Играть" on the current track: resume it; a menu item named so never pauses. */
@@ -63,7 +75,12 @@ function resumeCurrent(): void {
 function playFromMenu(ref: TrackRef): void {
   if (!ref.track) return;
   if (isCurrent(ref.track)) resumeCurrent();
-  else Player.playQueue(ref.list, ref.index, listCtx());
+  else {
+    const ctx = listCtx();
+    onWhole(ref.list, () => {
+      Player.playQueue(ref.list, ref.index, ctx);
+    });
+  }
 }
 
 const core: ActionTable = {
@@ -75,13 +92,21 @@ const core: ActionTable = {
     if (list.length === 0) return;
     const key = el.dataset.key ?? '';
     if (playingListKey() === key) Player.toggle();
-    else Player.playQueue(list, 0, listCtx(key));
+    else {
+      const ctx = listCtx(key);
+      onWhole(list, () => {
+        Player.playQueue(list, 0, ctx);
+      });
+    }
   },
   'shuffle-all': (el) => {
     const list = Lists.get(el.dataset.list);
     if (list.length === 0) return;
-    if (!Player.state.shuffle) Player.toggleShuffle();
-    Player.playQueue(list, Math.floor(Math.random() * list.length), listCtx(el.dataset.key));
+    const ctx = listCtx(el.dataset.key);
+    onWhole(list, () => {
+      if (!Player.state.shuffle) Player.toggleShuffle();
+      Player.playQueue(list, Math.floor(Math.random() * list.length), ctx);
+    });
   },
   like: (el) => {
     const id = el.dataset.id;

@@ -7,6 +7,7 @@
 import { Player } from '../player';
 import { drawnItem, listItemOf, scrollToItem } from './blocks';
 import { LIST_BODY, listOfBody } from './blocks/lists';
+import { totalOf, whole } from './arriving';
 
 /** What the view showed when the listener left it. */
 export interface ViewPlace {
@@ -101,7 +102,15 @@ export function revealPlaying(): boolean {
   if (!view || !current) return false;
   const id = String(current.id);
   for (const body of bodiesIn(view)) {
-    const index = listOfBody(body).tracks.findIndex((t) => String(t.id) === id);
+    const { tracks } = listOfBody(body);
+    const index = tracks.findIndex((t) => String(t.id) === id);
+    if (index < 0 && totalOf(tracks) > tracks.length) {
+      // It may be among the rows still on their way: looked for again once they are in.
+      void whole(tracks).then(() => {
+        if (Player.current() === current) revealPlaying();
+      });
+      return true;
+    }
     if (index < 0) continue;
     const row = scrollToItem(body, index);
     if (row) focusHere(row);

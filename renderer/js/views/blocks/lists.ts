@@ -2,6 +2,7 @@ import type { Album, ChartTrack, Id, Track } from '../../../../src/ipc/records';
 import { SETTINGS, settingValue, type SettingValue } from '../../../../src/ipc/settings';
 import { Player } from '../../player';
 import { styleText, EMPTY_HTML, html, LIST_LIMIT, Lists, setHtml, U, type SafeHtml } from '../../util';
+import { totalOf } from '../arriving';
 import { isLiked } from '../likes';
 import { albumCard, screenLink } from './cards';
 import { shelf } from './layout';
@@ -287,7 +288,7 @@ function itemHtml(
     listId,
     mode === 'dense' ? { ...opts, dense: true } : opts,
     stop,
-    tracks.length,
+    totalOf(tracks),
   );
 }
 
@@ -310,7 +311,8 @@ function itemsHtml(
 function listBody(tracks: readonly Track[], listId: string, opts: ListOptions, mode: ViewMode): SafeHtml {
   const drawn = Math.min(tracks.length, FIRST_DRAWN);
   const items = itemsHtml(tracks, 0, drawn, listId, opts, mode);
-  const rest = tracks.length - drawn;
+  // Rows still on their way keep their room too, so the scroll bar is the whole list's from the start.
+  const rest = totalOf(tracks) - drawn;
   const room = rest > 0 ? styleText`padding-bottom: ${rest * ITEM_ROOM_PX[mode]}px` : null;
   if (mode === 'grid') {
     return html`<div class="track-grid" role="group" aria-label="Треки" data-start="0" style="${room}">
