@@ -178,6 +178,8 @@ export interface Rig {
   signedIn: { value: boolean };
   /** The wall clock the player reads, in milliseconds; a test moves it. */
   clock: { now: number };
+  /** Each element's deck gain as the player last moved it: where a fade ends, or held at full. */
+  gains: Map<FakeAudio, { to: number; seconds: number } | 'held'>;
 }
 
 /**
@@ -202,7 +204,17 @@ export function rig(options: { stored?: string; random?: () => number; api?: Scr
       }),
   );
   const toast = vi.fn<PlayerDeps['toast']>();
+  const gains: Rig['gains'] = new Map();
   const player = createPlayer({
+    graph: {
+      fade: (el, curve, seconds) => {
+        gains.set(el as FakeAudio, { to: curve.at(-1) ?? Number.NaN, seconds });
+        return true;
+      },
+      hold: (el) => {
+        gains.set(el as FakeAudio, 'held');
+      },
+    },
     audio: elements[0],
     spare: elements[1],
     api: api as unknown as PlayerDeps['api'],
@@ -219,6 +231,7 @@ export function rig(options: { stored?: string; random?: () => number; api?: Scr
   });
   return {
     player,
+    gains,
     get audio() {
       return player.audio as FakeAudio;
     },

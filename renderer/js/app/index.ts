@@ -8,11 +8,13 @@ import { Player, QueueKeeper } from '../player';
 import { State, U, watchFailedImages, type SessionState } from '../util';
 import { appendHtml, html, setHtml } from '../util/html';
 import { iconSheet } from '../util/icons';
-import { Views, type Appearance, type Route } from '../views';
+import { settings } from '../util/page-settings';
+import { Views, type Route } from '../views';
 import { api } from '../views/framework';
 import { cacheOwner, keptSession, rememberOwner } from '../views/screen-cache';
 import { WaveViz } from '../wave-viz';
 import { createAppearance, type AppearanceControl } from './appearance';
+import { builtInCommands, createCommands, openSearch, type Commands } from './commands';
 import type { ImmersiveMode } from './immersive';
 import type { MiniMode } from './mini';
 import { pageHistory } from './history';
@@ -44,6 +46,7 @@ let immersive: ImmersiveMode;
 let mini: MiniMode;
 let appearance: AppearanceControl;
 let updates: UpdateNotices;
+let commands: Commands;
 
 /** Splits a location hash into decoded path segments (never empty) and query keys. */
 export function parseHash(hash: string): Route {
@@ -204,11 +207,6 @@ function route(): void {
   immersive.syncImmersive();
 }
 
-function setAppearance(patch: Partial<Appearance>): void {
-  appearance.set(patch);
-  WaveViz.refreshTheme();
-}
-
 async function loadAppInfo(): Promise<void> {
   try {
     const info = await window.tembro.appInfo();
@@ -266,7 +264,7 @@ function bindBridgeEvents(): void {
     updates.required(message);
   });
   bridge.onMedia((command) => {
-    onMediaCommand(Player, command);
+    onMediaCommand(commands, command);
   });
 }
 
@@ -296,7 +294,7 @@ async function init(): Promise<void> {
   appendHtml(document.body, 'afterbegin', iconSheet());
   watchFailedImages();
   appearance.apply();
-  appearance.watchSystem();
+  appearance.watch();
   // Asked together with the app info, so the first route does not wait for two answers in turn;
   // the session's answer is applied in its own turn below.
   const session = askSession();
@@ -318,15 +316,12 @@ async function init(): Promise<void> {
   Views.bind({
     refreshSession,
     setUnreadReleases,
-    getAppearance: () => appearance.get(),
-    setAppearance,
   });
   bar.bind();
   mini.bind();
   queue.bind();
   bindShortcuts({
-    player: Player,
-    toggleMini,
+    commands,
     immersiveOn: () => immersive.immersiveOn(),
     leaveImmersive: () => {
       immersive.leaveImmersive();
@@ -376,8 +371,6 @@ export const App = {
   init,
   refreshSession: (): Promise<void> => refreshSession(),
   setUnreadReleases,
-  setAppearance,
-  getAppearance: (): Appearance => appearance.get(),
   parseHash,
   route,
   back: () => {
@@ -388,13 +381,31 @@ export const App = {
   },
   canGoBack: () => pageHistory.canGoBack(),
   canGoForward: () => pageHistory.canGoForward(),
+  /** The named commands the keys, the tray and the lists of commands run. */
+  commands: (): Commands => commands,
 };
 
 /** The page's shell over the modes it is given; made once, by the page's composition root. */
 export function createApp(deps: AppDeps): typeof App {
   ({ immersive, mini } = deps);
-  appearance = createAppearance((dark) => {
+  commands = createCommands(
+    builtInCommands({
+      player: Player,
+      openSearch: () => {
+        openSearch();
+      },
+      toggleMini,
+      back: () => {
+        pageHistory.back();
+      },
+      forward: () => {
+        pageHistory.forward();
+      },
+    }),
+  );
+  appearance = createAppearance(settings, (dark) => {
     window.tembro.setTheme({ dark });
+    WaveViz.refreshTheme();
   });
   updates = createUpdateNotices({
     stopPlayback: () => {

@@ -4,22 +4,15 @@
  * unreachable, and the next answer of any operation marks it reachable again.
  */
 import type { ApiCall } from '../../../src/ipc/contract';
-
-type ReachListener = (reachable: boolean) => void;
+import { createEmitter, type Unsubscribe } from './emitter';
 
 let reachable = true;
-const listeners: ReachListener[] = [];
+const changes = createEmitter<{ change: boolean }>();
 
 function setReachable(value: boolean): void {
   if (value === reachable) return;
   reachable = value;
-  for (const listener of listeners) {
-    try {
-      listener(value);
-    } catch (err) {
-      console.error('reach listener failed', err);
-    }
-  }
+  changes.emit('change', value);
 }
 
 /** What a failure says of the service: away, answering (it sent a status), or nothing. */
@@ -37,9 +30,7 @@ const answeredOffline = (result: unknown): boolean =>
 export const Reach = {
   reachable: (): boolean => reachable,
   /** Called on every change between reachable and unreachable. */
-  on(listener: ReachListener): void {
-    listeners.push(listener);
-  },
+  on: (listener: (reachable: boolean) => void): Unsubscribe => changes.on('change', listener),
 };
 
 /** `tembro.api`, watched for whether the service answers. */
