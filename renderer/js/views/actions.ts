@@ -12,6 +12,7 @@ import {
   listCtx,
   listItemOf,
   moveListFocus,
+  pendingMove,
   onListFocus,
   markPlaying,
   playingListKey,
@@ -231,18 +232,40 @@ function onKeyDown(ev: KeyboardEvent): void {
     return;
   }
   const item = listItemOf(ev.target);
-  if (item && moveListFocus(item, ev)) return;
-  if (item && (ev.key === 'ContextMenu' || (ev.shiftKey && ev.key === 'F10'))) {
+  const waiting = item ? pendingMove(item) : null;
+  if (item && waiting) {
+    // The list is on its way to a row that is still arriving: this key acts once it is there.
     ev.preventDefault();
-    openItemMenu(item);
+    const again = new KeyboardEvent('keydown', ev);
+    void waiting.then(() => {
+      const now = listItemOf(document.activeElement);
+      if (now) onItemKey(now, again);
+    });
     return;
   }
+  if (item && onItemKey(item, ev)) return;
   const card = ev.target instanceof HTMLElement ? ev.target : null;
-  const playable = item ?? (card?.matches('.track-card[data-action="play-item"]') ? card : null);
+  const playable = card?.matches('.track-card[data-action="play-item"]') ? card : null;
   if ((ev.key === 'Enter' || ev.code === 'Space') && playable) {
     ev.preventDefault();
     onAction('play-item', playable, ev);
   }
+}
+
+/** A key on a row or card of a track list: moving, its menu, playing. Answers whether it acted. */
+function onItemKey(item: HTMLElement, ev: KeyboardEvent): boolean {
+  if (moveListFocus(item, ev)) return true;
+  if (ev.key === 'ContextMenu' || (ev.shiftKey && ev.key === 'F10')) {
+    ev.preventDefault();
+    openItemMenu(item);
+    return true;
+  }
+  if (ev.key === 'Enter' || ev.code === 'Space') {
+    ev.preventDefault();
+    onAction('play-item', item, ev);
+    return true;
+  }
+  return false;
 }
 
 function onInput(ev: Event): void {

@@ -85,11 +85,26 @@ export function moveListFocus(item: HTMLElement, ev: KeyboardEvent): boolean {
       body.dataset.reveal = String(index);
     }
   };
-  // A row still on its way is waited for, then taken.
-  if (wanted < tracks.length) go();
-  else
-    void whole(tracks).then(() => {
+  // A row still on its way is waited for, then taken; keys pressed meanwhile wait behind it.
+  if (wanted < tracks.length) {
+    go();
+    return true;
+  }
+  const moved: Promise<void> = whole(tracks)
+    .then(() => {
       if (body.isConnected) go();
+    })
+    .finally(() => {
+      if (pendingMoves.get(body) === moved) pendingMoves.delete(body);
     });
+  pendingMoves.set(body, moved);
   return true;
+}
+
+/** Moves each list waits to make for a row still on its way. */
+const pendingMoves = new WeakMap<HTMLElement, Promise<void>>();
+
+/** The move the list of this row still waits for, or null: keys pressed meanwhile come after it. */
+export function pendingMove(item: HTMLElement): Promise<void> | null {
+  return item.parentElement ? (pendingMoves.get(item.parentElement) ?? null) : null;
 }
