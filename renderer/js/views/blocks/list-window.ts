@@ -95,9 +95,9 @@ function setWindow(body: HTMLElement, wantFrom: number, wantTo: number, at: Geom
   const end = start + body.children.length;
   const focused = document.activeElement;
   const hadFocus = focused !== null && body.contains(focused);
-  const resized = drawnTotal.has(body) && drawnTotal.get(body) !== total;
-  // A list that ended short of its total draws its rows again: each says how many there are.
-  if (from >= end || to <= start || resized) {
+  // A list that ended short of its total says how many rows it has now.
+  if (body.hasAttribute('aria-rowcount')) body.setAttribute('aria-rowcount', String(total));
+  if (from >= end || to <= start) {
     body.replaceChildren(parse(itemsHtml(from, to)));
   } else {
     while (body.lastElementChild && startOf(body) + body.children.length > to) body.lastElementChild.remove();
