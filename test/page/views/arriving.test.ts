@@ -69,7 +69,7 @@ beforeEach(async () => {
 describe('a long list arriving in parts', () => {
   it('is drawn from its first rows with the room and the count of the whole list', () => {
     expect(document.querySelector('#view .hero-line')?.textContent).toContain(tracksText(TOTAL));
-    expect(firstRow().getAttribute('aria-setsize')).toBe(String(TOTAL));
+    expect(body().getAttribute('aria-rowcount')).toBe(String(TOTAL));
     const drawn = body().children.length;
     expect(body().style.paddingBottom).toBe(`${String((TOTAL - drawn) * ITEM_ROOM_PX.list)}px`);
     expect(parts[0]?.ask).toEqual({ id: 'R1', from: FIRST });
