@@ -249,6 +249,8 @@ describe('a long track list', () => {
     try {
       await page.locator('#view .track-grid .track-card').first().focus();
       await page.keyboard.press('End');
+      // A card still arriving is waited for before the focus moves to it.
+      await expect.poll(() => focusedIndex(page)).toBe(String(LENGTH - 1));
       await waitForTrue(page, COVERED, 5000);
       const atEnd = await page.evaluate<Record<string, number>>(GRID_GEOMETRY);
       expect(atEnd).toMatchObject({ misplaced: 0, offLines: 0, lastGap: 0 });
