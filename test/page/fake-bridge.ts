@@ -111,7 +111,7 @@ export function installFakeBridge(script: BridgeScript = {}): FakeBridge {
     },
     async appInfo() {
       record('appInfo', []);
-      return full.appInfo ? full.appInfo() : { version: '1.5.0', runtime: 'test' };
+      return full.appInfo ? full.appInfo() : { version: '1.5.0', runtime: 'test', canStartWithSystem: false };
     },
     async hasSession() {
       record('hasSession', []);
@@ -138,6 +138,7 @@ export function installFakeBridge(script: BridgeScript = {}): FakeBridge {
     },
     onMiniChanged: listen('miniChanged'),
     onMedia: listen('media'),
+    onSleepTimer: listen('sleepTimer'),
     onHistory: listen('history'),
     onUpdateReady: listen('updateReady'),
     onNavigate: listen('navigate'),
