@@ -105,6 +105,7 @@ export async function pageCpuSplit(page: Page, windowMs: number): Promise<CpuSpl
   let used = 0;
   for (const [id, cpu] of after.cpu) used += cpu - (before.cpu.get(id) ?? 0);
   return { total: used / seconds, main: (after.main - before.main) / seconds };
+}
 
 /** The memory of the browser's process tree, by process kind, beside Blink's buffer partition. */
 export interface TreeMemory {
