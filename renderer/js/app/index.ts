@@ -4,13 +4,13 @@
  * start-up order and the subscriptions to the main process's events. Screens are drawn by Views.
  */
 import type { SessionResult } from '../../../src/ipc/records';
-import { State, U, watchFailedImages } from '../util';
+import { State, U, watchFailedImages, type SessionState } from '../util';
 import { appendHtml, html, setHtml } from '../util/html';
 import { iconSheet } from '../util/icons';
 import { settings } from '../util/page-settings';
 import { createViews, type PageServices, type Route } from '../views';
 import { api } from '../views/framework';
-import { rememberOwner } from '../views/screen-cache';
+import { cacheOwner, keptSession, rememberOwner } from '../views/screen-cache';
 import { createAppearance } from './appearance';
 import { builtInCommands, createCommands, openSearch } from './commands';
 import type { ImmersiveMode } from './immersive';
@@ -114,6 +114,8 @@ export function createApp(deps: AppDeps) {
   });
   let gateMode: GateMode | null = null;
   let started = false;
+  /** The account drawn from what was kept, until the session check has answered. */
+  let unconfirmed = false;
   let lastCheck = Date.now();
 
   function renderNav(route: Route): void {
@@ -210,6 +212,7 @@ export function createApp(deps: AppDeps) {
   }
 
   async function refreshSession(asked: Promise<SessionResult> = askSession()): Promise<void> {
+    const shown = cacheOwner();
     try {
       const answer = await asked;
       State.session = answer.offline
@@ -220,10 +223,23 @@ export function createApp(deps: AppDeps) {
       State.session = { loggedIn: false, user: null };
     }
     renderMe();
+    // A kept account the check does not confirm keeps nothing it started.
+    const corrected = cacheOwner() !== shown;
+    if (unconfirmed && corrected) player.stop(true);
+    unconfirmed = false;
     // The account's queue comes back paused; another account's never shows.
     keeper.restore();
-    if (applyGate() && started) route();
+    if ((applyGate() || corrected) && started) route();
     void refreshUnread();
+  }
+
+  /** The kept account when the main side still holds its tokens; null for a first run or a signed-out one. */
+  async function keptStart(): Promise<SessionState | null> {
+    try {
+      return (await window.tembro.hasSession()) ? keptSession() : null;
+    } catch {
+      return null;
+    }
   }
 
   function route(): void {
@@ -330,6 +346,7 @@ export function createApp(deps: AppDeps) {
     // Asked together with the app info, so the first route does not wait for two answers in turn;
     // the session's answer is applied in its own turn below.
     const session = askSession();
+    const kept = keptStart();
     await loadAppInfo();
 
     const queue = createQueuePanel(player, document, views.trackMenu);
@@ -384,7 +401,17 @@ export function createApp(deps: AppDeps) {
     pageHistory.start(views.capturePlace);
     window.addEventListener('hashchange', route);
 
-    await refreshSession(session);
+    // A returning listener sees the kept account's screens at once; the check corrects them.
+    const early = await kept;
+    if (early) {
+      State.session = early;
+      unconfirmed = true;
+      renderMe();
+      applyGate();
+      void refreshSession(session);
+    } else {
+      await refreshSession(session);
+    }
     route();
     started = true;
     lastCheck = Date.now();
