@@ -51,7 +51,7 @@ describe('a service out of reach', () => {
       await show(page, '#/library/history');
       expect(await page.locator('#view .state-text').textContent()).toBe(NO_CONNECTION);
       await notice().waitFor();
-      expect(await notice().textContent()).toBe('Нет связи с сервером');
+      expect(await notice().textContent()).toBe('Нет соединения с сервером');
       expect(await notice().getAttribute('role')).toBe('status');
       // Not a toast: it outlives their time and the screens drawn meanwhile.
       await page.clock.fastForward(10_000);

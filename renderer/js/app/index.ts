@@ -5,7 +5,8 @@
  */
 import type { SessionResult } from '../../../src/ipc/records';
 import { Player, QueueKeeper } from '../player';
-import { State, U, watchFailedImages } from '../util';
+import { Reach, State, U, watchFailedImages } from '../util';
+import { watchReach } from '../util/reach';
 import { appendHtml, html, setHtml } from '../util/html';
 import { iconSheet } from '../util/icons';
 import { Views, type Appearance, type Route } from '../views';
@@ -19,6 +20,7 @@ import { pageHistory } from './history';
 import { bindOfflineNotice } from './offline';
 import { createPlayerBar, type PlayerBar } from './player-bar';
 import { createQueuePanel, type QueuePanel } from './queue-panel';
+import { createSessionRechecks, sessionAfter, type SessionRechecks } from './session-keep';
 import { bindShortcuts, onMediaCommand } from './shortcuts';
 import { createUpdateNotices, type UpdateNotices } from './updates';
 
@@ -42,6 +44,7 @@ let immersive: ImmersiveMode;
 let mini: MiniMode;
 let appearance: AppearanceControl;
 let updates: UpdateNotices;
+let sessionRechecks: SessionRechecks;
 
 /** Splits a location hash into decoded path segments (never empty) and query keys. */
 export function parseHash(hash: string): Route {
@@ -162,15 +165,15 @@ function askSession(): Promise<SessionResult> {
 }
 
 async function refreshSession(asked: Promise<SessionResult> = askSession()): Promise<void> {
+  let answer: SessionResult | null = null;
   try {
-    const answer = await asked;
-    State.session = answer.offline
-      ? { loggedIn: answer.loggedIn, user: answer.user, offline: true }
-      : { loggedIn: answer.loggedIn, user: answer.user };
-    rememberOwner();
+    answer = await asked;
   } catch {
-    State.session = { loggedIn: false, user: null };
+    // kept as it was, below
   }
+  State.session = sessionAfter(State.session, answer);
+  if (answer) rememberOwner();
+  sessionRechecks.settled(State.session.loggedIn ? answer !== null && !answer.offline : true);
   renderMe();
   // The account's queue comes back paused; another account's never shows.
   QueueKeeper.restore();
@@ -322,11 +325,9 @@ async function init(): Promise<void> {
   immersive.bindActivity();
   bindBridgeEvents();
   bindUpdates();
-  bindOfflineNotice({
-    recheck: () => {
-      if (State.session.loggedIn) void refreshSession();
-    },
-  });
+  bindOfflineNotice();
+  // Signed in, asking the session also confirms the listener; signed out it answers without asking.
+  watchReach({ probe: () => (State.session.loggedIn ? refreshSession() : api('genres')) });
   bindPlayer(bar, queue);
 
   bar.renderNowPlaying();
@@ -368,6 +369,10 @@ export function createApp(deps: AppDeps): typeof App {
   ({ immersive, mini } = deps);
   appearance = createAppearance((dark) => {
     window.tembro.setTheme({ dark });
+  });
+  sessionRechecks = createSessionRechecks({
+    recheck: () => void refreshSession(),
+    reach: Reach,
   });
   updates = createUpdateNotices({
     stopPlayback: () => {
