@@ -1,6 +1,7 @@
 import { vi } from 'vitest';
 import type { StreamAddress, Track } from '../../src/ipc/records';
 import { createPlayer, type PlayerEngine, type PlayerDeps } from '../../renderer/js/player/engine';
+import type { ReachCheck } from '../../renderer/js/util/reach';
 
 interface Pending {
   resolve: () => void;
@@ -166,6 +167,33 @@ export type ScriptedApi = (
   args: Record<string, unknown>,
 ) => Promise<unknown>;
 
+/** The page's reach check as a test moves it. */
+export interface FakeReach extends ReachCheck {
+  set(reachable: boolean): void;
+}
+
+export function fakeReach(): FakeReach {
+  let reachable = true;
+  let returns: (() => void)[] = [];
+  const nextReturn = () =>
+    new Promise<void>((resolve) => {
+      returns.push(resolve);
+    });
+  return {
+    reachable: () => reachable,
+    back: () => (reachable ? Promise.resolve() : nextReturn()),
+    nextReturn,
+    set(value) {
+      const returning = value && !reachable;
+      reachable = value;
+      if (!returning) return;
+      const waiting = returns;
+      returns = [];
+      for (const resolve of waiting) resolve();
+    },
+  };
+}
+
 export interface Rig {
   player: PlayerEngine;
   /** The element heard now. */
@@ -178,13 +206,17 @@ export interface Rig {
   signedIn: { value: boolean };
   /** The wall clock the player reads, in milliseconds; a test moves it. */
   clock: { now: number };
+  reach: FakeReach;
 }
 
 /**
  * A player on a scripted element. By default the stream address is "https://audio.test/{id}"
  * (fresh ones end in "?fresh"), radio refills and listen reports answer empty.
  */
-export function rig(options: { stored?: string; random?: () => number; api?: ScriptedApi } = {}): Rig {
+export function rig(
+  options: { stored?: string; random?: () => number; api?: ScriptedApi; reach?: FakeReach } = {},
+): Rig {
+  const reach = options.reach ?? fakeReach();
   const elements = [new FakeAudio(), new FakeAudio()] as const;
   const storage = new Map<string, string>();
   if (options.stored !== undefined) storage.set('tembro.prefs.v1', options.stored);
@@ -216,6 +248,7 @@ export function rig(options: { stored?: string; random?: () => number; api?: Scr
     toast,
     random: options.random ?? (() => 0),
     now: () => clock.now,
+    reach,
   });
   return {
     player,
@@ -228,6 +261,7 @@ export function rig(options: { stored?: string; random?: () => number; api?: Scr
     storage,
     signedIn,
     clock,
+    reach,
   };
 }
 

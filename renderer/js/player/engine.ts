@@ -1,4 +1,5 @@
 import type { ApiArgs, ApiResults, StreamAddress } from '../../../src/ipc/records';
+import type { ReachCheck } from '../util/reach';
 import { createDecks } from './decks';
 import { createListens } from './listens';
 import { createLoader, type LoadOptions } from './loading';
@@ -32,7 +33,9 @@ export interface PlayerDeps {
   api: PlayerBridgeApi;
   signedIn: () => boolean;
   storage: PrefsStorage | null;
-  toast: (message: string, kind: 'error') => void;
+  toast: (message: string, kind: 'error' | 'info') => void;
+  /** The page's reach check: steps and refills that found the service away wait for it. */
+  reach: ReachCheck;
   /** Uniform in [0, 1); the shuffle order and "shuffle all" start draw from it. */
   random: () => number;
   /** Milliseconds of the wall clock; the lifetime of an address held ahead counts by it. */
@@ -153,6 +156,10 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
     decks,
     resolve: resolveStream,
     now: deps.now,
+    reach: deps.reach,
+    waiting: (message) => {
+      deps.toast(message, 'info');
+    },
     started: (track) => {
       emit('track', track);
       emitState();

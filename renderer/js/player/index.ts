@@ -1,4 +1,4 @@
-import { accountOwner, serviceApi, State, U } from '../util';
+import { accountOwner, Reach, serviceApi, State, U } from '../util';
 import { createPlayer, type PlayerEngine } from './engine';
 import { createQueueKeeper, type QueueKeeper as QueueKeeping } from './saved';
 import { attachSystem } from './system';
@@ -42,6 +42,7 @@ export function createPagePlayer(): PagePlayer {
     },
     random: Math.random,
     now: () => Date.now(),
+    reach: Reach,
   });
   attachSystem(player, {
     mediaSession: 'mediaSession' in navigator ? navigator.mediaSession : null,
