@@ -1066,8 +1066,20 @@ describe('through a network drop', () => {
   });
 
   it.each([
-    ['a newer step replaces the waiting one', (r: Rig) => r.player.jump(0), 0],
-    ['a pause cancels it', (r: Rig) => r.player.toggle(), null],
+    [
+      'a newer step replaces the waiting one',
+      (r: Rig) => {
+        r.player.jump(0);
+      },
+      0,
+    ],
+    [
+      'a pause cancels it',
+      (r: Rig) => {
+        r.player.toggle();
+      },
+      null,
+    ],
   ])('%s', async (_name, act, plays) => {
     const { r, net } = dropRig();
     const q = tracks(4);
