@@ -2,10 +2,11 @@ import type { ApiArgs, ApiResults, StreamAddress } from '../../../src/ipc/record
 import type { ReachCheck } from '../util/reach';
 import { createDecks } from './decks';
 import { createListens } from './listens';
-import { createLoader, type LoadOptions } from './loading';
+import { createLoader, WAITS_FOR_SERVICE, type LoadOptions } from './loading';
 import { clampCrossfade, clampVolume, loadPrefs, savePrefs, type PrefsStorage } from './prefs';
 import { streamKey } from './prefetch';
 import { createQueue } from './queue';
+import { createRadioRefill, RADIO_BATCH } from './radio-refill';
 import { createTransitions } from './transitions';
 import type {
   MediaElement,
@@ -80,7 +81,6 @@ export interface PlayerEngine {
 const PLAY_FAILED_AGAIN = 'Не удалось воспроизвести трек. Попробуйте ещё раз.';
 const RESTART_AFTER_S = 3;
 const RADIO_LOW_WATER = 3;
-const RADIO_BATCH = 20;
 const NEXT_REPEAT: Record<RepeatMode, RepeatMode> = { off: 'all', all: 'one', one: 'off' };
 
 /**
@@ -110,8 +110,9 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
   const { current, onRadio } = queue;
 
   let retriedFresh = false;
-  let radioLoading = false;
   let advancing = false;
+  /** Ends a step's wait for the service: the listener has gone elsewhere. */
+  let interruptStep: (() => void) | null = null;
   /** A kept track not loaded yet, and where in it play resumes. */
   let resumeAt: { track: Track; position: number } | null = null;
 
@@ -148,6 +149,13 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
 
   const listens = createListens((track) => {
     api('playComplete', { id: track.id, source: track.source }).catch(() => undefined);
+  });
+
+  const radio = createRadioRefill({
+    state,
+    queue,
+    ask: (stationId) => api('radioNext', { stationId, limit: RADIO_BATCH }),
+    grew: emitQueue,
   });
 
   const loader = createLoader({
@@ -222,7 +230,24 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
       .catch(() => undefined);
   }
 
+  function interruptWaitingStep(): void {
+    interruptStep?.();
+    interruptStep = null;
+  }
+
+  /** Resolves true when the service answers again, false when the step is left for another. */
+  function serviceBack(): Promise<boolean> {
+    interruptWaitingStep();
+    const left = new Promise<boolean>((resolve) => {
+      interruptStep = () => {
+        resolve(false);
+      };
+    });
+    return Promise.race([deps.reach.back().then(() => true), left]);
+  }
+
   function loadCurrent(options: LoadOptions = {}): Promise<void> {
+    interruptWaitingStep();
     const track = current();
     if (!track) return Promise.resolve();
     if (!options.letEnd) transitions.settle();
@@ -240,22 +265,7 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
   }
 
   function topUpRadio(): void {
-    if (onRadio() && state.queue.length - 1 - state.index <= RADIO_LOW_WATER) void loadMoreRadio();
-  }
-
-  async function loadMoreRadio(): Promise<void> {
-    const ctx = state.ctx;
-    if (radioLoading || ctx?.type !== 'wave') return;
-    radioLoading = true;
-    try {
-      const answer = await api('radioNext', { stationId: ctx.stationId, limit: RADIO_BATCH });
-      if (state.ctx !== ctx) return;
-      if (queue.appendRadio(answer.tracks)) emitQueue();
-    } catch {
-      // the next load tries again
-    } finally {
-      radioLoading = false;
-    }
+    if (onRadio() && state.queue.length - 1 - state.index <= RADIO_LOW_WATER) void radio.run();
   }
 
   function playQueue(
@@ -288,6 +298,7 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
   }
 
   function stop(clear = false): void {
+    interruptWaitingStep();
     loader.cancel();
     transitions.settle();
     live().pause();
@@ -340,9 +351,17 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
     try {
       if (atEnd && onRadio()) {
         const { ctx, index } = state;
-        if (!radioLoading) await loadMoreRadio();
-        // The listener may have started something else while the refill was on its way.
-        if (state.ctx !== ctx || state.index !== index) return;
+        for (let told = false; ; told = true) {
+          const outcome = await radio.run();
+          // The listener may have started something else while the refill was on its way.
+          if (state.ctx !== ctx || state.index !== index) return;
+          if (outcome !== 'away') break;
+          // The radio goes on once the service answers again.
+          if (user && !told) deps.toast(WAITS_FOR_SERVICE, 'info');
+          state.loading = true;
+          emitState();
+          if (!(await serviceBack())) return;
+        }
         if (state.index >= state.queue.length - 1) {
           if (!user) stop(false);
           return;

@@ -357,6 +357,63 @@ describe('the radio supply', () => {
     expect(r.audio.paused).toBe(true);
   });
 
+  it('asks again at once when a refill brings nothing new, then plays the tracks heard longest ago', async () => {
+    // A station of five tracks, all heard within the last entries of the queue.
+    const station = tracks(5);
+    const r = rig({
+      api: (name, args) =>
+        name === 'radioNext'
+          ? Promise.resolve({ tracks: [...station].reverse() })
+          : Promise.resolve(stream(`https://audio.test/${String(args.id)}`)),
+    });
+    await playing(r, station, 4, radio());
+    // The refill that topped up asked once and three times more, then took repeats, oldest first.
+    expect(callsOf(r, 'radioNext')).toHaveLength(4);
+    expect(titles(r.player.state.queue.slice(5))).toEqual(titles(station));
+    r.audio.finish();
+    await settle();
+    expect(r.player.current()).toBe(station[0]);
+    expect(r.player.state.playing).toBe(true);
+  });
+
+  it('ends only when the service answers that the station has no tracks', async () => {
+    const r = rig();
+    await playing(r, tracks(2), 1, radio());
+    expect(callsOf(r, 'radioNext')).toHaveLength(1);
+    r.audio.finish();
+    await settle();
+    expect(r.player.state).toMatchObject({ index: 1, playing: false });
+    expect(r.audio.paused).toBe(true);
+  });
+
+  it('waits at the end of its queue while the service is away, and plays on at its return', async () => {
+    const reach = fakeReach();
+    const net = { up: true };
+    const more = tracks(3);
+    const r = rig({
+      reach,
+      api: (name, args) => {
+        if (name === 'radioNext' && !net.up) {
+          reach.set(false);
+          return Promise.reject(Object.assign(new Error('Нет соединения'), { code: 'network' }));
+        }
+        if (name === 'radioNext') return Promise.resolve({ tracks: more });
+        return Promise.resolve(stream(`https://audio.test/${String(args.id)}`));
+      },
+    });
+    net.up = false;
+    await playing(r, tracks(2), 1, radio());
+    r.audio.finish();
+    await settle();
+    expect(r.player.state).toMatchObject({ index: 1, loading: true });
+    net.up = true;
+    reach.set(true);
+    await settle();
+    await settle();
+    expect(r.player.current()).toBe(more[0]);
+    expect(r.player.state.playing).toBe(true);
+  });
+
   it('puts "play next" into the radio queue ahead of later refills', async () => {
     const answer = deferred<unknown>();
     const r = rig({
