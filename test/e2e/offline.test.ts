@@ -23,7 +23,7 @@ describe('a service out of reach', () => {
   });
   afterAll(() => app.close());
 
-  it('keeps the search field on a first visit, with the failure below it, and fills in once it answers', async () => {
+  it('keeps the search field on a first visit, with the failure below it, and fills in by itself once it answers', async () => {
     // Nothing has loaded the genres and moods yet: the browse view needs the service.
     app.service!.knobs.down = true;
     try {
@@ -38,8 +38,8 @@ describe('a service out of reach', () => {
     } finally {
       app.service!.knobs.down = false;
     }
-    await page.locator('#view #search-body [data-action="search-retry"]').click();
-    await page.locator('#view #search-body .tile').first().waitFor();
+    // No click: the page finds the service back and asks again.
+    await page.locator('#view #search-body .tile').first().waitFor({ timeout: 20_000 });
   });
 
   it('says so quietly for as long as it lasts, and the notice goes once the service answers', async () => {
