@@ -326,8 +326,13 @@ async function init(): Promise<void> {
   bindBridgeEvents();
   bindUpdates();
   bindOfflineNotice();
-  // Signed in, asking the session also confirms the listener; signed out it answers without asking.
-  watchReach({ probe: () => (State.session.loggedIn ? refreshSession() : api('genres')) });
+  // While the service is away the session is asked, so its answer also confirms the listener.
+  watchReach({
+    probe: (away) => {
+      if (!State.session.loggedIn) return api('genres');
+      return away ? refreshSession() : api('unreadReleases');
+    },
+  });
   bindPlayer(bar, queue);
 
   bar.renderNowPlaying();

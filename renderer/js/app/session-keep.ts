@@ -35,6 +35,9 @@ export function createSessionRechecks(deps: {
   let timer: number | null = null;
   let unconfirmed = false;
   let watching = false;
+  // One check at a return per period: a service that answers some asks and not the session's must
+  // not set off a check at every answer.
+  let atReturn = false;
   const again = (): void => {
     timer = null;
     deps.recheck();
@@ -44,13 +47,17 @@ export function createSessionRechecks(deps: {
       if (timer !== null) win.clearTimeout(timer);
       timer = null;
       unconfirmed = !confirmed;
+      const returned = atReturn;
+      atReturn = false;
       if (!unconfirmed) return;
       timer = win.setTimeout(again, UNCONFIRMED_RECHECK_MS);
-      if (watching) return;
+      if (watching || returned) return;
       watching = true;
       void deps.reach.nextReturn().then(() => {
         watching = false;
-        if (unconfirmed) deps.recheck();
+        if (!unconfirmed) return;
+        atReturn = true;
+        deps.recheck();
       });
     },
   };

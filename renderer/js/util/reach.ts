@@ -87,8 +87,11 @@ export const serviceApi: ApiCall = async (name, args) => {
 };
 
 export interface ReachWatchDeps {
-  /** Asks the service something cheap through `serviceApi`; its outcome reaches the check by itself. */
-  probe: () => Promise<unknown>;
+  /**
+   * Asks the service something cheap through `serviceApi` (`away`: while it is known to be away);
+   * its outcome reaches the check by itself.
+   */
+  probe: (away: boolean) => Promise<unknown>;
   win?: Window;
 }
 
@@ -104,7 +107,7 @@ export function watchReach({ probe, win = window }: ReachWatchDeps): () => void 
     if (askedAt !== null && now - askedAt < PROBE_PATIENCE_MS) return;
     askedAt = now;
     const mine = now;
-    void probe()
+    void probe(!reachable)
       .catch(() => undefined)
       .finally(() => {
         if (askedAt === mine) askedAt = null;
