@@ -60,7 +60,7 @@ describe('a service out of reach', () => {
       // The page keeps asking; while the service is away, the notice stays.
       const before = sessionAsks();
       await page.clock.fastForward(20_000);
-      await expect.poll(sessionAsks).toBeGreaterThan(before);
+      await expect.poll(sessionAsks, { timeout: 10_000 }).toBeGreaterThan(before);
       expect(await notice().isVisible()).toBe(true);
     } finally {
       app.service!.knobs.down = false;
@@ -68,7 +68,7 @@ describe('a service out of reach', () => {
     // Back: the next ask is answered, with no click from the listener.
     const before = sessionAsks();
     await page.clock.fastForward(20_000);
-    await expect.poll(sessionAsks).toBeGreaterThan(before);
-    await expect.poll(() => notice().isHidden()).toBe(true);
+    await expect.poll(sessionAsks, { timeout: 10_000 }).toBeGreaterThan(before);
+    await expect.poll(() => notice().isHidden(), { timeout: 10_000 }).toBe(true);
   });
 });

@@ -207,7 +207,10 @@ export async function runSearch(): Promise<void> {
   history.replaceState(history.state, '', searchUrl());
   SS.data = null;
   drawSearchBody();
-  if (!somethingToSearch()) return;
+  if (!somethingToSearch()) {
+    if (browseFailure !== null) retryWhenBack(browseFailure);
+    return;
+  }
   const args: Record<string, unknown> = { q: SS.q };
   if (SS.genre) args.genre = SS.genre;
   if (SS.mood) args.mood = SS.mood;
