@@ -10,13 +10,13 @@ const electronOnlyInAdapter = {
   ],
 };
 
-/** What the page may import at all: of src/ only the IPC contract's types and the shared rules; no Node, no dev/. */
+/** What the page may import at all: of src/ only the IPC contract's types and the shared modules; no Node, no dev/. */
 const PAGE_PATTERNS = [
   {
-    // rules.ts and settings.ts hold the checks, constants and settings both halves share.
-    regex: '(^|/)src/ipc/(?!(rules|settings)$)',
+    // rules.ts, settings.ts and commands.ts hold the checks, constants, settings and command titles both halves share.
+    regex: '(^|/)src/ipc/(?!(rules|settings|commands)$)',
     allowTypeImports: true,
-    message: 'The page imports only types from the IPC contract, the shared rules and the settings.',
+    message: 'The page imports only types from the IPC contract, the shared rules, settings and commands.',
   },
   {
     regex: '(^|/)src/(?!ipc/)',

@@ -219,7 +219,9 @@ async function crossfadeCpu(service: RunningService): Promise<{ one: number; bot
       await signIn(app);
       await page.evaluate("location.hash = '#/profile'");
       await page.locator('#view .settings-panel').first().waitFor();
-      const choice = page.locator(`[data-action="set-crossfade"][data-value="${CROSSFADE_S}"]`);
+      const choice = page.locator(
+        `[data-action="set-setting"][data-key="crossfade"][data-value="${CROSSFADE_S}"]`,
+      );
       if ((await choice.count()) === 0) return null;
       await choice.click();
       await page.locator('#nav a[href="#/charts"]').click();

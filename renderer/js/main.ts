@@ -9,12 +9,16 @@ import { createMiniMode } from './app/mini';
 import { createPagePlayer, usePlayer } from './player';
 import { createPageSpectrum } from './spectrum';
 import { State } from './util';
+import { settings } from './util/page-settings';
 import { createPageWaveViz, useWaveViz } from './wave-viz';
 
 export function createPage(): typeof App {
-  const { player, keeper } = createPagePlayer();
+  const { player, keeper, graph } = createPagePlayer();
   usePlayer({ player, keeper });
-  const spectrum = createPageSpectrum(player);
+  settings.on('crossfade', (seconds) => {
+    player.setCrossfade(seconds);
+  });
+  const spectrum = createPageSpectrum(graph, player);
   useWaveViz(createPageWaveViz({ player, spectrum }));
   const immersive = createImmersive({
     player,

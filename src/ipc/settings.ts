@@ -16,8 +16,6 @@ export type SettingControl<T> =
       readonly kind: 'choice';
       readonly title: string;
       readonly hint?: string;
-      /** The profile screen's action name for a choice. */
-      readonly action: string;
       readonly options: readonly (readonly [T, string])[];
     };
 
@@ -72,7 +70,7 @@ function choice<T extends string | number, P extends SettingPlace>(
   place: P,
   options: readonly (readonly [T, string])[],
   fallback: T,
-  control: { title: string; hint?: string; action: string },
+  control: { title: string; hint?: string },
   check?: (value: unknown) => T | undefined,
 ): Setting<T, P> {
   const values: readonly unknown[] = options.map(([value]) => value);
@@ -110,7 +108,7 @@ export const SETTINGS = {
       ['system', 'Как в Windows'],
     ],
     'dark',
-    { title: 'Тема', action: 'set-theme' },
+    { title: 'Тема' },
   ),
   accent: choice(
     { in: 'page', key: APPEARANCE_KEY, field: 'accent' },
@@ -119,13 +117,13 @@ export const SETTINGS = {
       ['purple', 'Фиолетовый'],
     ],
     'green',
-    { title: 'Цвет акцента', action: 'set-accent' },
+    { title: 'Цвет акцента' },
   ),
   crossfade: choice(
     { in: 'page', key: PREFS_KEY, field: 'crossfade' },
     [0, 2, 4, 6, 8, 10, 12].map((s) => [s, s === 0 ? 'Выкл' : `${String(s)} с`] as const),
     0,
-    { title: 'Плавный переход', hint: 'Конец трека перетекает в начало следующего', action: 'set-crossfade' },
+    { title: 'Плавный переход', hint: 'Конец трека перетекает в начало следующего' },
     clampCrossfade,
   ),
   closeToTray: onOff(STATE, true, 'Сворачивать в трей', 'При закрытии окна музыка продолжит играть'),

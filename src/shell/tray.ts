@@ -1,3 +1,4 @@
+import { MEDIA_COMMANDS, SHARED_COMMAND_TITLES as TITLES } from '../ipc/commands';
 import type { MediaCommand } from '../ipc/contract';
 import type { Icon, MenuItem, Platform } from '../platform/port';
 import type { NowPlaying, ShellState } from './state';
@@ -57,7 +58,7 @@ export function createTrayControl({
   function menu(): MenuItem[] {
     return [
       { label: 'Открыть Tembro', click: openWindow },
-      { label: state.mini ? 'Обычный режим' : 'Мини-плеер поверх окон', click: toggleMini },
+      { label: state.mini ? 'Обычный режим' : TITLES['mini.toggle'], click: toggleMini },
       { separator: true },
       {
         label: state.nowPlaying.playing ? 'Пауза' : 'Играть',
@@ -65,18 +66,12 @@ export function createTrayControl({
           sendMedia('toggle');
         },
       },
-      {
-        label: 'Следующий трек',
+      ...(['next', 'previous'] as const).map((command) => ({
+        label: TITLES[MEDIA_COMMANDS[command]],
         click: () => {
-          sendMedia('next');
+          sendMedia(command);
         },
-      },
-      {
-        label: 'Предыдущий трек',
-        click: () => {
-          sendMedia('previous');
-        },
-      },
+      })),
       { separator: true },
       { label: 'Выход', click: quit },
     ];

@@ -106,9 +106,9 @@ describe('two decks', () => {
   it('crossfades at a natural end once chosen on the profile (off by default), while "next" stays immediate', async () => {
     await page.locator('#nav a[href="#/charts"]').waitFor();
     await page.evaluate("location.hash = '#/profile'");
-    const chosen = page.locator('[data-action="set-crossfade"][aria-checked="true"]');
+    const chosen = page.locator('[data-action="set-setting"][data-key="crossfade"][aria-checked="true"]');
     expect(((await chosen.textContent()) ?? '').trim()).toBe('Выкл');
-    await page.locator('[data-action="set-crossfade"][data-value="2"]').click();
+    await page.locator('[data-action="set-setting"][data-key="crossfade"][data-value="2"]').click();
     await expect.poll(async () => ((await chosen.textContent()) ?? '').trim()).toBe('2 с');
     await page.evaluate('history.back()');
     await rows.nth(8).waitFor();
@@ -122,7 +122,7 @@ describe('two decks', () => {
       expect(await sounding(page)).toBeLessThanOrEqual(1);
     } finally {
       await page.evaluate("location.hash = '#/profile'");
-      await page.locator('[data-action="set-crossfade"][data-value="0"]').click();
+      await page.locator('[data-action="set-setting"][data-key="crossfade"][data-value="0"]').click();
       await page.evaluate('history.back()');
       await rows.nth(8).waitFor();
     }

@@ -30,13 +30,15 @@ describe('profile and settings', () => {
 
   it('switches to the light theme and the purple accent, and the window caption follows', async () => {
     const { page } = app;
-    await page.locator('[data-action="set-theme"][data-value="light"]').click();
-    await page.locator('[data-action="set-accent"][data-value="purple"]').click();
+    await page.locator('[data-action="set-setting"][data-key="theme"][data-value="light"]').click();
+    await page.locator('[data-action="set-setting"][data-key="accent"][data-value="purple"]').click();
     await expect.poll(() => page.evaluate('document.documentElement.dataset.theme')).toBe('light');
     await expect(page.evaluate('document.documentElement.dataset.accent')).resolves.toBe('purple');
     await expect.poll(() => app.app.state.dark).toBe(false);
     await expect(
-      page.locator('[data-action="set-theme"][data-value="light"]').getAttribute('aria-checked'),
+      page
+        .locator('[data-action="set-setting"][data-key="theme"][data-value="light"]')
+        .getAttribute('aria-checked'),
     ).resolves.toBe('true');
   });
 

@@ -6,7 +6,7 @@ import { vi } from 'vitest';
 import page from '../../renderer/index.html?raw';
 import type { UserProfile } from '../../src/ipc/records';
 import { State } from '../../renderer/js/util';
-import { bindHost, type Appearance, type ShellHost } from '../../renderer/js/views/host';
+import { bindHost, type ShellHost } from '../../renderer/js/views/host';
 import type { ActionHandler, Screen } from '../../renderer/js/views/types';
 import type { ApiHandler } from './fake-bridge';
 
@@ -44,10 +44,9 @@ export function deferred<T>(): Deferred<T> {
 
 /**
  * Binds a stand-in for the page shell, doing to the shared state what the shell does: the session
- * re-read from the bridge, the unread count, the appearance. Its operations are spies.
+ * re-read from the bridge, the unread count. Its operations are spies.
  */
 export function bindTestShell(): ShellHost {
-  let appearance: Appearance = { theme: 'dark', accent: 'green' };
   const host: ShellHost = {
     refreshSession: vi.fn(async () => {
       try {
@@ -59,10 +58,6 @@ export function bindTestShell(): ShellHost {
     }),
     setUnreadReleases: vi.fn((count: number) => {
       State.unreadReleases = count;
-    }),
-    getAppearance: () => ({ ...appearance }),
-    setAppearance: vi.fn((patch: Partial<Appearance>) => {
-      appearance = { ...appearance, ...patch };
     }),
   };
   bindHost(host);

@@ -207,6 +207,8 @@ export interface Rig {
   /** The wall clock the player reads, in milliseconds; a test moves it. */
   clock: { now: number };
   reach: FakeReach;
+  /** Each element's deck gain as the player last moved it: where a fade ends, or held at full. */
+  gains: Map<FakeAudio, { to: number; seconds: number } | 'held'>;
 }
 
 /**
@@ -234,7 +236,17 @@ export function rig(
       }),
   );
   const toast = vi.fn<PlayerDeps['toast']>();
+  const gains: Rig['gains'] = new Map();
   const player = createPlayer({
+    graph: {
+      fade: (el, curve, seconds) => {
+        gains.set(el as FakeAudio, { to: curve.at(-1) ?? Number.NaN, seconds });
+        return true;
+      },
+      hold: (el) => {
+        gains.set(el as FakeAudio, 'held');
+      },
+    },
     audio: elements[0],
     spare: elements[1],
     api: api as unknown as PlayerDeps['api'],
@@ -252,6 +264,7 @@ export function rig(
   });
   return {
     player,
+    gains,
     get audio() {
       return player.audio as FakeAudio;
     },

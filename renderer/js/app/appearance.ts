@@ -1,65 +1,34 @@
-/** Theme and accent: stored in the page's storage, applied as attributes of the root element. */
-import { isRecord } from '../../../src/ipc/rules';
-import { APPEARANCE_KEY, SETTINGS, settingValue } from '../../../src/ipc/settings';
-import type { Appearance } from '../views/host';
-
-const DEFAULTS: Appearance = { theme: SETTINGS.theme.fallback, accent: SETTINGS.accent.fallback };
-
-/** The record with the patch's usable values; a missing one keeps the base, an unusable one the default. */
-function normalise(record: Partial<Record<keyof Appearance, unknown>>, base: Appearance): Appearance {
-  return {
-    theme: record.theme === undefined ? base.theme : settingValue('theme', record.theme),
-    accent: record.accent === undefined ? base.accent : settingValue('accent', record.accent),
-  };
-}
-
-function load(): Appearance {
-  try {
-    const text = localStorage.getItem(APPEARANCE_KEY);
-    const parsed: unknown = text === null ? null : JSON.parse(text);
-    if (isRecord(parsed)) return normalise(parsed, DEFAULTS);
-  } catch {
-    // Unreadable: the defaults stand.
-  }
-  return { ...DEFAULTS };
-}
+/** Theme and accent: page settings, applied as attributes of the root element whenever they change. */
+import type { PageSettings } from '../util/page-settings';
 
 export interface AppearanceControl {
-  get(): Appearance;
-  /** Merges, stores (a storage failure only keeps it for this run) and applies the patch. */
-  set(patch: Partial<Appearance>): void;
   apply(): void;
-  /** Re-applies when the system's preference changes while the theme follows it. */
-  watchSystem(): void;
+  /** Re-applies on every change of the theme or the accent, and of the system's preference while the theme follows it. */
+  watch(): void;
 }
 
-export function createAppearance(onApplied: (dark: boolean) => void): AppearanceControl {
-  let current = load();
+export function createAppearance(
+  settings: PageSettings,
+  onApplied: (dark: boolean) => void,
+): AppearanceControl {
   const systemDark = (): MediaQueryList => matchMedia('(prefers-color-scheme: dark)');
 
   function apply(): void {
-    const dark = current.theme === 'system' ? systemDark().matches : current.theme !== 'light';
+    const theme = settings.get('theme');
+    const dark = theme === 'system' ? systemDark().matches : theme !== 'light';
     const root = document.documentElement;
     root.dataset.theme = dark ? 'dark' : 'light';
-    root.dataset.accent = current.accent;
+    root.dataset.accent = settings.get('accent');
     onApplied(dark);
   }
 
   return {
-    get: () => ({ ...current }),
-    set(patch) {
-      current = normalise(patch, current);
-      try {
-        localStorage.setItem(APPEARANCE_KEY, JSON.stringify(current));
-      } catch {
-        // Not writable: applies for this run only.
-      }
-      apply();
-    },
     apply,
-    watchSystem() {
+    watch() {
+      settings.on('theme', apply);
+      settings.on('accent', apply);
       systemDark().addEventListener('change', () => {
-        if (current.theme === 'system') apply();
+        if (settings.get('theme') === 'system') apply();
       });
     },
   };

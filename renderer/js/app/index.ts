@@ -9,11 +9,13 @@ import { Reach, State, U, watchFailedImages } from '../util';
 import { watchReach } from '../util/reach';
 import { appendHtml, html, setHtml } from '../util/html';
 import { iconSheet } from '../util/icons';
-import { Views, type Appearance, type Route } from '../views';
+import { settings } from '../util/page-settings';
+import { Views, type Route } from '../views';
 import { api } from '../views/framework';
 import { rememberOwner } from '../views/screen-cache';
 import { WaveViz } from '../wave-viz';
 import { createAppearance, type AppearanceControl } from './appearance';
+import { builtInCommands, createCommands, openSearch, type Commands } from './commands';
 import type { ImmersiveMode } from './immersive';
 import type { MiniMode } from './mini';
 import { pageHistory } from './history';
@@ -45,6 +47,7 @@ let mini: MiniMode;
 let appearance: AppearanceControl;
 let updates: UpdateNotices;
 let sessionRechecks: SessionRechecks;
+let commands: Commands;
 
 /** Splits a location hash into decoded path segments (never empty) and query keys. */
 export function parseHash(hash: string): Route {
@@ -191,11 +194,6 @@ function route(): void {
   immersive.syncImmersive();
 }
 
-function setAppearance(patch: Partial<Appearance>): void {
-  appearance.set(patch);
-  WaveViz.refreshTheme();
-}
-
 async function loadAppInfo(): Promise<void> {
   try {
     const info = await window.tembro.appInfo();
@@ -253,7 +251,7 @@ function bindBridgeEvents(): void {
     updates.required(message);
   });
   bridge.onMedia((command) => {
-    onMediaCommand(Player, command);
+    onMediaCommand(commands, command);
   });
 }
 
@@ -283,7 +281,7 @@ async function init(): Promise<void> {
   appendHtml(document.body, 'afterbegin', iconSheet());
   watchFailedImages();
   appearance.apply();
-  appearance.watchSystem();
+  appearance.watch();
   // Asked together with the app info, so the first route does not wait for two answers in turn;
   // the session's answer is applied in its own turn below.
   const session = askSession();
@@ -304,15 +302,12 @@ async function init(): Promise<void> {
   Views.bind({
     refreshSession,
     setUnreadReleases,
-    getAppearance: () => appearance.get(),
-    setAppearance,
   });
   bar.bind();
   mini.bind();
   queue.bind();
   bindShortcuts({
-    player: Player,
-    toggleMini,
+    commands,
     immersiveOn: () => immersive.immersiveOn(),
     leaveImmersive: () => {
       immersive.leaveImmersive();
@@ -355,8 +350,6 @@ export const App = {
   init,
   refreshSession: (): Promise<void> => refreshSession(),
   setUnreadReleases,
-  setAppearance,
-  getAppearance: (): Appearance => appearance.get(),
   parseHash,
   route,
   back: () => {
@@ -367,13 +360,31 @@ export const App = {
   },
   canGoBack: () => pageHistory.canGoBack(),
   canGoForward: () => pageHistory.canGoForward(),
+  /** The named commands the keys, the tray and the lists of commands run. */
+  commands: (): Commands => commands,
 };
 
 /** The page's shell over the modes it is given; made once, by the page's composition root. */
 export function createApp(deps: AppDeps): typeof App {
   ({ immersive, mini } = deps);
-  appearance = createAppearance((dark) => {
+  commands = createCommands(
+    builtInCommands({
+      player: Player,
+      openSearch: () => {
+        openSearch();
+      },
+      toggleMini,
+      back: () => {
+        pageHistory.back();
+      },
+      forward: () => {
+        pageHistory.forward();
+      },
+    }),
+  );
+  appearance = createAppearance(settings, (dark) => {
     window.tembro.setTheme({ dark });
+    WaveViz.refreshTheme();
   });
   sessionRechecks = createSessionRechecks({
     recheck: () => void refreshSession(),

@@ -4,10 +4,16 @@
  * layout never runs ahead of the window.
  */
 import type { IconName } from '../util';
+import { SHARED_COMMAND_TITLES } from '../../../src/ipc/commands';
+import { titleWithKey } from './keymap';
 
 const TITLES = {
-  on: { title: 'Обычный режим (Ctrl+M)', label: 'Обычный режим', icon: 'expand' },
-  off: { title: 'Мини-плеер поверх окон (Ctrl+M)', label: 'Мини-плеер', icon: 'mini' },
+  on: { title: titleWithKey('Обычный режим', 'mini.toggle'), label: 'Обычный режим', icon: 'expand' },
+  off: {
+    title: titleWithKey(SHARED_COMMAND_TITLES['mini.toggle'], 'mini.toggle'),
+    label: 'Мини-плеер',
+    icon: 'mini',
+  },
 } as const satisfies Record<string, { title: string; label: string; icon: IconName }>;
 
 export interface MiniModeDeps {
@@ -49,6 +55,8 @@ export function createMiniMode(deps: MiniModeDeps): MiniMode {
 
   return {
     bind() {
+      // The tooltip names the key from the keymap.
+      applyMini(isMini());
       window.tembro.onMiniChanged((on) => {
         applyMini(on);
       });

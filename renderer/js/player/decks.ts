@@ -23,8 +23,6 @@ export interface Decks {
   clear(deck: Deck): void;
   setVolume(volume: number): void;
   setMuted(muted: boolean): void;
-  /** The deck's share of the volume, 0–1, during a crossfade; 1 otherwise. */
-  setFade(deck: Deck, share: number): void;
 }
 
 /**
@@ -36,13 +34,12 @@ export function createDecks(elements: readonly [MediaElement, MediaElement]): De
     { el: elements[0], key: null, expiresAt: 0, ahead: false },
     { el: elements[1], key: null, expiresAt: 0, ahead: false },
   ];
-  const fades = new Map<Deck, number>(decks.map((d) => [d, 1]));
   let liveSecond = false;
   let volume = elements[0].volume;
   let muted = elements[0].muted;
 
   const apply = (deck: Deck): void => {
-    deck.el.volume = volume * (fades.get(deck) ?? 1);
+    deck.el.volume = volume;
     deck.el.muted = muted;
   };
 
@@ -61,7 +58,6 @@ export function createDecks(elements: readonly [MediaElement, MediaElement]): De
       deck.key = key;
       deck.expiresAt = address.expiresAt;
       deck.ahead = ahead;
-      fades.set(deck, 1);
       apply(deck);
       deck.el.src = address.url;
       // An element only buffers ahead once asked to load.
@@ -81,10 +77,6 @@ export function createDecks(elements: readonly [MediaElement, MediaElement]): De
     setMuted(value) {
       muted = value;
       decks.forEach(apply);
-    },
-    setFade(deck, share) {
-      fades.set(deck, Math.min(1, Math.max(0, share)));
-      apply(deck);
     },
   };
 }

@@ -1,6 +1,8 @@
 import type { ApiArgs, ApiResults, StreamAddress } from '../../../src/ipc/records';
+import { createEmitter, type Unsubscribe } from '../util/emitter';
 import type { ReachCheck } from '../util/reach';
 import { createDecks } from './decks';
+import type { DeckFader } from './graph';
 import { createListens } from './listens';
 import { createLoader, WAITS_FOR_SERVICE, type LoadOptions } from './loading';
 import { clampCrossfade, clampVolume, loadPrefs, savePrefs, type PrefsStorage } from './prefs';
@@ -41,6 +43,8 @@ export interface PlayerDeps {
   random: () => number;
   /** Milliseconds of the wall clock; the lifetime of an address held ahead counts by it. */
   now: () => number;
+  /** The decks' gains in the audio graph, for crossfades; without it a natural end is a handoff. */
+  graph?: DeckFader;
 }
 
 export type PlayerCallback<K extends PlayerEventName> = (data: PlayerEvents[K]) => void;
@@ -51,7 +55,8 @@ export interface PlayerEngine {
   readonly audio: MediaElement;
   /** Both elements, for an analyser that hears whatever plays. */
   readonly elements: readonly MediaElement[];
-  on<K extends PlayerEventName>(event: K, cb: PlayerCallback<K>): void;
+  /** Subscribes until the answer is called. */
+  on<K extends PlayerEventName>(event: K, cb: PlayerCallback<K>): Unsubscribe;
   current(): Track | null;
   playQueue(tracks: readonly Track[] | null | undefined, start?: number, ctx?: PlayContext | null): void;
   playNext(track: Track): void;
@@ -116,23 +121,10 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
   /** A kept track not loaded yet, and where in it play resumes. */
   let resumeAt: { track: Track; position: number } | null = null;
 
-  const listeners: { [K in PlayerEventName]: PlayerCallback<K>[] } = {
-    track: [],
-    state: [],
-    time: [],
-    queue: [],
-    'login-required': [],
+  const bus = createEmitter<PlayerEvents>();
+  const emit = <K extends PlayerEventName>(event: K, data: PlayerEvents[K]): void => {
+    bus.emit(event, data);
   };
-
-  function emit<K extends PlayerEventName>(event: K, data: PlayerEvents[K]): void {
-    for (const cb of listeners[event]) {
-      try {
-        cb(data);
-      } catch (err) {
-        console.error(`player "${event}" listener failed`, err);
-      }
-    }
-  }
   const emitState = (): void => {
     emit('state', undefined);
   };
@@ -194,6 +186,7 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
 
   const transitions = createTransitions({
     decks,
+    fader: deps.graph ?? null,
     now: deps.now,
     ready: () => {
       const coming = naturalNext();
@@ -508,9 +501,7 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
       return live();
     },
     elements: [deps.audio, deps.spare],
-    on(event, cb) {
-      listeners[event].push(cb);
-    },
+    on: (event, cb) => bus.on(event, cb),
     current,
     playQueue,
     playNext(track) {

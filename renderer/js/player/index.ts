@@ -1,11 +1,13 @@
 import { accountOwner, Reach, serviceApi, State, U } from '../util';
 import { createPlayer, type PlayerEngine } from './engine';
+import { createAudioGraph, type AudioGraph } from './graph';
 import { createQueueKeeper, type QueueKeeper as QueueKeeping } from './saved';
 import { attachSystem } from './system';
 
 export type { PlayerEngine, PlayerDeps } from './engine';
 export type { PlayContext, PlayerState, PlayerEvents, RepeatMode, TimeUpdate, MediaElement } from './types';
 export { createPlayer } from './engine';
+export type { AudioGraph, AudioStage, StageFactory } from './graph';
 
 function pageStorage(): Storage | null {
   try {
@@ -24,6 +26,8 @@ export interface PagePlayer {
   player: PlayerEngine;
   /** The signed-in account's queue, kept in the page's storage across restarts. */
   keeper: QueueKeeping;
+  /** What the decks' sound passes through on its way out: where a new stage goes. */
+  graph: AudioGraph;
 }
 
 /**
@@ -31,9 +35,13 @@ export interface PagePlayer {
  * main process, with its queue kept per account. Made once, by the page's composition root.
  */
 export function createPagePlayer(): PagePlayer {
+  const audio = pageAudio('audio');
+  const spare = pageAudio('audio-spare');
+  const graph = createAudioGraph({ elements: [audio, spare], createContext: () => new AudioContext() });
   const player = createPlayer({
-    audio: pageAudio('audio'),
-    spare: pageAudio('audio-spare'),
+    audio,
+    spare,
+    graph,
     api: serviceApi,
     signedIn: () => State.session.loggedIn,
     storage: pageStorage(),
@@ -67,7 +75,7 @@ export function createPagePlayer(): PagePlayer {
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') keeper.save();
   });
-  return { player, keeper };
+  return { player, keeper, graph };
 }
 
 /** The page's player, as the composition root made it; the screens and the shell reach it by name. */
@@ -75,7 +83,7 @@ export let Player: PlayerEngine;
 export let QueueKeeper: QueueKeeping;
 
 /** Makes `made` the page's player. */
-export function usePlayer(made: PagePlayer): void {
+export function usePlayer(made: Pick<PagePlayer, 'player' | 'keeper'>): void {
   Player = made.player;
   QueueKeeper = made.keeper;
 }

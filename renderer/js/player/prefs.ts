@@ -1,5 +1,5 @@
-import { isRecord } from '../../../src/ipc/rules';
-import { clampCrossfade, clampVolume, PREFS_KEY, SETTINGS, settingValue } from '../../../src/ipc/settings';
+import { clampCrossfade, clampVolume } from '../../../src/ipc/settings';
+import { createSettings, type SettingsStorage } from '../util/page-settings';
 import type { RepeatMode } from './types';
 
 export { clampCrossfade, clampVolume };
@@ -12,37 +12,23 @@ export interface PlayerPrefs {
   crossfade: number;
 }
 
-export type PrefsStorage = Pick<Storage, 'getItem' | 'setItem'>;
+export type PrefsStorage = SettingsStorage;
 
-const DEFAULTS: PlayerPrefs = {
-  volume: SETTINGS.volume.fallback,
-  shuffle: SETTINGS.shuffle.fallback,
-  repeat: SETTINGS.repeat.fallback,
-  crossfade: SETTINGS.crossfade.fallback,
-};
+const NAMES = ['volume', 'shuffle', 'repeat', 'crossfade'] as const;
 
-/** Stored preferences merged over the defaults; anything unreadable leaves the defaults. */
+/** Stored preferences, each its default when missing or unusable. */
 export function loadPrefs(storage: PrefsStorage | null): PlayerPrefs {
-  let stored: unknown;
-  try {
-    stored = JSON.parse(storage?.getItem(PREFS_KEY) ?? 'null');
-  } catch {
-    stored = null;
-  }
-  if (!isRecord(stored)) return { ...DEFAULTS };
+  const settings = createSettings(() => storage);
   return {
-    volume: settingValue('volume', stored.volume),
-    shuffle: settingValue('shuffle', stored.shuffle),
-    repeat: settingValue('repeat', stored.repeat),
-    crossfade: settingValue('crossfade', stored.crossfade),
+    volume: settings.get('volume'),
+    shuffle: settings.get('shuffle'),
+    repeat: settings.get('repeat'),
+    crossfade: settings.get('crossfade'),
   };
 }
 
 /** A storage that refuses the write only loses the change for the next start. */
 export function savePrefs(storage: PrefsStorage | null, prefs: PlayerPrefs): void {
-  try {
-    storage?.setItem(PREFS_KEY, JSON.stringify(prefs));
-  } catch {
-    // unwritable storage: the change holds for this run
-  }
+  const settings = createSettings(() => storage);
+  for (const name of NAMES) settings.set(name, prefs[name]);
 }

@@ -1,4 +1,5 @@
 import type { Deck, Decks } from './decks';
+import type { DeckFader } from './graph';
 
 /** Within this many seconds of a track's end the handoff to the next one is timed by the clock. */
 const HANDOFF_ARM_S = 0.6;
@@ -8,13 +9,22 @@ const HANDOFF_ARM_S = 0.6;
  */
 const FIRST_LEAD_S = 0.02;
 const MAX_LEAD_S = 0.08;
-/** The last wait is a timer this much early, then a spin to the moment: timers come late. */
-const SPIN_MS = 6;
-/** Steps of a crossfade's volume curve. */
-const FADE_STEP_MS = 100;
+/** Points of the crossfade's gain curves. */
+const CURVE_POINTS = 65;
+
+/** Equal power: the two together sound as loud as one through the fade. */
+function curve(shape: (x: number) => number): Float32Array<ArrayBuffer> {
+  const points = new Float32Array(CURVE_POINTS);
+  for (let i = 0; i < CURVE_POINTS; i++) points[i] = shape(((i / (CURVE_POINTS - 1)) * Math.PI) / 2);
+  return points;
+}
+const FADE_IN = curve(Math.sin);
+const FADE_OUT = curve(Math.cos);
 
 export interface TransitionDeps {
   decks: Decks;
+  /** The decks' gains; without it a crossfade becomes a handoff. */
+  fader: DeckFader | null;
   /** Wall-clock milliseconds. */
   now: () => number;
   /** The spare deck when it holds the track a natural end goes to, ready to play through. */
@@ -32,7 +42,7 @@ export interface TransitionDeps {
 export function createTransitions(deps: TransitionDeps) {
   const { decks } = deps;
   let timer: ReturnType<typeof setTimeout> | null = null;
-  let fading: { out: Deck; timer: ReturnType<typeof setInterval> } | null = null;
+  let fading: { out: Deck; timer: ReturnType<typeof setTimeout> } | null = null;
   let lead = FIRST_LEAD_S;
   /** The deck asked to play by a handoff, and when, until it plays. */
   let starting: { deck: Deck; at: number } | null = null;
@@ -56,36 +66,25 @@ export function createTransitions(deps: TransitionDeps) {
       );
       return;
     }
-    const at = performance.now() + wait * 1000;
     timer = setTimeout(
       () => {
         timer = null;
         if (deps.ready() !== deck || decks.live.el.paused) return;
-        while (performance.now() < at) {
-          // the last milliseconds, which a timer would overshoot
-        }
         starting = { deck, at: deps.now() };
         deps.step();
       },
-      Math.max(0, wait * 1000 - SPIN_MS),
+      Math.max(0, wait * 1000),
     );
   }
 
-  function crossfade(deck: Deck, seconds: number): void {
+  /** The gains move on the audio clock; one timer at the end lets the deck going out go. */
+  function crossfade(deck: Deck, seconds: number): boolean {
     const out = decks.live;
-    const begun = deps.now();
-    decks.setFade(deck, 0);
-    fading = {
-      out,
-      timer: setInterval(() => {
-        const share = Math.min(1, (deps.now() - begun) / (seconds * 1000));
-        // Equal power: the two together sound as loud as one through the fade.
-        decks.setFade(deck, Math.sin((share * Math.PI) / 2));
-        decks.setFade(out, Math.cos((share * Math.PI) / 2));
-        if (share >= 1) settle();
-      }, FADE_STEP_MS),
-    };
+    if (!deps.fader?.fade(deck.el, FADE_IN, seconds)) return false;
+    deps.fader.fade(out.el, FADE_OUT, seconds);
+    fading = { out, timer: setTimeout(settle, seconds * 1000) };
     deps.step();
+    return true;
   }
 
   /** Ends a handoff timed ahead and a crossfade under way: the deck going out falls silent. */
@@ -94,10 +93,10 @@ export function createTransitions(deps: TransitionDeps) {
     timer = null;
     starting = null;
     if (!fading) return;
-    clearInterval(fading.timer);
+    clearTimeout(fading.timer);
     if (fading.out !== decks.live) fading.out.el.pause();
-    decks.setFade(fading.out, 1);
-    decks.setFade(decks.live, 1);
+    deps.fader?.hold(fading.out.el);
+    deps.fader?.hold(decks.live.el);
     fading = null;
   }
 
@@ -110,8 +109,9 @@ export function createTransitions(deps: TransitionDeps) {
       const deck = deps.ready();
       if (left === null || !deck) return;
       const seconds = deps.crossfade();
-      if (seconds > 0 && left <= seconds && decks.live.el.duration > 2 * seconds) crossfade(deck, left);
-      else if (left <= HANDOFF_ARM_S) handOff(deck);
+      const fades = seconds > 0 && left <= seconds && decks.live.el.duration > 2 * seconds;
+      if (fades && crossfade(deck, left)) return;
+      if (left <= HANDOFF_ARM_S) handOff(deck);
     },
     /** The heard deck plays: after a handoff, how long it took sets the lead of the next one. */
     playing(): void {

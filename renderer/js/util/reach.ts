@@ -5,8 +5,7 @@
  * away the check asks by itself now and then, so what waits for it goes as soon as it answers.
  */
 import type { ApiCall } from '../../../src/ipc/contract';
-
-type ReachListener = (reachable: boolean) => void;
+import { createEmitter, type Unsubscribe } from './emitter';
 
 /** How often the check asks while the service is away. */
 export const PROBE_MS = 3000;
@@ -26,7 +25,7 @@ export interface ReachCheck {
 
 let reachable = true;
 let lastAnswer = Date.now();
-const listeners = new Set<ReachListener>();
+const changes = createEmitter<{ change: boolean }>();
 const returns: (() => void)[] = [];
 
 function setReachable(value: boolean): void {
@@ -34,13 +33,7 @@ function setReachable(value: boolean): void {
   if (value === reachable) return;
   reachable = value;
   if (value) for (const resolve of returns.splice(0)) resolve();
-  for (const listener of [...listeners]) {
-    try {
-      listener(value);
-    } catch (err) {
-      console.error('reach listener failed', err);
-    }
-  }
+  changes.emit('change', value);
 }
 
 /** What a failure says of the service: away, answering (it sent a status), or nothing. */
@@ -64,13 +57,8 @@ export const Reach = {
   reachable: (): boolean => reachable,
   back: (): Promise<void> => (reachable ? Promise.resolve() : nextReturn()),
   nextReturn,
-  /** Called on every change between reachable and unreachable; answers the unsubscribe. */
-  on(listener: ReachListener): () => void {
-    listeners.add(listener);
-    return () => {
-      listeners.delete(listener);
-    };
-  },
+  /** Called on every change between reachable and unreachable. */
+  on: (listener: (reachable: boolean) => void): Unsubscribe => changes.on('change', listener),
 };
 
 /** `tembro.api`, watched for whether the service answers. */

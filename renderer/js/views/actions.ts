@@ -6,6 +6,7 @@
 import type { Track } from '../../../src/ipc/records';
 import { Player } from '../player';
 import { Lists } from '../util';
+import { settings } from '../util/page-settings';
 import {
   isCurrent,
   listCtx,
@@ -16,7 +17,6 @@ import {
   playingListKey,
   playingPageHash,
   redrawTrackLists,
-  VIEW_KEY,
   VIEW_MODES,
   watchListWindows,
 } from './blocks';
@@ -122,13 +122,9 @@ const core: ActionTable = {
     strip?.scrollBy({ left: dir * 0.85 * strip.clientWidth, behavior: 'smooth' });
   },
   'view-mode': (el) => {
-    const mode = el.dataset.mode;
-    if (!VIEW_MODES.some((m) => m.mode === mode) || mode === undefined) return;
-    try {
-      localStorage.setItem(VIEW_KEY, mode);
-    } catch {
-      // the mode holds for this run
-    }
+    const mode = VIEW_MODES.find((m) => m.mode === el.dataset.mode)?.mode;
+    if (!mode) return;
+    settings.set('trackView', mode);
     const listId = el.closest<HTMLElement>('.track-list')?.dataset.list;
     const hadFocus = document.activeElement === el;
     redrawTrackLists();

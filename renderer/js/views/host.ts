@@ -2,22 +2,11 @@
  * What the screens need of the page shell, bound by the shell when it starts. The screens never
  * import the shell, which is built on them.
  */
-import type { SettingValue } from '../../../src/ipc/settings';
-
-export type Theme = SettingValue<'theme'>;
-export type Accent = SettingValue<'accent'>;
-
-export interface Appearance {
-  theme: Theme;
-  accent: Accent;
-}
 
 export interface ShellHost {
   /** Re-reads the session; the gate, the user link and the unread count follow. */
   refreshSession: () => Promise<void>;
   setUnreadReleases: (count: number) => void;
-  getAppearance: () => Appearance;
-  setAppearance: (patch: Partial<Appearance>) => void;
 }
 
 let bound: ShellHost | null = null;

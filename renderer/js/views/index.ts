@@ -11,7 +11,6 @@ import { render } from './render';
 import { NAV } from './routes';
 import { setGateNotice } from './screens/gate';
 
-export type { Appearance } from './host';
 export type { ViewPlace } from './arrival';
 export type { Route } from './types';
 

@@ -399,12 +399,13 @@ describe('appearance', () => {
     const matchMedia = vi.spyOn(window, 'matchMedia').mockReturnValue(query as unknown as MediaQueryList);
     localStorage.setItem('tembro.appearance.v1', '{"theme":"system"}');
     try {
-      const { app } = await boot({ api: { session: signedOut } });
+      await boot({ api: { session: signedOut } });
+      const { settings } = await import('../../../renderer/js/util/page-settings');
       expect(document.documentElement.dataset.theme).toBe('light');
       query.matches = true;
       for (const fn of listeners) fn();
       expect(document.documentElement.dataset.theme).toBe('dark');
-      app.App.setAppearance({ theme: 'light' });
+      settings.set('theme', 'light');
       query.matches = true;
       for (const fn of listeners) fn();
       expect(document.documentElement.dataset.theme).toBe('light');
@@ -414,17 +415,16 @@ describe('appearance', () => {
   });
 
   it('stores and applies a change and repaints the scene', async () => {
-    const { app, bridge } = await boot({ api: { session: signedOut } });
+    const { bridge } = await boot({ api: { session: signedOut } });
+    const { settings } = await import('../../../renderer/js/util/page-settings');
     const { WaveViz } = await import('../../../renderer/js/wave-viz');
     const refreshTheme = vi.spyOn(WaveViz, 'refreshTheme');
-    app.App.setAppearance({ theme: 'light' });
+    settings.set('theme', 'light');
     expect(document.documentElement.dataset.theme).toBe('light');
-    expect(JSON.parse(localStorage.getItem('tembro.appearance.v1')!)).toEqual({
-      theme: 'light',
-      accent: 'green',
-    });
+    expect(JSON.parse(localStorage.getItem('tembro.appearance.v1')!)).toEqual({ theme: 'light' });
     expect(bridge.callsOf('setTheme').at(-1)).toEqual([{ dark: false }]);
     expect(refreshTheme).toHaveBeenCalled();
-    expect(app.App.getAppearance()).toEqual({ theme: 'light', accent: 'green' });
+    settings.set('accent', 'purple');
+    expect(document.documentElement.dataset.accent).toBe('purple');
   });
 });

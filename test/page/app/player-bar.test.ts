@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPlayerBar, seekText, type PlayerBar } from '../../../renderer/js/app/player-bar';
 import { createQueuePanel, type QueuePanel } from '../../../renderer/js/app/queue-panel';
+import { builtInCommands, createCommands, openSearch } from '../../../renderer/js/app/commands';
 import { bindShortcuts, onMediaCommand } from '../../../renderer/js/app/shortcuts';
 import type { PlayContext } from '../../../renderer/js/player';
 import { rig, settle, track, tracks, type Rig } from '../player-fakes';
@@ -363,9 +364,20 @@ describe('shortcuts', () => {
     const onActivity = vi.fn();
     const leaveImmersive = vi.fn();
     let immersive = false;
+    const back = vi.fn();
+    const commands = createCommands(
+      builtInCommands({
+        player: s.r.player,
+        toggleMini: s.toggleMini,
+        openSearch: () => {
+          openSearch();
+        },
+        back,
+        forward: vi.fn(),
+      }),
+    );
     bindShortcuts({
-      player: s.r.player,
-      toggleMini: s.toggleMini,
+      commands,
       immersiveOn: () => immersive,
       leaveImmersive,
       onActivity,
@@ -379,6 +391,7 @@ describe('shortcuts', () => {
     return {
       ...s,
       press,
+      back,
       onActivity,
       leaveImmersive,
       setImmersive: (on: boolean) => {
@@ -413,38 +426,46 @@ describe('shortcuts', () => {
   });
 
   it.each([
-    { hash: '#/home', key: 'Л', expect: '#/search' },
-    { hash: '#/home', key: 'f', expect: '#/search' },
-    { hash: '#/search?q=ночь', key: 'л', expect: 'focus' },
-  ])('Ctrl+$key on $hash', ({ hash, key, expect: outcome }) => {
+    { hash: '#/home', key: 'Л', code: 'KeyK', expect: '#/search' },
+    { hash: '#/home', key: 'f', code: 'KeyF', expect: '#/search' },
+    { hash: '#/search?q=ночь', key: 'л', code: 'KeyK', expect: 'focus' },
+  ])('Ctrl+$key on $hash', ({ hash, key, code, expect: outcome }) => {
     const k = keys(hash);
     const field = document.createElement('input');
     field.id = 'q';
     document.body.append(field);
-    const ev = k.press(document.body, { key, ctrlKey: true, shiftKey: key === 'Л' });
+    const ev = k.press(document.body, { key, code, ctrlKey: true, shiftKey: key === 'Л' });
     expect(ev.defaultPrevented).toBe(true);
     if (outcome === 'focus') expect(document.activeElement).toBe(field);
     else expect(location.hash).toBe(outcome);
   });
 
-  it('switches the mini player with Ctrl+M and Ctrl+Ь, even while typing', () => {
+  it('switches the mini player by the key where M is on any layout, even while typing', () => {
     const k = keys();
     const field = document.createElement('input');
     document.body.append(field);
-    k.press(field, { key: 'm', ctrlKey: true });
-    k.press(document.body, { key: 'Ь', ctrlKey: true });
+    k.press(field, { key: 'm', code: 'KeyM', ctrlKey: true });
+    // The Russian layout: the same key types ь.
+    const cyrillic = k.press(document.body, { key: 'ь', code: 'KeyM', ctrlKey: true });
+    expect(cyrillic.defaultPrevented).toBe(true);
+    // The letter alone, or another key that types m, is not the shortcut; nor is AltGr (Ctrl+Alt).
+    k.press(document.body, { key: 'm', code: 'KeyV', ctrlKey: true });
+    k.press(document.body, { key: 'm', code: 'KeyM' });
+    k.press(document.body, { key: 'µ', code: 'KeyM', ctrlKey: true, altKey: true });
     expect(k.toggleMini).toHaveBeenCalledTimes(2);
   });
 
-  it('steps with Ctrl+arrows', async () => {
+  it('steps with Ctrl+arrows and goes back with Alt+←, leaving that key to the browser too', async () => {
     const k = keys();
     const q = tracks(3);
     k.r.player.playQueue(q, 0, null);
     await settle();
-    k.press(document.body, { key: 'ArrowRight', ctrlKey: true });
+    k.press(document.body, { key: 'ArrowRight', code: 'ArrowRight', ctrlKey: true });
     expect(k.r.player.current()).toBe(q[1]);
-    k.press(document.body, { key: 'ArrowLeft', ctrlKey: true });
+    k.press(document.body, { key: 'ArrowLeft', code: 'ArrowLeft', ctrlKey: true });
     expect(k.r.player.current()).toBe(q[0]);
+    const back = k.press(document.body, { key: 'ArrowLeft', code: 'ArrowLeft', altKey: true });
+    expect([k.back.mock.calls.length, back.defaultPrevented]).toEqual([1, false]);
   });
 
   it('leaves the full-window radio on Escape and does nothing else for that key', async () => {
@@ -469,7 +490,16 @@ describe('shortcuts', () => {
     const r = rig();
     r.player.playQueue(tracks(3), command === 'previous' ? 1 : 0, null);
     await settle();
-    onMediaCommand(r.player, command as 'toggle');
+    const commands = createCommands(
+      builtInCommands({
+        player: r.player,
+        toggleMini: vi.fn(),
+        openSearch: vi.fn(),
+        back: vi.fn(),
+        forward: vi.fn(),
+      }),
+    );
+    onMediaCommand(commands, command as 'toggle');
     if (outcome === 'paused') expect(r.audio.paused).toBe(true);
     else if (outcome === 'ignored') expect([r.player.state.index, r.audio.paused]).toEqual([0, false]);
     else expect(r.player.state.index).toBe(Number(outcome.slice(6)));

@@ -1017,13 +1017,16 @@ describe('the track to come, held on the spare element', () => {
       const into2 = r.elements[1];
       expect(r.player.current()).toBe(q[1]);
       expect(into2.paused).toBe(false);
+      // Over the 4 s left: the next deck rises to full, the one going out falls to silence.
+      expect(r.gains.get(into2)).toEqual({ to: 1, seconds: 4 });
+      expect(r.gains.get(out)).toMatchObject({ seconds: 4 });
+      expect((r.gains.get(out) as { to: number }).to).toBeCloseTo(0, 6);
       r.clock.now += 2000;
       vi.advanceTimersByTime(2000);
-      expect(into2.volume).toBeCloseTo(Math.SQRT1_2, 1);
-      expect(out.volume).toBeCloseTo(Math.SQRT1_2, 1);
+      expect(out.paused).toBe(false);
       r.clock.now += 2000;
       vi.advanceTimersByTime(2000);
-      expect([into2.volume, out.paused]).toEqual([1, true]);
+      expect([r.gains.get(into2), r.gains.get(out), out.paused]).toEqual(['held', 'held', true]);
 
       // A press of "next" in the middle of the next crossfade cuts the track going out at once.
       into2.duration = 50;
@@ -1037,8 +1040,8 @@ describe('the track to come, held on the spare element', () => {
       await settle();
       expect(r.player.current()).toBe(q[3]);
       const other = r.audio === out ? into2 : out;
-      expect([r.audio.src, r.audio.paused, r.audio.volume]).toEqual([wired(q[3]!), false, 1]);
-      expect(other.paused).toBe(true);
+      expect([r.audio.src, r.audio.paused, r.gains.get(r.audio)]).toEqual([wired(q[3]!), false, 'held']);
+      expect([other.paused, r.gains.get(other)]).toEqual([true, 'held']);
     } finally {
       vi.useRealTimers();
     }

@@ -1,7 +1,8 @@
 import type { Album, ChartTrack, Id, Track } from '../../../../src/ipc/records';
-import { SETTINGS, settingValue, type SettingValue } from '../../../../src/ipc/settings';
+import { SETTINGS, type SettingValue } from '../../../../src/ipc/settings';
 import { Player } from '../../player';
 import { styleText, EMPTY_HTML, html, LIST_LIMIT, Lists, setHtml, U, type SafeHtml } from '../../util';
+import { settings } from '../../util/page-settings';
 import { isLiked } from '../likes';
 import { albumCard, screenLink } from './cards';
 import { shelf } from './layout';
@@ -69,13 +70,7 @@ export const FIRST_DRAWN = 40;
 /** The room of each item below the drawn ones until the window measures them. */
 export const ITEM_ROOM_PX: Readonly<Record<ViewMode, number>> = { list: 56, dense: 40, grid: 230 / 5 };
 
-function viewMode(): ViewMode {
-  try {
-    return settingValue('trackView', localStorage.getItem(VIEW_KEY));
-  } catch {
-    return SETTINGS.trackView.fallback;
-  }
-}
+const viewMode = (): ViewMode => settings.get('trackView');
 
 export function isCurrent(track: Track): boolean {
   const current = Player.current();

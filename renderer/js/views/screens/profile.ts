@@ -9,7 +9,7 @@ import { Legal } from '../../legal';
 import { Player } from '../../player';
 import { onOwnSubmit, State, U } from '../../util';
 import { fmtDateTime } from '../../util/dates';
-import { readPageSetting, writePageSetting, type PageSettingName } from '../../util/page-settings';
+import { isPageSetting, settings as pageSettings } from '../../util/page-settings';
 import { html, setHtml, type SafeHtml } from '../../util/html';
 import { pageHead } from '../blocks';
 import { hostOf, versionText } from '../blocks/documents';
@@ -64,7 +64,7 @@ function settingRow(title: string, hint: string | null, control: SafeHtml | null
 }
 
 function segmented(
-  action: string,
+  key: SettingName,
   current: string,
   options: readonly (readonly [string, string])[],
 ): SafeHtml {
@@ -76,7 +76,8 @@ function segmented(
           class="seg ${value === current ? 'on' : ''}"
           role="radio"
           aria-checked="${value === current ? 'true' : 'false'}"
-          data-action="${action}"
+          data-action="set-setting"
+          data-key="${key}"
           data-value="${value}"
         >
           ${label}
@@ -101,22 +102,35 @@ function switchControl(key: SettingName, on: boolean, label: string): SafeHtml {
 }
 
 const SETTING_NAMES = Object.keys(SETTINGS) as SettingName[];
-const isSwitch = (name: unknown): name is SettingName =>
-  SETTING_NAMES.some((n) => n === name && SETTINGS[n].control?.kind === 'switch');
+const withControl = (name: unknown, kind: SettingControl<unknown>['kind']): name is SettingName =>
+  SETTING_NAMES.some((n) => n === name && SETTINGS[n].control?.kind === kind);
+
+/** The value of a choice whose option the control shows as `text`; none for anything else. */
+function chosen(name: SettingName, text: string | undefined): unknown {
+  const control: SettingControl<unknown> | undefined = SETTINGS[name].control;
+  if (control?.kind !== 'choice') return undefined;
+  return control.options.find(([value]) => String(value) === text)?.[0];
+}
+
+/** Stores a setting where the table keeps it; a refusal of the main process is shown. */
+async function storeSetting(name: SettingName, value: unknown): Promise<boolean> {
+  if (isPageSetting(name)) {
+    pageSettings.set(name, value as never);
+    return true;
+  }
+  try {
+    await window.tembro.setSettings({ [name]: value });
+    return true;
+  } catch (err) {
+    U.toast(messageOf(err), 'error');
+    return false;
+  }
+}
 
 /** "Оформление": a row for every setting of the table that has a control, in the table's order. */
 function appearancePanel(settings: Settings): SafeHtml {
-  const appearance = shell().getAppearance();
-  // Their owners hold these as applied, also when the storage refused them.
-  const live: Partial<Record<SettingName, unknown>> = {
-    theme: appearance.theme,
-    accent: appearance.accent,
-    crossfade: Player.state.crossfade,
-  };
-  const valueOf = (name: SettingName): unknown => {
-    if (SETTINGS[name].place.in === 'state') return settings[name];
-    return name in live ? live[name] : readPageSetting(name as PageSettingName);
-  };
+  const valueOf = (name: SettingName): unknown =>
+    isPageSetting(name) ? pageSettings.get(name) : settings[name];
   return html`<section class="panel settings-panel">
     <h2 class="panel-title">Оформление</h2>
     ${SETTING_NAMES.map((name) => {
@@ -128,7 +142,7 @@ function appearancePanel(settings: Settings): SafeHtml {
             control.title,
             control.hint ?? null,
             segmented(
-              control.action,
+              name,
               String(valueOf(name)),
               control.options.map(([v, label]) => [String(v), label]),
             ),
@@ -421,33 +435,18 @@ export const profileActions: ActionTable = {
   'sessions-open': () => sessionsDialog(),
   'support-open': () => supportDialog(),
   'session-end': (el) => endSession(el),
-  'set-theme': (el) => {
-    const theme = SETTINGS.theme.check(el.dataset.value);
-    if (theme) shell().setAppearance({ theme });
-    return rerender();
-  },
-  'set-accent': (el) => {
-    const accent = SETTINGS.accent.check(el.dataset.value);
-    if (accent) shell().setAppearance({ accent });
-    return rerender();
-  },
-  'set-crossfade': (el) => {
-    Player.setCrossfade(Number(el.dataset.value));
-    return rerender();
+  'set-setting': async (el) => {
+    const key = el.dataset.key;
+    if (!withControl(key, 'choice')) return;
+    const value = chosen(key, el.dataset.value);
+    if (value === undefined || !(await storeSetting(key, value))) return;
+    await rerender();
   },
   'toggle-setting': async (el) => {
     const key = el.dataset.key;
-    if (!isSwitch(key)) return;
+    if (!withControl(key, 'switch')) return;
     const value = el.dataset.on !== '1';
-    if (SETTINGS[key].place.in === 'page') writePageSetting(key as PageSettingName, value);
-    else {
-      try {
-        await window.tembro.setSettings({ [key]: value });
-      } catch (err) {
-        U.toast(messageOf(err), 'error');
-        return;
-      }
-    }
+    if (!(await storeSetting(key, value))) return;
     el.dataset.on = value ? '1' : '0';
     el.classList.toggle('on', value);
     el.setAttribute('aria-checked', value ? 'true' : 'false');

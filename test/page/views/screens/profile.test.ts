@@ -125,9 +125,10 @@ describe('profile screen', () => {
 
   it('offers the crossfade off by default, and keeps a choice in the player preferences', async () => {
     await profileScreen({ parts: ['profile'], query: {} }, () => true);
-    const marked = (): string[] => texts('[data-action="set-crossfade"][aria-checked="true"]');
+    const marked = (): string[] =>
+      texts('[data-action="set-setting"][data-key="crossfade"][aria-checked="true"]');
     expect(marked()).toEqual(['Выкл']);
-    expect(texts('[data-action="set-crossfade"]')).toEqual([
+    expect(texts('[data-action="set-setting"][data-key="crossfade"]')).toEqual([
       'Выкл',
       '2 с',
       '4 с',
@@ -136,7 +137,7 @@ describe('profile screen', () => {
       '10 с',
       '12 с',
     ]);
-    q('[data-action="set-crossfade"][data-value="6"]').click();
+    q('[data-action="set-setting"][data-key="crossfade"][data-value="6"]').click();
     await settle();
     expect(Player.state.crossfade).toBe(6);
     expect(JSON.parse(localStorage.getItem('tembro.prefs.v1') ?? '{}')).toMatchObject({ crossfade: 6 });
