@@ -170,10 +170,14 @@ export interface AppInfo {
 
 export type MediaCommand = 'toggle' | 'next' | 'previous';
 
+/** A step in the page's own history asked for outside the page (the mouse's side buttons on Windows). */
+export type HistoryStep = 'back' | 'forward';
+
 /** Events the main process pushes, with the value each carries. */
 export interface BridgeEvents {
   miniChanged: boolean;
   media: MediaCommand;
+  history: HistoryStep;
   updateReady: string;
   navigate: string;
   notificationsChanged: undefined;
@@ -199,6 +203,7 @@ export interface TembroBridge {
   getMini(): Promise<boolean>;
   onMiniChanged(cb: (on: boolean) => void): Unsubscribe;
   onMedia(cb: (command: MediaCommand) => void): Unsubscribe;
+  onHistory(cb: (step: HistoryStep) => void): Unsubscribe;
   updateReady(): Promise<string | null>;
   installUpdate(): void;
   onUpdateReady(cb: (version: string) => void): Unsubscribe;
@@ -281,6 +286,7 @@ const OPERATIONS = {
   getMini: { kind: 'ask', guard: none },
   onMiniChanged: { kind: 'listen', event: 'miniChanged' },
   onMedia: { kind: 'listen', event: 'media' },
+  onHistory: { kind: 'listen', event: 'history' },
   updateReady: { kind: 'ask', guard: none },
   installUpdate: { kind: 'tell', guard: none },
   onUpdateReady: { kind: 'listen', event: 'updateReady' },

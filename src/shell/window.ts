@@ -1,5 +1,6 @@
 import { pathToFileURL } from 'node:url';
 import { dirname, join } from 'node:path';
+import type { BridgeEvents, HistoryStep } from '../ipc/contract';
 import type { AppWindow, Icon, KeyInput, Platform, Point } from '../platform/port';
 import { NORMAL_MIN, NORMAL_SIZE, type ShellState } from './state';
 import { backgroundColor, overlayStyle } from './theme';
@@ -29,6 +30,16 @@ export function pageFolderUrl(pageFile: string): string {
 export function isDevToolsKey(input: KeyInput): boolean {
   if (input.type !== 'keyDown') return false;
   return input.key === 'F12' || (input.control && input.shift && input.key.toLowerCase() === 'i');
+}
+
+const HISTORY_COMMANDS: Readonly<Record<string, HistoryStep>> = {
+  'browser-backward': 'back',
+  'browser-forward': 'forward',
+};
+
+/** The page's history step for a window's application command, or null for any other command. */
+export function historyStepOf(command: string): HistoryStep | null {
+  return Object.hasOwn(HISTORY_COMMANDS, command) ? (HISTORY_COMMANDS[command] ?? null) : null;
 }
 
 /** The close-to-tray rule: hide instead of closing only when nothing asked to end the run. */
@@ -78,6 +89,11 @@ export function createMainWindow(deps: MainWindowDeps): AppWindow {
       if (isDevToolsKey(input)) win.toggleDevTools();
     });
   }
+
+  win.on('appCommand', (command) => {
+    const step: BridgeEvents['history'] | null = historyStepOf(command);
+    if (step) win.send('history', step);
+  });
 
   win.on('close', (request) => {
     if (shouldHideOnClose(state, deps.closeToTray())) {

@@ -24,6 +24,9 @@ import { createPlayerBar, type PlayerBar } from './player-bar';
 import { createQueuePanel, type QueuePanel } from './queue-panel';
 import { createSessionRechecks, sessionAfter, type SessionRechecks } from './session-keep';
 import { bindShortcuts, onMediaCommand } from './shortcuts';
+import { bindSideButtons } from './side-buttons';
+import { KEYMAP } from './keymap';
+import { openShortcutList } from './shortcut-list';
 import { createUpdateNotices, type UpdateNotices } from './updates';
 
 const SESSION_EXPIRED_NOTICE = 'Сессия истекла. Войдите снова.';
@@ -287,7 +290,7 @@ async function init(): Promise<void> {
   const session = askSession();
   await loadAppInfo();
 
-  const queue = createQueuePanel(Player);
+  const queue = createQueuePanel(Player, document, Views.trackMenu);
   const bar = createPlayerBar({
     player: Player,
     isLiked: Views.isLiked,
@@ -317,6 +320,7 @@ async function init(): Promise<void> {
     },
     covered: () => gateMode !== 'ok' || updates.isRequired,
   });
+  bindSideButtons({ history: pageHistory, onWindowStep: (cb) => window.tembro.onHistory(cb) });
   immersive.bindActivity();
   bindBridgeEvents();
   bindUpdates();
@@ -370,6 +374,13 @@ export function createApp(deps: AppDeps): typeof App {
   commands = createCommands(
     builtInCommands({
       player: Player,
+      likePlaying: () => {
+        const track = Player.current();
+        if (track) void Views.toggleLike(track.id, track.liked);
+      },
+      showShortcuts: () => {
+        openShortcutList(KEYMAP, commands);
+      },
       openSearch: () => {
         openSearch();
       },

@@ -165,7 +165,7 @@ export function searchBodyHtml(): SafeHtml {
   if (!tabs.includes(SS.tab)) SS.tab = tabs[0] ?? 'tracks';
   const tabBar =
     SS.q.trim() !== '' && tabs.length > 1
-      ? html`<div class="tabs search-tabs" role="tablist">
+      ? html`<div class="tabs search-tabs" role="tablist" aria-label="Результаты">
           ${SEARCH_TABS.filter(([key]) => tabs.includes(key)).map(
             ([key, label]) =>
               html`<button
@@ -173,6 +173,7 @@ export function searchBodyHtml(): SafeHtml {
                 class="tab${key === SS.tab ? ' active' : ''}"
                 role="tab"
                 aria-selected="${key === SS.tab ? 'true' : 'false'}"
+                tabindex="${key === SS.tab ? 0 : -1}"
                 data-action="search-tab"
                 data-tab="${key}"
               >
