@@ -175,6 +175,7 @@ export interface FakeReach extends ReachCheck {
 export function fakeReach(): FakeReach {
   let reachable = true;
   let returns: (() => void)[] = [];
+  const listeners = new Set<(reachable: boolean) => void>();
   const nextReturn = () =>
     new Promise<void>((resolve) => {
       returns.push(resolve);
@@ -183,9 +184,17 @@ export function fakeReach(): FakeReach {
     reachable: () => reachable,
     back: () => (reachable ? Promise.resolve() : nextReturn()),
     nextReturn,
+    on(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
     set(value) {
+      const changed = value !== reachable;
       const returning = value && !reachable;
       reachable = value;
+      if (changed) for (const listener of [...listeners]) listener(value);
       if (!returning) return;
       const waiting = returns;
       returns = [];

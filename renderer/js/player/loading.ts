@@ -133,13 +133,19 @@ export function createLoader(deps: LoaderDeps) {
     for (;;) {
       // An ask stuck on a dead link does not hold the track back once the service answers again:
       // it is asked afresh at that moment.
+      let unwatch = (): void => undefined;
+      const returned = new Promise<Asked>((resolve) => {
+        unwatch = deps.reach.on((reachable) => {
+          if (reachable) resolve({ ok: null });
+        });
+      });
       const asked = await Promise.race<Asked>([
         address(track, fresh).then(
           (address) => ({ ok: true, address }),
           (error: unknown) => ({ ok: false, error }),
         ),
-        deps.reach.nextReturn().then(() => ({ ok: null })),
-      ]);
+        returned,
+      ]).finally(unwatch);
       if (mySeq !== seq) return;
       if (asked.ok) {
         got = asked.address;

@@ -21,18 +21,24 @@ export interface ReachCheck {
   back(): Promise<void>;
   /** Resolves at the next change from away to back, never at once. */
   nextReturn(): Promise<void>;
+  /** Called on every change between reachable and unreachable. */
+  on(listener: (reachable: boolean) => void): Unsubscribe;
 }
 
 let reachable = true;
 let lastAnswer = Date.now();
 const changes = createEmitter<{ change: boolean }>();
-const returns: (() => void)[] = [];
+/** One promise shared by every waiter for the next return, so waiters that are never woken cost nothing. */
+let nextReturnOf: { promise: Promise<void>; resolve: () => void } | null = null;
 
 function setReachable(value: boolean): void {
   if (value) lastAnswer = Date.now();
   if (value === reachable) return;
   reachable = value;
-  if (value) for (const resolve of returns.splice(0)) resolve();
+  if (value) {
+    nextReturnOf?.resolve();
+    nextReturnOf = null;
+  }
   changes.emit('change', value);
 }
 
@@ -48,10 +54,16 @@ export function reachOf(err: unknown): boolean | null {
 const answeredOffline = (result: unknown): boolean =>
   typeof result === 'object' && result !== null && (result as { offline?: unknown }).offline === true;
 
-const nextReturn = (): Promise<void> =>
-  new Promise((resolve) => {
-    returns.push(resolve);
-  });
+function nextReturn(): Promise<void> {
+  if (!nextReturnOf) {
+    let resolve = (): void => undefined;
+    const promise = new Promise<void>((done) => {
+      resolve = done;
+    });
+    nextReturnOf = { promise, resolve };
+  }
+  return nextReturnOf.promise;
+}
 
 export const Reach = {
   reachable: (): boolean => reachable,

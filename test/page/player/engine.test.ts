@@ -1172,6 +1172,7 @@ describe('through a network drop', () => {
     await settle();
     r.reach.set(false);
     await serviceReturns(r, net);
+    await settle();
     expect([r.audio.src, r.player.state.playing]).toEqual([`https://audio.test/${String(q[2]!.id)}`, true]);
   });
 
