@@ -147,6 +147,7 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
     state,
     queue,
     ask: (stationId) => api('radioNext', { stationId, limit: RADIO_BATCH }),
+    reach: deps.reach,
     grew: emitQueue,
   });
 

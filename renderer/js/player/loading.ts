@@ -1,5 +1,5 @@
 import type { StreamAddress } from '../../../src/ipc/records';
-import { reachOf, type ReachCheck } from '../util/reach';
+import { reachOf, RETURNED, unlessReturned, type ReachCheck } from '../util/reach';
 import type { Decks, Deck } from './decks';
 import { addressFresh, createPrefetch, streamKey } from './prefetch';
 import type { Queue } from './queue';
@@ -44,7 +44,7 @@ export interface LoaderDeps {
 /** Whether an error is the service being unreachable, as opposed to a refusal. */
 const unreachable = (err: unknown): boolean => reachOf(err) === false;
 
-type Asked = { ok: true; address: StreamAddress } | { ok: false; error: unknown } | { ok: null };
+type Asked = { ok: true; address: StreamAddress } | { ok: false; error: unknown };
 
 /**
  * Loading: the current track onto a deck (at once from a deck that already holds it), and the track
@@ -133,25 +133,19 @@ export function createLoader(deps: LoaderDeps) {
     for (;;) {
       // An ask stuck on a dead link does not hold the track back once the service answers again:
       // it is asked afresh at that moment.
-      let unwatch = (): void => undefined;
-      const returned = new Promise<Asked>((resolve) => {
-        unwatch = deps.reach.on((reachable) => {
-          if (reachable) resolve({ ok: null });
-        });
-      });
-      const asked = await Promise.race<Asked>([
+      const asked = await unlessReturned(
+        deps.reach,
         address(track, fresh).then(
-          (address) => ({ ok: true, address }),
-          (error: unknown) => ({ ok: false, error }),
+          (address): Asked => ({ ok: true, address }),
+          (error: unknown): Asked => ({ ok: false, error }),
         ),
-        returned,
-      ]).finally(unwatch);
+      );
       if (mySeq !== seq) return;
+      if (asked === RETURNED) continue;
       if (asked.ok) {
         got = asked.address;
         break;
       }
-      if (asked.ok === null) continue;
       const { error } = asked;
       if (!unreachable(error)) {
         deps.failed((error instanceof Error && error.message) || PLAY_FAILED);

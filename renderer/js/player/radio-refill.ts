@@ -1,4 +1,4 @@
-import { reachOf } from '../util/reach';
+import { reachOf, RETURNED, unlessReturned, type ReachCheck } from '../util/reach';
 import type { Queue } from './queue';
 import type { PlayContext, PlayerState, Track } from './types';
 
@@ -46,6 +46,7 @@ export function createRadioRefill(deps: {
   state: PlayerState;
   queue: Pick<Queue, 'appendRadio'>;
   ask: (stationId: Wave['stationId']) => Promise<{ tracks: Track[] }>;
+  reach: Pick<ReachCheck, 'on'>;
   /** The queue grew. */
   grew: () => void;
 }) {
@@ -57,7 +58,13 @@ export function createRadioRefill(deps: {
     for (let asks = 0; asks <= REFILL_RETRIES; asks++) {
       let tracks: Track[];
       try {
-        ({ tracks } = await deps.ask(ctx.stationId));
+        const answer = await unlessReturned(deps.reach, deps.ask(ctx.stationId));
+        // Back while this ask hangs on: asked afresh rather than waited for.
+        if (answer === RETURNED) {
+          asks--;
+          continue;
+        }
+        ({ tracks } = answer);
       } catch (err) {
         return reachOf(err) === false ? 'away' : 'failed';
       }

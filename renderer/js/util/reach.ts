@@ -73,6 +73,26 @@ export const Reach = {
   on: (listener: (reachable: boolean) => void): Unsubscribe => changes.on('change', listener),
 };
 
+/** What `unlessReturned` answers when the service came back before the ask did. */
+export const RETURNED = Symbol('returned');
+
+/**
+ * Settles as `asked` does, or answers `RETURNED` as soon as the service comes back while it is still
+ * open: an ask stuck on a dead link is then better asked afresh than waited for.
+ */
+export function unlessReturned<T>(
+  reach: Pick<ReachCheck, 'on'>,
+  asked: Promise<T>,
+): Promise<T | typeof RETURNED> {
+  let unwatch = (): void => undefined;
+  const returned = new Promise<typeof RETURNED>((resolve) => {
+    unwatch = reach.on((reachable) => {
+      if (reachable) resolve(RETURNED);
+    });
+  });
+  return Promise.race([asked, returned]).finally(unwatch);
+}
+
 /** `tembro.api`, watched for whether the service answers. */
 export const serviceApi: ApiCall = async (name, args) => {
   try {

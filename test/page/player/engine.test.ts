@@ -367,6 +367,7 @@ describe('the radio supply', () => {
           : Promise.resolve(stream(`https://audio.test/${String(args.id)}`)),
     });
     await playing(r, station, 4, radio());
+    await settle();
     // The refill that topped up asked once and three times more, then took repeats, oldest first.
     expect(callsOf(r, 'radioNext')).toHaveLength(4);
     expect(titles(r.player.state.queue.slice(5))).toEqual(titles(station));
@@ -412,6 +413,24 @@ describe('the radio supply', () => {
     await settle();
     expect(r.player.current()).toBe(more[0]);
     expect(r.player.state.playing).toBe(true);
+  });
+
+  it('asks a refill stuck on a dead link afresh once the service answers again', async () => {
+    const reach = fakeReach();
+    const more = tracks(3);
+    let refills = 0;
+    const r = rig({
+      reach,
+      api: (name, args) => {
+        if (name !== 'radioNext') return Promise.resolve(stream(`https://audio.test/${String(args.id)}`));
+        return refills++ === 0 ? new Promise(() => undefined) : Promise.resolve({ tracks: more });
+      },
+    });
+    await playing(r, tracks(2), 1, radio());
+    reach.set(false);
+    reach.set(true);
+    await settle();
+    expect(titles(r.player.state.queue.slice(2))).toEqual(titles(more));
   });
 
   it('puts "play next" into the radio queue ahead of later refills', async () => {
