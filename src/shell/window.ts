@@ -19,6 +19,8 @@ export interface MainWindowDeps {
   saveMiniPos: (pos: Point) => void;
   /** The setting `closeToTray` as last read or written; the close veto must be decided at once. */
   closeToTray: () => boolean;
+  /** Opens a link the page asked for in a new window; the checked external opener when absent. */
+  openLink?: (url: string) => void;
 }
 
 /** The folder address of the page's own files; navigations and bridge senders must stay under it. */
@@ -74,7 +76,9 @@ export function createMainWindow(deps: MainWindowDeps): AppWindow {
   const ownFiles = pageFolderUrl(pageFile);
   win.setNavigationPolicy((url) => url.startsWith(ownFiles));
   win.setNewWindowHandler((url) => {
-    if (url.startsWith('https://')) openExternal(platform, url);
+    if (!url.startsWith('https://')) return;
+    if (deps.openLink) deps.openLink(url);
+    else openExternal({ platform }, url);
   });
 
   if (!state.shot) {

@@ -361,8 +361,7 @@ export function reportDialog(kind: 'post' | 'comment', id: Id): void {
         ${REPORT_REASONS.map(
           ([value, label], i) =>
             html`<label class="radio"
-              ><input type="radio" name="reason" value="${value}" ${i === 0 ? html`checked` : null} />
-              ${label}</label
+              ><input type="radio" name="reason" value="${value}" ?checked="${i === 0}" /> ${label}</label
             >`,
         )}
       </div>

@@ -340,6 +340,34 @@ describe('the queue panel', () => {
     expect($('p-queue').getAttribute('aria-expanded')).toBe('true');
   });
 
+  it.each([
+    { drag: 1, onto: 3, half: 'upper', order: [0, 2, 1, 3, 4] },
+    { drag: 1, onto: 3, half: 'lower', order: [0, 2, 3, 1, 4] },
+    { drag: 4, onto: 2, half: 'upper', order: [0, 1, 4, 2, 3] },
+    { drag: 4, onto: 2, half: 'lower', order: [0, 1, 2, 4, 3] },
+    { drag: 2, onto: 2, half: 'lower', order: [0, 1, 2, 3, 4] },
+    { drag: 3, onto: 3, half: 'upper', order: [0, 1, 2, 3, 4] },
+    { drag: 2, onto: 3, half: 'upper', order: [0, 1, 2, 3, 4] },
+  ])('moves row $drag dropped on the $half half of row $onto', async ({ drag, onto, half, order }) => {
+    const { r } = shell();
+    const q = tracks(5);
+    r.player.playQueue(q, 0, null);
+    await settle();
+    $('p-queue').click();
+    const row = (i: number) => document.querySelector<HTMLElement>(`#queue [data-qi="${String(i)}"]`)!;
+    // The rows have no size here, so the lower half is any point below the top; this DOM's drag
+    // events carry no pointer position of their own.
+    const pointed = (type: string) =>
+      Object.defineProperty(new DragEvent(type, { bubbles: true, cancelable: true }), 'clientY', {
+        value: half === 'upper' ? 0 : 1,
+      });
+    row(drag).dispatchEvent(new DragEvent('dragstart', { bubbles: true }));
+    row(onto).dispatchEvent(pointed('dragover'));
+    row(onto).dispatchEvent(pointed('drop'));
+    expect(r.player.state.queue).toEqual(order.map((i) => q[i]));
+    expect(r.player.current()).toBe(q[0]);
+  });
+
   it('jumps on a row, removes on its button and closes on its own button', async () => {
     const { r } = shell();
     const q = tracks(4);

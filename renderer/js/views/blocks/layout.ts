@@ -40,7 +40,7 @@ export function linkTabs<K extends string>(
       return html`<a
         class="tab${on ? ' active' : ''}"
         href="${hashUrl(`${base}/${key}`)}"
-        ${on ? html`aria-current="page"` : null}
+        aria-current="${on ? 'page' : 'false'}"
         >${label}${after?.(key, on) ?? null}</a
       >`;
     })}

@@ -103,7 +103,7 @@ function playGlyph(track: Track): SafeHtml {
 export function likeButtonHtml(id: Id, liked: boolean, action = 'like', focusable = true): SafeHtml {
   return html`<button
     type="button"
-    ${focusable ? null : html`tabindex="-1"`}
+    tabindex="${focusable ? 0 : -1}"
     class="icon-btn like-btn${liked ? ' on' : ''}"
     data-action="${action}"
     data-id="${String(id)}"
@@ -125,7 +125,7 @@ export function artistLink(
     ? html`<a
         class="${className}"
         href="${screenLink('author', track.authorId)}"
-        ${focusable ? null : html` tabindex="-1"`}
+        tabindex="${focusable ? 0 : -1}"
         >${track.artist}</a
       >`
     : html`<span class="${className}">${track.artist}</span>`;

@@ -294,7 +294,7 @@ export const searchScreen: ScreenHandler = async (route, live) => {
           aria-label="Очистить"
           title="Очистить"
           data-action="clear-search"
-          ${SS.q ? '' : 'hidden'}
+          ?hidden="${!SS.q}"
         >
           ${U.icon('close')}
         </button>
