@@ -14,7 +14,7 @@ import type { Origins, Service } from './context.js';
 import { createApp } from './http.js';
 import { createHang } from './hang.js';
 import { DEFAULT_KNOBS, knobsFromEnv, unreachable, type Knobs } from './knobs.js';
-import { applyNetworkKnobs, type RequestCounts } from './network.js';
+import { applyNetworkKnobs, type HoldRequests, type RequestCounts } from './network.js';
 import { createIdentities, providerAccounts, providerRoutes } from './providers.js';
 import { startReleases } from './releases.js';
 import { siteRoutes } from './site.js';
@@ -86,6 +86,8 @@ export interface RunningService {
   liveTokens(): string[];
   /** Runs one new-release round at once (as the interval would). */
   releaseNow(): void;
+  /** API requests under the path prefix wait, unanswered, until the returned release is called. */
+  holdRequests: HoldRequests;
   /** The API, website and audio storage answer nothing for `seconds` from now (a network drop). */
   cut(seconds: number): void;
   close(): Promise<void>;
@@ -168,7 +170,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const api = createApp(cert);
   const requests: RequestCounts = {};
   const hang = createHang(() => knobs.hang);
-  applyNetworkKnobs(api, svc, requests, hang);
+  const holdRequests = applyNetworkKnobs(api, svc, requests, hang);
   authRoutes(api, svc);
   catalogueRoutes(api, svc);
   libraryRoutes(api, svc);
@@ -283,6 +285,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     },
     releaseNow: releases.now,
     held: () => hang.held(),
+    holdRequests,
     cut: (seconds) => {
       knobs.cutUntil = now() + seconds * 1000;
     },
