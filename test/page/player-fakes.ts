@@ -214,6 +214,11 @@ export function rig(options: { stored?: string; random?: () => number; api?: Scr
       hold: (el) => {
         gains.set(el as FakeAudio, 'held');
       },
+      // No audio clock: natural ends are timed by the elements alone.
+      now: () => null,
+      startedAt: () => null,
+      setDelay: () => undefined,
+      delayOf: () => 0,
     },
     audio: elements[0],
     spare: elements[1],
