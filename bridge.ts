@@ -2,9 +2,11 @@
  * The bridge script: builds `window.tembro` from the contract table over a small transport, so the
  * object the page sees is the same in every shell. Holds no tokens and no service addresses.
  */
+import { fitsBytes } from './src/ipc/json-size';
 import {
   BRIDGE,
   FALLBACK_MESSAGE,
+  MAX_ARG_BYTES,
   type ApiFailure,
   type BridgeEventName,
   type BridgeOperationName,
@@ -52,9 +54,16 @@ export function createIsolatedBridge(transport: BridgeTransport): IsolatedBridge
     };
   };
 
+  // An argument past the main side's cap is refused here, before it is copied across at all: the
+  // main side would refuse it only after carrying and parsing all of it.
+  const ask = (name: string, arg: unknown): Promise<unknown> =>
+    fitsBytes(arg, MAX_ARG_BYTES)
+      ? transport.ask(name, arg)
+      : Promise.reject(new Error(`refused: invalid argument of ${name}`));
+
   const api = async (name: unknown, args?: unknown): Promise<unknown> => {
     try {
-      return await transport.ask('api', [name, args]);
+      return await ask('api', [name, args]);
     } catch {
       // The messaging layer's own wording never reaches the user.
       return { ok: false, error: { message: FALLBACK_MESSAGE, status: 0 } };
@@ -66,10 +75,10 @@ export function createIsolatedBridge(transport: BridgeTransport): IsolatedBridge
     const operation = BRIDGE[name];
     if (name === 'api') bridge[name] = api;
     else if (operation.kind === 'listen') bridge[name] = listen(operation.event);
-    else if (operation.kind === 'ask') bridge[name] = (arg?: unknown) => transport.ask(name, arg);
+    else if (operation.kind === 'ask') bridge[name] = (arg?: unknown) => ask(name, arg);
     else
       bridge[name] = (arg?: unknown) => {
-        transport.tell(name, arg);
+        if (fitsBytes(arg, MAX_ARG_BYTES)) transport.tell(name, arg);
       };
   }
   return bridge as unknown as IsolatedBridge;

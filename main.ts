@@ -14,6 +14,7 @@ import { argValue, isShot } from './src/shell/args';
 import { createBridgeServer, isPageSender, type BridgeHandlers } from './src/shell/bridge-server';
 import { openExternal } from './src/shell/external';
 import { createMini } from './src/shell/mini';
+import { clampToDisplays } from './src/shell/position';
 import { createShowToast } from './src/shell/notifications';
 import { runScreenshot, shotOptionsOf } from './src/shell/screenshot';
 import { createShellState, nowPlayingOf, type ShellState } from './src/shell/state';
@@ -84,7 +85,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
 
   // 4: the store; secrets stay in memory where the platform cannot encrypt them.
   const store =
-    options.store ?? (await createStore({ folder: app.userDataPath, encryption: platform.encryption }));
+    options.store ?? (await createStore({ folder: app.userDataPath, encryption: platform.encryption, log }));
 
   // 5: the service client.
   const client = createApi({
@@ -103,6 +104,10 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
     },
   });
 
+  // Links leave for the system browser checked; the build's own sites are taken as configured.
+  const trusted = [config.site, config.docsBase].filter((a) => URL.canParse(a)).map((a) => new URL(a).origin);
+  const external = { platform, log, trusted };
+
   // 6: the notifier, showing system notifications that lead back into the window.
   let platformReady = false;
   const openMainWindow = (route: string): AppWindow =>
@@ -113,8 +118,14 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
       icon,
       route,
       closeToTray: () => store.getSettings().closeToTray,
+      openLink: (url) => {
+        openExternal(external, url);
+      },
       saveMiniPos: (miniPos: Point) => {
-        store.setSettings({ miniPos });
+        platform.displays().then(
+          (displays) => store.setSettings({ miniPos: clampToDisplays(miniPos, displays) }),
+          () => undefined,
+        );
       },
     });
   /** Brings the main window forward; `route` is where a window made afresh opens. */
@@ -202,7 +213,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
       setTheme(state, report);
     },
     openExternal: (url) => {
-      openExternal(platform, url);
+      openExternal(external, url);
     },
     appInfo: () => ({ version: app.version, runtime: app.runtimeVersion }),
     setMini: (on) => mini.applyMini(Boolean(on)),
@@ -233,8 +244,10 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
     state.quitting = true;
     // An open sign-in window must not hold up the exit.
     state.authWindow?.destroy();
-    // A rotated token or a setting changed just before must reach the disk.
+    // A rotated token or a setting changed just before must reach the disk, and so must the
+    // update log's last lines (an install logs as it quits).
     quit.hold(store.flush());
+    if (updater) quit.hold(updater.flush());
   });
   app.on('windowAllClosed', () => {
     if (state.quitting || !state.tray) app.quit();

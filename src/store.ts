@@ -5,14 +5,14 @@
  * in order, as one atomic replacement of the state file.
  */
 
-import { mkdir, readFile } from 'node:fs/promises';
+import { mkdir, readFile, rename } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Settings, SettingsPatch } from './ipc/contract';
 import type { Id } from './ipc/records';
 import { isId, isRecord } from './ipc/rules';
 import { SETTINGS, STATE_SETTINGS, stateDefaults, type StateSettingName } from './ipc/settings';
 import { removeStaleTemps, writeFileAtomic } from './atomic-file';
-import { fitsBytes } from './json-size';
+import { fitsBytes } from './ipc/json-size';
 
 export const STATE_FILE = 'tembro-state.json';
 
@@ -65,8 +65,22 @@ export const SETTING_VALUE_MAX_BYTES = 8192;
 export const SETTINGS_MAX_KEYS = 64;
 const SETTING_KEY_MAX = 64;
 
+/** Longest access or refresh token kept: real ones are a few hundred characters. */
+export const TOKEN_MAX_CHARS = 16 * 1024;
+/** Accounts whose shown notifications are kept, and ids kept per account. */
+export const SHOWN_ACCOUNTS_MAX = 50;
+export const SHOWN_IDS_MAX = 200;
+/** Farther than any display reaches: a window position beyond it is no position. */
+const POSITION_MAX_PX = 1_000_000;
+
+const isCoordinate = (v: unknown): boolean =>
+  Number.isSafeInteger(v) && Math.abs(v as number) <= POSITION_MAX_PX;
 const isPoint = (v: unknown): boolean =>
-  isRecord(v) && Number.isFinite(v.x) && Number.isFinite(v.y) && Object.keys(v).length === 2;
+  isRecord(v) && isCoordinate(v.x) && isCoordinate(v.y) && Object.keys(v).length === 2;
+
+/** A token the store keeps: a text with something in it, within its cap. */
+export const isUsableToken = (value: unknown): value is string =>
+  typeof value === 'string' && value !== '' && value.length <= TOKEN_MAX_CHARS;
 
 /**
  * Whether a setting can be used: a value its check refuses or a position that is none is dropped,
@@ -100,16 +114,30 @@ interface Saved {
   settings?: Json;
 }
 
+/**
+ * `account`'s list set to `ids` over `lists`, within the bounds: the latest accounts, each with
+ * its first ids (the notifier keeps the service's newest first).
+ */
+function withShown(lists: Record<string, Id[]> | undefined, account: string, ids: readonly unknown[]) {
+  const kept = new Map(Object.entries(lists ?? {}));
+  // Set last, so the account polled most recently is the last to be dropped.
+  kept.delete(account);
+  kept.set(account, ids.filter(isId).slice(0, SHOWN_IDS_MAX));
+  const excess = kept.size - SHOWN_ACCOUNTS_MAX;
+  if (excess > 0) for (const old of [...kept.keys()].slice(0, excess)) kept.delete(old);
+  return Object.fromEntries(kept);
+}
+
 function savedOf(file: Json): Saved {
   const saved: Saved = {};
   if (isId(file.account)) saved.account = file.account;
   const shown = file.shownNotifications;
   if (isRecord(shown)) {
-    saved.shownNotifications = Object.fromEntries(
-      Object.entries(shown)
-        .filter((entry): entry is [string, unknown[]] => Array.isArray(entry[1]))
-        .map(([account, ids]) => [account, ids.filter(isId)]),
-    );
+    let lists: Record<string, Id[]> = {};
+    for (const [account, ids] of Object.entries(shown)) {
+      if (Array.isArray(ids)) lists = withShown(lists, account, ids);
+    }
+    saved.shownNotifications = lists;
   }
   if (isRecord(file.settings)) saved.settings = mergeSettings({}, file.settings);
   return saved;
@@ -154,7 +182,7 @@ function createState(
       return ids ? [...ids] : null;
     },
     setShownNotifications(account, ids) {
-      update({ ...state, shownNotifications: { ...state.shownNotifications, [String(account)]: [...ids] } });
+      update({ ...state, shownNotifications: withShown(state.shownNotifications, String(account), ids) });
     },
     getSettings: settings,
     setSettings(patch) {
@@ -166,21 +194,58 @@ function createState(
   return { store, snapshot: () => ({ saved: state, tokens: session }) };
 }
 
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+/** Room for the facility's own framing around a sealed token of the longest kept length. */
+const SEALED_MAX_BYTES = TOKEN_MAX_CHARS * 4 + 4096;
+const ENCODED_MAX_CHARS = 2 + Math.ceil(SEALED_MAX_BYTES / 3) * 4;
 
 /** A stored token; anything that cannot be read counts as signed out. */
 async function decodeToken(value: unknown, encryption: Encryption | null): Promise<string | null> {
-  if (typeof value !== 'string' || value.length <= 2) return null;
+  if (typeof value !== 'string' || value.length <= 2 || value.length > ENCODED_MAX_CHARS) return null;
   const body = value.slice(2);
-  if (!BASE64.test(body)) return null;
+  // The decoder skips what is not Base64; only a text it writes back the same way was Base64.
   const bytes = Buffer.from(body, 'base64');
+  if (bytes.toString('base64') !== body) return null;
   try {
+    let token: string | null = bytes.toString('utf8');
     if (value.startsWith('e:'))
-      return encryption && (await encryption.isAvailable()) ? await encryption.decrypt(bytes) : null;
-    return bytes.toString('utf8');
+      token = encryption && (await encryption.isAvailable()) ? await encryption.decrypt(bytes) : null;
+    return isUsableToken(token) ? token : null;
   } catch {
     return null;
   }
+}
+
+/** The state file's content: defaults for a missing file, and for an unreadable one kept aside. */
+async function readStateFile(path: string, log: (line: string) => void): Promise<Json> {
+  let text: string;
+  try {
+    text = await readFile(path, 'utf8');
+  } catch (error) {
+    if (isRecord(error) && error.code === 'ENOENT') return {};
+    return setAside(path, error, log);
+  }
+  try {
+    // Editors on Windows may save the file with a byte-order mark.
+    const parsed: unknown = JSON.parse(text.startsWith('\uFEFF') ? text.slice(1) : text);
+    if (parsed === null) return {};
+    if (isRecord(parsed)) return parsed;
+    throw new Error('not a JSON object');
+  } catch (error) {
+    return setAside(path, error, log);
+  }
+}
+
+/** Moves an unreadable state file beside itself (the last one kept) so the start goes on with defaults. */
+async function setAside(path: string, error: unknown, log: (line: string) => void): Promise<Json> {
+  const reason = error instanceof Error ? error.message : String(error);
+  const kept = `${path}.bad`;
+  try {
+    await rename(path, kept);
+    log(`[store] ${STATE_FILE} unreadable (${reason}); kept as ${STATE_FILE}.bad, starting with defaults`);
+  } catch {
+    log(`[store] ${STATE_FILE} unreadable (${reason}); starting with defaults`);
+  }
+  return {};
 }
 
 export interface FileStoreOptions {
@@ -188,20 +253,20 @@ export interface FileStoreOptions {
   folder: string;
   /** The platform's facility; null where there is none (tokens then live only as long as the run). */
   encryption: Encryption | null;
+  /** The main log: says when a damaged file was set aside. */
+  log?: (line: string) => void;
 }
 
 /** Reads the state file (and decrypts its tokens) and answers the store over it. */
-export async function createStore({ folder, encryption }: FileStoreOptions): Promise<Store> {
+export async function createStore({
+  folder,
+  encryption,
+  log = () => undefined,
+}: FileStoreOptions): Promise<Store> {
   const path = join(folder, STATE_FILE);
   await removeStaleTemps(path);
 
-  let file: Json = {};
-  try {
-    const parsed: unknown = JSON.parse(await readFile(path, 'utf8'));
-    if (isRecord(parsed)) file = parsed;
-  } catch {
-    // Missing or damaged: start signed out with the defaults; the first change rewrites it.
-  }
+  const file = await readStateFile(path, log);
   // The facility is asked at every use: the platform may offer it only later in the run.
   const isAvailable = async () => (encryption ? encryption.isAvailable().catch(() => false) : false);
   const access = await decodeToken(file.access, encryption);

@@ -23,6 +23,8 @@ export interface Updater {
   readyVersion(): string | null;
   /** Quits and installs the downloaded version silently, then starts it. */
   install(): void;
+  /** Settles once every line logged so far is written: a quit waits for it. */
+  flush(): Promise<void>;
 }
 
 /**
@@ -74,19 +76,27 @@ export function createUpdater({ client, onReady, log = () => undefined }: Update
     install() {
       if (ready !== null) client.quitAndInstall(true, true);
     },
+    flush: () => Promise.resolve(),
   };
+}
+
+/** Appends a line to the log; `flushed` settles once every line so far is written or dropped. */
+export interface FileLog {
+  (message: string): void;
+  flushed: () => Promise<void>;
 }
 
 /**
  * A log function that appends "{ISO time} {message}" lines to a file, in call order; a line that
  * cannot be written is dropped.
  */
-export function fileLog(path: string, now: () => Date = () => new Date()): (message: string) => void {
+export function fileLog(path: string, now: () => Date = () => new Date()): FileLog {
   let queue = Promise.resolve();
-  return (message) => {
+  const log = (message: string): void => {
     const line = `${now().toISOString()} ${message}\n`;
     queue = queue.then(() => appendFile(path, line, 'utf8')).catch(() => undefined);
   };
+  return Object.assign(log, { flushed: () => queue });
 }
 
 export interface StartUpdaterDeps {
@@ -149,7 +159,8 @@ export async function startUpdater(deps: StartUpdaterDeps): Promise<Updater | nu
     },
   });
   updater.start(deps.firstCheckMs);
-  return updater;
+  // The client logs its install just before it quits: that line must reach the file first.
+  return { ...updater, flush: () => toFile.flushed() };
 }
 
 /**

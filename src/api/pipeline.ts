@@ -7,6 +7,7 @@ import {
 } from './errors';
 import { isRecord } from '../ipc/rules';
 import { rec } from './records';
+import { isUsableToken } from '../store';
 import type { Transport, TransportOptions, TransportResponse } from './transport';
 import { TransportRefusal } from './transport-rules';
 
@@ -33,7 +34,7 @@ export interface RequestOptions {
   redirect?: 'manual' | 'follow';
   /** Status to message, used when the service gave no message of its own. */
   messages?: StatusMessages;
-  /** The answer carries nothing the operation reads: an empty 2xx counts as done. */
+  /** The answer carries nothing the operation reads: the envelope without `data` counts as done. */
   answersNothing?: boolean;
 }
 
@@ -221,9 +222,9 @@ export function createPipeline(deps: PipelineDeps): Pipeline {
     if (response.status === 401 || response.status === 403) return expire();
     if (!response.ok || body === undefined) return false;
     const data = isRecord(body) && body.success === true ? body.data : undefined;
-    const access = filledText(rec(data).access_token);
-    const next = filledText(rec(data).refresh_token);
-    if (access === undefined || next === undefined) return expire();
+    const access = rec(data).access_token;
+    const next = rec(data).refresh_token;
+    if (!isUsableToken(access) || !isUsableToken(next)) return expire();
     deps.store.setTokens({ access, refresh: next });
     return true;
   }
@@ -272,10 +273,12 @@ export function createPipeline(deps: PipelineDeps): Pipeline {
       });
     }
     // Only the service's own envelope is the service speaking. Any other success (an empty body,
-    // `{}`, a bare value, a portal's page) is what a proxy, an antivirus or a captive portal sends
-    // in its place: the request never reached the service.
-    if (envelope?.success === true && 'data' in envelope) return envelope.data;
-    if (answersNothing && (response.text === '' || envelope?.success === true)) return null;
+    // a 204, `{}`, a bare value, a portal's page) is what a proxy, an antivirus or a captive portal
+    // sends in its place: the request never reached the service, so nothing counts as done.
+    if (envelope?.success === true && response.status !== 204) {
+      if ('data' in envelope) return envelope.data;
+      if (answersNothing) return null;
+    }
     throw new ApiError(NETWORK_MESSAGE, { code: 'network' });
   }
 

@@ -44,10 +44,11 @@ function seconds(value: unknown): number | null {
  */
 function expiryOf(url: URL, expiresIn: unknown, issuedAt: number): number {
   const lifetime = seconds(expiresIn);
-  const until = seconds(url.searchParams.get('expires'));
+  // The storage may read any of several `expires`: the soonest is the one to trust.
+  const untils = url.searchParams.getAll('expires').map(seconds);
   const own = [
     ...(lifetime === null ? [] : [issuedAt + lifetime * 1000]),
-    ...(until === null ? [] : [until * 1000]),
+    ...untils.flatMap((until) => (until === null ? [] : [until * 1000])),
   ];
   return Math.min(issuedAt + STREAM_TTL_MS, ...own.map((at) => at - STREAM_EXPIRY_MARGIN_MS));
 }
@@ -69,31 +70,11 @@ export function createStreamResolver(http: Pipeline): StreamResolver {
       if (!fresh && cached && cached.expiresAt > Date.now()) return cached;
 
       const asked = identity;
-      // The service issued the address after this moment: its age counts from here.
-      const issuedAt = Date.now();
-      const response = await http.exchange('GET', `v1/tracks/${segment}/stream`, {
-        query: { source },
-        redirect: 'manual',
-        messages: STREAM_MESSAGES,
-      });
-      let url: URL | null;
-      let expiresIn: unknown;
-      if (response.status >= 300 && response.status <= 399) {
-        // A relative target is resolved on the API; any target must still be web audio.
-        url = playable(response.header('location'), http.base);
-      } else {
-        const data = http.parse(response, { messages: STREAM_MESSAGES });
-        const candidate = isRecord(data) ? data.url : data;
-        expiresIn = isRecord(data) ? data.expires_in : undefined;
-        url =
-          typeof candidate === 'string' && /^https?:/i.test(candidate)
-            ? playable(candidate, http.base)
-            : null;
-      }
-      if (!url) throw new ApiError(NO_ADDRESS_MESSAGE);
-
-      const address: StreamAddress = { url: url.href, expiresAt: expiryOf(url, expiresIn, issuedAt) };
-      if (asked === identity && address.expiresAt > Date.now()) cache.set(key, address);
+      // An address spent before it arrives would only fail in the player: ask once more, then fail.
+      let address = await ask(segment, source);
+      if (address.expiresAt <= Date.now()) address = await ask(segment, source);
+      if (address.expiresAt <= Date.now()) throw new ApiError(NO_ADDRESS_MESSAGE);
+      if (asked === identity) cache.set(key, address);
       return address;
     },
     clear() {
@@ -101,4 +82,29 @@ export function createStreamResolver(http: Pipeline): StreamResolver {
       cache.clear();
     },
   };
+
+  async function ask(segment: string, source: string): Promise<StreamAddress> {
+    // The service issued the address after this moment: its age counts from here.
+    const issuedAt = Date.now();
+    const response = await http.exchange('GET', `v1/tracks/${segment}/stream`, {
+      query: { source },
+      redirect: 'manual',
+      messages: STREAM_MESSAGES,
+    });
+    let url: URL | null;
+    let expiresIn: unknown;
+    if (response.status >= 300 && response.status <= 399) {
+      // A relative target is resolved on the API; any target must still be web audio.
+      url = playable(response.header('location'), http.base);
+    } else {
+      const data = http.parse(response, { messages: STREAM_MESSAGES });
+      const candidate = isRecord(data) ? data.url : data;
+      expiresIn = isRecord(data) ? data.expires_in : undefined;
+      url =
+        typeof candidate === 'string' && /^https?:/i.test(candidate) ? playable(candidate, http.base) : null;
+    }
+    if (!url) throw new ApiError(NO_ADDRESS_MESSAGE);
+
+    return { url: url.href, expiresAt: expiryOf(url, expiresIn, issuedAt) };
+  }
 }

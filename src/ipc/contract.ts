@@ -19,6 +19,8 @@ interface ApiOperation {
   readonly area: ApiArea;
   /** A success starts a session, so the notifier polls soon. */
   readonly signIn?: true;
+  /** The answer carries nothing the operation reads: the service's envelope may come without `data`. */
+  readonly answersNothing?: true;
 }
 
 /**
@@ -36,7 +38,7 @@ export const API = {
   login: { area: 'session', signIn: true },
   loginYandex: { area: 'session' },
   loginVk: { area: 'session' },
-  socialRequestEmail: { area: 'session' },
+  socialRequestEmail: { area: 'session', answersNothing: true },
   socialVerifyEmail: { area: 'session', signIn: true },
   logout: { area: 'session' },
   session: { area: 'session' },
@@ -56,25 +58,25 @@ export const API = {
   playlist: { area: 'catalogue' },
   author: { area: 'catalogue' },
   album: { area: 'catalogue' },
-  playComplete: { area: 'library' },
+  playComplete: { area: 'library', answersNothing: true },
   like: { area: 'library' },
   likeAlbum: { area: 'library' },
   favorites: { area: 'library' },
   history: { area: 'library' },
   myPlaylists: { area: 'library' },
   createPlaylist: { area: 'library' },
-  addToPlaylist: { area: 'library' },
+  addToPlaylist: { area: 'library', answersNothing: true },
   subscribedAuthors: { area: 'library' },
   subscribe: { area: 'library' },
   setAuthorNotify: { area: 'library' },
   authorReleases: { area: 'library' },
   notifications: { area: 'library' },
   unreadReleases: { area: 'library' },
-  markReleasesRead: { area: 'library' },
-  changePassword: { area: 'library' },
+  markReleasesRead: { area: 'library', answersNothing: true },
+  changePassword: { area: 'library', answersNothing: true },
   sessions: { area: 'library' },
-  endSession: { area: 'library' },
-  logoutAll: { area: 'library' },
+  endSession: { area: 'library', answersNothing: true },
+  logoutAll: { area: 'library', answersNothing: true },
   supportReasons: { area: 'library' },
   supportTickets: { area: 'library' },
   createTicket: { area: 'library' },
@@ -83,10 +85,10 @@ export const API = {
   communityPost: { area: 'community' },
   communityComments: { area: 'community' },
   addComment: { area: 'community' },
-  deleteComment: { area: 'community' },
+  deleteComment: { area: 'community', answersNothing: true },
   likePost: { area: 'community' },
   likeComment: { area: 'community' },
-  reportCommunity: { area: 'community' },
+  reportCommunity: { area: 'community', answersNothing: true },
 } as const satisfies ApiTable;
 
 export type ApiMethodName = keyof typeof API;
@@ -105,6 +107,11 @@ export function isApiMethodName(name: unknown): name is ApiMethodName {
 export function isSignIn(name: ApiMethodName): boolean {
   const operation: ApiOperation = API[name];
   return operation.signIn === true;
+}
+
+export function answersNothing(name: ApiMethodName): boolean {
+  const operation: ApiOperation = API[name];
+  return operation.answersNothing === true;
 }
 
 /** `tembro.api`: runs the named operation and resolves with its result, or throws `ApiFailure`. */
@@ -170,10 +177,14 @@ export interface AppInfo {
 
 export type MediaCommand = 'toggle' | 'next' | 'previous';
 
+/** A step in the page's own history asked for outside the page (the mouse's side buttons on Windows). */
+export type HistoryStep = 'back' | 'forward';
+
 /** Events the main process pushes, with the value each carries. */
 export interface BridgeEvents {
   miniChanged: boolean;
   media: MediaCommand;
+  history: HistoryStep;
   updateReady: string;
   navigate: string;
   notificationsChanged: undefined;
@@ -199,6 +210,7 @@ export interface TembroBridge {
   getMini(): Promise<boolean>;
   onMiniChanged(cb: (on: boolean) => void): Unsubscribe;
   onMedia(cb: (command: MediaCommand) => void): Unsubscribe;
+  onHistory(cb: (step: HistoryStep) => void): Unsubscribe;
   updateReady(): Promise<string | null>;
   installUpdate(): void;
   onUpdateReady(cb: (version: string) => void): Unsubscribe;
@@ -281,6 +293,7 @@ const OPERATIONS = {
   getMini: { kind: 'ask', guard: none },
   onMiniChanged: { kind: 'listen', event: 'miniChanged' },
   onMedia: { kind: 'listen', event: 'media' },
+  onHistory: { kind: 'listen', event: 'history' },
   updateReady: { kind: 'ask', guard: none },
   installUpdate: { kind: 'tell', guard: none },
   onUpdateReady: { kind: 'listen', event: 'updateReady' },

@@ -95,6 +95,11 @@ export interface WindowEvents {
   focus: undefined;
   /** The page's renderer process ended; the page is gone until `reload` (nothing reloads it by itself). */
   crashed: RendererGone;
+  /**
+   * An application command by its Windows name ("browser-backward", "browser-forward", …): the
+   * mouse's side buttons and the keyboard's browser keys. Other platforms report none.
+   */
+  appCommand: string;
   /** The page stopped answering (a hung script); platforms that cannot tell report none. */
   unresponsive: undefined;
   /** A page reported `unresponsive` answers again. */

@@ -7,7 +7,7 @@ import {
   type GuardedArg,
   type TembroBridge,
 } from '../ipc/contract';
-import { fitsBytes } from '../json-size';
+import { fitsBytes } from '../ipc/json-size';
 import type { BridgeMessage, BridgeSender, BridgeServer } from '../platform/port';
 
 /** What the main side answers: `api` its result as data, any other operation what the page awaits. */

@@ -1,5 +1,6 @@
 import { pathToFileURL } from 'node:url';
 import { dirname, join } from 'node:path';
+import type { BridgeEvents, HistoryStep } from '../ipc/contract';
 import type { AppWindow, Icon, KeyInput, Platform, Point } from '../platform/port';
 import { NORMAL_MIN, NORMAL_SIZE, type ShellState } from './state';
 import { backgroundColor, overlayStyle } from './theme';
@@ -18,6 +19,8 @@ export interface MainWindowDeps {
   saveMiniPos: (pos: Point) => void;
   /** The setting `closeToTray` as last read or written; the close veto must be decided at once. */
   closeToTray: () => boolean;
+  /** Opens a link the page asked for in a new window; the checked external opener when absent. */
+  openLink?: (url: string) => void;
 }
 
 /** The folder address of the page's own files; navigations and bridge senders must stay under it. */
@@ -29,6 +32,16 @@ export function pageFolderUrl(pageFile: string): string {
 export function isDevToolsKey(input: KeyInput): boolean {
   if (input.type !== 'keyDown') return false;
   return input.key === 'F12' || (input.control && input.shift && input.key.toLowerCase() === 'i');
+}
+
+const HISTORY_COMMANDS: Readonly<Record<string, HistoryStep>> = {
+  'browser-backward': 'back',
+  'browser-forward': 'forward',
+};
+
+/** The page's history step for a window's application command, or null for any other command. */
+export function historyStepOf(command: string): HistoryStep | null {
+  return Object.hasOwn(HISTORY_COMMANDS, command) ? (HISTORY_COMMANDS[command] ?? null) : null;
 }
 
 /** The close-to-tray rule: hide instead of closing only when nothing asked to end the run. */
@@ -63,7 +76,9 @@ export function createMainWindow(deps: MainWindowDeps): AppWindow {
   const ownFiles = pageFolderUrl(pageFile);
   win.setNavigationPolicy((url) => url.startsWith(ownFiles));
   win.setNewWindowHandler((url) => {
-    if (url.startsWith('https://')) openExternal(platform, url);
+    if (!url.startsWith('https://')) return;
+    if (deps.openLink) deps.openLink(url);
+    else openExternal({ platform }, url);
   });
 
   if (!state.shot) {
@@ -78,6 +93,11 @@ export function createMainWindow(deps: MainWindowDeps): AppWindow {
       if (isDevToolsKey(input)) win.toggleDevTools();
     });
   }
+
+  win.on('appCommand', (command) => {
+    const step: BridgeEvents['history'] | null = historyStepOf(command);
+    if (step) win.send('history', step);
+  });
 
   win.on('close', (request) => {
     if (shouldHideOnClose(state, deps.closeToTray())) {

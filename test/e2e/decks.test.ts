@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { ALL_PAUSED, HEARD_AUDIO, launchApp, signIn, untilLooped, type LaunchedApp } from './harness';
 
@@ -43,7 +43,9 @@ describe('two decks', () => {
 
   const completes = (): number => app.lines.filter((l) => l.includes('[api] playComplete ok')).length;
 
-  beforeAll(async () => {
+  // Each test on an app of its own, so one that fails leaves nothing playing, shuffled or
+  // repeated for the next.
+  beforeEach(async () => {
     app = await launchApp();
     app.service!.knobs.shortAudioSec = AUDIO_SEC;
     app.service!.knobs.rateLimitPerMin = 0;
@@ -53,10 +55,7 @@ describe('two decks', () => {
     rows = page.locator('#view .track-row');
     await rows.nth(12).waitFor();
   });
-  afterAll(() => app.close());
-  afterEach(() => {
-    app.service!.knobs.cutUntil = 0;
-  });
+  afterEach(() => app.close());
 
   it('loads the next track ahead and changes to it at the end without the network, reporting each listen once', async () => {
     const before = completes();
@@ -100,7 +99,6 @@ describe('two decks', () => {
     await untilLooped(() => heardTime(page), 20_000);
     expect(await nowPlaying(page)).toBe(title);
     expect(await held()).not.toBe(await titleOf(rows.nth(6)));
-    await page.locator('#p-repeat').click();
   });
 
   it('crossfades at a natural end once chosen on the profile (off by default), while "next" stays immediate', async () => {
@@ -112,20 +110,13 @@ describe('two decks', () => {
     await expect.poll(async () => ((await chosen.textContent()) ?? '').trim()).toBe('2 с');
     await page.evaluate('history.back()');
     await rows.nth(8).waitFor();
-    try {
-      await play(7);
-      await expect.poll(() => sounding(page), { timeout: 20_000, interval: 100 }).toBe(2);
-      await expect.poll(() => nowPlaying(page)).toBe(await titleOf(rows.nth(8)));
-      await expect.poll(() => sounding(page), { timeout: 10_000 }).toBe(1);
-      await page.locator('#p-next').click();
-      await expect.poll(() => nowPlaying(page)).toBe(await titleOf(rows.nth(9)));
-      expect(await sounding(page)).toBeLessThanOrEqual(1);
-    } finally {
-      await page.evaluate("location.hash = '#/profile'");
-      await page.locator('[data-action="set-setting"][data-key="crossfade"][data-value="0"]').click();
-      await page.evaluate('history.back()');
-      await rows.nth(8).waitFor();
-    }
+    await play(7);
+    await expect.poll(() => sounding(page), { timeout: 20_000, interval: 100 }).toBe(2);
+    await expect.poll(() => nowPlaying(page)).toBe(await titleOf(rows.nth(8)));
+    await expect.poll(() => sounding(page), { timeout: 10_000 }).toBe(1);
+    await page.locator('#p-next').click();
+    await expect.poll(() => nowPlaying(page)).toBe(await titleOf(rows.nth(9)));
+    expect(await sounding(page)).toBeLessThanOrEqual(1);
   });
 
   it('plays through a 60 s drop: the current and the held track, then waits quietly and plays on', async () => {

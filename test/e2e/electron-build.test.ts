@@ -211,6 +211,15 @@ describe('the Electron build on the simulated runtime', () => {
     expect(error.message).not.toMatch(/remote method/);
   });
 
+  it("passes the mouse's side buttons, sent as the window's app commands, to the page as history steps", async () => {
+    await run.page('window.steps = []; tembro.onHistory((step) => window.steps.push(step)); 0', win.id);
+    for (const command of ['browser-backward', 'browser-forward', 'media-play-pause'])
+      await run.ask('appCommand', { windowId: win.id, command });
+    await vi.waitFor(async () => {
+      expect(await run.page('window.steps', win.id)).toEqual(['back', 'forward']);
+    });
+  });
+
   it('signs in, shows the unread notifications and opens a clicked one at its route after a real close', async () => {
     await run.page(
       `tembro.api('login', { email: ${JSON.stringify(DEMO_EMAIL)}, password: ${JSON.stringify(DEMO_PASSWORD)} })`,

@@ -1,8 +1,7 @@
 // Faults that take real time to show: an answer that stalls after its headers runs into the
-// per-attempt time-out of every try, and a stored stream address that has expired at the storage.
+// per-attempt time-out of every try, and a stream address spent before it could be played.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeClient } from '../support/https-client';
 import { launchApp, signIn, type LaunchedApp, HEARD_AUDIO } from './harness';
 
 const NO_CONNECTION = 'Нет соединения с сервером. Проверьте интернет или VPN.';
@@ -45,9 +44,8 @@ describe('a stream address that expires at once', () => {
   const audioSrc = (): Promise<string> => page.evaluate<string>(`${HEARD_AUDIO}.src`);
   const audioTime = (): Promise<number> => page.evaluate<number>(`${HEARD_AUDIO}.currentTime`);
 
-  it('is not kept, and the track plays from a new one without a media error first', async () => {
+  it('is never handed out: asked once more, then refused, and the track plays from a new one', async () => {
     const { service } = app;
-    const fetch = makeClient(service!.playerConfig.devTrust!.certificatePem);
     await page.evaluate("location.hash = '#/charts'");
     const row = page.locator('#view .track-row').nth(2);
     await row.waitFor();
@@ -57,27 +55,25 @@ describe('a stream address that expires at once', () => {
       `tembro.api('charts').then((c) => Object.values(c).flat().find((t) => t && t.id === ${String(id)}))`,
     );
     const { source } = track as { source: string };
-
-    // An address that lives two seconds at the storage: too short to be kept at all.
-    service!.knobs.streamTtlSec = 2;
-    const expiring = await page.evaluate<string>(
-      `tembro.api('resolveStream', { id: ${String(id)}, source: ${JSON.stringify(source)} }).then((a) => a.url)`,
-    );
-    service!.knobs.streamTtlSec = 3600;
-    await expect
-      .poll(async () => (await fetch(expiring, { headers: { range: 'bytes=0-1' } })).status, {
-        timeout: 10_000,
-      })
-      .toBe(403);
-
     const asked = (): number => service!.requests[`GET v1/tracks/${String(id)}/stream`] ?? 0;
+
+    // Addresses that live two seconds at the storage: spent before they could be played.
+    service!.knobs.streamTtlSec = 2;
+    const first = asked();
+    const answer = await page.evaluate<string>(
+      `tembro.api('resolveStream', { id: ${String(id)}, source: ${JSON.stringify(source)} }).then((a) => 'handed out ' + a.url, (e) => e.message)`,
+    );
+    expect(answer).toBe('Сервер не вернул ссылку на аудио');
+    expect(asked() - first).toBe(2);
+    service!.knobs.streamTtlSec = 3600;
+
     const before = asked();
     await row.locator('.track-num').click();
     await expect.poll(audioTime, { timeout: 15_000 }).toBeGreaterThan(0.2);
     // One ask of the service, whose answer plays (the player also asks ahead for the next row's
     // address, which is not counted here).
     expect(asked() - before).toBe(1);
-    expect(await audioSrc()).not.toBe(expiring);
+    expect(await audioSrc()).toMatch(/^https:/);
     expect(await page.locator('#toasts .toast.error').count()).toBe(0);
   });
 });

@@ -3,7 +3,8 @@ import type { Page } from 'playwright-core';
 import type { RunningService } from '../../dev/service/index';
 import { launchWithLongList, waitForTrue, type LaunchedApp } from './harness';
 
-const LENGTH = 5000;
+// A prime number of tracks: no count of columns fills the last line of the grid.
+const LENGTH = 4999;
 const ROW = (index: number): string => `#view .track-row[data-index="${index}"]`;
 
 /**
@@ -47,6 +48,34 @@ const COVERED = `(() => {
   const last = body.lastElementChild;
   if (!first || document.activeElement === document.body) return false;
   return bottom <= top || (first.getBoundingClientRect().top <= top + 1 && last.getBoundingClientRect().bottom >= bottom - 1);
+})()`;
+
+/**
+ * The card grid's layout as drawn: how many columns, how many cards stand outside the column or
+ * line their index gives them, how far the list's height is from its lines' (all of them, drawn or
+ * not), and the gap under the last card when it is drawn.
+ */
+const GRID_GEOMETRY = `(() => {
+  const body = document.querySelector('#view .track-list > .track-grid');
+  const cards = [...body.querySelectorAll(':scope > .track-card')];
+  const boxes = cards.map((c) => ({ i: Number(c.dataset.index), box: c.getBoundingClientRect() }));
+  const lefts = [...new Set(boxes.map((b) => Math.round(b.box.left)))].sort((a, b) => a - b);
+  const columns = lefts.length;
+  const first = boxes[0];
+  const below = boxes.find((b) => b.i === first.i + columns);
+  const lineHeight = below ? below.box.top - first.box.top : 0;
+  const misplaced = boxes.filter((b) => lefts.indexOf(Math.round(b.box.left)) !== b.i % columns).length;
+  const offLines = boxes.filter(
+    (b) => Math.abs(b.box.top - first.box.top - (Math.floor(b.i / columns) - Math.floor(first.i / columns)) * lineHeight) > 1,
+  ).length;
+  const frame = body.getBoundingClientRect();
+  const style = getComputedStyle(body);
+  const content = frame.height - parseFloat(style.borderTopWidth) - parseFloat(style.borderBottomWidth);
+  const count = ${LENGTH};
+  const heightError = content - Math.ceil(count / columns) * lineHeight;
+  const last = boxes.find((b) => b.i === count - 1);
+  const lastGap = last ? Math.round(frame.bottom - parseFloat(style.paddingBottom) - last.box.bottom) : -1;
+  return { columns, lineHeight, misplaced, offLines, heightError, lastGap };
 })()`;
 
 const scrollViewTo = (page: Page, fraction: number): Promise<void> =>
@@ -208,6 +237,40 @@ describe('a long track list', () => {
         ['the scroll bar at the end', () => scrollViewTo(page, 1), null],
         ['Home', () => page.keyboard.press('Home'), '0'],
       ]);
+    } finally {
+      await page.locator('#view [data-action="view-mode"][data-mode="list"]').click();
+    }
+  });
+
+  it('lays the grid out as one list: each card in its column, the list as tall as its lines, halfway, after End and after showing the playing track', async () => {
+    await openList();
+    await page.locator('#view [data-action="view-mode"][data-mode="grid"]').click();
+    try {
+      await page.locator('#view .track-grid .track-card').first().focus();
+      await page.keyboard.press('End');
+      await waitForTrue(page, COVERED, 5000);
+      const atEnd = await page.evaluate<Record<string, number>>(GRID_GEOMETRY);
+      expect(atEnd).toMatchObject({ misplaced: 0, offLines: 0, lastGap: 0 });
+      expect(atEnd.columns).toBeGreaterThan(1);
+      expect(Math.abs(atEnd.heightError!)).toBeLessThan(atEnd.lineHeight! / 2);
+      await scrollViewTo(page, 0.5);
+      await waitForTrue(page, COVERED, 5000);
+      const halfway = await page.evaluate<Record<string, number>>(GRID_GEOMETRY);
+      expect(halfway).toMatchObject({ misplaced: 0, offLines: 0, columns: atEnd.columns });
+      expect(Math.abs(halfway.heightError!)).toBeLessThan(halfway.lineHeight! / 2);
+      await scrollViewTo(page, 1);
+      await waitForTrue(page, COVERED, 5000);
+
+      await page.locator(`#view .track-card[data-index="${String(LENGTH - 7)}"]`).click();
+      await scrollViewTo(page, 0);
+      await waitForTrue(page, COVERED, 5000);
+      await page.locator('#np a.np-title').click();
+      await waitForTrue(page, `document.activeElement?.dataset.index === '${String(LENGTH - 7)}'`, 5000);
+      await waitForTrue(page, COVERED, 5000);
+      const shown = await page.evaluate<Record<string, number>>(GRID_GEOMETRY);
+      expect(shown).toMatchObject({ misplaced: 0, offLines: 0, columns: atEnd.columns });
+      expect(Math.abs(shown.heightError!)).toBeLessThan(shown.lineHeight! / 2);
+      await page.locator('#p-play').click();
     } finally {
       await page.locator('#view [data-action="view-mode"][data-mode="list"]').click();
     }

@@ -20,7 +20,8 @@
  *   gets `second-instance` (after ready) with the later launch's arguments reordered the way
  *   Chromium does and one added, its working folder and its additional data.
  * - windows keep their normal bounds while maximized, keep to their minimum size, and report
- *   moves with 'move' ('moved' once a move ends, not on Linux).
+ *   moves with 'move' ('moved' once a move ends, not on Linux); Windows' application commands (the
+ *   mouse's side buttons) come as the window's 'app-command' with the command's name.
  * - a renderer can crash ('render-process-gone', the page world gone until `reload`) or hang
  *   ('unresponsive' / 'responsive'); `dialog.showMessageBox` waits for the control channel's answer
  *   or its signal.

@@ -57,6 +57,8 @@ const ops = {
   close: ({ windowId }) => windowOf(windowId).close(),
   maximize: ({ windowId }) => void windowOf(windowId).maximize(),
   drag: ({ windowId, x, y }) => void windowOf(windowId).simDrag(x, y),
+  /** A side button of the mouse on Windows: the window's 'app-command' with the command's name. */
+  appCommand: ({ windowId, command }) => void windowOf(windowId).emit('app-command', {}, command),
   setHash: ({ windowId, hash }) => void windowOf(windowId).webContents.simSetHash(hash),
   crash: ({ windowId, reason }) => void windowOf(windowId).webContents.simCrash(reason),
   hang: ({ windowId }) => void windowOf(windowId).webContents.emit('unresponsive'),

@@ -125,6 +125,7 @@ export function installFakeBridge(script: BridgeScript = {}): FakeBridge {
     },
     onMiniChanged: listen('miniChanged'),
     onMedia: listen('media'),
+    onHistory: listen('history'),
     onUpdateReady: listen('updateReady'),
     onNavigate: listen('navigate'),
     onNotificationsChanged: listen('notificationsChanged'),

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createBridge, type BridgeTransport } from '../../bridge';
-import { BRIDGE, type BridgeResult } from '../../src/ipc/contract';
+import { BRIDGE, MAX_ARG_BYTES, type BridgeResult } from '../../src/ipc/contract';
 
 function fakeTransport() {
   let receive: (event: string, value: unknown) => void = () => undefined;
@@ -85,6 +85,22 @@ describe('bridge object', () => {
       ['nowPlaying', { title: 'A', playing: true }],
       ['openExternal', 'https://tembro.example/'],
     ]);
+  });
+
+  it('refuses an argument past the cap before it is sent, in every kind of call', async () => {
+    const t = fakeTransport();
+    const tembro = createBridge(t.transport);
+    const flood = 'я'.repeat(MAX_ARG_BYTES / 2);
+    await expect(tembro.api('search', { q: flood })).rejects.toMatchObject({
+      message: 'Что-то пошло не так',
+    });
+    await expect(tembro.setSettings({ note: flood })).rejects.toThrow(/refused/);
+    tembro.openExternal(flood);
+    expect([t.asks, t.tells]).toEqual([[], []]);
+    // just under the cap still goes
+    const fits = 'x'.repeat(MAX_ARG_BYTES - 100);
+    tembro.openExternal(fits);
+    expect(t.tells).toEqual([['openExternal', fits]]);
   });
 
   it('removes exactly the one registration, once', () => {

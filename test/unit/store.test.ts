@@ -6,7 +6,10 @@ import {
   createStore,
   SETTING_TEXT_MAX,
   SETTINGS_MAX_KEYS,
+  SHOWN_ACCOUNTS_MAX,
+  SHOWN_IDS_MAX,
   STATE_FILE,
+  TOKEN_MAX_CHARS,
   type Encryption,
 } from '../../src/store';
 import { tempFolders } from '../support/temp-folders';
@@ -186,16 +189,93 @@ describe('state store', () => {
     expect(Object.keys(await readState(folder)).sort()).toEqual(['account', 'shownNotifications']);
   });
 
-  it('starts empty from a damaged file and replaces it at the first change, removing stale temps', async () => {
+  it('starts empty from a damaged file, keeps it aside and replaces it at the first change, removing stale temps', async () => {
     const folder = tempFolder();
+    await fs.writeFile(join(folder, `${STATE_FILE}.bad`), 'an older damaged file');
     await fs.writeFile(join(folder, STATE_FILE), '{"access": "e:');
     await fs.writeFile(join(folder, `${STATE_FILE}.0badc0ffee00.tmp`), '{"half');
-    const store = await createStore({ folder, encryption: null });
+    const log: string[] = [];
+    const store = await createStore({ folder, encryption: null, log: (line) => log.push(line) });
     expect(store.getSettings().closeToTray).toBe(true);
     store.setSettings({ notifyReleases: false });
     await store.flush();
-    expect(await fs.readdir(folder)).toEqual([STATE_FILE]);
+    expect((await fs.readdir(folder)).sort()).toEqual([STATE_FILE, `${STATE_FILE}.bad`]);
+    expect(await fs.readFile(join(folder, `${STATE_FILE}.bad`), 'utf8')).toBe('{"access": "e:');
     expect(await readState(folder)).toEqual({ settings: { notifyReleases: false } });
+    expect(log).toEqual([
+      expect.stringMatching(/^\[store\] tembro-state\.json unreadable .*kept as tembro-state\.json\.bad/),
+    ]);
+  });
+
+  it.each<{ name: string; write: (path: string) => Promise<void>; kept: boolean }>([
+    { name: 'a JSON array', write: (path) => fs.writeFile(path, '[1,2]'), kept: true },
+    { name: 'a folder in its place', write: (path) => fs.mkdir(path), kept: true },
+    {
+      name: 'a stored token of 5 million characters',
+      write: (path) =>
+        fs.writeFile(path, JSON.stringify({ access: `p:${'QUFB'.repeat(1_250_000)}`, account: 3 })),
+      kept: false,
+    },
+  ])('starts with the defaults from $name', async ({ write, kept }) => {
+    const folder = tempFolder();
+    await write(join(folder, STATE_FILE));
+    const log: string[] = [];
+    const store = await createStore({ folder, encryption: null, log: (line) => log.push(line) });
+    expect([store.getTokens(), store.getSettings()]).toEqual([
+      null,
+      { closeToTray: true, notifyReleases: true },
+    ]);
+    expect(log).toHaveLength(kept ? 1 : 0);
+    store.setSettings({ closeToTray: false });
+    await store.flush();
+    expect((await readState(folder)).settings).toEqual({ closeToTray: false });
+  });
+
+  it('reads a file that begins with a byte-order mark', async () => {
+    const folder = tempFolder();
+    const file = { account: 9, refresh: null, access: `p:${b64('tok')}`, settings: { closeToTray: false } };
+    await fs.writeFile(join(folder, STATE_FILE), `\uFEFF${JSON.stringify(file)}`);
+    const store = await createStore({ folder, encryption: null });
+    expect([store.getTokens(), store.getAccount(), store.getSettings().closeToTray]).toEqual([
+      { access: 'tok', refresh: null },
+      9,
+      false,
+    ]);
+  });
+
+  it.each<[string, boolean, string | null]>([
+    ['a token just within the cap', true, 'a'.repeat(TOKEN_MAX_CHARS)],
+    ['a token past the cap', false, 'a'.repeat(TOKEN_MAX_CHARS + 1)],
+    ['Base64 with a character outside its alphabet', false, null],
+  ])('loads %s, read: %s', async (_name, read, token) => {
+    const folder = tempFolder();
+    const access =
+      token === null ? 'p:dG9r*w==' : `e:${b64(`sealed-for-me:${Buffer.from(token).toString('hex')}`)}`;
+    await fs.writeFile(join(folder, STATE_FILE), JSON.stringify({ access, refresh: null }));
+    const store = await createStore({ folder, encryption: encryptionFor('me') });
+    expect(store.getTokens()?.access ?? null).toBe(read ? token : null);
+  });
+
+  it('keeps the shown notifications of the latest accounts, each within its number of ids', async () => {
+    const folder = tempFolder();
+    const many = Array.from({ length: SHOWN_IDS_MAX + 50 }, (_, i) => i);
+    const stored = Object.fromEntries(Array.from({ length: 1000 }, (_, a) => [`u${String(a)}`, many]));
+    await fs.writeFile(join(folder, STATE_FILE), JSON.stringify({ shownNotifications: stored }));
+    const store = await createStore({ folder, encryption: null });
+    expect(store.getShownNotifications('u0')).toBeNull();
+    expect(store.getShownNotifications('u999')).toEqual(many.slice(0, SHOWN_IDS_MAX));
+    // polled again, the oldest kept account becomes the latest; a new one pushes out the next oldest
+    const oldest = `u${String(1000 - SHOWN_ACCOUNTS_MAX)}`;
+    store.setShownNotifications(oldest, [1]);
+    store.setShownNotifications('new', many);
+    await store.flush();
+    const kept = (await readState(folder)).shownNotifications as Record<string, unknown[]>;
+    expect(Object.keys(kept)).toHaveLength(SHOWN_ACCOUNTS_MAX);
+    expect([kept[oldest], kept.new?.length, kept[`u${String(1001 - SHOWN_ACCOUNTS_MAX)}`]]).toEqual([
+      [1],
+      SHOWN_IDS_MAX,
+      undefined,
+    ]);
   });
 
   it('writes every change in order and the last one wins', async () => {
@@ -243,6 +323,8 @@ describe('state store', () => {
     { name: 'a record past its cap', patch: { list: Array.from({ length: 5000 }, (_, i) => i) } },
     { name: 'a key of a page of text', patch: { ['k'.repeat(65)]: true } },
     { name: 'a mini position that is no point', patch: { miniPos: { x: 'left', y: 2 } } },
+    { name: 'a mini position beyond every display', patch: { miniPos: { x: 1e308, y: 2 } } },
+    { name: 'a mini position between pixels', patch: { miniPos: { x: 10.5, y: 2 } } },
   ])('never stores $name', async ({ patch }) => {
     const folder = tempFolder();
     const store = await createStore({ folder, encryption: null });

@@ -1,4 +1,5 @@
 import { EventEmitter } from 'node:events';
+import { readFileSync } from 'node:fs';
 import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -183,6 +184,22 @@ describe('startUpdater', () => {
     const d = deps(overrides);
     expect(await d.go()).not.toBeNull();
     expect(d.client.forceDevUpdateConfig).toBe(forced);
+  });
+
+  it('has the line the client logs as it installs on disk once its flush settles', async () => {
+    const d = deps();
+    const updater = (await d.go())!;
+    d.client.quitAndInstall.mockImplementation(() =>
+      d.client.logger?.info('Install on explicit quitAndInstall'),
+    );
+    d.client.downloaded('1.6.0');
+    updater.install();
+    vi.useRealTimers();
+    await updater.flush();
+    // Read at once, as a process about to end would leave it: no later turn of the loop.
+    expect(readFileSync(join(folder, 'update.log'), 'utf8')).toMatch(
+      /Z Install on explicit quitAndInstall\n$/,
+    );
   });
 
   it('copies the update log to the diagnostic output when it is on', async () => {

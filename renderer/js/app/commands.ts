@@ -4,6 +4,7 @@
  */
 import { SHARED_COMMAND_TITLES as TITLES } from '../../../src/ipc/commands';
 import type { Unsubscribe } from '../util/emitter';
+import { stepVolume, VOLUME_STEP_PCT } from './volume';
 
 export interface Command {
   /** What the listener reads for it in lists and titles. */
@@ -16,7 +17,16 @@ export interface CommandDeps {
     toggle(): void;
     next(user?: boolean): Promise<void>;
     prev(): void;
+    toggleShuffle(): void;
+    cycleRepeat(): void;
+    setVolume(value: number): void;
+    readonly audio: { readonly muted: boolean };
+    readonly state: { readonly volume: number };
   };
+  /** Likes the playing track, or takes its like back. */
+  likePlaying: () => void;
+  /** Opens the list of the page's keys. */
+  showShortcuts: () => void;
   openSearch: () => void;
   toggleMini: () => void;
   back: () => void;
@@ -57,10 +67,36 @@ export function builtInCommands(deps: CommandDeps): Record<string, Command> {
         player.prev();
       },
     },
+    'volume.up': {
+      title: 'Громче',
+      run: () => {
+        stepVolume(player, VOLUME_STEP_PCT);
+      },
+    },
+    'volume.down': {
+      title: 'Тише',
+      run: () => {
+        stepVolume(player, -VOLUME_STEP_PCT);
+      },
+    },
+    'player.like': { title: 'Нравится: играющий трек', run: deps.likePlaying },
+    'player.shuffle': {
+      title: 'Перемешать',
+      run: () => {
+        player.toggleShuffle();
+      },
+    },
+    'player.repeat': {
+      title: 'Повтор: выкл, очередь, трек',
+      run: () => {
+        player.cycleRepeat();
+      },
+    },
     'search.open': { title: 'Поиск', run: deps.openSearch },
     'mini.toggle': { title: TITLES['mini.toggle'], run: deps.toggleMini },
     'history.back': { title: 'Назад', run: deps.back },
     'history.forward': { title: 'Вперёд', run: deps.forward },
+    'shortcuts.show': { title: 'Сочетания клавиш', run: deps.showShortcuts },
   };
 }
 

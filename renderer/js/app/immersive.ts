@@ -100,9 +100,29 @@ export function createImmersive(deps: ImmersiveDeps): ImmersiveMode {
     if (immersiveOn()) controlsTimer = setTimeout(hideControls, delay);
   }
 
+  /**
+   * The full-window controls and the screen's own stand in for each other: the focus on one that
+   * is hidden now goes to its twin (the same action) in the set that shows. Leaving, a focus
+   * that fell to the page goes to the radio's pause button.
+   */
+  function carryFocus(on: boolean): void {
+    const [from, to] = on
+      ? ['.wave-actions', '.immersive-controls']
+      : ['.immersive-controls', '.wave-actions'];
+    const active = doc.activeElement;
+    const held = active instanceof HTMLElement ? active.closest(from) && active : null;
+    if (!held && !(active === doc.body && !on)) return;
+    const action = held ? held.dataset.action : 'radio-pause';
+    const twin =
+      doc.querySelector<HTMLElement>(`${to} [data-action="${action ?? ''}"]`) ??
+      doc.querySelector<HTMLElement>(`${to} [data-action]`);
+    twin?.focus({ preventScroll: true });
+  }
+
   function setImmersive(on: boolean): void {
     if (on === immersiveOn()) return;
     body().classList.toggle('immersive', on);
+    carryFocus(on);
     lastPointer = null;
     // Out of the scene this only clears the idle state; no hiding is timed.
     showControls(on ? Math.max(CONTROLS_MIN_MS, CONTROLS_HIDE_MS - (deps.now() - radioSince)) : 0);

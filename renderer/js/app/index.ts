@@ -22,6 +22,9 @@ import { bindOfflineNotice } from './offline';
 import { createPlayerBar, type PlayerBar } from './player-bar';
 import { createQueuePanel, type QueuePanel } from './queue-panel';
 import { bindShortcuts, onMediaCommand } from './shortcuts';
+import { bindSideButtons } from './side-buttons';
+import { KEYMAP } from './keymap';
+import { openShortcutList } from './shortcut-list';
 import { createUpdateNotices, type UpdateNotices } from './updates';
 
 const SESSION_EXPIRED_NOTICE = 'Сессия истекла. Войдите снова.';
@@ -284,7 +287,7 @@ async function init(): Promise<void> {
   const session = askSession();
   await loadAppInfo();
 
-  const queue = createQueuePanel(Player);
+  const queue = createQueuePanel(Player, document, Views.trackMenu);
   const bar = createPlayerBar({
     player: Player,
     isLiked: Views.isLiked,
@@ -314,6 +317,7 @@ async function init(): Promise<void> {
     },
     covered: () => gateMode !== 'ok' || updates.isRequired,
   });
+  bindSideButtons({ history: pageHistory, onWindowStep: (cb) => window.tembro.onHistory(cb) });
   immersive.bindActivity();
   bindBridgeEvents();
   bindUpdates();
@@ -364,6 +368,13 @@ export function createApp(deps: AppDeps): typeof App {
   commands = createCommands(
     builtInCommands({
       player: Player,
+      likePlaying: () => {
+        const track = Player.current();
+        if (track) void Views.toggleLike(track.id, track.liked);
+      },
+      showShortcuts: () => {
+        openShortcutList(KEYMAP, commands);
+      },
       openSearch: () => {
         openSearch();
       },

@@ -34,6 +34,14 @@ const SPACE_OWNERS = [
   '[role="checkbox"]',
 ].join(',');
 
+// Where a printable key types rather than commands.
+const TEXT_FIELDS =
+  'input:not([type="range"]), textarea, select, [contenteditable]:not([contenteditable="false"])';
+
+/** The key is not typed into a field. */
+export const notTyping = (ev: KeyboardEvent): boolean =>
+  !(ev.target instanceof Element && ev.target.closest(TEXT_FIELDS) !== null);
+
 /** Space plays or pauses unless the element it is typed on uses it. */
 export const spaceIsFree = (ev: KeyboardEvent): boolean =>
   !(ev.target instanceof Element && ev.target.closest(SPACE_OWNERS) !== null);
@@ -44,9 +52,16 @@ export const KEYMAP: readonly KeyRow[] = [
   { code: 'ArrowLeft', ctrl: true, command: 'player.prev', label: 'Ctrl+←' },
   { code: 'KeyK', ctrl: true, command: 'search.open', label: 'Ctrl+K' },
   { code: 'KeyF', ctrl: true, command: 'search.open', label: 'Ctrl+F' },
+  { code: 'ArrowUp', ctrl: true, command: 'volume.up', label: 'Ctrl+↑' },
+  { code: 'ArrowDown', ctrl: true, command: 'volume.down', label: 'Ctrl+↓' },
+  { code: 'KeyL', ctrl: true, command: 'player.like', label: 'Ctrl+L' },
+  { code: 'KeyS', ctrl: true, command: 'player.shuffle', label: 'Ctrl+S' },
+  { code: 'KeyR', ctrl: true, command: 'player.repeat', label: 'Ctrl+R' },
   { code: 'KeyM', ctrl: true, command: 'mini.toggle', label: 'Ctrl+M' },
   { code: 'ArrowLeft', alt: true, command: 'history.back', label: 'Alt+←', passThrough: true },
   { code: 'ArrowRight', alt: true, command: 'history.forward', label: 'Alt+→', passThrough: true },
+  { code: 'F1', command: 'shortcuts.show', label: 'F1' },
+  { code: 'Slash', shift: true, command: 'shortcuts.show', label: '?', when: notTyping },
 ];
 
 /** The row a key press matches: the same physical key, Ctrl and Alt, and Shift where the row says. */

@@ -1,8 +1,9 @@
 import type { Track } from '../../../src/ipc/records';
 import type { PlayerEngine } from '../player';
-import { appendHtml, hashUrl, html, setHtml, U, type IconName } from '../util';
+import { announce as say, appendHtml, hashUrl, html, setHtml, U, type IconName } from '../util';
 import { artistLink, likeButtonHtml, playingPageHash } from '../views/blocks';
 import { pageHistory } from './history';
+import { shownVolume, stepVolume, VOLUME_STEP_PCT, volumeKeyStep } from './volume';
 
 const SEEK_STEPS = 1000;
 /** An arrow key on the seek slider moves this far, as the platform's own players do. */
@@ -11,6 +12,8 @@ const SEEK_ARROW_S = 5;
 const SEEK_PAGE_SHARE = 0.1;
 const RADIO_ONLY = 'Недоступно в радио';
 const REPEAT_TITLES = { off: 'Повтор выключен', all: 'Повторять очередь', one: 'Повторять трек' } as const;
+/** Repeat's name says its mode: "all" and "one" are both on, and only the name tells them apart. */
+export const REPEAT_NAMES = { off: 'Повтор: выкл', all: 'Повтор: очередь', one: 'Повтор: трек' } as const;
 
 export interface PlayerBarDeps {
   player: PlayerEngine;
@@ -103,6 +106,13 @@ function setToggle(el: HTMLElement, name: string, title: string, pressed: boolea
   el.setAttribute('aria-pressed', String(pressed));
 }
 
+/** Repeat is pressed in either of its on modes; off, it has no pressed state, its name says "выкл". */
+function setRepeat(el: HTMLElement, mode: keyof typeof REPEAT_NAMES, title: string): void {
+  setNamed(el, REPEAT_NAMES[mode], title);
+  if (mode === 'off') el.removeAttribute('aria-pressed');
+  else el.setAttribute('aria-pressed', 'true');
+}
+
 /**
  * The bar at the bottom: what plays, the transport, the seek bar and the extras. Its like and
  * "more" buttons carry actions that the document-wide dispatcher carries out.
@@ -150,14 +160,13 @@ export function createPlayerBar(deps: PlayerBarDeps): PlayerBar {
 
   /** Tells a screen reader, politely, about each track that starts loading to play. */
   function announce(track: Track | null): void {
-    const region = textById('np-announce');
     if (!track) {
       announcedId = null;
       return;
     }
-    if (!region || !player.state.loading || track.id === announcedId) return;
+    if (!player.state.loading || track.id === announcedId) return;
     announcedId = track.id;
-    region.textContent = `Сейчас играет: ${track.title} — ${track.artist}`;
+    say(`Сейчас играет: ${track.title} — ${track.artist}`, doc);
   }
 
   function renderNowPlaying(): void {
@@ -191,7 +200,7 @@ export function createPlayerBar(deps: PlayerBarDeps): PlayerBar {
   }
 
   function renderControls(): void {
-    const { state, audio } = player;
+    const { state } = player;
     const play = byId('p-play');
     if (play) {
       setIcon(play, state.playing ? 'pause' : 'play');
@@ -210,14 +219,14 @@ export function createPlayerBar(deps: PlayerBarDeps): PlayerBar {
       if (prev) setNamed(prev, 'Предыдущий', RADIO_ONLY);
       if (queue) setNamed(queue, 'Очередь', RADIO_ONLY);
       if (shuffle) setToggle(shuffle, 'Перемешать', RADIO_ONLY, state.shuffle);
-      if (repeat) setToggle(repeat, 'Повтор', RADIO_ONLY, state.repeat !== 'off');
+      if (repeat) setRepeat(repeat, state.repeat, RADIO_ONLY);
       deps.closeQueue();
     } else {
       if (shuffle) {
         setToggle(shuffle, 'Перемешать', 'Перемешать', state.shuffle);
         shuffle.classList.toggle('on', state.shuffle);
       }
-      if (repeat) setToggle(repeat, 'Повтор', REPEAT_TITLES[state.repeat], state.repeat !== 'off');
+      if (repeat) setRepeat(repeat, state.repeat, REPEAT_TITLES[state.repeat]);
       if (prev) {
         setTitle(prev, 'Предыдущий');
         prev.disabled = !player.current();
@@ -231,7 +240,7 @@ export function createPlayerBar(deps: PlayerBarDeps): PlayerBar {
         appendHtml(repeat, 'beforeend', html`<span class="repeat-one">1</span>`);
       if (state.repeat !== 'one') badge?.remove();
     }
-    const muted = audio.muted || state.volume === 0;
+    const muted = shownVolume(player) === 0;
     const mute = byId('p-mute');
     if (mute) {
       setIcon(mute, muted ? 'mute' : 'volume');
@@ -240,7 +249,7 @@ export function createPlayerBar(deps: PlayerBarDeps): PlayerBar {
     }
     const vol = rangeById('p-vol');
     if (vol) {
-      const value = muted ? 0 : Math.round(state.volume * 100);
+      const value = shownVolume(player);
       vol.value = String(value);
       setFill(vol, value / 100);
       vol.setAttribute('aria-valuetext', volumeText(value));
@@ -299,6 +308,22 @@ export function createPlayerBar(deps: PlayerBarDeps): PlayerBar {
       player.setVolume(Number(vol.value) / 100);
       vol.setAttribute('aria-valuetext', volumeText(Number(vol.value)));
     });
+    // The slider's own steps are 1 %: keys and the wheel move it by steps a listener hears.
+    vol?.addEventListener('keydown', (ev) => {
+      const step = volumeKeyStep(ev.key);
+      if (step === null || ev.altKey || ev.ctrlKey || ev.metaKey) return;
+      ev.preventDefault();
+      stepVolume(player, step);
+    });
+    vol?.addEventListener(
+      'wheel',
+      (ev) => {
+        if (ev.deltaY === 0) return;
+        ev.preventDefault();
+        stepVolume(player, ev.deltaY < 0 ? VOLUME_STEP_PCT : -VOLUME_STEP_PCT);
+      },
+      { passive: false },
+    );
 
     const seek = rangeById('p-seek');
     if (seek) {

@@ -1,6 +1,6 @@
 import type { Track } from '../../../src/ipc/records';
 import type { PlayerEngine } from '../player';
-import { html, setHtml, U } from '../util';
+import { announce, html, setHtml, U } from '../util';
 
 /** How many of the tracks after the current one the panel lists. */
 const QUEUE_WINDOW = 100;
@@ -16,12 +16,21 @@ export interface QueuePanel {
  * A row is one entry of a single Tab stop over the whole panel (`tabStop` holds it); the remove
  * button is reached with the pointer or the Delete key. Upcoming rows drag to a new place.
  */
-function queueRow(track: Track, index: number, current: boolean, tabStop: boolean, draggable: boolean) {
+function queueRow(
+  track: Track,
+  index: number,
+  size: number,
+  current: boolean,
+  tabStop: boolean,
+  draggable: boolean,
+) {
   return html`<div
     class="queue-row${current ? ' current' : ''}"
     role="listitem"
     tabindex="${tabStop ? 0 : -1}"
-    aria-label="${`${track.title} — ${track.artist}`}"
+    aria-label="${trackName(track)}"
+    aria-posinset="${index + 1}"
+    aria-setsize="${size}"
     aria-current="${current ? 'true' : 'false'}"
     aria-keyshortcuts="${draggable ? 'Enter Delete Alt+ArrowUp Alt+ArrowDown' : 'Enter Delete'}"
     draggable="${draggable ? 'true' : 'false'}"
@@ -46,6 +55,7 @@ function queueRow(track: Track, index: number, current: boolean, tabStop: boolea
 }
 
 const rowIndex = (row: HTMLElement): number => Number(row.dataset.qi);
+const trackName = (track: Track): string => `${track.title} — ${track.artist}`;
 
 /** Where a row dropped before (`after` false) or after the row at `target` lands. */
 function dropIndex(from: number, target: number, after: boolean): number {
@@ -53,8 +63,18 @@ function dropIndex(from: number, target: number, after: boolean): number {
   return from < at ? at - 1 : at;
 }
 
-/** The queue at the right: the current track and up to the next hundred. */
-export function createQueuePanel(player: PlayerEngine, root: Document = document): QueuePanel {
+/** Opens a track's menu at the pointer; `play` is what its "Играть" does (null: leave it out). */
+export type TrackMenuAt = (track: Track, at: { x: number; y: number }, play: (() => void) | null) => void;
+
+/**
+ * The queue at the right: the current track and up to the next hundred. A right click on a row
+ * opens `menu` for its track, when given.
+ */
+export function createQueuePanel(
+  player: PlayerEngine,
+  root: Document = document,
+  menu: TrackMenuAt | null = null,
+): QueuePanel {
   const panel = (): HTMLElement | null => root.getElementById('queue');
   /** The queue index of the row that holds the panel's Tab stop. */
   let tabStop = -1;
@@ -93,7 +113,7 @@ export function createQueuePanel(player: PlayerEngine, root: Document = document
     if (tabStop < index || tabStop > last) tabStop = Math.min(Math.max(tabStop, index), last);
     const drag = reorderable();
     const row = (t: Track, at: number): ReturnType<typeof queueRow> =>
-      queueRow(t, at, at === index, at === tabStop, drag && at > index);
+      queueRow(t, at, queue.length, at === index, at === tabStop, drag && at > index);
     const rest = following.length
       ? html`<div class="queue-group" id="queue-next">
             Далее${ctx?.type === 'wave' ? ' · Vuzuvodova' : ''}
@@ -134,20 +154,38 @@ export function createQueuePanel(player: PlayerEngine, root: Document = document
     if (panel()?.hidden === false) setOpen(false);
   }
 
+  /** Closes the panel from within; the focus goes back to the button that opens it. */
+  function closeToOpener(): void {
+    close();
+    root.getElementById('p-queue')?.focus();
+  }
+
+  /** Moves an entry and says where it went, as its position reads: "Перемещено на место 4 из 12". */
+  function moveTo(from: number, to: number): void {
+    tabStop = to;
+    player.move(from, to);
+    announce(`Перемещено на место ${String(to + 1)} из ${String(player.state.queue.length)}`, root);
+  }
+
+  /** Removes an entry and says which; the focus goes to the row that takes its place. */
+  function remove(at: number): void {
+    const track = player.state.queue[at];
+    player.removeAt(at);
+    if (track) announce(`Убрано из очереди: ${trackName(track)}`, root);
+  }
+
   /** Alt+Up / Alt+Down: the entry one place earlier or later, the focus going with it. */
   function moveBy(at: number, step: number): void {
     const to = at + step;
     const { index, queue } = player.state;
     if (!reorderable() || at <= index || to <= index || to >= queue.length) return;
-    tabStop = to;
-    player.move(at, to);
+    moveTo(at, to);
   }
 
   function onKey(ev: KeyboardEvent): void {
     const row = ev.target instanceof HTMLElement && ev.target.matches('.queue-row') ? ev.target : null;
     if (ev.key === 'Escape' && !ev.ctrlKey && !ev.altKey) {
-      close();
-      root.getElementById('p-queue')?.focus();
+      closeToOpener();
       return;
     }
     if (!row) return;
@@ -176,7 +214,7 @@ export function createQueuePanel(player: PlayerEngine, root: Document = document
       player.jump(at);
     } else if (ev.key === 'Delete') {
       ev.preventDefault();
-      player.removeAt(at);
+      remove(at);
     }
   }
 
@@ -219,10 +257,7 @@ export function createQueuePanel(player: PlayerEngine, root: Document = document
       const to = dropIndex(from, rowIndex(target.row), target.after);
       clearDropMarks();
       dragFrom = null;
-      if (to !== from) {
-        tabStop = to;
-        player.move(from, to);
-      }
+      if (to !== from) moveTo(from, to);
     });
     el.addEventListener('dragend', () => {
       dragFrom = null;
@@ -243,14 +278,30 @@ export function createQueuePanel(player: PlayerEngine, root: Document = document
       el.addEventListener('click', (ev) => {
         const target = ev.target as Element;
         if (target.closest('[data-queue="close"]')) {
-          setOpen(false);
+          closeToOpener();
           return;
         }
         const row = target.closest<HTMLElement>('[data-qi]');
         if (!row) return;
         const index = rowIndex(row);
-        if (target.closest('[data-queue="remove"]')) player.removeAt(index);
+        if (target.closest('[data-queue="remove"]')) remove(index);
         else player.jump(index);
+      });
+      el.addEventListener('contextmenu', (ev) => {
+        const row = (ev.target as Element).closest<HTMLElement>('[data-qi]');
+        const at = row ? rowIndex(row) : -1;
+        const track = player.state.queue[at];
+        if (!menu || !track) return;
+        ev.preventDefault();
+        menu(
+          track,
+          { x: ev.clientX, y: ev.clientY },
+          at === player.state.index
+            ? null
+            : () => {
+                player.jump(at);
+              },
+        );
       });
       el.addEventListener('keydown', onKey);
       // A row focused by the pointer takes the Tab stop with it.

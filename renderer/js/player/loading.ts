@@ -145,7 +145,8 @@ export function createLoader(deps: LoaderDeps) {
       if (mySeq !== seq) return;
     }
     if (mySeq !== seq) return;
-    if (got.url === '') {
+    // An address spent on its way here would fail in the element with the browser's own words.
+    if (got.url === '' || !addressFresh(got.expiresAt, deps.now())) {
       deps.failed(PLAY_FAILED);
       return;
     }
@@ -171,7 +172,13 @@ export function createLoader(deps: LoaderDeps) {
       if (mine === aheadSeq) pending = null;
     }
     // A load or another track to come took over meanwhile.
-    if (mine !== aheadSeq || decks.spare !== spare || got.url === '') return;
+    if (
+      mine !== aheadSeq ||
+      decks.spare !== spare ||
+      got.url === '' ||
+      !addressFresh(got.expiresAt, deps.now())
+    )
+      return;
     decks.load(spare, key, got, true);
   }
 

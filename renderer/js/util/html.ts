@@ -1,11 +1,15 @@
 /**
  * Markup built as text. `html` escapes every interpolated value unless it is already `SafeHtml`,
  * so a screen can only insert service or user data as text. Where a value starts an address
- * (`href`, `src`, `action`) or stands in a `style` attribute, the tag takes only a `SafeUrl` or a
- * `SafeStyle`, made by the constructors below, and throws on anything else: escaping alone would
- * let a "javascript:" address or a stray declaration through. `trustedHtml` is the one way to mark
- * text as markup; grep for it when reviewing.
+ * (`href`, `src`, `srcset`, `action` and the like) or stands in a `style` attribute, the tag takes
+ * only a `SafeUrl` or a `SafeStyle`, made by the constructors below, and throws on anything else:
+ * escaping alone would let a "javascript:" address or a stray declaration through. A value where
+ * no escaping holds (a name, an unquoted or handler attribute, a script) is refused when the
+ * template is first prepared. `trustedHtml` is the one way to mark text as markup; grep for it
+ * when reviewing.
  */
+
+import { prepare, type Position, type Prepared } from './markup-scan';
 
 const ESCAPES: Readonly<Record<string, string>> = {
   '&': '&amp;',
@@ -80,33 +84,14 @@ export class SafeStyle {
 export type HtmlValue =
   SafeHtml | SafeUrl | SafeStyle | string | number | boolean | null | undefined | readonly HtmlValue[];
 
-/** Where a value stands: in text or an ordinary attribute, at the start of an address, or in a style. */
-type Position = 'text' | 'address' | 'style';
+// A template's text is fixed at its call site, so it is prepared once.
+const preparedOf = new WeakMap<TemplateStringsArray, Prepared>();
 
-const ADDRESS_ATTRIBUTES: ReadonlySet<string> = new Set(['href', 'src', 'action']);
-/** An attribute whose value is open at the end of the text: its name and the value so far. */
-const OPEN_ATTRIBUTE = /\s([^\s"'>/=]+)\s*=\s*(?:"([^"]*)|'([^']*)|([^\s"'>]*))$/;
-
-/** The position after `before`, the template's own text up to a value (values stand in as "\0"). */
-function positionAfter(before: string): Position {
-  const tag = before.lastIndexOf('<');
-  if (tag < 0 || before.includes('>', tag)) return 'text';
-  const open = OPEN_ATTRIBUTE.exec(before.slice(tag));
-  if (!open) return 'text';
-  const name = (open[1] ?? '').toLowerCase();
-  if (name === 'style') return 'style';
-  const sofar = open[2] ?? open[3] ?? open[4] ?? '';
-  return ADDRESS_ATTRIBUTES.has(name) && sofar === '' ? 'address' : 'text';
-}
-
-// A template's text is fixed at its call site, so its positions are worked out once.
-const positionsOf = new WeakMap<TemplateStringsArray, readonly Position[]>();
-
-function positions(strings: TemplateStringsArray): readonly Position[] {
-  let known = positionsOf.get(strings);
+function prepared(strings: TemplateStringsArray): Prepared {
+  let known = preparedOf.get(strings);
   if (!known) {
-    known = strings.slice(0, -1).map((_, i) => positionAfter(strings.slice(0, i + 1).join('\0')));
-    positionsOf.set(strings, known);
+    known = prepare(strings);
+    preparedOf.set(strings, known);
   }
   return known;
 }
@@ -125,13 +110,21 @@ function typed(value: HtmlValue, position: 'address' | 'style'): string {
   return esc(value.toString());
 }
 
+/** The value where it stands: a switch writes its name or nothing, a typed position takes its type. */
+function filled(value: HtmlValue, position: Position, name: string | undefined): string {
+  if (position === 'switch') {
+    if (typeof value !== 'boolean' && value !== null && value !== undefined)
+      throw new TypeError('html: a switch takes true, false or nothing');
+    return value === true ? (name ?? '') : '';
+  }
+  return position === 'text' ? part(value) : typed(value, position);
+}
+
 export function html(strings: TemplateStringsArray, ...values: HtmlValue[]): SafeHtml {
-  const at = positions(strings);
-  let out = strings[0] ?? '';
+  const { strings: texts, positions, switches } = prepared(strings);
+  let out = texts[0] ?? '';
   for (let i = 0; i < values.length; i++) {
-    const position = at[i] ?? 'text';
-    const value = values[i];
-    out += (position === 'text' ? part(value) : typed(value, position)) + (strings[i + 1] ?? '');
+    out += filled(values[i], positions[i] ?? 'text', switches.get(i)) + (texts[i + 1] ?? '');
   }
   return make(out);
 }

@@ -20,3 +20,4 @@ export {
   type HtmlValue,
 } from './html';
 export { iconSheet, ICON_NAMES, type IconName } from './icons';
+export { announce, LIVE_REGION_ID } from './announce';

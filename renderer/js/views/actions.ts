@@ -20,12 +20,25 @@ import {
   VIEW_MODES,
   watchListWindows,
 } from './blocks';
+import { tabStopOf } from './blocks/lists';
+import { watchShelfArrows } from './blocks/shelf-arrows';
 import { postCardActions } from './blocks/posts';
+import {
+  clearSelection,
+  isSelected,
+  selectAll,
+  selectRange,
+  selected,
+  toggleSelected,
+} from './blocks/selection';
 import { revealPlaying, showPlayingOn } from './arrival';
 import { currentRoute, rerender } from './current';
-import { closeModal, newPlaylistDialog } from './dialogs';
+import { moveChoice } from './choice-keys';
+import { closeModal, dismissModal, newPlaylistDialog } from './dialogs';
+import { keepFocusThrough } from './focus-keeper';
 import { toggleLike } from './likes';
-import { closeMenu, isMenuOpen, trackMenu } from './menus';
+import { closeMenu, isMenuOpen, trackMenu, type MenuPoint } from './menus';
+import { selectionMenu } from './selection-menu';
 import { mergeTables } from './registry';
 import { SCREENS } from './routes';
 import type { ActionTable } from './types';
@@ -66,6 +79,47 @@ function playFromMenu(ref: TrackRef): void {
   else Player.playQueue(ref.list, ref.index, listCtx());
 }
 
+/** The chosen tracks of the row's list when the row is one of several chosen, else null. */
+function chosenWith(ref: TrackRef): Track[] | null {
+  const chosen = selected();
+  if (chosen?.listId !== ref.listId || chosen.indices.length < 2 || !isSelected(ref.listId, ref.index))
+    return null;
+  return chosen.indices.map((i) => ref.list[i]).filter((t): t is Track => t !== undefined);
+}
+
+/** The menu of a row or card: of the selection when the row is in it, else of its own track. */
+function itemMenu(el: Element, anchor: Element | MenuPoint): void {
+  const ref = trackFrom(el);
+  if (!ref?.track) return;
+  const tracks = chosenWith(ref);
+  if (tracks) {
+    selectionMenu(tracks, anchor, listCtx());
+    return;
+  }
+  trackMenu(ref.track, anchor, () => {
+    playFromMenu(ref);
+  });
+}
+
+const isRow = (el: Element | null): el is HTMLElement => listItemOf(el)?.getAttribute('role') === 'row';
+
+/**
+ * Ctrl+click chooses a row or takes it back, Shift+click chooses the run from the last one chosen;
+ * answers whether the click did that. A plain click drops the selection and plays.
+ */
+function choose(el: HTMLElement, ev: MouseEvent): boolean {
+  const listId = el.dataset.list ?? '';
+  const index = Number(el.dataset.index);
+  if (!isRow(el) || !(ev.ctrlKey || ev.metaKey || ev.shiftKey)) {
+    clearSelection();
+    return false;
+  }
+  if (ev.shiftKey) selectRange(listId, index);
+  else toggleSelected(listId, index);
+  el.focus({ preventScroll: true });
+  return true;
+}
+
 const core: ActionTable = {
   'play-item': (el) => {
     playItem(el);
@@ -93,16 +147,13 @@ const core: ActionTable = {
     return toggleLike(same?.id ?? id, same?.liked ?? false);
   },
   menu: (el) => {
-    const ref = trackFrom(el);
-    if (ref?.track)
-      trackMenu(ref.track, el, () => {
-        playFromMenu(ref);
-      });
+    itemMenu(el, el);
   },
   // The player bar's "Ещё"; routed through here so the outside-click rule does not close it at once.
+  // Its track is the one playing: "Играть" would offer nothing.
   'np-menu': (el) => {
     const track = Player.current();
-    if (track) trackMenu(track, el, resumeCurrent);
+    if (track) trackMenu(track, el, null);
   },
   // The player bar's title: the page the queue was started from, at the playing row.
   'show-playing': () => {
@@ -140,7 +191,7 @@ const core: ActionTable = {
   },
   retry: () => rerender(),
   'close-modal': (el, ev) => {
-    if (ev.target === el || el instanceof HTMLButtonElement) closeModal();
+    if (ev.target === el || el instanceof HTMLButtonElement) dismissModal();
   },
   'new-playlist': () => {
     newPlaylistDialog(null);
@@ -165,7 +216,9 @@ function onAction(name: string, el: HTMLElement, ev: Event): void {
   const handler = actions[name];
   if (!handler) return;
   try {
+    const hadFocus = document.activeElement === el;
     const done = handler(el, ev);
+    if (hadFocus) keepFocusThrough(el, done);
     if (done instanceof Promise) {
       done.catch((err: unknown) => {
         console.error(`action "${name}" failed`, err);
@@ -188,28 +241,71 @@ function onClick(ev: MouseEvent): void {
   const inner = target.closest('a, button');
   if (name === 'play-item' && inner && inner !== el && el.contains(inner)) return;
   ev.preventDefault();
+  // A double click plays once: its second click would pause what the first started.
+  if (name === 'play-item' && (ev.detail > 1 || choose(el, ev))) return;
   onAction(name, el, ev);
 }
 
-function openItemMenu(item: HTMLElement): void {
-  const ref = trackFrom(item);
-  if (!ref?.track) return;
-  trackMenu(ref.track, item.querySelector('.track-more') ?? item, () => {
-    playFromMenu(ref);
-  });
+/**
+ * A right click on a row, a track card or the player bar's track opens the menu its "Ещё" opens,
+ * at the pointer. Elsewhere it closes an open menu and leaves the click alone.
+ */
+function onContextMenu(ev: MouseEvent): void {
+  const target = ev.target instanceof Element ? ev.target : null;
+  // A menu opened by the key that sent this event, or a handler nearer the target (the queue).
+  if (ev.defaultPrevented || target?.closest('#menu-root')) {
+    ev.preventDefault();
+    return;
+  }
+  const point = { x: ev.clientX, y: ev.clientY };
+  const item = target?.closest<HTMLElement>('[data-action="play-item"][data-list]');
+  const current = Player.current();
+  if (item) {
+    ev.preventDefault();
+    if (!isSelected(item.dataset.list ?? '', Number(item.dataset.index))) clearSelection();
+    itemMenu(item, point);
+  } else if (current && target?.closest('#np') && !target.closest('button')) {
+    ev.preventDefault();
+    trackMenu(current, point, null);
+  } else {
+    closeMenu();
+  }
 }
+
+const isSelectAll = (ev: KeyboardEvent): boolean =>
+  (ev.ctrlKey || ev.metaKey) && !ev.altKey && ev.code === 'KeyA';
+const modalOpen = (): boolean => document.getElementById('modal-root')?.firstElementChild != null;
 
 function onKeyDown(ev: KeyboardEvent): void {
   if (ev.key === 'Escape') {
+    // Escape drops the selection only when there is no menu or dialog for it to close first.
+    const layered = isMenuOpen() || modalOpen();
     closeMenu(true);
-    closeModal();
+    dismissModal();
+    if (!layered) clearSelection();
     return;
   }
+  if (moveChoice(ev)) return;
   const item = listItemOf(ev.target);
-  if (item && moveListFocus(item, ev)) return;
+  if (isRow(item) && isSelectAll(ev)) {
+    ev.preventDefault();
+    const listId = item.dataset.list ?? '';
+    selectAll(listId, Lists.get(listId).length);
+    return;
+  }
+  const from = Number(item?.dataset.index);
+  if (item && moveListFocus(item, ev)) {
+    const listId = item.dataset.list ?? '';
+    if (isRow(item) && ev.shiftKey) {
+      // A run started by the keys starts at the row the focus left.
+      if (selected()?.listId !== listId) selectRange(listId, from);
+      selectRange(listId, tabStopOf(listId));
+    }
+    return;
+  }
   if (item && (ev.key === 'ContextMenu' || (ev.shiftKey && ev.key === 'F10'))) {
     ev.preventDefault();
-    openItemMenu(item);
+    itemMenu(item, item.querySelector('.track-more') ?? item);
     return;
   }
   const card = ev.target instanceof HTMLElement ? ev.target : null;
@@ -241,9 +337,15 @@ export function bind(): void {
   if (bound) return;
   bound = true;
   document.addEventListener('click', onClick);
+  document.addEventListener('contextmenu', onContextMenu);
+  // The selection belongs to the screen it was made on.
+  window.addEventListener('hashchange', () => {
+    clearSelection();
+  });
   document.addEventListener('keydown', onKeyDown);
   document.addEventListener('focusin', onListFocus);
   watchListWindows();
+  watchShelfArrows();
   document.addEventListener('input', onInput);
   document.addEventListener('submit', onSubmit);
 }

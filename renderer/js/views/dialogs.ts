@@ -12,6 +12,8 @@ const openBox = (): HTMLElement | null =>
 
 /** Where the focus was before the first of a run of dialogs opened; it goes back there on close. */
 let opener: HTMLElement | null = null;
+/** What the open dialog does when the listener dismisses it (Escape, the backdrop, a cancel button). */
+let onDismiss: (() => void) | null = null;
 
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
@@ -62,8 +64,16 @@ function keepFocusIn(ev: FocusEvent): void {
 
 let focusGuarded = false;
 
-/** Opens a dialog over the window, replacing any open one; answers its box. */
-export function openModal(markup: SafeHtml, variant?: 'wide'): HTMLElement {
+/**
+ * Opens a dialog over the window, replacing any open one; answers its box. `dismissed` runs when
+ * the listener dismisses it rather than its own operation closing it: a dialog opened from another
+ * brings that one back so.
+ */
+export function openModal(
+  markup: SafeHtml,
+  variant?: 'wide',
+  dismissed: (() => void) | null = null,
+): HTMLElement {
   let root = modalRoot();
   if (!root) {
     root = document.createElement('div');
@@ -98,6 +108,7 @@ export function openModal(markup: SafeHtml, variant?: 'wide'): HTMLElement {
   }
   backdrop.append(box);
   root.replaceChildren(backdrop);
+  onDismiss = dismissed;
   // The first control takes the focus; a dialog with a field to fill focuses that itself.
   (tabbables(box)[0] ?? box).focus();
   return box;
@@ -108,9 +119,17 @@ export function closeModal(): void {
   const root = modalRoot();
   if (!root?.firstElementChild) return;
   root.replaceChildren();
+  onDismiss = null;
   const back = opener;
   opener = null;
   if (back?.isConnected) back.focus();
+}
+
+/** Closes the dialog as the listener dismissing it: the dialog it was opened from comes back. */
+export function dismissModal(): void {
+  const back = onDismiss;
+  closeModal();
+  back?.();
 }
 
 /** Whether this dialog is still the one shown (not closed or replaced meanwhile). */
@@ -130,6 +149,7 @@ export function confirmDialog(
   confirmLabel: string,
   danger: boolean,
   operation: () => unknown,
+  dismissed: (() => void) | null = null,
 ): void {
   const box = openModal(
     html`<h2 class="modal-title">${title}</h2>
@@ -140,6 +160,8 @@ export function confirmDialog(
           ${confirmLabel}
         </button>
       </div>`,
+    undefined,
+    dismissed,
   );
   const confirm = box.querySelector<HTMLButtonElement>('[data-confirm]');
   const error = box.querySelector('.form-error');
@@ -182,8 +204,35 @@ function pickerRow(p: Playlist): SafeHtml {
   </button>`;
 }
 
-/** "Добавить в плейлист": the listener's playlists, and a way to start a new one. */
-export async function playlistPicker(track: Track): Promise<void> {
+/**
+ * Adds the tracks one call at a time, in order, from `from` on; stops at the first failure. Answers
+ * how many of them are in the playlist then, and the failure if there was one.
+ */
+async function addTracks(
+  playlistId: Playlist['id'],
+  tracks: readonly Track[],
+  from: number,
+): Promise<{ added: number; error: unknown }> {
+  for (let i = from; i < tracks.length; i++) {
+    const track = tracks[i];
+    if (!track) continue;
+    try {
+      await api('addToPlaylist', { playlistId, trackId: track.id });
+    } catch (error) {
+      return { added: i, error };
+    }
+  }
+  return { added: tracks.length, error: null };
+}
+
+/**
+ * "Добавить в плейлист": the listener's playlists, and a way to start a new one. Several tracks
+ * (a selection) go in in their order; after a failure a second press goes on from the track that
+ * failed, so none is added twice.
+ */
+export async function playlistPicker(picked: Track | readonly Track[]): Promise<void> {
+  const tracks: readonly Track[] = Array.isArray(picked) ? picked : [picked as Track];
+  const track = tracks[0];
   if (!State.session.loggedIn) {
     U.toast(LOGIN_FOR_PLAYLISTS);
     return;
@@ -202,7 +251,8 @@ export async function playlistPicker(track: Track): Promise<void> {
     return;
   }
   const list = box.querySelector('.picker-list');
-  if (!isModalOpen(box) || !list) return;
+  if (!isModalOpen(box) || !list || !track) return;
+  const progress = new Map<string, number>();
   setHtml(
     list,
     html`<button type="button" class="picker-row" data-pick-new>
@@ -215,27 +265,29 @@ export async function playlistPicker(track: Track): Promise<void> {
     const row = (ev.target as Element).closest<HTMLButtonElement>('.picker-row');
     if (!row) return;
     if (row.hasAttribute('data-pick-new')) {
-      newPlaylistDialog(track);
+      newPlaylistDialog(tracks);
       return;
     }
     const playlist = playlists.find((p) => String(p.id) === row.dataset.pick);
     if (!playlist) return;
+    const key = String(playlist.id);
     row.disabled = true;
-    api('addToPlaylist', { playlistId: playlist.id, trackId: track.id }).then(
-      () => {
+    void addTracks(playlist.id, tracks, progress.get(key) ?? 0).then(({ added, error }) => {
+      progress.set(key, added);
+      if (error === null) {
         if (isModalOpen(box)) closeModal();
         U.toast(`Добавлено в «${playlist.title}»`);
-      },
-      (err: unknown) => {
-        row.disabled = false;
-        U.toast(messageOf(err), 'error');
-      },
-    );
+        return;
+      }
+      row.disabled = false;
+      U.toast(messageOf(error), 'error');
+    });
   });
 }
 
-/** "Новый плейлист", optionally with a track to put in it straight away. */
-export function newPlaylistDialog(track: Track | null = null): void {
+/** "Новый плейлист", optionally with tracks to put in it straight away. */
+export function newPlaylistDialog(picked: Track | readonly Track[] | null = null): void {
+  const tracks: readonly Track[] = picked === null ? [] : Array.isArray(picked) ? picked : [picked as Track];
   const box = openModal(
     html`<form class="new-playlist" novalidate>
       <h2 class="modal-title">Новый плейлист</h2>
@@ -259,8 +311,9 @@ export function newPlaylistDialog(track: Track | null = null): void {
   const submit = form?.querySelector<HTMLButtonElement>('button[type="submit"]');
   if (!form || !field || !submit) return;
   field.focus();
-  // Kept across a retry, so a failed adding step does not create the playlist twice.
+  // Kept across a retry, so a failed adding step neither creates the playlist nor adds a track twice.
   let created: Playlist | null = null;
+  let added = 0;
 
   onOwnSubmit(form, () => {
     const title = field.value.trim();
@@ -268,10 +321,19 @@ export function newPlaylistDialog(track: Track | null = null): void {
     submit.disabled = true;
     void (async () => {
       try {
-        if (created?.title !== title) created = await api('createPlaylist', { title });
-        if (track) await api('addToPlaylist', { playlistId: created.id, trackId: track.id });
+        if (created?.title !== title) {
+          created = await api('createPlaylist', { title });
+          added = 0;
+        }
+        const result = await addTracks(created.id, tracks, added);
+        added = result.added;
+        if (result.error !== null) {
+          submit.disabled = false;
+          U.toast(messageOf(result.error), 'error');
+          return;
+        }
         if (isModalOpen(box)) closeModal();
-        U.toast(track ? `Добавлено в «${created.title}»` : 'Плейлист создан');
+        U.toast(tracks.length ? `Добавлено в «${created.title}»` : 'Плейлист создан');
         changed('playlists');
       } catch (err) {
         submit.disabled = false;
@@ -299,8 +361,7 @@ export function reportDialog(kind: 'post' | 'comment', id: Id): void {
         ${REPORT_REASONS.map(
           ([value, label], i) =>
             html`<label class="radio"
-              ><input type="radio" name="reason" value="${value}" ${i === 0 ? html`checked` : null} />
-              ${label}</label
+              ><input type="radio" name="reason" value="${value}" ?checked="${i === 0}" /> ${label}</label
             >`,
         )}
       </div>

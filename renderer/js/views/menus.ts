@@ -5,7 +5,14 @@ import { screenHash } from './blocks';
 import { playlistPicker } from './dialogs';
 import { isLiked, toggleLike } from './likes';
 
-export type MenuItem = { glyph: IconName; label: string; run: () => void } | 'separator';
+/** An item with `checked` is a check item ("Нравится"): it says whether it is on. */
+export type MenuItem = { glyph: IconName; label: string; run: () => void; checked?: boolean } | 'separator';
+
+/** Where a right click opened a menu, in window coordinates. */
+export interface MenuPoint {
+  x: number;
+  y: number;
+}
 
 export interface Box {
   width: number;
@@ -35,6 +42,19 @@ export function placeMenu(menu: Box, anchor: AnchorRect, viewport: Box): { left:
       : below;
   return { left, top };
 }
+
+/**
+ * Where a menu opened at the pointer goes: its top-left corner at the pointer, shifted left or
+ * above it where it would leave the window, and kept 8 px inside it.
+ */
+export function placeMenuAt(menu: Box, point: MenuPoint, viewport: Box): { left: number; top: number } {
+  const left = point.x + menu.width + EDGE > viewport.width ? Math.max(EDGE, point.x - menu.width) : point.x;
+  const top =
+    point.y + menu.height + EDGE > viewport.height ? Math.max(EDGE, point.y - menu.height) : point.y;
+  return { left, top };
+}
+
+const isPoint = (anchor: Element | MenuPoint): anchor is MenuPoint => !(anchor instanceof Element);
 
 const menuRoot = (): HTMLElement | null => document.getElementById('menu-root');
 
@@ -82,8 +102,11 @@ function onMenuKey(menu: HTMLElement, ev: KeyboardEvent): void {
   items[index]?.focus();
 }
 
-/** Opens a pop-up menu at the anchor; it replaces any menu that was open. */
-export function openMenu(items: readonly MenuItem[], anchor: Element): void {
+/**
+ * Opens a pop-up menu at the anchor (an element, or the pointer of a right click), named `name`
+ * for a screen reader; it replaces any menu that was open.
+ */
+export function openMenu(items: readonly MenuItem[], anchor: Element | MenuPoint, name = 'Меню'): void {
   const root = menuRoot();
   if (!root) return;
   // A menu that replaces another keeps the first one's opener.
@@ -92,22 +115,33 @@ export function openMenu(items: readonly MenuItem[], anchor: Element): void {
     opener = active instanceof HTMLElement && active !== document.body ? active : null;
   setHtml(
     root,
-    html`<div class="menu" role="menu">
+    html`<div class="menu" role="menu" aria-label="${name}">
       ${items.map((item, i) =>
         item === 'separator'
           ? html`<div class="menu-sep" role="separator"></div>`
-          : html`<button type="button" class="menu-item" role="menuitem" data-mi="${i}">
-              ${U.icon(item.glyph)}<span>${item.label}</span>
-            </button>`,
+          : item.checked === undefined
+            ? html`<button type="button" class="menu-item" role="menuitem" data-mi="${i}">
+                ${U.icon(item.glyph)}<span>${item.label}</span>
+              </button>`
+            : html`<button
+                type="button"
+                class="menu-item${item.checked ? ' on' : ''}"
+                role="menuitemcheckbox"
+                aria-checked="${item.checked ? 'true' : 'false'}"
+                data-mi="${i}"
+              >
+                ${U.icon(item.glyph)}<span>${item.label}</span>
+              </button>`,
       )}
     </div>`,
   );
   const menu = root.firstElementChild as HTMLElement;
   const box = menu.getBoundingClientRect();
-  const at = placeMenu({ width: box.width, height: box.height }, anchor.getBoundingClientRect(), {
-    width: window.innerWidth,
-    height: window.innerHeight,
-  });
+  const size = { width: box.width, height: box.height };
+  const viewport = { width: window.innerWidth, height: window.innerHeight };
+  const at = isPoint(anchor)
+    ? placeMenuAt(size, anchor, viewport)
+    : placeMenu(size, anchor.getBoundingClientRect(), viewport);
   menu.style.left = `${at.left}px`;
   menu.style.top = `${at.top}px`;
   menu.addEventListener('click', (ev) => {
@@ -124,13 +158,16 @@ export function openMenu(items: readonly MenuItem[], anchor: Element): void {
   menu.querySelector<HTMLElement>('.menu-item')?.focus();
 }
 
+/** What a menu of one track is called: the track, as its row is. */
+const trackName = (track: Track): string => `${track.title} — ${track.artist}`;
+
 /**
- * The menu of one track: play it (`play`, the way its row or the player bar plays it), queue it,
- * add it to a playlist, like it, go to its author.
+ * The menu of one track: play it (`play`, the way its row plays it; null where it is the track
+ * playing), queue it, add it to a playlist, like it, go to its album and its author.
  */
-export function trackMenu(track: Track, anchor: Element, play: () => void): void {
+export function trackMenu(track: Track, anchor: Element | MenuPoint, play: (() => void) | null): void {
   const items: MenuItem[] = [
-    { glyph: 'play', label: 'Играть', run: play },
+    ...(play ? [{ glyph: 'play' as const, label: 'Играть', run: play }] : []),
     {
       glyph: 'play',
       label: 'Играть следующим',
@@ -154,13 +191,24 @@ export function trackMenu(track: Track, anchor: Element, play: () => void): void
     },
     {
       glyph: 'heart',
-      label: isLiked(track) ? 'Убрать из понравившихся' : 'Нравится',
+      label: 'Нравится',
+      checked: isLiked(track),
       run: () => void toggleLike(track.id, track.liked),
     },
   ];
-  const authorId = track.authorId;
+  const { albumId, authorId } = track;
+  if (albumId !== null || authorId !== null) items.push('separator');
+  if (albumId !== null) {
+    items.push({
+      glyph: 'disc',
+      label: 'Перейти к альбому',
+      run: () => {
+        location.hash = screenHash('album', albumId);
+      },
+    });
+  }
   if (authorId !== null) {
-    items.push('separator', {
+    items.push({
       glyph: 'user',
       label: 'Перейти к автору',
       run: () => {
@@ -168,5 +216,5 @@ export function trackMenu(track: Track, anchor: Element, play: () => void): void
       },
     });
   }
-  openMenu(items, anchor);
+  openMenu(items, anchor, trackName(track));
 }

@@ -40,6 +40,8 @@ import {
   type Methods,
 } from './context';
 
+/** Longest search text sent: far beyond any real query, short enough for any address. */
+export const SEARCH_MAX_CHARS = 200;
 /** How far back the album shelf looks for new albums. */
 const NEW_ALBUMS_DAYS = 14;
 /** Lifetime of the recent-album list and of each cached album. */
@@ -183,7 +185,14 @@ export function catalogueMethods(ctx: MethodContext): CatalogueMethods {
     },
 
     async search(args = {}) {
-      const q = textArg(args.q).trim();
+      // Cut by characters, so a letter outside the basic plane is never split in two.
+      const q = Array.from(
+        textArg(args.q)
+          .trim()
+          .slice(0, SEARCH_MAX_CHARS * 2),
+      )
+        .slice(0, SEARCH_MAX_CHARS)
+        .join('');
       const answer = rec(
         await http.get('v1/search', {
           query: {

@@ -4,6 +4,7 @@ import type { Verb } from '../pipeline';
 import { communityComment, communityInfo, communityPost, countOf, list, rec } from '../records';
 import {
   answerOf,
+  confirmed,
   created,
   idArg,
   numberOr,
@@ -40,7 +41,7 @@ export function communityMethods(ctx: MethodContext): CommunityMethods {
 
   async function like(verbs: { post: Verb; del: Verb }, on: unknown, path: string) {
     const answer = rec(await (on === true ? verbs.post : verbs.del)(path, REQUIRED_RETRIED));
-    return { liked: answer.liked === true, likes: countOf(answer.likes_count) };
+    return { liked: confirmed(answer, 'liked'), likes: countOf(answer.likes_count) };
   }
 
   return {
@@ -85,7 +86,7 @@ export function communityMethods(ctx: MethodContext): CommunityMethods {
         },
         messages: COMMENT_MESSAGES,
       });
-      return created(communityComment(answer));
+      return created(communityComment(answer), 'text');
     },
 
     async deleteComment(args = {}) {

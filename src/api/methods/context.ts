@@ -1,5 +1,5 @@
 import type { BuildConfig } from '../../config';
-import type { ApiMethodName } from '../../ipc/contract';
+import { answersNothing, type ApiMethodName } from '../../ipc/contract';
 import type { ApiArgs, ApiResults, Id } from '../../ipc/records';
 import { ApiError, NETWORK_MESSAGE } from '../errors';
 import type { Pipeline, RequestOptions, TokenStore } from '../pipeline';
@@ -35,34 +35,41 @@ export const REQUIRED_RETRIED: RequestOptions = { ...REQUIRED, retry: true };
 /** Secondary reads: one short attempt instead of three. */
 export const QUICK: RequestOptions = { retry: false, timeout: 8000 };
 
-/**
- * The operations whose answer carries nothing they read: for these alone an empty 2xx counts as
- * done. Every other result reaches the page, so only the service's envelope with its `data` will do.
- */
-const ANSWERS_NOTHING = new Set<ApiMethodName>([
-  'socialRequestEmail',
-  'playComplete',
-  'addToPlaylist',
-  'markReleasesRead',
-  'changePassword',
-  'endSession',
-  'logoutAll',
-  'deleteComment',
-  'reportCommunity',
-]);
+/** An id the service gives a record it made: a positive integer, or a short text of safe characters. */
+const MADE_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
 /**
- * A record the service has just made (a playlist, a ticket, a comment): one without an id was not
- * made there, and drawing it would pass a blank for done.
+ * A record the service has just made (a playlist, a ticket, a comment): one without a usable id,
+ * or without the texts the page shows of it, was not made there, and drawing it would pass a
+ * blank for done (and clear the form the listener typed into).
  */
-export function created<T extends { id: Id }>(record: T): T {
-  if (record.id === '') throw new ApiError(NETWORK_MESSAGE, { code: 'network' });
+export function created<T extends { id: Id }>(record: T, ...shown: (keyof T)[]): T {
+  const { id } = record;
+  const usable = typeof id === 'number' ? Number.isSafeInteger(id) && id > 0 : MADE_ID.test(id);
+  const filled = shown.every((key) => {
+    const value = record[key];
+    return typeof value === 'string' && value.trim() !== '';
+  });
+  if (!usable || !filled) throw new ApiError(NETWORK_MESSAGE, { code: 'network' });
   return record;
 }
 
-/** The request options an operation's answer calls for. */
+/**
+ * The state a like, follow or notify answer says it set. An answer without it is no word that
+ * anything changed, so it fails and the page puts its optimistic change back.
+ */
+export function confirmed(answer: Readonly<Record<string, unknown>>, key: string): boolean {
+  const state = answer[key];
+  if (typeof state !== 'boolean') throw new ApiError(NETWORK_MESSAGE, { code: 'network' });
+  return state;
+}
+
+/**
+ * The request options an operation's answer calls for: only the operations marked in the table
+ * take the service's envelope without `data`; every other result reaches the page.
+ */
 export function answerOf(name: ApiMethodName): Pick<RequestOptions, 'answersNothing'> {
-  return ANSWERS_NOTHING.has(name) ? { answersNothing: true } : {};
+  return answersNothing(name) ? { answersNothing: true } : {};
 }
 
 /** A text argument; anything else counts as empty. */

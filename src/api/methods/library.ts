@@ -1,7 +1,7 @@
 import type { ApiMethodsIn } from '../../ipc/contract';
 import type { ServiceNotification } from '../../ipc/records';
 import { isRecord } from '../../ipc/rules';
-import type { StatusMessages } from '../errors';
+import { ApiError, type StatusMessages } from '../errors';
 import {
   briefAlbums,
   briefAuthor,
@@ -20,6 +20,7 @@ import {
 } from '../records';
 import {
   answerOf,
+  confirmed,
   created,
   idArg,
   numberOr,
@@ -63,12 +64,12 @@ export function libraryMethods(ctx: MethodContext): LibraryMethods {
 
     async like(args = {}) {
       const answer = rec(await wanted(args.liked, `v1/tracks/${segment(args.id)}/like`, REQUIRED_RETRIED));
-      return { liked: answer.liked === true, likes: countOrNone(answer.like_count) };
+      return { liked: confirmed(answer, 'liked'), likes: countOrNone(answer.like_count) };
     },
 
     async likeAlbum(args = {}) {
       const answer = rec(await wanted(args.liked, `v1/albums/${segment(args.id)}/like`));
-      return { liked: answer.liked === true };
+      return { liked: confirmed(answer, 'liked') };
     },
 
     async favorites() {
@@ -92,7 +93,7 @@ export function libraryMethods(ctx: MethodContext): LibraryMethods {
         ...REQUIRED,
         form: { title: textArg(args.title).trim(), is_public: 'false' },
       });
-      return created(briefPlaylist(answer));
+      return created(briefPlaylist(answer), 'title');
     },
 
     async addToPlaylist(args = {}) {
@@ -121,18 +122,17 @@ export function libraryMethods(ctx: MethodContext): LibraryMethods {
 
     async subscribe(args = {}) {
       const answer = rec(await wanted(args.subscribed, `v1/users/${segment(args.id)}/subscribe`));
-      return { subscribed: answer.subscribed === true, subscribers: countOf(answer.subscriber_count) };
+      return { subscribed: confirmed(answer, 'subscribed'), subscribers: countOf(answer.subscriber_count) };
     },
 
     async setAuthorNotify(args = {}) {
-      const notify = args.notify === true;
       const answer = rec(
         await http.patch(`v1/users/${segment(args.id)}/subscribe`, {
           ...REQUIRED_RETRIED,
-          json: { notify },
+          json: { notify: args.notify === true },
         }),
       );
-      return { notify: typeof answer.notify === 'boolean' ? answer.notify : notify };
+      return { notify: confirmed(answer, 'notify') };
     },
 
     async notifications() {
@@ -190,7 +190,12 @@ export function libraryMethods(ctx: MethodContext): LibraryMethods {
     },
 
     async logoutAll() {
-      await http.post('v1/users/me/logout-all', { ...REQUIRED, ...answerOf('logoutAll') });
+      try {
+        await http.post('v1/users/me/logout-all', { ...REQUIRED, ...answerOf('logoutAll') });
+      } catch (error) {
+        // A refused token is the service's word that this computer is signed out already.
+        if (!(error instanceof ApiError && error.status === 401)) throw error;
+      }
       ctx.signOut();
       return true;
     },
@@ -216,7 +221,7 @@ export function libraryMethods(ctx: MethodContext): LibraryMethods {
       if (description !== '') form.description = description;
       const reason = optionalText(args.reasonId);
       if (reason !== undefined) form.reason_id = reason;
-      return created(supportTicket(await http.post('v1/support/tickets', { ...REQUIRED, form })));
+      return created(supportTicket(await http.post('v1/support/tickets', { ...REQUIRED, form })), 'subject');
     },
   };
 }

@@ -4,6 +4,7 @@ import { ApiError, type StatusMessages } from '../errors';
 import { readJson } from '../pipeline';
 import { isRecord } from '../../ipc/rules';
 import { rec, userProfile } from '../records';
+import { isUsableToken } from '../../store';
 import { answerOf, REQUIRED, textArg, type MethodContext, type Methods } from './context';
 
 const LOGIN_MESSAGES: StatusMessages = { 401: 'Неверная почта или пароль', 422: 'Проверьте почту и пароль' };
@@ -48,13 +49,16 @@ export function sessionMethods(ctx: MethodContext): {
   let signIns = 0;
   let shared: SharedCheck | null = null;
 
-  /** Stores a new session's tokens; an answer without an access token is not a sign-in. */
+  /**
+   * Stores a new session's tokens; an answer without an access token, or with a token past the
+   * store's cap, is not a sign-in.
+   */
   function begin(tokens: unknown): boolean {
     const t = rec(tokens);
     const access = t.access_token;
-    if (typeof access !== 'string' || access === '') return false;
-    const refresh = t.refresh_token;
-    store.setTokens({ access, refresh: typeof refresh === 'string' && refresh !== '' ? refresh : null });
+    const refresh = t.refresh_token === '' || t.refresh_token === null ? undefined : t.refresh_token;
+    if (!isUsableToken(access) || (refresh !== undefined && !isUsableToken(refresh))) return false;
+    store.setTokens({ access, refresh: refresh ?? null });
     streams.clear();
     signIns++;
     return true;

@@ -14,11 +14,19 @@ import type {
   WindowEvents,
   WindowOptions,
 } from '../port';
+import { MAX_ARG_BYTES } from '../../ipc/contract';
 import { Emitter } from '../emitter';
 import type { ChromiumProfile } from './profile';
 
 /** Messages to the page from this many characters of JSON on go compressed. */
 const PACK_FROM_CHARS = 64 * 1024;
+/**
+ * The longest bridge message taken in: the argument's cap and room for the call's own fields. A
+ * longer one is refused before it is parsed, so a flood costs the main side no more than its length.
+ */
+const MESSAGE_MAX_CHARS = MAX_ARG_BYTES + 1024;
+/** The bridge script writes the call's number first, so a refusal can still answer it. */
+const LEADING_ID = /^\{"id":(\d{1,15}),/;
 
 /** What a window needs of its platform. */
 export interface WindowHost {
@@ -269,6 +277,12 @@ export class ChromiumWindow implements AppWindow {
   }
 
   #onBridgeMessage(payload: string, contextId: number): void {
+    if (payload.length > MESSAGE_MAX_CHARS) {
+      const id = LEADING_ID.exec(payload.slice(0, 32))?.[1];
+      if (id !== undefined)
+        this.#deliver(contextId, { id: Number(id), ok: false, error: 'refused: too long' });
+      return;
+    }
     let message: { id?: unknown; kind?: unknown; name?: unknown; arg?: unknown };
     try {
       message = JSON.parse(payload) as typeof message;

@@ -318,6 +318,13 @@ class ElectronWindow implements AppWindow {
         win.on(name as 'closed', fn);
         return () => void win.off(name as 'closed', fn);
       }
+      case 'appCommand': {
+        const fn = (_e: Electron.Event, command: string): void => {
+          emit(command);
+        };
+        win.on('app-command', fn);
+        return () => void win.off('app-command', fn);
+      }
       case 'loaded': {
         const fn = (): void => {
           emit(undefined);

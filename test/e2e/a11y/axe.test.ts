@@ -273,6 +273,27 @@ describe('accessibility by axe', () => {
       await check('new playlist dialog');
       await page.keyboard.press('Escape');
 
+      const rows = page.locator('#view .track-row');
+      await rows
+        .nth(2)
+        .locator('.track-num')
+        .click({ modifiers: ['Control'] });
+      await rows
+        .nth(3)
+        .locator('.track-num')
+        .click({ modifiers: ['Control'] });
+      await check('a selection');
+      await rows.nth(3).locator('.track-num').click({ button: 'right' });
+      await page.locator('#menu-root .menu').waitFor();
+      await check('context menu of a selection');
+      // The first closes the menu, the second drops the selection.
+      await page.keyboard.press('Escape');
+      await page.keyboard.press('Escape');
+      await page.keyboard.press('F1');
+      await page.locator('#modal-root .shortcut-list').waitFor();
+      await check('shortcut list');
+      await page.keyboard.press('Escape');
+
       await page.locator('#np [data-action="np-menu"]').click();
       await page.locator('#menu-root .menu').waitFor();
       await check('now-playing menu');
@@ -296,6 +317,9 @@ describe('accessibility by axe', () => {
           await page.locator('#modal-root [data-action="logout-all"]').click();
           await page.locator('#modal-root [data-confirm]').waitFor();
           await check('confirmation dialog');
+          // Escape closes only the question: the sessions come back, and the next one closes them.
+          await page.keyboard.press('Escape');
+          await page.locator('#modal-root [data-action="logout-all"]').waitFor();
         }
         await page.keyboard.press('Escape');
       }

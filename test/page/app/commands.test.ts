@@ -20,9 +20,26 @@ describe('the commands table', () => {
 
   it('has a command the shell provides behind every key row, and writes titles with the key', () => {
     const none = vi.fn();
-    const player = { toggle: none, next: vi.fn(() => Promise.resolve()), prev: none };
+    const player = {
+      toggle: none,
+      next: vi.fn(() => Promise.resolve()),
+      prev: none,
+      toggleShuffle: none,
+      cycleRepeat: none,
+      setVolume: none,
+      audio: { muted: false },
+      state: { volume: 0.5 },
+    };
     const commands = createCommands(
-      builtInCommands({ player, openSearch: none, toggleMini: none, back: none, forward: none }),
+      builtInCommands({
+        player,
+        likePlaying: none,
+        showShortcuts: none,
+        openSearch: none,
+        toggleMini: none,
+        back: none,
+        forward: none,
+      }),
     );
     expect(KEYMAP.filter((row) => !commands.get(row.command)).map((row) => row.label)).toEqual([]);
     expect([keyLabel('mini.toggle'), titleWithKey('Мини-плеер', 'mini.toggle')]).toEqual([

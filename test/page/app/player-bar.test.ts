@@ -92,7 +92,7 @@ describe('the player bar', () => {
     await settle();
     const names = {
       'p-shuffle': 'Перемешать',
-      'p-repeat': 'Повтор',
+      'p-repeat': 'Повтор: выкл',
       'p-prev': 'Предыдущий',
       'p-queue': 'Очередь',
     };
@@ -105,16 +105,16 @@ describe('the player bar', () => {
   });
 
   it.each([
-    ['off', 'Повтор выключен', false],
-    ['all', 'Повторять очередь', false],
-    ['one', 'Повторять трек', true],
+    ['off', 'Повтор выключен', 'Повтор: выкл', null, false],
+    ['all', 'Повторять очередь', 'Повтор: очередь', 'true', false],
+    ['one', 'Повторять трек', 'Повтор: трек', 'true', true],
   ] as const)(
-    'titles repeat %s "%s" and keeps its name, saying on or off as pressed',
-    (repeat, title, badge) => {
+    'titles repeat %s "%s", names it "%s" and marks it pressed only when on',
+    (repeat, title, name, pressed, badge) => {
       shell(JSON.stringify({ repeat }));
       const button = $('p-repeat');
-      expect([button.title, button.getAttribute('aria-label')]).toEqual([title, 'Повтор']);
-      expect(button.getAttribute('aria-pressed')).toBe(String(repeat !== 'off'));
+      expect([button.title, button.getAttribute('aria-label')]).toEqual([title, name]);
+      expect(button.getAttribute('aria-pressed')).toBe(pressed);
       expect(button.classList.contains('on')).toBe(repeat !== 'off');
       expect(button.querySelector('.repeat-one') !== null).toBe(badge);
     },
@@ -131,6 +131,35 @@ describe('the player bar', () => {
     $('p-mute').click();
     expect([vol.value, useHref('p-mute')]).toEqual(['50', '#i-volume']);
     expect(vol.style.getPropertyValue('--p')).toBe('50%');
+  });
+
+  it.each([
+    ['ArrowUp', 80, 85],
+    ['ArrowRight', 98, 100],
+    ['ArrowDown', 80, 75],
+    ['PageUp', 50, 60],
+    ['PageDown', 5, 0],
+  ])('moves the volume by %s from %i to %i', (key, from, to) => {
+    const { r } = shell();
+    r.player.setVolume(from / 100);
+    const ev = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+    range('p-vol').dispatchEvent(ev);
+    expect([ev.defaultPrevented, range('p-vol').value]).toEqual([true, String(to)]);
+  });
+
+  it('moves the volume 5 % a wheel notch, and up from muted unmutes', () => {
+    const { r } = shell();
+    const wheel = (deltaY: number): void => {
+      range('p-vol').dispatchEvent(new WheelEvent('wheel', { deltaY, bubbles: true, cancelable: true }));
+    };
+    wheel(-100);
+    expect(range('p-vol').value).toBe('85');
+    wheel(100);
+    wheel(100);
+    expect(range('p-vol').value).toBe('75');
+    $('p-mute').click();
+    wheel(-100);
+    expect([range('p-vol').value, r.player.audio.muted]).toEqual(['5', false]);
   });
 
   it('shows a stored volume of 0 as muted and lets it rise again', () => {
@@ -311,6 +340,34 @@ describe('the queue panel', () => {
     expect($('p-queue').getAttribute('aria-expanded')).toBe('true');
   });
 
+  it.each([
+    { drag: 1, onto: 3, half: 'upper', order: [0, 2, 1, 3, 4] },
+    { drag: 1, onto: 3, half: 'lower', order: [0, 2, 3, 1, 4] },
+    { drag: 4, onto: 2, half: 'upper', order: [0, 1, 4, 2, 3] },
+    { drag: 4, onto: 2, half: 'lower', order: [0, 1, 2, 4, 3] },
+    { drag: 2, onto: 2, half: 'lower', order: [0, 1, 2, 3, 4] },
+    { drag: 3, onto: 3, half: 'upper', order: [0, 1, 2, 3, 4] },
+    { drag: 2, onto: 3, half: 'upper', order: [0, 1, 2, 3, 4] },
+  ])('moves row $drag dropped on the $half half of row $onto', async ({ drag, onto, half, order }) => {
+    const { r } = shell();
+    const q = tracks(5);
+    r.player.playQueue(q, 0, null);
+    await settle();
+    $('p-queue').click();
+    const row = (i: number) => document.querySelector<HTMLElement>(`#queue [data-qi="${String(i)}"]`)!;
+    // The rows have no size here, so the lower half is any point below the top; this DOM's drag
+    // events carry no pointer position of their own.
+    const pointed = (type: string) =>
+      Object.defineProperty(new DragEvent(type, { bubbles: true, cancelable: true }), 'clientY', {
+        value: half === 'upper' ? 0 : 1,
+      });
+    row(drag).dispatchEvent(new DragEvent('dragstart', { bubbles: true }));
+    row(onto).dispatchEvent(pointed('dragover'));
+    row(onto).dispatchEvent(pointed('drop'));
+    expect(r.player.state.queue).toEqual(order.map((i) => q[i]));
+    expect(r.player.current()).toBe(q[0]);
+  });
+
   it('jumps on a row, removes on its button and closes on its own button', async () => {
     const { r } = shell();
     const q = tracks(4);
@@ -365,9 +422,13 @@ describe('shortcuts', () => {
     const leaveImmersive = vi.fn();
     let immersive = false;
     const back = vi.fn();
+    const likePlaying = vi.fn();
+    const showShortcuts = vi.fn();
     const commands = createCommands(
       builtInCommands({
         player: s.r.player,
+        likePlaying,
+        showShortcuts,
         toggleMini: s.toggleMini,
         openSearch: () => {
           openSearch();
@@ -392,6 +453,8 @@ describe('shortcuts', () => {
       ...s,
       press,
       back,
+      likePlaying,
+      showShortcuts,
       onActivity,
       leaveImmersive,
       setImmersive: (on: boolean) => {
@@ -468,6 +531,55 @@ describe('shortcuts', () => {
     expect([k.back.mock.calls.length, back.defaultPrevented]).toEqual([1, false]);
   });
 
+  it('changes the volume by Ctrl+arrows, even while typing, and cycles shuffle and repeat', async () => {
+    const k = keys();
+    k.r.player.playQueue(tracks(3), 0, null);
+    await settle();
+    const field = element('input');
+    document.body.append(field);
+    const up = k.press(field, { key: 'ArrowUp', code: 'ArrowUp', ctrlKey: true });
+    expect([up.defaultPrevented, range('p-vol').value]).toEqual([true, '85']);
+    k.press(document.body, { key: 'ArrowDown', code: 'ArrowDown', ctrlKey: true });
+    k.press(document.body, { key: 'ArrowDown', code: 'ArrowDown', ctrlKey: true });
+    expect(range('p-vol').value).toBe('75');
+    // The Russian layout types ы and к on these keys.
+    k.press(document.body, { key: 'ы', code: 'KeyS', ctrlKey: true });
+    expect(k.r.player.state.shuffle).toBe(true);
+    const names: (string | null)[] = [];
+    for (let i = 0; i < 3; i++) {
+      k.press(document.body, { key: 'к', code: 'KeyR', ctrlKey: true });
+      names.push($('p-repeat').getAttribute('aria-label'));
+    }
+    expect(names).toEqual(['Повтор: очередь', 'Повтор: трек', 'Повтор: выкл']);
+  });
+
+  it.each([
+    { keys: 'Ctrl+L', init: { key: 'l', code: 'KeyL', ctrlKey: true }, in: 'page', likes: 1, lists: 0 },
+    {
+      keys: 'Ctrl+L in a field',
+      init: { key: 'д', code: 'KeyL', ctrlKey: true },
+      in: 'field',
+      likes: 1,
+      lists: 0,
+    },
+    { keys: 'F1', init: { key: 'F1', code: 'F1' }, in: 'field', likes: 0, lists: 1 },
+    { keys: '?', init: { key: '?', code: 'Slash', shiftKey: true }, in: 'page', likes: 0, lists: 1 },
+    {
+      keys: '? typed in a field',
+      init: { key: '?', code: 'Slash', shiftKey: true },
+      in: 'field',
+      likes: 0,
+      lists: 0,
+    },
+    { keys: '/ without Shift', init: { key: '/', code: 'Slash' }, in: 'page', likes: 0, lists: 0 },
+  ])('$keys', ({ init, in: where, likes, lists }) => {
+    const k = keys();
+    const target = where === 'field' ? element('input') : document.body;
+    if (target !== document.body) document.body.append(target);
+    k.press(target, init);
+    expect([k.likePlaying.mock.calls.length, k.showShortcuts.mock.calls.length]).toEqual([likes, lists]);
+  });
+
   it('leaves the full-window radio on Escape and does nothing else for that key', async () => {
     const k = keys();
     k.r.player.playQueue(tracks(2), 0, null);
@@ -493,6 +605,8 @@ describe('shortcuts', () => {
     const commands = createCommands(
       builtInCommands({
         player: r.player,
+        likePlaying: vi.fn(),
+        showShortcuts: vi.fn(),
         toggleMini: vi.fn(),
         openSearch: vi.fn(),
         back: vi.fn(),

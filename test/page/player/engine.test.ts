@@ -284,6 +284,52 @@ describe('the radio supply', () => {
   });
 
   it.each([
+    { place: 'the 30th entry from the end', at: 5, kept: false },
+    { place: 'the 31st entry from the end', at: 4, kept: true },
+  ])('drops an answered track only when it is among the last 30: one at $place', async ({ at, kept }) => {
+    const q = tracks(35);
+    const again = { ...q[at]! };
+    const fresh = track();
+    const r = rig({
+      api: (name) =>
+        name === 'radioNext'
+          ? Promise.resolve({ stationId: 's1', tracks: [again, fresh] })
+          : Promise.resolve(stream('https://audio.test/x')),
+    });
+    await playing(r, q, 31, radio());
+    expect(titles(r.player.state.queue.slice(35))).toEqual(titles(kept ? [again, fresh] : [fresh]));
+  });
+
+  it.each([
+    { answer: 'new tracks', fresh: true, events: 1 },
+    { answer: 'only tracks it holds', fresh: false, events: 0 },
+  ])('tells of the queue after a refill with $answer: $events event', async ({ fresh, events }) => {
+    const answer = deferred<unknown>();
+    const r = rig({
+      api: (name) =>
+        name === 'radioNext' ? answer.promise : Promise.resolve(stream('https://audio.test/x')),
+    });
+    const q = tracks(3);
+    await playing(r, q, 0, radio());
+    const queued = vi.fn();
+    r.player.on('queue', queued);
+    answer.resolve({ tracks: fresh ? tracks(2) : [{ ...q[1]! }] });
+    await settle();
+    expect(queued).toHaveBeenCalledTimes(events);
+    expect(r.player.state.queue).toHaveLength(fresh ? 5 : 3);
+  });
+
+  it('steps on through the radio at the end of a track when repeat "one" was set before it began', async () => {
+    const r = rig({ stored: JSON.stringify({ repeat: 'one' }) });
+    const q = tracks(8);
+    await playing(r, q, 0, radio());
+    r.audio.finish();
+    await settle();
+    expect(r.player.current()).toBe(q[1]);
+    expect(r.audio.src).toBe(`https://audio.test/${q[1]!.id}`);
+  });
+
+  it.each([
     [
       'switched off',
       (r: Rig) => {
@@ -942,6 +988,29 @@ describe('the track to come, held on the spare element', () => {
       // Time updates of the element going out count for nothing.
       first.playFor(8);
       expect(callsOf(r, 'playComplete')).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    { name: 'a track of just twice the fade plays to its end', duration: 12, heard: 6, fades: false },
+    { name: 'a longer one waits while more than the fade is left', duration: 12.25, heard: 6, fades: false },
+    { name: 'a longer one fades once the fade is left', duration: 12.25, heard: 6.25, fades: true },
+  ])('crossfades of 6 s: $name', async ({ duration, heard, fades }) => {
+    vi.useFakeTimers();
+    try {
+      const r = rig({ stored: '{"crossfade":6,"volume":1}' });
+      const q = tracks(3);
+      // the track to come is held by the time the fade could begin
+      await into(r, q, 5.5, duration);
+      r.audio.playFor(heard - 5.5);
+      await settle();
+      const out = r.elements[0];
+      expect(r.elements[1].sources).toEqual([wired(q[1]!)]);
+      expect(r.player.current()).toBe(fades ? q[1] : q[0]);
+      // through a fade both sound; otherwise only the track heard
+      expect([out.paused, r.elements[1].paused]).toEqual([false, !fades]);
     } finally {
       vi.useRealTimers();
     }

@@ -90,6 +90,17 @@ describe('rows and cards', () => {
     expect(Player.current()?.id).toBe(3);
   });
 
+  it('plays once on a double click: the second click does not pause what the first started', async () => {
+    drawList([track(1), track(2)]);
+    for (const detail of [1, 2]) {
+      q('.track-row[data-index="1"]').dispatchEvent(
+        new MouseEvent('click', { bubbles: true, cancelable: true, detail }),
+      );
+    }
+    await settle();
+    expect([Player.current()?.id, Player.audio.paused]).toEqual([2, false]);
+  });
+
   it.each([
     ['the artist link', '.track-artist'],
     ['the heart', '[data-action="like"]'],
@@ -299,11 +310,13 @@ describe('the pop-up menu', () => {
   it.each([
     {
       authorId: null,
+      albumId: null,
       labels: ['Играть', 'Играть следующим', 'Добавить в очередь', 'Добавить в плейлист…', 'Нравится'],
       seps: 0,
     },
     {
       authorId: 7,
+      albumId: null,
       labels: [
         'Играть',
         'Играть следующим',
@@ -314,15 +327,48 @@ describe('the pop-up menu', () => {
       ],
       seps: 1,
     },
-  ])('track menu of a track with author $authorId', ({ authorId, labels, seps }) => {
-    trackMenu(track(1, { authorId }), document.body, () => undefined);
-    expect(qa('#menu-root .menu-item').map((b) => b.textContent.trim())).toEqual(labels);
-    expect(qa('#menu-root .menu-sep')).toHaveLength(seps);
+    {
+      authorId: 7,
+      albumId: 3,
+      labels: [
+        'Играть',
+        'Играть следующим',
+        'Добавить в очередь',
+        'Добавить в плейлист…',
+        'Нравится',
+        'Перейти к альбому',
+        'Перейти к автору',
+      ],
+      seps: 1,
+    },
+  ])(
+    'track menu of a track with author $authorId and album $albumId',
+    ({ authorId, albumId, labels, seps }) => {
+      trackMenu(track(1, { authorId, albumId }), document.body, () => undefined);
+      expect(qa('#menu-root .menu-item').map((b) => b.textContent.trim())).toEqual(labels);
+      expect(qa('#menu-root .menu-sep')).toHaveLength(seps);
+    },
+  );
+
+  it('is named by its track and leaves "Играть" out where there is nothing to start', () => {
+    trackMenu(track(1, { title: 'Рассвет', artist: 'Ив' }), document.body, null);
+    expect(q('#menu-root .menu').getAttribute('aria-label')).toBe('Рассвет — Ив');
+    expect(qa('#menu-root .menu-item').map((b) => b.textContent.trim())).not.toContain('Играть');
+  });
+
+  it.each([
+    [true, 'true'],
+    [false, 'false'],
+  ])('shows a like of %s as a checked item, "%s"', (liked, checked) => {
+    trackMenu(track(1, { liked }), document.body, null);
+    const like = qa('#menu-root [role="menuitemcheckbox"]');
+    expect(like.map((b) => [b.textContent.trim(), b.getAttribute('aria-checked')])).toEqual([
+      ['Нравится', checked],
+    ]);
   });
 
   it('closes before running an item, and on a click outside', async () => {
     trackMenu(track(1, { liked: true }), document.body, () => undefined);
-    expect(q('#menu-root').textContent).toContain('Убрать из понравившихся');
     q('#menu-root .menu-item:nth-child(2)').click();
     await settle();
     expect(q('#menu-root').childElementCount).toBe(0);

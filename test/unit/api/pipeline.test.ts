@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createApi } from '../../../src/api';
-import { API_METHODS } from '../../../src/ipc/contract';
+import { API_METHODS, answersNothing } from '../../../src/ipc/contract';
 import { ApiError } from '../../../src/api/errors';
 import { createPipeline, type RequestOptions } from '../../../src/api/pipeline';
 import type { TransportResponse } from '../../../src/api/transport';
 import { TransportRefusal } from '../../../src/api/transport-rules';
-import { createMemoryStore } from '../../../src/store';
+import { createMemoryStore, TOKEN_MAX_CHARS } from '../../../src/store';
 import {
   apiWith,
   BASE,
@@ -17,6 +17,37 @@ import {
   timeout,
   type Reply,
 } from '../../support/api-fakes';
+
+/** One record of arguments that every operation can take what it needs from. */
+const ARGS_FOR_EVERY_OPERATION = {
+  id: 7,
+  ids: [7],
+  postId: 7,
+  playlistId: 7,
+  trackId: 7,
+  author: 7,
+  slug: 'pop',
+  year: 2026,
+  month: 1,
+  stationId: 's',
+  title: 'Вечер',
+  subject: 'Тема',
+  text: 'Текст',
+  code: 'c',
+  ticket: 't',
+  email: 'a@b.example',
+  password: 'p',
+  targetType: 'post',
+  targetId: 7,
+  reason: 'spam',
+  liked: true,
+  subscribed: true,
+  notify: true,
+  currentPassword: 'old-pass',
+  newPassword: 'new-pass1',
+  q: 'дождь',
+};
+const ANSWER_NOTHING = API_METHODS.filter(answersNothing).sort();
 
 function pipelineWith(transport: ReturnType<typeof scripted>, store = createMemoryStore()) {
   const events = { expired: vi.fn(), updateRequired: vi.fn(), lines: [] as string[] };
@@ -243,9 +274,11 @@ describe('answers', () => {
   });
 
   it.each([
-    { name: 'an empty 200', reply: respond(200, ''), done: true },
-    { name: 'a 204', reply: respond(204), done: true },
+    { name: 'an empty 200', reply: respond(200, ''), done: false },
+    { name: 'a 204', reply: respond(204), done: false },
+    { name: 'a 204 with an envelope', reply: respond(204, { success: true }), done: false },
     { name: 'an envelope without data', reply: respond(200, { success: true }), done: true },
+    { name: 'an envelope with empty data', reply: respond(200, { success: true, data: null }), done: true },
     { name: '{}', reply: respond(200, {}), done: false },
     { name: 'a bare value', reply: respond(200, 'ok'), done: false },
     { name: 'a portal page', reply: respond(200, portalPage), done: false },
@@ -256,41 +289,13 @@ describe('answers', () => {
     else expect((await failure(answer)).code).toBe('network');
   });
 
-  it('an empty 2xx is done only for the operations whose answer carries nothing', async () => {
-    // One record of arguments that every operation can take what it needs from.
-    const args = {
-      id: 7,
-      ids: [7],
-      postId: 7,
-      playlistId: 7,
-      trackId: 7,
-      author: 7,
-      slug: 'pop',
-      year: 2026,
-      month: 1,
-      stationId: 's',
-      title: 'Вечер',
-      subject: 'Тема',
-      text: 'Текст',
-      code: 'c',
-      ticket: 't',
-      email: 'a@b.example',
-      password: 'p',
-      targetType: 'post',
-      targetId: 7,
-      reason: 'spam',
-      liked: true,
-      subscribed: true,
-      notify: true,
-      currentPassword: 'old-pass',
-      newPassword: 'new-pass1',
-      q: 'дождь',
-    };
+  it('an envelope without data is done only for the operations marked so in the table', async () => {
+    const args = ARGS_FOR_EVERY_OPERATION;
     const done: string[] = [];
     for (const name of API_METHODS) {
       if (name === 'logout') continue; // sends nothing
       const { methods } = apiWith(
-        scripted(() => respond(200, '')),
+        scripted(() => respond(200, { success: true })),
         { store: signedInStore() },
       );
       const call = methods[name] as (a: unknown) => Promise<unknown>;
@@ -306,19 +311,27 @@ describe('answers', () => {
         expect(outcome.error, name).toMatchObject({ code: 'network', status: 0 });
       }
     }
-    expect(done.sort()).toEqual(
+    expect(done.sort()).toEqual(ANSWER_NOTHING);
+  });
+
+  it.each(
+    ANSWER_NOTHING.flatMap((name) =>
       [
-        'socialRequestEmail',
-        'playComplete',
-        'addToPlaylist',
-        'markReleasesRead',
-        'changePassword',
-        'endSession',
-        'logoutAll',
-        'deleteComment',
-        'reportCommunity',
-      ].sort(),
+        { answer: 'an empty 200', reply: respond(200, '') },
+        { answer: 'a 204', reply: respond(204) },
+        { answer: '{}', reply: respond(200, {}) },
+        { answer: 'a bare true', reply: respond(200, true) },
+        { answer: 'a portal page', reply: respond(200, portalPage) },
+      ].map((c) => ({ name, ...c })),
+    ),
+  )('$name takes $answer as no connection, and changes nothing here', async ({ name, reply }) => {
+    const { methods, store } = apiWith(
+      scripted(() => reply),
+      { store: signedInStore() },
     );
+    const call = methods[name] as (a: unknown) => Promise<unknown>;
+    expect(await failure(call(ARGS_FOR_EVERY_OPERATION))).toMatchObject({ code: 'network', status: 0 });
+    expect(store.getTokens()).not.toBeNull();
   });
 
   it('tells about a required update and still fails the operation', async () => {
@@ -432,6 +445,16 @@ describe('token refresh', () => {
     {
       name: 'success false drops them',
       reply: respond(200, { success: false, data: { access_token: 'x', refresh_token: 'y' } }),
+      kept: false,
+    },
+    {
+      name: 'an access token past the cap drops them',
+      reply: ok({ access_token: 'x'.repeat(TOKEN_MAX_CHARS + 1), refresh_token: 'y' }),
+      kept: false,
+    },
+    {
+      name: 'a refresh token past the cap drops them',
+      reply: ok({ access_token: 'x', refresh_token: 'y'.repeat(TOKEN_MAX_CHARS + 1) }),
       kept: false,
     },
   ])('$name', async ({ reply, kept }) => {

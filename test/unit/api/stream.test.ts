@@ -231,12 +231,38 @@ describe('resolveStream', () => {
     },
   );
 
-  it('hands out, but does not keep, an address that expires before it could be played', async () => {
-    const transport = scripted(() => ok({ url: 'https://cdn.test/7.mp3', expires_in: 15 }));
+  it.each([
+    { name: 'spent twice fails', lifetimes: [15, 15], answer: null },
+    { name: 'spent once is asked again', lifetimes: [15, 600], answer: 'https://cdn.test/2.mp3' },
+  ])('never hands out an address spent before it could be played: $name', async ({ lifetimes, answer }) => {
+    let n = 0;
+    const transport = scripted(() =>
+      ok({ url: `https://cdn.test/${String(++n)}.mp3`, expires_in: lifetimes[(n - 1) % 2] }),
+    );
     const { methods } = apiWith(transport);
-    expect((await methods.resolveStream({ id: 7 })).url).toBe('https://cdn.test/7.mp3');
-    await methods.resolveStream({ id: 7 });
+    const outcome = await methods.resolveStream({ id: 7 }).then(
+      (address) => address.url,
+      (error: unknown) => error,
+    );
+    if (answer === null) expect(outcome).toMatchObject({ message: 'Сервер не вернул ссылку на аудио' });
+    else expect(outcome).toBe(answer);
     expect(transport.calls).toHaveLength(2);
+    // only a good one is kept
+    await methods.resolveStream({ id: 7 }).catch(() => undefined);
+    expect(transport.calls).toHaveLength(answer === null ? 4 : 2);
+  });
+
+  it.each([
+    ['the later', [600, 120]],
+    ['the first', [120, 600]],
+  ])('takes the soonest of two `expires` in one address, when it is %s', async (_, [a, b]) => {
+    const at = (s: number) => String(Math.floor(Date.now() / 1000) + s);
+    const transport = scripted(() =>
+      respond(302, '', { location: `https://cdn.test/7.mp3?expires=${at(a!)}&sig=x&expires=${at(b!)}` }),
+    );
+    const { methods } = apiWith(transport);
+    const issued = Date.now();
+    expect((await methods.resolveStream({ id: 7 })).expiresAt).toBe(issued + 120_000 - 30_000);
   });
 
   it('does not keep an address asked for before a sign-out that answers after it', async () => {

@@ -29,6 +29,16 @@ function openWindow(
 }
 
 describe('main window', () => {
+  it("hands the mouse's side buttons, as the window's application commands, to the page's history", () => {
+    const { win } = openWindow();
+    for (const command of ['browser-backward', 'browser-forward', 'volume-up', 'toString', 'browser-refresh'])
+      win.emit('appCommand', command);
+    expect(win.sent).toEqual([
+      { event: 'history', value: 'back' },
+      { event: 'history', value: 'forward' },
+    ]);
+  });
+
   it('opens frameless at the default size with the OS colours and the route, hidden until ready', () => {
     const platform = new FakePlatform({ prefersDark: false });
     const state = createShellState(false);

@@ -40,7 +40,7 @@ export function linkTabs<K extends string>(
       return html`<a
         class="tab${on ? ' active' : ''}"
         href="${hashUrl(`${base}/${key}`)}"
-        ${on ? html`aria-current="page"` : null}
+        aria-current="${on ? 'page' : 'false'}"
         >${label}${after?.(key, on) ?? null}</a
       >`;
     })}
@@ -60,8 +60,8 @@ function shelfArrows(): SafeHtml {
       class="icon-btn shelf-arrow"
       data-action="shelf"
       data-dir="-1"
-      title="Назад"
-      aria-label="Назад"
+      title="Прокрутить подборку назад"
+      aria-label="Прокрутить подборку назад"
     >
       ${U.icon('back')}</button
     ><button
@@ -69,8 +69,8 @@ function shelfArrows(): SafeHtml {
       class="icon-btn shelf-arrow"
       data-action="shelf"
       data-dir="1"
-      title="Вперёд"
-      aria-label="Вперёд"
+      title="Прокрутить подборку вперёд"
+      aria-label="Прокрутить подборку вперёд"
     >
       ${U.icon('forward')}
     </button>`;
@@ -101,6 +101,15 @@ export function section(
   return html`<section class="section">${head}${body}</section>`;
 }
 
+/** Titles longer than these many characters are set a step smaller, then two steps. */
+const LONG_TITLE = 32;
+const LONGER_TITLE = 60;
+
+function titleSize(title: string): string {
+  if (title.length > LONGER_TITLE) return ' longer';
+  return title.length > LONG_TITLE ? ' long' : '';
+}
+
 export function hero(
   kind: string,
   title: string,
@@ -112,7 +121,7 @@ export function hero(
     <div class="hero-art">${cover}</div>
     <div class="hero-body">
       <div class="hero-kind">${kind}</div>
-      <h1 class="hero-title">${keepSeparators(title)}</h1>
+      <h1 class="hero-title${titleSize(title)}" title="${title}">${keepSeparators(title)}</h1>
       <div class="hero-meta">${meta}</div>
       <div class="hero-actions">${actions}</div>
     </div>

@@ -68,7 +68,7 @@ function targetIndex(key: string, index: number, count: number, body: HTMLElemen
 export function moveListFocus(item: HTMLElement, ev: KeyboardEvent): boolean {
   const body = item.parentElement;
   if (!body || ev.ctrlKey || ev.altKey || ev.metaKey) return false;
-  const count = Number(item.getAttribute('aria-setsize')) || listLength(body);
+  const count = Number(body.getAttribute('aria-rowcount')) || listLength(body);
   const wanted = targetIndex(ev.key, Number(item.dataset.index), count, body);
   if (wanted === null) return false;
   ev.preventDefault();

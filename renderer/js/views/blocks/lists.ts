@@ -6,6 +6,7 @@ import { settings } from '../../util/page-settings';
 import { isLiked } from '../likes';
 import { albumCard, screenLink } from './cards';
 import { shelf } from './layout';
+import { isSelected } from './selection';
 
 export const VIEW_KEY = SETTINGS.trackView.place.key;
 
@@ -102,7 +103,7 @@ function playGlyph(track: Track): SafeHtml {
 export function likeButtonHtml(id: Id, liked: boolean, action = 'like', focusable = true): SafeHtml {
   return html`<button
     type="button"
-    ${focusable ? null : html`tabindex="-1"`}
+    tabindex="${focusable ? 0 : -1}"
     class="icon-btn like-btn${liked ? ' on' : ''}"
     data-action="${action}"
     data-id="${String(id)}"
@@ -124,7 +125,7 @@ export function artistLink(
     ? html`<a
         class="${className}"
         href="${screenLink('author', track.authorId)}"
-        ${focusable ? null : html` tabindex="-1"`}
+        tabindex="${focusable ? 0 : -1}"
         >${track.artist}</a
       >`
     : html`<span class="${className}">${track.artist}</span>`;
@@ -166,49 +167,53 @@ const labelOf = (listId: string, track: Track): string =>
  * heart and "Ещё" of that row follow it in the Tab order, so a like needs no menu. The artist link
  * is reached with the pointer.
  */
-function trackRow(
-  track: Track,
-  index: number,
-  listId: string,
-  opts: ListOptions,
-  tabStop: number,
-  size: number,
-): SafeHtml {
+function trackRow(track: Track, index: number, listId: string, opts: ListOptions, tabStop: number): SafeHtml {
   const position = opts.ranked ? positionOf(track) : null;
   const current = isCurrent(track);
+  const chosen = isSelected(listId, index);
   return html`<div
-    class="track-row${current ? ' playing' : ''}${opts.dense ? ' dense' : ''}"
-    role="listitem"
+    class="track-row${current ? ' playing' : ''}${opts.dense ? ' dense' : ''}${chosen ? ' selected' : ''}"
+    role="row"
     tabindex="${index === tabStop ? 0 : -1}"
     aria-label="${labelOf(listId, track)}"
-    aria-posinset="${index + 1}"
-    aria-setsize="${size}"
+    aria-rowindex="${index + 1}"
+    aria-selected="${chosen ? 'true' : 'false'}"
     data-action="play-item"
     data-list="${listId}"
     data-index="${index}"
     data-id="${String(track.id)}"
   >
-    <div class="track-num"><span class="track-n">${position ?? index + 1}</span>${playGlyph(track)}</div>
-    ${opts.dense ? null : U.cover(track.cover, track.id, 'track-cover')}
-    <div class="track-main">
+    <div class="track-num" role="gridcell">
+      <span class="track-n">${position ?? index + 1}</span>${playGlyph(track)}
+    </div>
+    ${opts.dense ? null : html`<div class="cell" role="gridcell">${U.cover(track.cover, track.id, 'track-cover')}</div>`}
+    <div class="track-main" role="gridcell">
       <div class="track-title">
         <span class="track-name">${track.title}</span>${opts.ranked ? moveBadge(track) : null}
       </div>
       ${artistLink(track, 'track-artist', false)}
     </div>
-    ${opts.compact || opts.dense ? null : html`<div class="track-genre">${track.genre ?? ''}</div>`}
-    ${likeButtonHtml(track.id, isLiked(track), 'like', index === tabStop)}
-    <div class="track-dur">${U.fmtTime(track.duration)}</div>
-    <button
-      type="button"
-      class="icon-btn track-more"
-      data-action="menu"
-      title="Ещё"
-      aria-label="Ещё"
-      tabindex="${index === tabStop ? 0 : -1}"
-    >
-      ${U.icon('more')}
-    </button>
+    ${
+      opts.compact || opts.dense
+        ? null
+        : html`<div class="track-genre" role="gridcell">${track.genre ?? ''}</div>`
+    }
+    <div class="cell" role="gridcell">
+      ${likeButtonHtml(track.id, isLiked(track), 'like', index === tabStop)}
+    </div>
+    <div class="track-dur" role="gridcell">${U.fmtTime(track.duration)}</div>
+    <div class="cell" role="gridcell">
+      <button
+        type="button"
+        class="icon-btn track-more"
+        data-action="menu"
+        title="Ещё"
+        aria-label="Ещё"
+        tabindex="${index === tabStop ? 0 : -1}"
+      >
+        ${U.icon('more')}
+      </button>
+    </div>
   </div>`;
 }
 
@@ -276,14 +281,7 @@ function itemHtml(
   if (!track) return EMPTY_HTML;
   const stop = tabStopOf(listId);
   if (mode === 'grid') return trackCard(track, index, listId, opts, stop);
-  return trackRow(
-    track,
-    index,
-    listId,
-    mode === 'dense' ? { ...opts, dense: true } : opts,
-    stop,
-    tracks.length,
-  );
+  return trackRow(track, index, listId, mode === 'dense' ? { ...opts, dense: true } : opts, stop);
 }
 
 /** Items [from, to) of a list as drawn in the mode. */
@@ -314,7 +312,9 @@ function listBody(tracks: readonly Track[], listId: string, opts: ListOptions, m
   }
   return html`<div
     class="track-rows${mode === 'dense' ? ' dense' : ''}"
-    role="list"
+    role="grid"
+    aria-multiselectable="true"
+    aria-rowcount="${tracks.length}"
     aria-label="Треки"
     data-start="0"
     style="${room}"

@@ -29,7 +29,7 @@ async function drawCommunityPage(authorId: Id, live: Live): Promise<void> {
   else if (feed.posts.length === 0) body = stateBox('comment', 'Автор пока ничего не написал');
   else
     body = html`<div id="community-posts" class="post-list">${feed.posts.map((p) => postCard(p))}</div>
-      <div class="more-wrap" ${feed.hasMore ? null : html`hidden`}>
+      <div class="more-wrap" ?hidden="${!feed.hasMore}">
         <button type="button" class="btn" data-action="posts-more">Показать ещё</button>
       </div>`;
   setView(

@@ -67,8 +67,9 @@ function segmented(
   key: SettingName,
   current: string,
   options: readonly (readonly [string, string])[],
+  label: string,
 ): SafeHtml {
-  return html`<div class="segmented" role="radiogroup">
+  return html`<div class="segmented" role="radiogroup" aria-label="${label}">
     ${options.map(
       ([value, label]) =>
         html`<button
@@ -76,6 +77,7 @@ function segmented(
           class="seg ${value === current ? 'on' : ''}"
           role="radio"
           aria-checked="${value === current ? 'true' : 'false'}"
+          tabindex="${value === current ? 0 : -1}"
           data-action="set-setting"
           data-key="${key}"
           data-value="${value}"
@@ -145,6 +147,7 @@ function appearancePanel(settings: Settings): SafeHtml {
               name,
               String(valueOf(name)),
               control.options.map(([v, label]) => [String(v), label]),
+              control.title,
             ),
           );
     })}
@@ -284,7 +287,14 @@ function sessionRow(s: DeviceSession): SafeHtml {
     ${
       s.current
         ? null
-        : html`<button type="button" class="btn small" data-action="session-end">Завершить</button>`
+        : html`<button
+            type="button"
+            class="btn small"
+            data-action="session-end"
+            aria-label="${`Завершить: ${joinDot([deviceName(s.device), s.ip])}`}"
+          >
+            Завершить
+          </button>`
     }
   </div>`;
 }
@@ -314,14 +324,30 @@ export async function sessionsDialog(): Promise<void> {
   }
 }
 
+const fromSessions = (el: HTMLElement): boolean => el.closest('.modal') !== null;
+
+async function backToSessions(): Promise<void> {
+  await sessionsDialog();
+  document.querySelector<HTMLElement>('.modal [data-action="logout-all"]')?.focus();
+}
+
 async function endSession(button: HTMLElement): Promise<void> {
   const row = button.closest<HTMLElement>('[data-session]');
   const id = row?.dataset.session;
   if (!row || !id || !(button instanceof HTMLButtonElement) || button.disabled) return;
+  const hadFocus = document.activeElement === button;
   button.disabled = true;
   try {
     await api('endSession', { id });
+    // The focus goes on to the next row's button, else the one before, else the dialog's own.
+    const rows = [...(row.parentElement?.querySelectorAll<HTMLElement>('[data-session]') ?? [])];
+    const at = rows.indexOf(row);
     row.remove();
+    const heir = [...rows.slice(at + 1), ...rows.slice(0, at).reverse()]
+      .map((r) => r.querySelector<HTMLElement>('[data-action="session-end"]'))
+      .find((b) => b !== null);
+    if (hadFocus || document.activeElement === document.body)
+      (heir ?? document.querySelector<HTMLElement>('.modal [data-action="logout-all"]'))?.focus();
   } catch (err) {
     button.disabled = false;
     U.toast(messageOf(err), 'error');
@@ -460,7 +486,7 @@ export const profileActions: ActionTable = {
     }
     await endSessionAndLeave();
   },
-  'logout-all': () => {
+  'logout-all': (el) => {
     confirmDialog(
       'Выйти на всех устройствах?',
       'Сеансы завершатся везде, включая этот компьютер. Войти снова можно будет по почте и паролю.',
@@ -471,6 +497,8 @@ export const profileActions: ActionTable = {
         closeModal();
         await endSessionAndLeave();
       },
+      // Asked from the sessions dialog: dismissing the question goes back there.
+      fromSessions(el) ? () => void backToSessions() : null,
     );
   },
 };

@@ -164,7 +164,7 @@ export function searchBodyHtml(): SafeHtml {
   if (!tabs.includes(SS.tab)) SS.tab = tabs[0] ?? 'tracks';
   const tabBar =
     SS.q.trim() !== '' && tabs.length > 1
-      ? html`<div class="tabs search-tabs" role="tablist">
+      ? html`<div class="tabs search-tabs" role="tablist" aria-label="Результаты">
           ${SEARCH_TABS.filter(([key]) => tabs.includes(key)).map(
             ([key, label]) =>
               html`<button
@@ -172,6 +172,7 @@ export function searchBodyHtml(): SafeHtml {
                 class="tab${key === SS.tab ? ' active' : ''}"
                 role="tab"
                 aria-selected="${key === SS.tab ? 'true' : 'false'}"
+                tabindex="${key === SS.tab ? 0 : -1}"
                 data-action="search-tab"
                 data-tab="${key}"
               >
@@ -271,7 +272,7 @@ export const searchScreen: ScreenHandler = async (route, live) => {
           aria-label="Очистить"
           title="Очистить"
           data-action="clear-search"
-          ${SS.q ? '' : 'hidden'}
+          ?hidden="${!SS.q}"
         >
           ${U.icon('close')}
         </button>

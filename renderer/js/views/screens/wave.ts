@@ -9,7 +9,8 @@ import { styleText, safeColor, U, type SafeStyle } from '../../util';
 import { EMPTY_HTML, html, setHtml, type SafeHtml } from '../../util/html';
 import { hexToRgb } from '../../wave-viz/color';
 import { WaveViz } from '../../wave-viz';
-import { onMarkPlaying, pageHead, section } from '../blocks';
+import { likeButtonHtml, onMarkPlaying, pageHead, section } from '../blocks';
+import { isLiked } from '../likes';
 import { hostOf } from '../blocks/documents';
 import { rerender } from '../current';
 import { api, messageOf } from '../framework';
@@ -26,7 +27,8 @@ const READY_HINT = 'Всё готово — запускайте волну';
 const CHOOSE_HINT = 'Выберите настроение или жанр — и запустите волну';
 const NO_TRACKS = 'Для выбранных параметров пока нет треков';
 const START_FAILED = 'Не удалось запустить волну';
-const IMMERSIVE_HINT = 'Подвигайте мышью — появятся кнопки управления';
+const IMMERSIVE_HINT =
+  'Подвигайте мышью или нажмите любую клавишу — появятся кнопки управления; Esc — выйти из полноэкранного режима';
 
 /** The listener's choice, kept per account across restarts. Sets keep the order of choosing. */
 const WS = {
@@ -131,6 +133,22 @@ function radioButtons(): SafeHtml {
     </button>`;
 }
 
+/** The heart of the playing track in the full-window controls. */
+function immersiveLike(): SafeHtml | null {
+  const track = Player.current();
+  return track ? likeButtonHtml(track.id, isLiked(track)) : null;
+}
+
+/** Draws the heart again for a new track; the focus on the old one goes to the new one. */
+function refreshImmersiveLike(): void {
+  const slot = document.getElementById('immersive-like');
+  const id = Player.current()?.id;
+  if (!slot || slot.querySelector<HTMLElement>('.like-btn')?.dataset.id === String(id)) return;
+  const hadFocus = slot.contains(document.activeElement);
+  setHtml(slot, immersiveLike() ?? EMPTY_HTML);
+  if (hadFocus) slot.querySelector<HTMLElement>('.like-btn')?.focus({ preventScroll: true });
+}
+
 function immersiveElements(): SafeHtml {
   return html`<div class="immersive-brand">
       <img class="immersive-brand-icon" src="assets/icon.svg" alt="" width="44" height="44" />
@@ -147,7 +165,13 @@ function immersiveElements(): SafeHtml {
         <div class="immersive-label">${contextLabel()}</div>
       </div>
     </div>
-    <div class="immersive-controls">${radioButtons()}</div>
+    <div class="immersive-controls">
+      ${radioButtons()}
+      <button type="button" class="btn big ghost wave-btn" data-action="radio-next">
+        ${U.icon('next')}<span>Следующий</span>
+      </button>
+      <span id="immersive-like" class="immersive-like">${immersiveLike()}</span>
+    </div>
     <div id="immersive-hint" class="immersive-hint" role="status">${IMMERSIVE_HINT}</div>`;
 }
 
@@ -247,6 +271,7 @@ function refreshWaveScreen(): void {
   const line = document.getElementById('wave-track');
   if (line) line.textContent = nowLabel();
   renderImmersiveNow();
+  refreshImmersiveLike();
   document.getElementById('orb')?.classList.toggle('live', coreLive());
 }
 
@@ -329,6 +354,7 @@ export const waveActions: ActionTable = {
   'radio-pause': () => {
     Player.toggle();
   },
+  'radio-next': () => Player.next(true),
   'radio-off': () => {
     Player.stop(true);
     return rerender();

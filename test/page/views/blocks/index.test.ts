@@ -103,8 +103,8 @@ describe('sections and cards', () => {
     draw(section('Новое', shelf([html`<a class="card"></a>`]), hashUrl('#/charts/new')));
     expect(all('.section-all').map((a) => a.getAttribute('href'))).toEqual(['#/charts/new']);
     expect(all('[data-action="shelf"]').map((b) => [b.dataset.dir, b.getAttribute('aria-label')])).toEqual([
-      ['-1', 'Назад'],
-      ['1', 'Вперёд'],
+      ['-1', 'Прокрутить подборку назад'],
+      ['1', 'Прокрутить подборку вперёд'],
     ]);
     draw(section('Треки', html`<div class="track-list"></div>`));
     expect(all('[data-action="shelf"]')).toHaveLength(0);

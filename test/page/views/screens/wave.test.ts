@@ -289,7 +289,7 @@ describe('playing view', () => {
     expect($('#immersive-title')?.textContent).toBe('Трек 1');
     expect($('#immersive-artist')?.textContent).toBe('Автор');
     expect($('#immersive-cover img')?.getAttribute('src')).toBe('https://img.test/1.jpg');
-    expect($('#immersive-hint')?.textContent).toBe('Подвигайте мышью — появятся кнопки управления');
+    expect($('#immersive-hint')?.textContent).toContain('нажмите любую клавишу');
     expect($('.immersive-brand-sub')?.textContent).toMatch(/^Vuzuvodova · \S+$/);
     expect($('#orb')?.classList.contains('live')).toBe(true);
   });

@@ -50,7 +50,7 @@ describe('community', () => {
     },
     {
       name: 'addComment answering a comment names it',
-      table: { 'POST v1/community/posts/5/comments': ok({ id: 9 }) },
+      table: { 'POST v1/community/posts/5/comments': ok({ id: 9, text: 'да' }) },
       run: async (m) => (await m.addComment({ postId: 5, text: 'да', parentId: 8 })).id,
       result: 9,
       body: { text: 'да', parent_id: 8 },

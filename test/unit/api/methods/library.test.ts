@@ -120,8 +120,8 @@ describe('library and account', () => {
       ],
     },
     {
-      name: 'setAuthorNotify whose answer lacks notify answers the requested value',
-      table: { 'PATCH v1/users/3/subscribe': ok({}) },
+      name: 'setAuthorNotify answers the state the service set',
+      table: { 'PATCH v1/users/3/subscribe': ok({ notify: false }) },
       run: (m) => m.setAuthorNotify({ id: 3, notify: false }),
       result: { notify: false },
       sent: [{ request: 'PATCH v1/users/3/subscribe', body: { notify: false } }],
@@ -190,7 +190,7 @@ describe('library and account', () => {
   });
 
   it('createTicket and createPlaylist send multipart fields only when given', async () => {
-    const transport = scripted(() => ok({ id: 1 }));
+    const transport = scripted(() => ok({ id: 1, subject: 'Тема' }));
     const { methods } = apiWith(transport, { store: signedInStore() });
     await methods.createTicket({ subject: ' Тема ', description: '   ', reasonId: 3 });
     await methods.createTicket({ subject: 'Т', description: ' Текст ' });
@@ -250,11 +250,18 @@ describe('library and account', () => {
     ]);
   });
 
-  it('logoutAll ends every session and then signs this computer out', async () => {
-    const transport = routes({ 'POST v1/users/me/logout-all': ok(null) });
+  it.each([
+    { name: 'the service’s confirmation', reply: ok(null), out: true },
+    { name: 'a refused token', reply: respond(401), out: true },
+    { name: 'an empty 200', reply: respond(200, ''), out: false },
+    { name: 'a failure', reply: respond(500), out: false },
+  ])('logoutAll signs this computer out after $name: $out', async ({ reply, out }) => {
+    const transport = routes({ 'POST v1/users/me/logout-all': reply, 'POST v1/auth/refresh': respond(401) });
     const { methods, hasSession } = apiWith(transport, { store: signedInStore() });
-    await expect(methods.logoutAll()).resolves.toBe(true);
-    expect(hasSession()).toBe(false);
+    const answer = await methods.logoutAll().catch((e: unknown) => e);
+    if (out) expect(answer).toBe(true);
+    else expect(answer).toBeInstanceOf(Error);
+    expect(hasSession()).toBe(!out);
   });
 
   it.each([
@@ -277,15 +284,56 @@ describe('library and account', () => {
     expect((await methods.authorReleases()).total).toBe(kept);
   });
 
-  it.each([
-    { name: 'createPlaylist', run: (m: ApiMethods) => m.createPlaylist({ title: 'Вечер' }) },
-    { name: 'createTicket', run: (m: ApiMethods) => m.createTicket({ subject: 'Тема' }) },
-    { name: 'addComment', run: (m: ApiMethods) => m.addComment({ postId: 1, text: 'Текст' }) },
-  ])('$name answered with a record without an id made nothing: no connection', async ({ run }) => {
+  const makers = [
+    { name: 'createPlaylist', run: (m: ApiMethods) => m.createPlaylist({ title: 'Вечер' }), shown: 'title' },
+    { name: 'createTicket', run: (m: ApiMethods) => m.createTicket({ subject: 'Тема' }), shown: 'subject' },
+    { name: 'addComment', run: (m: ApiMethods) => m.addComment({ postId: 1, text: 'Текст' }), shown: 'text' },
+  ];
+  it.each(
+    makers.flatMap((maker) =>
+      [
+        { answer: 'no id', id: undefined },
+        { answer: 'id 0', id: 0 },
+        { answer: 'a negative id', id: -3 },
+        { answer: 'a fractional id', id: 1.5 },
+        { answer: 'a blank id', id: ' ' },
+        { answer: 'a path for an id', id: '../../x' },
+        { answer: 'an id of 65 characters', id: 'a'.repeat(65) },
+        { answer: 'nothing to show', id: 5, empty: true },
+      ].map((c) => ({ ...maker, ...c })),
+    ),
+  )('$name answered with $answer made nothing: no connection', async ({ run, id, shown, empty }) => {
     const { methods } = apiWith(
-      scripted(() => ok({ title: '' })),
+      scripted(() => ok({ id, [shown]: empty ? ' ' : 'Есть' })),
       { store: signedInStore() },
     );
     await expect(run(methods)).rejects.toMatchObject({ code: 'network', status: 0 });
+  });
+
+  it.each(makers)('$name takes a numeric or a short text id with what it shows', async ({ run, shown }) => {
+    for (const id of [12, 'f3a9-b2_c']) {
+      const { methods } = apiWith(
+        scripted(() => ok({ id, [shown]: 'Есть' })),
+        { store: signedInStore() },
+      );
+      await expect(run(methods)).resolves.toMatchObject({ id, [shown]: 'Есть' });
+    }
+  });
+
+  it.each([
+    { name: 'like', run: (m: ApiMethods) => m.like({ id: 1, liked: true }) },
+    { name: 'likeAlbum', run: (m: ApiMethods) => m.likeAlbum({ id: 1, liked: false }) },
+    { name: 'subscribe', run: (m: ApiMethods) => m.subscribe({ id: 1, subscribed: true }) },
+    { name: 'setAuthorNotify', run: (m: ApiMethods) => m.setAuthorNotify({ id: 1, notify: true }) },
+    { name: 'likePost', run: (m: ApiMethods) => m.likePost({ id: 1, liked: true }) },
+    { name: 'likeComment', run: (m: ApiMethods) => m.likeComment({ id: 1, liked: true }) },
+  ])('$name without the state it set is no word that it changed', async ({ run }) => {
+    for (const data of [null, {}, { liked: 'yes', subscribed: 1, notify: null }]) {
+      const { methods } = apiWith(
+        scripted(() => ok(data)),
+        { store: signedInStore() },
+      );
+      await expect(run(methods)).rejects.toMatchObject({ code: 'network', status: 0 });
+    }
   });
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { TOKEN_MAX_CHARS } from '../../../../src/store';
 import type { ApiError } from '../../../../src/api';
 import { PRODUCTION_CONFIG } from '../../../../src/config';
 import { apiWith, ok, respond, routes, scripted, signedInStore, timeout } from '../../../support/api-fakes';
@@ -26,6 +27,16 @@ describe('sign-in operations', () => {
     {
       name: 'an answer without tokens',
       reply: ok({}),
+      message: 'Сервер не завершил вход. Попробуйте ещё раз.',
+    },
+    {
+      name: 'an access token past the cap',
+      reply: ok({ access_token: 'a'.repeat(TOKEN_MAX_CHARS + 1), refresh_token: 'r' }),
+      message: 'Сервер не завершил вход. Попробуйте ещё раз.',
+    },
+    {
+      name: 'a refresh token past the cap',
+      reply: ok({ access_token: 'a', refresh_token: 'r'.repeat(TOKEN_MAX_CHARS + 1) }),
       message: 'Сервер не завершил вход. Попробуйте ещё раз.',
     },
   ])('login fails on $name', async ({ reply, message }) => {
@@ -61,6 +72,15 @@ describe('sign-in operations', () => {
     const { methods, hasSession } = apiWith(routes({ 'POST v1/auth/yandex': ok(answer) }));
     await expect(methods.loginYandex({ code: 'c' })).resolves.toEqual(result);
     expect(hasSession()).toBe(signedIn);
+  });
+
+  it('a social finish with a token past the cap fails', async () => {
+    const tokens = { access_token: 'a'.repeat(TOKEN_MAX_CHARS + 1), refresh_token: 'r' };
+    const { methods, hasSession } = apiWith(routes({ 'POST v1/auth/yandex': ok({ tokens }) }));
+    await expect(methods.loginYandex({ code: 'c' })).rejects.toThrow(
+      'Сервер не завершил вход. Попробуйте ещё раз.',
+    );
+    expect(hasSession()).toBe(false);
   });
 
   it('a social finish with neither tokens nor an e-mail request fails', async () => {
