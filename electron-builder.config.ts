@@ -39,7 +39,8 @@ const config: Configuration = {
   },
   publish: [{ provider: 'generic', url: PRODUCTION_CONFIG.updateFeed }],
   // The installed runtime runs only this signed-off app: no Node mode, no NODE_OPTIONS, no debugger
-  // arguments, and only the ASAR archive whose hash is embedded at packaging.
+  // arguments, and only the ASAR archive whose hash is embedded at packaging. The page comes from
+  // the app's own scheme, so file: pages get no privileges beyond a browser's.
   electronFuses: {
     runAsNode: false,
     enableNodeOptionsEnvironmentVariable: false,
@@ -47,6 +48,7 @@ const config: Configuration = {
     enableCookieEncryption: true,
     enableEmbeddedAsarIntegrityValidation: true,
     onlyLoadAppFromAsar: true,
+    grantFileProtocolExtraPrivileges: false,
   },
 };
 

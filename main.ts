@@ -3,6 +3,7 @@
  * and runs the start-up order. Nothing happens at import; a platform entry calls `startApp`.
  */
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { createApi, type Transport } from './src/api/index';
 import type { BuildConfig } from './src/config';
 import type { BridgeEventName, BridgeEvents } from './src/ipc/contract';
@@ -18,9 +19,12 @@ import { clampToDisplays } from './src/shell/position';
 import { createShowToast } from './src/shell/notifications';
 import { runScreenshot, shotOptionsOf } from './src/shell/screenshot';
 import { createShellState, nowPlayingOf, type ShellState } from './src/shell/state';
+import { createSystemSettings, startsInTray } from './src/shell/system-settings';
 import { setTheme } from './src/shell/theme';
 import { createTrayControl } from './src/shell/tray';
-import { createMainWindow, pageFolderUrl } from './src/shell/window';
+import { pageUrl } from './src/platform/page-files';
+import { carryPageStorage } from './src/shell/storage-carry';
+import { createMainWindow } from './src/shell/window';
 import { createStore, type Store } from './src/store';
 import { firstCheckOverride, startUpdater, type Updater } from './src/updater';
 
@@ -65,7 +69,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
   const shot = isShot(argv);
   const state = createShellState(shot);
   const log = shot || Boolean(env.TEMBRO_DEBUG) ? out : () => undefined;
-  const pageFile = join(appDir, 'renderer', 'index.html');
+  const pageFolder = join(appDir, 'renderer');
   const icon = platform.loadIcon(join(appDir, 'build', 'icon.png'));
 
   // 1–2: identity and feature switches, before the platform is ready.
@@ -110,11 +114,13 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
 
   // 6: the notifier, showing system notifications that lead back into the window.
   let platformReady = false;
-  const openMainWindow = (route: string): AppWindow =>
-    createMainWindow({
+  const system = createSystemSettings({ platform, state, settings: () => store.getSettings() });
+  // Only the first window of a run started with the system stays in the tray.
+  let startHidden = startsInTray(argv) && platform.tray !== null && !shot;
+  const openMainWindow = (route: string): AppWindow => {
+    const win = createMainWindow({
       platform,
       state,
-      pageFile,
       icon,
       route,
       closeToTray: () => store.getSettings().closeToTray,
@@ -127,7 +133,14 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
           () => undefined,
         );
       },
+      startHidden,
     });
+    startHidden = false;
+    win.on('loaded', () => {
+      system.applyZoom();
+    });
+    return win;
+  };
   /** Brings the main window forward; `route` is where a window made afresh opens. */
   const showWindow = async (route = ''): Promise<void> => {
     const win = state.mainWindow;
@@ -168,6 +181,9 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
   const mini = createMini({
     platform,
     state,
+    applyZoom: (inMini) => {
+      system.applyZoom(inMini);
+    },
     savedPosition: () => Promise.resolve(store.getSettings().miniPos),
     debugLog: log,
     updateTray: () => trayControl?.updateTray(),
@@ -179,6 +195,9 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
     showWindow,
     applyMini: (on) => mini.applyMini(on),
     sendMedia,
+    sendSleep: (command) => {
+      push('sleepTimer', command);
+    },
   });
 
   const signIn = createSignIn({
@@ -204,7 +223,12 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
     api: ([name, args]) => handleApi(name, args),
     socialLogin: (provider) => signIn.socialLogin(String(provider)),
     getSettings: () => store.getSettings(),
-    setSettings: (patch) => store.setSettings(patch ?? {}),
+    setSettings: (patch) => {
+      const before = store.getSettings();
+      const after = store.setSettings(patch ?? {});
+      system.changed(before, after);
+      return after;
+    },
     nowPlaying: (report) => {
       state.nowPlaying = nowPlayingOf(report ?? {});
       trayControl.updateTray();
@@ -215,7 +239,11 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
     openExternal: (url) => {
       openExternal(external, url);
     },
-    appInfo: () => ({ version: app.version, runtime: app.runtimeVersion }),
+    appInfo: () => ({
+      version: app.version,
+      runtime: app.runtimeVersion,
+      canStartWithSystem: system.canStartWithSystem,
+    }),
     setMini: (on) => mini.applyMini(Boolean(on)),
     getMini: () => mini.getMini(),
     updateReady: () => updater?.readyVersion() ?? null,
@@ -227,7 +255,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
   platform.serveBridge(
     createBridgeServer({
       handlers,
-      isTrustedSender: (sender) => isPageSender(sender, state.mainWindow?.id, pageFolderUrl(pageFile)),
+      isTrustedSender: (sender) => isPageSender(sender, state.mainWindow?.id, platform.pageOrigin),
     }),
   );
 
@@ -250,6 +278,8 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
     if (updater) quit.hold(updater.flush());
   });
   app.on('windowAllClosed', () => {
+    // The storage carry's window closing before the main window opened ends nothing.
+    if (!platformReady) return;
     if (state.quitting || !state.tray) app.quit();
   });
 
@@ -259,6 +289,14 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
     client.startSessionCheck();
     app.removeApplicationMenu();
     platform.mainProfile.installMediaHeaderRule();
+    platform.servePage(pageFolder);
+    // Once: the storage the page kept under its old file: address comes along before it opens.
+    await carryPageStorage({
+      platform,
+      from: pathToFileURL(join(pageFolder, 'blank.html')).href,
+      to: pageUrl(platform.pageOrigin, 'blank.html'),
+      marker: join(app.userDataPath, 'page-storage-carried.json'),
+    });
     platformReady = true;
     const win = openMainWindow(argValue(argv, 'route'));
     if (shot) {

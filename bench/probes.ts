@@ -1,4 +1,6 @@
 /** Scripts the benchmarks run in the page of the application, and the process counters they read. */
+import { execFileSync } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 
 /**
@@ -120,3 +122,49 @@ export const OUTPUT_AROUND_ENDS = (count: number, before: number, after: number)
     return { rate: sr, samples: out };
   });
 })()`;
+
+/** Clock ticks a second of the kernel's per-thread counters. */
+const CLOCK_TICKS = Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim()) || 100;
+
+/** CPU seconds so far of a process's main thread, the one whose id is the process's (Linux). */
+async function mainThreadCpu(pid: number): Promise<number> {
+  const stat = await readFile(`/proc/${pid}/task/${pid}/stat`, 'utf8').catch(() => '');
+  // "tid (name) state …": the name may hold spaces and brackets, the fields after it do not.
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS || 0;
+}
+
+export interface CpuSplit {
+  /** CPU seconds a second of the renderer and graphics processes. */
+  total: number;
+  /** Of which the renderers' main threads (the thread whose id is the process's). */
+  main: number;
+}
+
+/**
+ * The page's CPU over `windowMs` as `processCpu` counts it for the renderer and graphics
+ * processes, and the share of it spent on the renderers' main threads, from the kernel's
+ * per-thread counters (Linux only).
+ */
+export async function pageCpuSplit(page: Page, windowMs: number): Promise<CpuSplit> {
+  const browser = page.context().browser();
+  if (!browser) throw new Error('no browser to read process counters from');
+  const cdp = await browser.newBrowserCDPSession();
+  const counted = (type: string): boolean => type === 'renderer' || type === 'GPU';
+  const read = async () => {
+    const { processInfo } = await cdp.send('SystemInfo.getProcessInfo');
+    const processes = processInfo.filter((p) => counted(p.type));
+    let main = 0;
+    for (const p of processes.filter((q) => q.type === 'renderer')) main += await mainThreadCpu(p.id);
+    return { cpu: new Map(processes.map((p) => [p.id, p.cpuTime])), main };
+  };
+  const before = await read();
+  const t0 = performance.now();
+  await new Promise((resolve) => setTimeout(resolve, windowMs));
+  const after = await read();
+  const seconds = (performance.now() - t0) / 1000;
+  await cdp.detach();
+  let used = 0;
+  for (const [id, cpu] of after.cpu) used += cpu - (before.cpu.get(id) ?? 0);
+  return { total: used / seconds, main: (after.main - before.main) / seconds };
+}

@@ -1,26 +1,31 @@
 /**
  * The background scene of the radio screen in the real application (stand-in shell) with the
- * radio playing from the local service, so every frame reads the real analyser:
+ * radio playing from the local service, so every frame reads the real analyser. The scene draws in
+ * its module worker; the page's share is reading the levels and telling the worker:
  *
- * - the cost of one animation frame at 1280 × 820: every frame callback is timed inside the page
- *   (the scene is the only one asking for frames there), median and 95th percentile;
+ * - the cost of the page's animation frame for the scene at 1280 × 820: every frame callback is
+ *   timed inside the page (the scene is the only one asking for frames there), median and 95th
+ *   percentile;
  * - the page's CPU (renderer and graphics processes, from the browser's process counters, so
  *   rasterising and compositing count as well as script) on the radio screen in its steady
  *   full-window state against the same screen with the canvas hidden, while the radio plays and
  *   while it is paused; beside it, measured in turn in the same run, a window-sized canvas that is
  *   only cleared each frame (the floor of any scene) and one that takes one unscaled full-window
- *   copy each frame (the step the clouds need);
+ *   copy each frame (the step the clouds need), both drawn on the page's main thread;
+ * - the main thread's share of what the scene adds to the page's CPU while playing, from the
+ *   kernel's per-thread counters of the renderer's main thread;
  * - from a click to the end of the next frame's work on the page's main thread, with the scene on
  *   and with the canvas hidden;
- * - the page's heap over 10 minutes of scene frames, run faster than real time by calling the
- *   frame callbacks back to back with time stamps 1/60 s apart (the music keeps playing in real
- *   time, so the analyser is read throughout), after a collection at each sample.
+ * - the page's heap over 10 minutes of the scene's page frames, run faster than real time by
+ *   calling the frame callbacks back to back with time stamps 1/60 s apart (the music keeps playing
+ *   in real time, so the analyser is read throughout), after a collection at each sample; the
+ *   worker draws at its own pace meanwhile, and its heap is not in this figure.
  *
  *   npx tsx bench/wave-scene.bench.ts
  */
 import type { Page } from 'playwright-core';
 import { ALL_PAUSED, heardPast, launchApp, signIn, waitForTrue } from '../test/e2e/harness';
-import { ARM_CLICK_TO_PAINT, CLICK_TO_PAINT, processCpu } from './probes';
+import { ARM_CLICK_TO_PAINT, CLICK_TO_PAINT, pageCpuSplit, type CpuSplit } from './probes';
 import { median, quantile, runIfMain, type BenchResult } from './stats';
 
 const WIDTH = 1280;
@@ -34,14 +39,15 @@ const HEAP_NOISE = 0.03;
 const CPU_WINDOW_MS = 6000;
 const PLAYING_CPU_RATIO = 1.6;
 const PAUSED_CPU_RATIO = 1.3;
-const CLICK_RATIO = 1.3;
+const CLICK_RATIO = 1.1;
+/** Of what the scene adds to the page's CPU, at most this share on the page's main thread. */
+const MAIN_SHARE = 0.25;
 const CLICKS = 15;
 /** The radio screen fills the window after 30 s of radio on it. */
 const FULL_WINDOW_WAIT_MS = 60_000;
 
-/** CPU seconds per second of the page's renderer and graphics processes over one window of time. */
-const pageCpu = (page: Page): Promise<number> =>
-  processCpu(page, CPU_WINDOW_MS, (type) => type === 'renderer' || type === 'GPU');
+/** CPU seconds per second of the page's renderer and graphics processes, and of its main thread. */
+const pageCpu = (page: Page): Promise<CpuSplit> => pageCpuSplit(page, CPU_WINDOW_MS);
 
 type Condition = 'scene' | 'hidden' | 'cleared' | 'copy';
 
@@ -87,6 +93,8 @@ const CONDITIONS = `(() => {
 
 interface Measure {
   cpu: number;
+  /** Of `cpu`, the renderer's main thread. */
+  main: number;
   /** Click to next paint, median ms; NaN when not measured. */
   click: number;
 }
@@ -113,7 +121,8 @@ async function measure(
   const out = {} as Record<Condition, Measure>;
   for (const c of conditions) {
     await page.evaluate(`window.__condition(${JSON.stringify(c)})`);
-    out[c] = { cpu: await pageCpu(page), click: clicks.includes(c) ? await clickToPaint(page) : Number.NaN };
+    const { total, main } = await pageCpu(page);
+    out[c] = { cpu: total, main, click: clicks.includes(c) ? await clickToPaint(page) : Number.NaN };
   }
   await page.evaluate("window.__condition('scene')");
   return out;
@@ -198,6 +207,9 @@ export async function run(): Promise<BenchResult[]> {
       detail: `${cores(m[c].cpu)} of a core, measured beside the scene`,
     });
     const clickRatio = playing.scene.click / playing.hidden.click;
+    const added = playing.scene.cpu - playing.hidden.cpu;
+    const mainAdded = playing.scene.main - playing.hidden.main;
+    const mainShare = added > 0 ? Math.max(0, mainAdded) / added : 0;
 
     const cdp = await page.context().newCDPSession(page);
     const heap = async (): Promise<number> => {
@@ -233,7 +245,15 @@ export async function run(): Promise<BenchResult[]> {
         detail: `median of ${CLICKS} clicks: ${playing.scene.click.toFixed(1)} ms with the scene, ${playing.hidden.click.toFixed(1)} ms with the canvas hidden, ${playing.copy.click.toFixed(1)} ms with one full-window copy each frame`,
       },
       {
-        name: `radio scene frame at ${size}, median`,
+        name: "main thread's share of the scene's cost, while playing",
+        value: Number((mainShare * 100).toFixed(0)),
+        unit: '%',
+        target: `≤ ${MAIN_SHARE * 100} %`,
+        ok: mainShare <= MAIN_SHARE,
+        detail: `the scene adds ${cores(added)} of a core, ${cores(mainAdded)} of it on the main thread (${cores(playing.scene.main)} with the scene, ${cores(playing.hidden.main)} with the canvas hidden); the rest is the worker, rasterising and compositing`,
+      },
+      {
+        name: `radio scene's page frame at ${size}, median`,
         value: Number(median.toFixed(2)),
         unit: 'ms',
         target: `≤ ${TARGET_MEDIAN_MS} ms`,
@@ -241,7 +261,7 @@ export async function run(): Promise<BenchResult[]> {
         detail: `p95 ${p95.toFixed(2)} ms over ${costs.length} frames with the music playing (timer resolution about 0.1 ms)`,
       },
       {
-        name: 'radio scene frame, 95th percentile',
+        name: "radio scene's page frame, 95th percentile",
         value: Number(p95.toFixed(2)),
         unit: 'ms',
         target: 'reported',
@@ -249,7 +269,7 @@ export async function run(): Promise<BenchResult[]> {
         detail: `mean of back-to-back frames ${(means.reduce((a, b) => a + b, 0) / means.length).toFixed(3)} ms`,
       },
       {
-        name: `page heap over ${MINUTES} minutes of scene frames`,
+        name: `page heap over ${MINUTES} minutes of the scene's page frames`,
         value: Number((growth * 100).toFixed(1)),
         unit: '% growth',
         target: `≤ ${HEAP_NOISE * 100} % (noise)`,

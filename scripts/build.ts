@@ -3,7 +3,8 @@
 //   preload.cjs    the Electron bridge script
 //   standin.mjs    the stand-in shell on the system's Chromium
 //   page-bridge.js the stand-in's bridge script
-//   renderer/      the page: index.html, app.js, styles/, assets/, and the window's crashed.html
+//   renderer/      the page: index.html, app.js, scene-worker.js, styles/, assets/, the window's
+//                  crashed.html and blank.html (the inert page that carries storage between origins)
 //   build/icon.png the application icon
 // The page's share of the build settings is baked into app.js; TEMBRO_BUILD_CONFIG (JSON) replaces
 // the production record, as the launcher does for a run against the local service. `page: false`
@@ -101,6 +102,15 @@ export async function build({
         sourcemap: 'linked',
         define: { __TEMBRO_PAGE_CONFIG__: JSON.stringify(page) },
       }),
+      // The background scene's module worker, loaded from beside the page.
+      esbuild.build({
+        ...browser,
+        format: 'esm',
+        entryPoints: [entry('renderer/js/wave-viz/scene-worker.ts')],
+        outfile: join(outDir, 'renderer/scene-worker.js'),
+        minify: true,
+        sourcemap: 'linked',
+      }),
     );
   }
   await Promise.all(jobs);
@@ -110,13 +120,14 @@ export async function build({
     const from = join(root, 'renderer', folder);
     if (existsSync(from)) await cp(from, join(outDir, 'renderer', folder), { recursive: true });
   }
-  // The bundle is one classic script; a module script would be refused from file:// by Chromium.
+  // The page's bundle is one classic script (esbuild's iife), not a module.
   const html = await readFile(join(root, 'renderer/index.html'), 'utf8');
   await writeFile(
     join(outDir, 'renderer/index.html'),
     html.replace(/<script type="module" src=/g, '<script defer src='),
   );
-  await cp(join(root, 'renderer/crashed.html'), join(outDir, 'renderer/crashed.html'));
+  for (const page of ['crashed.html', 'blank.html'])
+    await cp(join(root, 'renderer', page), join(outDir, 'renderer', page));
   if (existsSync(join(root, 'build/icon.png'))) {
     await mkdir(join(outDir, 'build'), { recursive: true });
     await cp(join(root, 'build/icon.png'), join(outDir, 'build/icon.png'));

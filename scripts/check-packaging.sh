@@ -71,7 +71,8 @@ if (missing.length || stray.length) {
 node -e '
 const { getCurrentFuseWire, FuseV1Options: F } = require("@electron/fuses");
 const want = { RunAsNode: 0, EnableNodeOptionsEnvironmentVariable: 0, EnableNodeCliInspectArguments: 0,
-  EnableCookieEncryption: 1, EnableEmbeddedAsarIntegrityValidation: 1, OnlyLoadAppFromAsar: 1 };
+  EnableCookieEncryption: 1, EnableEmbeddedAsarIntegrityValidation: 1, OnlyLoadAppFromAsar: 1,
+  GrantFileProtocolExtraPrivileges: 0 };
 getCurrentFuseWire(process.argv[1]).then((wire) => {
   const wrong = Object.entries(want).filter(([name, on]) => wire[F[name]] !== (on ? 49 : 48));
   if (wrong.length) {

@@ -101,7 +101,9 @@ function mergeSettings(current: Json, patch: Json): Json {
   for (const [key, value] of Object.entries(patch)) {
     if (!usableSetting(key, value)) continue;
     const known = isStateSetting(key) || key === 'miniPos';
-    if (known || merged.has(key) || merged.size < SETTINGS_MAX_KEYS) merged.set(key, value);
+    // A known setting is kept as its check makes it (a zoom of 7 is kept as the largest, 2).
+    const kept = isStateSetting(key) ? SETTINGS[key].check(value) : value;
+    if (known || merged.has(key) || merged.size < SETTINGS_MAX_KEYS) merged.set(key, kept);
   }
   // Built from entries, so a key such as "__proto__" stays a plain key.
   return Object.fromEntries(merged);

@@ -8,13 +8,25 @@ import { createImmersive } from './app/immersive';
 import { createMiniMode } from './app/mini';
 import { createPagePlayer, usePlayer } from './player';
 import { createPageSpectrum } from './spectrum';
-import { State } from './util';
+import { attachEqualizer } from './player/equalizer';
+import { attachOutputDevice } from './player/output-device';
+import { State, U } from './util';
 import { settings } from './util/page-settings';
 import { createPageWaveViz, useWaveViz } from './wave-viz';
 
 export function createPage(): typeof App {
-  const { player, keeper, graph } = createPagePlayer();
+  const { player, keeper, graph, onMediaKey } = createPagePlayer();
   usePlayer({ player, keeper });
+  attachEqualizer(graph, settings);
+  attachOutputDevice({
+    devices: 'mediaDevices' in navigator ? navigator.mediaDevices : null,
+    elements: player.elements,
+    graph,
+    settings,
+    notice: (message) => {
+      U.toast(message);
+    },
+  });
   settings.on('crossfade', (seconds) => {
     player.setCrossfade(seconds);
   });
@@ -31,5 +43,5 @@ export function createPage(): typeof App {
       immersive.cancelImmersive();
     },
   });
-  return createApp({ immersive, mini });
+  return createApp({ immersive, mini, graph, onMediaKey });
 }

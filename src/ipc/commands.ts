@@ -2,7 +2,7 @@
  * The commands the tray offers besides the page, named as the page's commands table names them,
  * with the titles both show, so the tray and the page say the same and run the same.
  */
-import type { MediaCommand } from './contract';
+import type { MediaCommand, SleepCommand } from './contract';
 
 export const SHARED_COMMAND_TITLES = {
   'player.toggle': 'Играть / пауза',
@@ -19,3 +19,13 @@ export const MEDIA_COMMANDS: Readonly<Record<MediaCommand, SharedCommand>> = {
   next: 'player.next',
   previous: 'player.prev',
 };
+
+/** The sleep timer's choices, as the tray's submenu and the page's menu name them. */
+export const SLEEP_LABELS: readonly (readonly [SleepCommand, string])[] = [
+  ['15', '15 минут'],
+  ['30', '30 минут'],
+  ['45', '45 минут'],
+  ['60', '60 минут'],
+  ['track', 'До конца трека'],
+  ['off', 'Выключить'],
+];

@@ -173,10 +173,14 @@ export type ThemeReport = {
 export interface AppInfo {
   version: string;
   runtime: string;
+  /** Whether "start with the system" takes effect in this run (an installed build that can). */
+  canStartWithSystem: boolean;
 }
 
 export type MediaCommand = 'toggle' | 'next' | 'previous';
 
+/** A sleep timer chosen in the tray: minutes, the end of the track, or off. */
+export type SleepCommand = '15' | '30' | '45' | '60' | 'track' | 'off';
 /** A step in the page's own history asked for outside the page (the mouse's side buttons on Windows). */
 export type HistoryStep = 'back' | 'forward';
 
@@ -184,6 +188,7 @@ export type HistoryStep = 'back' | 'forward';
 export interface BridgeEvents {
   miniChanged: boolean;
   media: MediaCommand;
+  sleepTimer: SleepCommand;
   history: HistoryStep;
   updateReady: string;
   navigate: string;
@@ -210,6 +215,7 @@ export interface TembroBridge {
   getMini(): Promise<boolean>;
   onMiniChanged(cb: (on: boolean) => void): Unsubscribe;
   onMedia(cb: (command: MediaCommand) => void): Unsubscribe;
+  onSleepTimer(cb: (command: SleepCommand) => void): Unsubscribe;
   onHistory(cb: (step: HistoryStep) => void): Unsubscribe;
   updateReady(): Promise<string | null>;
   installUpdate(): void;
@@ -293,6 +299,7 @@ const OPERATIONS = {
   getMini: { kind: 'ask', guard: none },
   onMiniChanged: { kind: 'listen', event: 'miniChanged' },
   onMedia: { kind: 'listen', event: 'media' },
+  onSleepTimer: { kind: 'listen', event: 'sleepTimer' },
   onHistory: { kind: 'listen', event: 'history' },
   updateReady: { kind: 'ask', guard: none },
   installUpdate: { kind: 'tell', guard: none },

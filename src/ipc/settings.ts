@@ -99,6 +99,73 @@ export function clampVolume(value: unknown): number {
   return Math.min(1, Math.max(0, n));
 }
 
+const ZOOM_MIN = 0.5;
+const ZOOM_MAX = 2;
+
+/** A page zoom factor: from 50 to 200 %, in whole percent; anything else is no zoom. */
+export function checkZoom(value: unknown): number | undefined {
+  const n = Number(value);
+  if (typeof value !== 'number' || !Number.isFinite(n)) return undefined;
+  return Math.round(Math.min(ZOOM_MAX, Math.max(ZOOM_MIN, n)) * 100) / 100;
+}
+
+export const EQ_BAND_COUNT = 10;
+export const EQ_MAX_DB = 12;
+
+/** The equalizer's presets with their gains, low band to high; the listener's own has none. */
+export const EQ_PRESETS = [
+  ['flat', 'Ровно', [0, 0, 0, 0, 0, 0, 0, 0, 0, 0]],
+  ['bass', 'Бас', [7, 6, 5, 3, 1, 0, 0, 0, 0, 0]],
+  ['voice', 'Голос', [-3, -2, -1, 1, 3, 4, 4, 2, 0, -1]],
+  ['treble', 'Высокие', [0, 0, 0, 0, 0, 1, 2, 4, 6, 7]],
+  ['night', 'Ночной', [-5, -4, -2, 0, 1, 1, 0, -2, -4, -5]],
+  ['custom', 'Свой', null],
+] as const satisfies readonly (readonly [string, string, readonly number[] | null])[];
+
+export type EqPreset = (typeof EQ_PRESETS)[number][0];
+
+export interface EqualizerSetting {
+  readonly on: boolean;
+  readonly preset: EqPreset;
+  /** Decibels per band, low to high, each within ±12. */
+  readonly gains: readonly number[];
+}
+
+/** Decibels of one band as kept: within ±12, to a tenth; no number is no change. */
+export function clampBandDb(value: unknown): number {
+  const n = Number(value);
+  if (!Number.isFinite(n)) return 0;
+  return Math.round(Math.min(EQ_MAX_DB, Math.max(-EQ_MAX_DB, n)) * 10) / 10;
+}
+
+/** The equalizer as used: an unknown preset counts as the listener's own, every gain held in range. */
+export function checkEqualizer(value: unknown): EqualizerSetting | undefined {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  const record = value as Readonly<Record<string, unknown>>;
+  const preset = EQ_PRESETS.find(([name]) => name === record.preset)?.[0] ?? 'custom';
+  const given: readonly unknown[] = Array.isArray(record.gains) ? record.gains : [];
+  const gains = Array.from({ length: EQ_BAND_COUNT }, (_, i) => clampBandDb(given[i]));
+  return { on: record.on === true, preset, gains };
+}
+
+const EQ_DEFAULT: EqualizerSetting = {
+  on: false,
+  preset: 'flat',
+  gains: Array<number>(EQ_BAND_COUNT).fill(0),
+};
+
+/** A device id as the system hands it out: a short text; the empty one is the system's default. */
+const DEVICE_ID_MAX = 512;
+const checkDeviceId = (v: unknown): string | undefined =>
+  typeof v === 'string' && v.length <= DEVICE_ID_MAX ? v : undefined;
+
+/** The keys of the palette's last choices, newest first. */
+export const PALETTE_RECENT_MAX = 8;
+const checkRecent = (v: unknown): readonly string[] | undefined =>
+  Array.isArray(v)
+    ? v.filter((k): k is string => typeof k === 'string' && k.length <= 200).slice(0, PALETTE_RECENT_MAX)
+    : undefined;
+
 export const SETTINGS = {
   theme: choice(
     { in: 'page', key: APPEARANCE_KEY, field: 'theme' },
@@ -133,6 +200,11 @@ export const SETTINGS = {
     'Уведомления о новых треках',
     'Уведомления Windows о релизах авторов из ваших подписок',
   ),
+  startWithSystem: onOff(STATE, false, 'Запускать вместе с Windows', 'Tembro откроется в трее, без окна'),
+  zoom: kept(STATE, 1, checkZoom),
+  equalizer: kept({ in: 'page', key: PREFS_KEY, field: 'equalizer' }, EQ_DEFAULT, checkEqualizer),
+  outputDevice: kept({ in: 'page', key: PREFS_KEY, field: 'outputDevice' }, '', checkDeviceId),
+  paletteRecent: kept({ in: 'page', key: 'tembro.palette.v1', field: 'recent' }, [], checkRecent),
   volume: kept({ in: 'page', key: PREFS_KEY, field: 'volume' }, 0.8, clampVolume),
   shuffle: kept({ in: 'page', key: PREFS_KEY, field: 'shuffle' }, false, Boolean),
   repeat: oneOf({ in: 'page', key: PREFS_KEY, field: 'repeat' }, ['off', 'all', 'one'], 'off'),

@@ -51,13 +51,14 @@ export class FakeWindow implements AppWindow {
   readonly calls: string[] = [];
   readonly sent: { event: string; value: unknown }[] = [];
   readonly scripts: { code: string; userGesture: boolean }[] = [];
-  loaded: { file?: string; hash?: string; url?: string } = {};
+  loaded: { url?: string } = {};
   bounds: Rect;
   minimumSize: Size;
   visible = false;
   minimized = false;
   maximized = false;
   alwaysOnTop = false;
+  zoomFactor = 1;
   resizable = true;
   maximizable = true;
   destroyed = false;
@@ -84,10 +85,6 @@ export class FakeWindow implements AppWindow {
     return Promise.resolve();
   }
 
-  loadFile(path: string, hash?: string): Promise<void> {
-    this.loaded = hash === undefined ? { file: path } : { file: path, hash };
-    return this.#record(`loadFile ${path}${hash ?? ''}`);
-  }
   loadUrl(url: string): Promise<void> {
     this.loaded = { url };
     return this.#record(`loadUrl ${url}`);
@@ -96,7 +93,7 @@ export class FakeWindow implements AppWindow {
     this.calls.push('reload');
   }
   url(): string {
-    return this.loaded.url ?? `file://${this.loaded.file ?? ''}${this.loaded.hash ?? ''}`;
+    return this.loaded.url ?? '';
   }
   title(): Promise<string> {
     return Promise.resolve(this.options.title);
@@ -169,6 +166,10 @@ export class FakeWindow implements AppWindow {
   isAlwaysOnTop(): Promise<boolean> {
     return Promise.resolve(this.alwaysOnTop);
   }
+  setZoomFactor(factor: number): Promise<void> {
+    this.zoomFactor = factor;
+    return this.#record(`setZoomFactor ${factor}`);
+  }
   setTitleBarOverlay(style: OverlayStyle): void {
     if (this.overlayFails) throw new Error('no overlay');
     this.overlay = { ...style };
@@ -240,8 +241,16 @@ export class FakeTray implements Tray {
     this.destroyed = true;
   }
   /** Chooses the menu item with this label. */
+  /** Clicks the item with that label; "Таймер сна/15 минут" names an item of a submenu. */
   choose(label: string): void {
-    const item = this.menu.find((entry) => 'label' in entry && entry.label === label);
+    const path = label.split('/');
+    let items: readonly MenuItem[] = this.menu;
+    for (const step of path.slice(0, -1)) {
+      const parent = items.find((entry) => 'submenu' in entry && entry.label === step);
+      items = parent && 'submenu' in parent ? parent.submenu : [];
+    }
+    const last = path[path.length - 1];
+    const item = items.find((entry) => 'label' in entry && entry.label === last);
     if (!item || !('click' in item)) throw new Error(`no menu item "${label}"`);
     item.click();
   }
@@ -318,6 +327,7 @@ export class FakeProfile implements Profile {
 
 export interface FakeOptions {
   tray?: boolean;
+  loginItem?: boolean;
   notifications?: boolean;
   encryption?: boolean;
   dialog?: boolean;
@@ -349,12 +359,18 @@ export class FakePlatform implements Platform {
   readonly profiles: FakeProfile[] = [];
   readonly appEvents = new Emitter<AppEvents>();
   readonly mainProfile = new FakeProfile('main', 'FakeEngine/1.0');
+  readonly pageOrigin = 'tembro://app/';
+  /** The folder `servePage` was given. */
+  servedPage: string | null = null;
   readonly defaultUserAgent = 'Mozilla/5.0 FakeEngine/1.0 Tembro/1.5.0';
   bridgeServer: BridgeServer | null = null;
   displayList: Display[];
   dark: boolean;
   readonly app: AppPort;
   readonly tray: Platform['tray'];
+  /** What the login item was last set to, with its arguments; null while never set. */
+  loginItemSet: { open: boolean; args: readonly string[] } | null = null;
+  readonly loginItem: Platform['loginItem'];
   readonly notifications: Platform['notifications'];
   readonly dialog: FakeDialog | null;
   readonly encryption: SecretEncryption | null;
@@ -400,6 +416,14 @@ export class FakePlatform implements Platform {
               return tray;
             },
           };
+    this.loginItem =
+      options.loginItem === false
+        ? null
+        : {
+            set: (open, args) => {
+              this.loginItemSet = { open, args: [...args] };
+            },
+          };
     this.notifications =
       options.notifications === false
         ? null
@@ -441,6 +465,11 @@ export class FakePlatform implements Platform {
     const profile = new FakeProfile(name, userAgent);
     this.profiles.push(profile);
     return profile;
+  }
+
+  servePage(folder: string): void {
+    this.servedPage = folder;
+    this.log.push('servePage');
   }
 
   serveBridge(server: BridgeServer): Unsubscribe {

@@ -156,8 +156,7 @@ export interface AppWindow {
   /** Whether the `close` event can keep the window open on this platform. */
   readonly canVetoClose: boolean;
 
-  /** Loads a local page file (absolute path) with an optional location hash ("#/home"). */
-  loadFile(path: string, hash?: string): Promise<void>;
+  /** Loads an address; the page's own files are under `Platform.pageOrigin`. */
   loadUrl(url: string): Promise<void>;
   /** Loads the current address again; also brings back a page whose renderer is gone. */
   reload(): void;
@@ -190,6 +189,11 @@ export interface AppWindow {
    */
   setAlwaysOnTop(on: boolean): Promise<void>;
   isAlwaysOnTop(): Promise<boolean>;
+  /**
+   * Zooms the page: CSS pixels become `factor` device pixels, the layout reflows, the window keeps
+   * its size (1 is no zoom).
+   */
+  setZoomFactor(factor: number): Promise<void>;
   /** Restyles the caption-button overlay; throws where the platform cannot (callers swallow it). */
   setTitleBarOverlay(style: OverlayStyle): void;
 
@@ -263,7 +267,10 @@ export interface BridgeMessage {
  */
 export type BridgeServer = (message: BridgeMessage) => Promise<unknown>;
 
-export type MenuItem = { label: string; click: () => void } | { separator: true };
+export type MenuItem =
+  | { label: string; click: () => void }
+  | { label: string; submenu: readonly MenuItem[] }
+  | { separator: true };
 
 export interface Tray {
   setToolTip(text: string): void;
@@ -392,6 +399,12 @@ export interface AppPort {
   on<K extends AppEventName>(event: K, listener: (value: AppEvents[K]) => void): Unsubscribe;
 }
 
+/** Starting the application when the user signs in to the operating system. */
+export interface LoginItemPort {
+  /** Registers this application (with the arguments given) to start at sign-in, or removes it. */
+  set(open: boolean, args: readonly string[]): void;
+}
+
 export interface Platform {
   readonly name: 'electron' | 'chromium' | 'fake';
   readonly app: AppPort;
@@ -399,6 +412,13 @@ export interface Platform {
   createWindow(options: WindowOptions): AppWindow;
   /** The profile of the page window, with its persistent storage. */
   readonly mainProfile: Profile;
+  /**
+   * The page's own origin ("scheme://host/"), a secure and standard one so that the page keeps its
+   * storage and may start workers. Nothing but the folder given to `servePage` answers under it.
+   */
+  readonly pageOrigin: string;
+  /** Serves the page's folder under `pageOrigin` on the main profile; called once, when ready. */
+  servePage(folder: string): void;
   /** A separate in-memory profile; its storage is gone with the windows that use it. */
   createMemoryProfile(name: string, options: { userAgent: string }): Profile;
   /** The web engine's default user agent. */
@@ -410,6 +430,7 @@ export interface Platform {
   /** Loads an image file; null when it is missing or unreadable. */
   loadIcon(path: string): Icon | null;
   readonly tray: TrayPort | null;
+  readonly loginItem: LoginItemPort | null;
   readonly notifications: NotificationPort | null;
   /** Dialogs of the operating system; null where the platform draws none. */
   readonly dialog: DialogPort | null;

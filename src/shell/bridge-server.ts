@@ -49,16 +49,16 @@ export function createBridgeServer({ handlers, isTrustedSender }: BridgeServerDe
   };
 }
 
-/** The sender check of the main window: its top frame, showing a document under the page's own folder. */
+/** The sender check of the main window: its top frame, showing a document of the page's own origin. */
 export function isPageSender(
   sender: BridgeSender,
   windowId: number | undefined,
-  pageFolderUrl: string,
+  pageOrigin: string,
 ): boolean {
   return (
     windowId !== undefined &&
     sender.windowId === windowId &&
     sender.isTopFrame &&
-    sender.url.startsWith(pageFolderUrl)
+    sender.url.startsWith(pageOrigin)
   );
 }

@@ -16,6 +16,8 @@ export interface MiniDeps {
   debugLog: (line: string) => void;
   /** Rebuilds the tray's tooltip and menu. */
   updateTray: () => void;
+  /** Sets the page's zoom for the form the window is in: the mini player keeps real pixel sizes. */
+  applyZoom: (mini: boolean) => void;
 }
 
 export interface Mini {
@@ -37,7 +39,14 @@ function defaultMiniPosition({ workArea: a }: Display): Point {
  * to its former size, place and maximized state. Switches run one at a time, so a second request
  * sees the form the first one left.
  */
-export function createMini({ platform, state, savedPosition, debugLog, updateTray }: MiniDeps): Mini {
+export function createMini({
+  platform,
+  state,
+  savedPosition,
+  debugLog,
+  updateTray,
+  applyZoom,
+}: MiniDeps): Mini {
   let queue: Promise<unknown> = Promise.resolve();
 
   async function enter(): Promise<void> {
@@ -53,6 +62,7 @@ export function createMini({ platform, state, savedPosition, debugLog, updateTra
     const pos = isVisiblePosition(saved, await platform.displays())
       ? saved
       : defaultMiniPosition(await platform.displayMatching(normal));
+    applyZoom(true);
     // The window would not shrink below its normal minimum, so lower it first.
     await win.setMinimumSize(MINI_SIZE);
     await win.setBounds({ x: Math.round(pos.x), y: Math.round(pos.y), ...MINI_SIZE });
@@ -74,6 +84,7 @@ export function createMini({ platform, state, savedPosition, debugLog, updateTra
     await win.setMinimumSize(NORMAL_MIN);
     if (state.normalBounds) await win.setBounds(state.normalBounds);
     if (state.normalMaximized) await win.maximize();
+    applyZoom(false);
     restyleOverlay(state);
   }
 

@@ -12,7 +12,7 @@ export interface RecoveryDeps {
   win: AppWindow;
   /** Where the hang question is asked; none (no dialogs, or an unattended run) leaves a hung page waiting. */
   dialog: DialogPort | null;
-  /** Absolute path of the window's own error page, beside the page's markup. */
+  /** Address of the window's own error page, beside the page's markup. */
   errorPage: string;
   /** True once the run is ending: a page gone then is not brought back. */
   ending: () => boolean;
@@ -77,7 +77,7 @@ export function watchPage({ win, dialog, errorPage, ending, now = Date.now }: Re
     const at = now();
     const again = at - lastCrash < CRASH_AGAIN_MS;
     lastCrash = at;
-    if (again) void win.loadFile(errorPage, routeOf(win.url())).catch(() => undefined);
+    if (again) void win.loadUrl(errorPage + routeOf(win.url())).catch(() => undefined);
     else win.reload();
   });
   win.on('unresponsive', () => {

@@ -1,5 +1,5 @@
-import { MEDIA_COMMANDS, SHARED_COMMAND_TITLES as TITLES } from '../ipc/commands';
-import type { MediaCommand } from '../ipc/contract';
+import { MEDIA_COMMANDS, SHARED_COMMAND_TITLES as TITLES, SLEEP_LABELS } from '../ipc/commands';
+import type { MediaCommand, SleepCommand } from '../ipc/contract';
 import type { Icon, MenuItem, Platform } from '../platform/port';
 import type { NowPlaying, ShellState } from './state';
 
@@ -13,6 +13,8 @@ export interface TrayDeps {
   showWindow: () => Promise<void>;
   applyMini: (on: boolean) => Promise<boolean>;
   sendMedia: (command: MediaCommand) => void;
+  /** Hands a sleep timer chosen here to the page, whose player it pauses. */
+  sendSleep: (command: SleepCommand) => void;
 }
 
 export interface TrayControl {
@@ -38,6 +40,7 @@ export function createTrayControl({
   showWindow,
   applyMini,
   sendMedia,
+  sendSleep,
 }: TrayDeps): TrayControl {
   function openWindow(): void {
     void showWindow().catch(() => undefined);
@@ -72,6 +75,15 @@ export function createTrayControl({
           sendMedia(command);
         },
       })),
+      {
+        label: 'Таймер сна',
+        submenu: SLEEP_LABELS.map(([command, label]) => ({
+          label,
+          click: () => {
+            sendSleep(command);
+          },
+        })),
+      },
       { separator: true },
       { label: 'Выход', click: quit },
     ];

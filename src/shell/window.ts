@@ -1,17 +1,14 @@
-import { pathToFileURL } from 'node:url';
-import { dirname, join } from 'node:path';
 import type { BridgeEvents, HistoryStep } from '../ipc/contract';
 import type { AppWindow, Icon, KeyInput, Platform, Point } from '../platform/port';
 import { NORMAL_MIN, NORMAL_SIZE, type ShellState } from './state';
 import { backgroundColor, overlayStyle } from './theme';
 import { openExternal } from './external';
+import { pageUrl } from '../platform/page-files';
 import { watchPage } from './recovery';
 
 export interface MainWindowDeps {
   platform: Platform;
   state: ShellState;
-  /** Absolute path of the page's markup file. */
-  pageFile: string;
   icon: Icon | null;
   /** The location hash to open at ("#/home"); empty for the page's default. */
   route: string;
@@ -19,13 +16,10 @@ export interface MainWindowDeps {
   saveMiniPos: (pos: Point) => void;
   /** The setting `closeToTray` as last read or written; the close veto must be decided at once. */
   closeToTray: () => boolean;
+  /** Started with the system into the tray: the window waits there until the listener opens it. */
+  startHidden?: boolean;
   /** Opens a link the page asked for in a new window; the checked external opener when absent. */
   openLink?: (url: string) => void;
-}
-
-/** The folder address of the page's own files; navigations and bridge senders must stay under it. */
-export function pageFolderUrl(pageFile: string): string {
-  return pathToFileURL(dirname(pageFile)).href + '/';
 }
 
 /** F12, or Ctrl+Shift+I in either letter case. */
@@ -57,7 +51,7 @@ export function shouldHideOnClose(state: ShellState, closeToTray: boolean): bool
  * it itself (and where no question waits for an answer).
  */
 export function createMainWindow(deps: MainWindowDeps): AppWindow {
-  const { platform, state, pageFile, icon, route } = deps;
+  const { platform, state, icon, route } = deps;
   const dark = platform.prefersDark();
   const win = platform.createWindow({
     kind: 'app',
@@ -73,15 +67,16 @@ export function createMainWindow(deps: MainWindowDeps): AppWindow {
   });
   state.mainWindow = win;
 
-  const ownFiles = pageFolderUrl(pageFile);
-  win.setNavigationPolicy((url) => url.startsWith(ownFiles));
+  // Only the page's own origin: a file: address, or any other, is refused.
+  const origin = platform.pageOrigin;
+  win.setNavigationPolicy((url) => url.startsWith(origin));
   win.setNewWindowHandler((url) => {
     if (!url.startsWith('https://')) return;
     if (deps.openLink) deps.openLink(url);
     else openExternal({ platform }, url);
   });
 
-  if (!state.shot) {
+  if (!state.shot && deps.startHidden !== true) {
     win.on('readyToShow', () => {
       state.windowShown = true;
       // A window closed meanwhile has nothing to show.
@@ -119,7 +114,7 @@ export function createMainWindow(deps: MainWindowDeps): AppWindow {
   watchPage({
     win,
     dialog: state.shot ? null : platform.dialog,
-    errorPage: join(dirname(pageFile), 'crashed.html'),
+    errorPage: pageUrl(origin, 'crashed.html'),
     ending: () => state.quitting,
   });
   win.on('closed', () => {
@@ -129,6 +124,6 @@ export function createMainWindow(deps: MainWindowDeps): AppWindow {
     state.mini = false;
   });
 
-  void win.loadFile(pageFile, route).catch(() => undefined);
+  void win.loadUrl(pageUrl(origin, 'index.html', route)).catch(() => undefined);
   return win;
 }

@@ -83,7 +83,7 @@ describe('Back and Forward', () => {
     const left = await scrollTop(page);
 
     // Left from the keyboard, so the row had the focus when its screen went.
-    await page.keyboard.press('Control+k');
+    await page.keyboard.press('Control+f');
     await page.locator('#view #q').waitFor();
     await page.keyboard.press('Alt+ArrowLeft');
     await page.locator(`${ROW(4990)}.playing`).waitFor();

@@ -29,6 +29,7 @@ interface SimWindow {
   maximized: boolean;
   alwaysOnTop: boolean;
   crashed: boolean;
+  zoomFactor: number;
   webPreferences: Record<string, unknown>;
   autoHideMenuBar: boolean;
 }
@@ -117,7 +118,7 @@ async function mainWindow(run: Run): Promise<SimWindow> {
   let found: SimWindow | undefined;
   await vi.waitFor(
     async () => {
-      found = (await run.windows()).find((w) => w.url.includes('/renderer/index.html'));
+      found = (await run.windows()).find((w) => w.url.startsWith('tembro://app/index.html'));
       expect(found).toBeDefined();
       expect(await run.page('typeof window.tembro', found?.id)).toBe('object');
     },
@@ -190,6 +191,33 @@ describe('the Electron build on the simulated runtime', () => {
       expect((await run.windows()).find((w) => w.id === win.id)?.visible).toBe(true);
     });
     expect(await run.ask('record')).toMatchObject({ trays: 1, applicationMenu: null });
+  });
+
+  it('serves the page from its own standard, secure scheme, its folder only, with the content policy as a header', async () => {
+    const { schemes, responses } = await run.ask<{
+      schemes: { scheme: string; privileges: Record<string, boolean> }[];
+      responses: { url: string; status: number; headers: Record<string, string> }[];
+    }>('protocol');
+    expect(schemes).toEqual([
+      { scheme: 'tembro', privileges: { standard: true, secure: true, supportFetchAPI: true } },
+    ]);
+    const page = responses.find((r) => r.url.startsWith('tembro://app/index.html'));
+    expect(page?.status).toBe(200);
+    const policy = page?.headers['content-security-policy'] ?? '';
+    expect(policy).toMatch(/script-src 'self'; worker-src 'self'/);
+    const fetched = (url: string, method?: string) =>
+      run.ask<{ status: number; headers: Record<string, string> }>('fetchScheme', { url, method });
+    expect(await fetched('tembro://app/scene-worker.js')).toMatchObject({
+      status: 200,
+      headers: { 'content-type': 'text/javascript; charset=utf-8' },
+    });
+    for (const url of [
+      'tembro://app/..%2fmain.cjs',
+      'tembro://app/%2e%2e%5cmain.cjs',
+      'tembro://app/main.cjs',
+    ])
+      expect((await fetched(url)).status, url).toBe(404);
+    expect((await fetched('tembro://app/index.html', 'POST')).status).toBe(405);
   });
 
   it('lets the page play media from any origin and refuses every permission', async () => {
@@ -272,7 +300,73 @@ describe('the Electron build on the simulated runtime', () => {
   });
 });
 
+describe('the page storage of a version that ran the page from file:', () => {
+  it('is carried to the new origin once, before the page opens, and nothing of it is lost', async () => {
+    const userData = await tempFolder();
+    const kept = {
+      'tembro.appearance.v1': '{"theme":"light","accent":"violet"}',
+      'tembro.prefs.v1': '{"volume":0.35,"shuffle":true,"repeat":"all"}',
+      'tembro.cache.v2.home': '{"savedAt":1767500000000,"data":{"greeting":"x"}}',
+    };
+    const run = launch({
+      userData,
+      key: randomBytes(32).toString('hex'),
+      service,
+      sim: { storage: { 'file://': { ...kept, 'someone.else': 'x' } } },
+    });
+    try {
+      const win = await mainWindow(run);
+      expect(await run.ask('storage', { origin: 'tembro://app' })).toEqual(kept);
+      expect(await run.page('localStorage.getItem("tembro.prefs.v1")', win.id)).toBe(kept['tembro.prefs.v1']);
+      // The carry's own window is gone; the page is the only one.
+      expect((await run.windows()).map((w) => w.url)).toEqual([win.url]);
+      expect(JSON.parse(await readFile(join(userData, 'page-storage-carried.json'), 'utf8'))).toEqual({
+        carried: 3,
+      });
+    } finally {
+      run.kill();
+    }
+  });
+});
+
 describe('an installed build on the simulated runtime', () => {
+  it('starts with the system into the tray, and zooms the page as the listener set it', async () => {
+    const userData = await tempFolder();
+    const first = launch({ userData, key: randomBytes(32).toString('hex'), service, packaged: true });
+    try {
+      const win = await mainWindow(first);
+      await first.page(`tembro.setSettings({ startWithSystem: true, zoom: 1.25 })`, win.id);
+      expect(await first.ask('loginItem')).toMatchObject({ openAtLogin: true, args: ['--tray'] });
+      await vi.waitFor(async () => {
+        expect((await first.windows()).find((w) => w.id === win.id)?.zoomFactor).toBe(1.25);
+      });
+      // An orderly quit, so the settings reach the state file.
+      await first.ask('quit').catch(() => undefined);
+      await first.exited;
+    } finally {
+      first.kill();
+    }
+    // What the login item starts: the window loads, zoomed, and waits in the tray unseen.
+    const login = launch({
+      userData,
+      key: randomBytes(32).toString('hex'),
+      service,
+      packaged: true,
+      args: ['--tray'],
+    });
+    try {
+      const win = await mainWindow(login);
+      await vi.waitFor(async () => {
+        expect((await login.windows()).find((w) => w.id === win.id)?.zoomFactor).toBe(1.25);
+      });
+      // Loaded and ready to show by now, and not shown.
+      expect((await login.windows()).find((w) => w.id === win.id)?.visible).toBe(false);
+      expect(await login.ask('record')).toMatchObject({ trays: 1 });
+    } finally {
+      login.kill();
+    }
+  });
+
   it('ignores every development override: production addresses, no developer tools', async () => {
     const userData = await tempFolder();
     // Where a user-level variable would send the credentials, over plain http.
@@ -370,7 +464,7 @@ describe('the main window through renderer crashes, hangs and later launches', (
       await run.ask('crash', { windowId: win.id });
       await vi.waitFor(async () => {
         const [shown] = await run.windows();
-        expect(shown?.url).toMatch(/\/renderer\/crashed\.html#\/search$/);
+        expect(shown?.url).toMatch(/^tembro:\/\/app\/crashed\.html#\/search$/);
         expect(shown?.crashed).toBe(false);
       });
     } finally {

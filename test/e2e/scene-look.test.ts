@@ -1,6 +1,7 @@
 /**
- * The radio scene keeps its look: frames drawn on a fixed clock, seed and music in real Chromium,
- * laid over each theme's page background, against the frames the scene drew before its drawing was
+ * The radio scene keeps its look: frames drawn by the scene in a module worker on an off-screen
+ * surface, as the page runs it, on a fixed clock, seed and music in real Chromium, laid over each
+ * theme's page background, against the frames the scene drew on the page before its drawing was
  * made cheaper (stored beside the fixture page). `TEMBRO_WRITE_SCENE_LOOK=1` writes them anew.
  */
 import * as esbuild from 'esbuild';
@@ -26,14 +27,21 @@ describe('scene look', () => {
   beforeAll(async () => {
     dir = await mkdtemp(join(tmpdir(), 'tembro-scene-look-'));
     await cp(join(FIXTURE, 'index.html'), join(dir, 'index.html'));
-    await esbuild.build({
-      entryPoints: [join(FIXTURE, 'entry.ts')],
-      outfile: join(dir, 'scene-look.js'),
-      bundle: true,
-      format: 'iife',
-      target: 'chrome120',
-      logLevel: 'warning',
-    });
+    const bundle = { bundle: true, target: 'chrome120', logLevel: 'warning' } as const;
+    await Promise.all([
+      esbuild.build({
+        ...bundle,
+        entryPoints: [join(FIXTURE, 'entry.ts')],
+        outfile: join(dir, 'scene-look.js'),
+        format: 'iife',
+      }),
+      esbuild.build({
+        ...bundle,
+        entryPoints: [join(FIXTURE, 'worker.ts')],
+        outfile: join(dir, 'scene-look-worker.js'),
+        format: 'esm',
+      }),
+    ]);
     app = await launchApp({ page: dir, service: false });
   });
   afterAll(async () => {
@@ -45,6 +53,7 @@ describe('scene look', () => {
     '%s theme, frame %i',
     async (theme, frames) => {
       const drawn = await app.page.evaluate<string>(`render(${JSON.stringify(theme)}, ${frames})`);
+      expect(drawn).toMatch(/^data:image\/png;base64,/);
       const file = join(FIXTURE, `${theme}-${frames}.png`);
       if (writing) {
         await writeFile(file, Buffer.from(drawn.replace(/^data:image\/png;base64,/, ''), 'base64'));

@@ -1,10 +1,11 @@
 import { cp, mkdtemp, rm } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
+import { createServer, type Server } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { loadDevCertificate } from '../../dev/service/cert';
 import { launchApp, type LaunchedApp } from './harness';
 
 const FIXTURE = new URL('fixtures/page', import.meta.url).pathname;
@@ -31,15 +32,20 @@ function toneWav(): Buffer {
   return wav;
 }
 
-/** A second origin that serves the tone and, like the audio storage, no cross-origin headers. */
+/**
+ * A second origin that serves the tone and, like the audio storage, no cross-origin headers. Over
+ * https, as the page's secure origin plays no plain-http media; the certificate is the local
+ * service's, which the app's development build trusts.
+ */
 async function audioOrigin(): Promise<{ url: string; server: Server }> {
   const wav = toneWav();
-  const server = createServer((_req, res) => {
+  const { key, cert } = await loadDevCertificate();
+  const server = createServer({ key, cert }, (_req, res) => {
     res.writeHead(200, { 'content-type': 'audio/wav', 'content-length': wav.length });
     res.end(wav);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/tone.wav`, server };
+  return { url: `https://127.0.0.1:${(server.address() as AddressInfo).port}/tone.wav`, server };
 }
 
 /** The fixture page's analyser probe: the loudest sample of the address, or the playback error. */
@@ -51,7 +57,7 @@ describe('the app window in the stand-in shell', () => {
   let app: LaunchedApp;
   let audio: { url: string; server: Server };
   beforeAll(async () => {
-    [app, audio] = await Promise.all([launchApp({ page: FIXTURE, service: false }), audioOrigin()]);
+    [app, audio] = await Promise.all([launchApp({ page: FIXTURE }), audioOrigin()]);
   });
   afterAll(async () => {
     await app.close();
@@ -85,6 +91,8 @@ describe('the app window in the stand-in shell', () => {
     expect(await app.page.evaluate('tembro.appInfo()')).toEqual({
       version: '1.5.0',
       runtime: expect.stringMatching(/^Chromium \d+\./) as unknown,
+      // The stand-in only keeps the setting.
+      canStartWithSystem: false,
     });
   });
 
@@ -129,17 +137,23 @@ describe('the app window in the stand-in shell', () => {
     expect(app.opened).toEqual([]);
   });
 
-  it.each(['file:///etc/hostname', 'https://example.test/elsewhere'])(
-    'keeps the page when it tries to navigate to %s',
-    async (url) => {
-      const before = app.page.url();
-      const refused = app.page.waitForEvent('requestfailed', (request) => request.url() === url);
-      await app.page.evaluate(`window.marker = 'kept'; location.href = ${JSON.stringify(url)}`);
-      await refused;
-      expect(app.page.url()).toBe(before);
-      expect(await app.page.evaluate('window.marker')).toBe('kept');
-    },
-  );
+  it.each([
+    // The engine itself refuses a file: address from the page's origin, before any request.
+    ['file:///etc/hostname', 'console'],
+    ['https://example.test/elsewhere', 'requestfailed'],
+  ] as const)('keeps the page when it tries to navigate to %s', async (url, refusal) => {
+    const before = app.page.url();
+    const refused =
+      refusal === 'console'
+        ? app.page.waitForEvent('console', (m) =>
+            m.text().includes(`Not allowed to load local resource: ${url}`),
+          )
+        : app.page.waitForEvent('requestfailed', (request) => request.url() === url);
+    await app.page.evaluate(`window.marker = 'kept'; location.href = ${JSON.stringify(url)}`);
+    await refused;
+    expect(app.page.url()).toBe(before);
+    expect(await app.page.evaluate('window.marker')).toBe('kept');
+  });
 
   it('refuses window.open and a target=_blank link, handing the https address on', async () => {
     const pages = app.page.context().pages().length;
@@ -176,7 +190,7 @@ describe('events pushed by the main process', () => {
 
 describe('a window without the media header rule', () => {
   it('reads only zeros from the same WAV, and cannot load it anonymously at all', async () => {
-    const [app, audio] = await Promise.all([launchApp({ page: FIXTURE, service: false }), audioOrigin()]);
+    const [app, audio] = await Promise.all([launchApp({ page: FIXTURE }), audioOrigin()]);
     try {
       // Drop the rule of the main profile, as a platform without it would have.
       app.platform.mainProfile.mediaHeaderRule = false;

@@ -28,9 +28,16 @@
  * - `net.request` takes a URL or the protocol/hostname/port/path form with headers; its response
  *   is a readable stream, decoded from gzip, deflate or br before the data arrives; an unanswered
  *   manual redirect cancels the request.
+ * - `protocol.registerSchemesAsPrivileged` may be called only once and only before ready (it throws
+ *   otherwise); privileges not given are false. `protocol.handle` (the default session's) and
+ *   `session.protocol.handle` answer after ready with the handler's Response (or a promise of
+ *   one); a window loading a scheme its session does not handle fails with
+ *   ERR_UNKNOWN_URL_SCHEME. A scheme that is not registered standard has no web storage; web
+ *   storage (`localStorage`) is per origin and per session, file: pages sharing one origin.
  * Settings come from the environment as JSON in ELECTRON_SIM: userData, packaged, readyDelayMs, key,
  * safeStorage ("available", "unavailable" or "basic_text"), appPath (the application's folder),
- * pageScript (run in every page's world after the bridge script, as the page's own scripts would).
+ * pageScript (run in every page's world after the bridge script, as the page's own scripts would),
+ * storage (the default session's web storage by origin, as an earlier run left it).
  */
 const { EventEmitter } = require('node:events');
 const {
@@ -61,6 +68,9 @@ const record = {
   trays: [],
   opened: [],
   applicationMenu: undefined,
+  privilegedSchemes: null,
+  /** Every answer a scheme handler gave a page load: url, status, headers, body size. */
+  pageResponses: [],
   quitEvents: [],
   dialogs: [],
 };
@@ -268,8 +278,15 @@ class Session {
   permissionRequestHandler = null;
   permissionCheckHandler = null;
   certificateVerifyProc = null;
+  protocol = new Protocol();
+  /** Web storage by origin. */
+  storage = new Map();
   constructor(partition) {
     this.partition = partition;
+    // The default session's storage as a previous run left it on disk.
+    if (partition === '')
+      for (const [origin, entries] of Object.entries(settings.storage ?? {}))
+        this.storage.set(origin, new Map(Object.entries(entries)));
   }
   getUserAgent() {
     return this.#userAgent;
@@ -287,6 +304,71 @@ class Session {
     this.certificateVerifyProc = proc;
   }
 }
+/** Schemes and their privileges as registered before ready; null until then. */
+let privilegedSchemes = null;
+
+/** One scheme handler table per session; `protocol` itself is the default session's. */
+class Protocol {
+  handlers = new Map();
+  handle(scheme, handler) {
+    requireReady('protocol.handle');
+    if (this.handlers.has(scheme)) throw new Error(`The scheme "${scheme}" is already handled`);
+    this.handlers.set(scheme, handler);
+  }
+  unhandle(scheme) {
+    this.handlers.delete(scheme);
+  }
+  isProtocolHandled(scheme) {
+    return this.handlers.has(scheme);
+  }
+}
+
+/** The origin web storage belongs to, or null where a page has none. */
+function storageOrigin(url) {
+  const { protocol } = new URL(url);
+  if (protocol === 'file:') return 'file://';
+  const scheme = protocol.slice(0, -1);
+  if (scheme === 'http' || scheme === 'https') return new URL(url).origin;
+  const privileges = privilegedSchemes?.find((s) => s.scheme === scheme)?.privileges ?? {};
+  if (!privileges.standard) return null;
+  return `${scheme}://${new URL(url).host}`;
+}
+
+/** Web storage as a page sees it: entries as its own properties, methods beside them. */
+function webStorage(entries) {
+  const target = {};
+  const method = (value) => ({ value, configurable: true });
+  Object.defineProperties(target, {
+    getItem: method((k) => (entries.has(String(k)) ? entries.get(String(k)) : null)),
+    setItem: method((k, v) => void entries.set(String(k), String(v))),
+    removeItem: method((k) => void entries.delete(String(k))),
+    key: method((i) => [...entries.keys()][i] ?? null),
+    length: { get: () => entries.size, configurable: true },
+  });
+  return new Proxy(target, {
+    ownKeys: () => [...entries.keys()],
+    getOwnPropertyDescriptor: (_t, k) =>
+      typeof k === 'string' && entries.has(k)
+        ? { value: entries.get(k), enumerable: true, configurable: true, writable: true }
+        : undefined,
+  });
+}
+
+const protocol = {
+  registerSchemesAsPrivileged(schemes) {
+    if (ready) throw new Error('protocol.registerSchemesAsPrivileged should be called before app is ready');
+    if (privilegedSchemes) throw new Error('protocol.registerSchemesAsPrivileged can be called only once');
+    privilegedSchemes = schemes.map(({ scheme, privileges = {} }) => ({
+      scheme,
+      privileges: { ...privileges },
+    }));
+    record.privilegedSchemes = privilegedSchemes;
+  },
+  handle: (scheme, handler) => session.defaultSession.protocol.handle(scheme, handler),
+  unhandle: (scheme) => session.defaultSession.protocol.unhandle(scheme),
+  isProtocolHandled: (scheme) => session.defaultSession.protocol.isProtocolHandled(scheme),
+};
+
 const sessions = new Map();
 const session = {
   get defaultSession() {
@@ -488,6 +570,15 @@ class WebContents extends EventEmitter {
   setWindowOpenHandler(handler) {
     this.#openHandler = handler;
   }
+  #zoomFactor = 1.0;
+  /** Documented: a factor above 0.0; the zoom of the page, its window unchanged. */
+  setZoomFactor(factor) {
+    if (!(factor > 0)) throw new Error('Parameter zoomFactor must be greater than 0.0');
+    this.#zoomFactor = factor;
+  }
+  getZoomFactor() {
+    return this.#zoomFactor;
+  }
   toggleDevTools() {}
   send(channel, ...args) {
     if (this.#destroyed) throw new Error('Object has been destroyed');
@@ -495,20 +586,41 @@ class WebContents extends EventEmitter {
     const renderer = this.renderer;
     setImmediate(() => renderer?.emit(channel, { sender: renderer }, ...copied));
   }
+  /** The answer of the session's handler for a page of its own scheme; null for file: and the web. */
+  async #answer(url) {
+    const scheme = new URL(url).protocol.slice(0, -1);
+    if (['file', 'http', 'https', 'data', 'about'].includes(scheme)) return null;
+    const handler = this.session.protocol.handlers.get(scheme);
+    if (!handler) return { failure: [-302, 'ERR_UNKNOWN_URL_SCHEME'] };
+    const response = await handler(new Request(url, { method: 'GET' }));
+    const body = Buffer.from(await response.arrayBuffer());
+    record.pageResponses.push({
+      url,
+      status: response.status,
+      headers: Object.fromEntries(response.headers),
+      bytes: body.length,
+    });
+    return { response };
+  }
   async loadURL(url) {
     this.emit('did-start-loading');
     await new Promise((resolve) => setImmediate(resolve));
     const missing = url.startsWith('file:') && !existsSync(fileURLToPath(url.split('#')[0]));
-    if (missing) {
-      this.emit('did-fail-load', new SimEvent(), -6, 'ERR_FILE_NOT_FOUND', url, true, 1, 1);
+    const answer = missing ? { failure: [-6, 'ERR_FILE_NOT_FOUND'] } : await this.#answer(url);
+    if (answer?.failure) {
+      const [code, name] = answer.failure;
+      this.emit('did-fail-load', new SimEvent(), code, name, url, true, 1, 1);
       this.emit('did-stop-loading');
-      throw new Error(`ERR_FILE_NOT_FOUND (-6) loading '${url}'`);
+      throw new Error(`${name} (${code}) loading '${url}'`);
     }
     this.#url = url;
     this.#title = pkg.productName;
     this.mainFrame.url = url;
     // A fresh page world for every document; the page itself draws nothing here.
-    this.pageContext = vm.createContext({});
+    const origin = storageOrigin(url);
+    let entries = origin === null ? null : this.session.storage.get(origin);
+    if (origin !== null && !entries) this.session.storage.set(origin, (entries = new Map()));
+    this.pageContext = vm.createContext(entries ? { localStorage: webStorage(entries) } : {});
     this.pageGlobal = vm.runInContext('globalThis.window = globalThis', this.pageContext);
     this.pageRealm = realmOf(this.pageContext);
     this.renderer = null;
@@ -884,6 +996,18 @@ class App extends EventEmitter {
   setAppUserModelId(id) {
     this.appUserModelId = id;
   }
+  #loginItem = { openAtLogin: false, path: process.execPath, args: [] };
+  /** Documented (Windows, macOS): where and with what arguments the app starts at sign-in. */
+  setLoginItemSettings(settings) {
+    this.#loginItem = {
+      openAtLogin: Boolean(settings.openAtLogin),
+      path: settings.path ?? process.execPath,
+      args: [...(settings.args ?? [])],
+    };
+  }
+  getLoginItemSettings() {
+    return { ...this.#loginItem, args: [...this.#loginItem.args] };
+  }
   #lock = undefined;
   requestSingleInstanceLock(additionalData) {
     this.#lock ??= takeSingleInstanceLock(({ argv, workingDirectory, additionalData: data }) => {
@@ -1116,6 +1240,7 @@ module.exports = {
   nativeTheme,
   net,
   Notification,
+  protocol,
   safeStorage,
   screen,
   session,

@@ -2,7 +2,8 @@
 /**
  * Loaded with `node --require` before the app's main bundle: resolves `electron` to the simulated
  * module, for the bundle and for everything it loads (electron-updater included), and answers the
- * test's requests over the process's IPC channel.
+ * test's requests over the process's IPC channel. `storage` in ELECTRON_SIM seeds the default
+ * session's web storage by origin (what an earlier version of the app left there).
  */
 const Module = require('node:module');
 const { join } = require('node:path');
@@ -38,6 +39,7 @@ const describeWindow = (win) => ({
   maximized: win.isMaximized(),
   alwaysOnTop: win.isAlwaysOnTop(),
   crashed: win.webContents.isCrashed(),
+  zoomFactor: win.webContents.getZoomFactor(),
   webPreferences: Object.fromEntries(
     Object.entries(win.webPreferences).filter(([, v]) => typeof v !== 'object' || v === null),
   ),
@@ -74,6 +76,7 @@ const ops = {
     })),
   answerDialog: ({ index, response }) => void record.dialogs[index].answer(response),
   quit: () => void electron.app.quit(),
+  loginItem: () => electron.app.getLoginItemSettings(),
   /** What the default session's (single) listeners answer for a media response and a permission. */
   session: async () => {
     const target = electron.session.defaultSession;
@@ -100,6 +103,19 @@ const ops = {
     });
     return { headers, permission };
   },
+  /** The pages' own scheme: what was registered, and every answer its handler gave a page load. */
+  protocol: () => ({ schemes: record.privilegedSchemes, responses: record.pageResponses }),
+  /** What a request of the page's own scheme gets from the default session's handler. */
+  fetchScheme: async ({ url, method = 'GET' }) => {
+    const scheme = new URL(url).protocol.slice(0, -1);
+    const handler = electron.session.defaultSession.protocol.handlers.get(scheme);
+    if (!handler) return { status: 'unhandled' };
+    const response = await handler(new Request(url, { method }));
+    const body = Buffer.from(await response.arrayBuffer());
+    return { status: response.status, headers: Object.fromEntries(response.headers), bytes: body.length };
+  },
+  /** The default session's web storage of an origin ("file://", "scheme://host"). */
+  storage: ({ origin }) => Object.fromEntries(electron.session.defaultSession.storage.get(origin) ?? []),
   record: () => ({
     quitEvents: record.quitEvents,
     trays: record.trays.length,

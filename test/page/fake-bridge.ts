@@ -106,7 +106,7 @@ export function installFakeBridge(script: BridgeScript = {}): FakeBridge {
     },
     async appInfo() {
       record('appInfo', []);
-      return full.appInfo ? full.appInfo() : { version: '1.5.0', runtime: 'test' };
+      return full.appInfo ? full.appInfo() : { version: '1.5.0', runtime: 'test', canStartWithSystem: false };
     },
     setMini(on) {
       record('setMini', [on]);
@@ -125,6 +125,7 @@ export function installFakeBridge(script: BridgeScript = {}): FakeBridge {
     },
     onMiniChanged: listen('miniChanged'),
     onMedia: listen('media'),
+    onSleepTimer: listen('sleepTimer'),
     onHistory: listen('history'),
     onUpdateReady: listen('updateReady'),
     onNavigate: listen('navigate'),

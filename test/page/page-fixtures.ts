@@ -5,6 +5,7 @@
 import { vi } from 'vitest';
 import page from '../../renderer/index.html?raw';
 import type { UserProfile } from '../../src/ipc/records';
+import { createSleepTimer } from '../../renderer/js/player/sleep-timer';
 import { State } from '../../renderer/js/util';
 import { bindHost, type ShellHost } from '../../renderer/js/views/host';
 import type { ActionHandler, Screen } from '../../renderer/js/views/types';
@@ -58,6 +59,15 @@ export function bindTestShell(): ShellHost {
     }),
     setUnreadReleases: vi.fn((count: number) => {
       State.unreadReleases = count;
+    }),
+    sleepTimer: createSleepTimer({
+      now: () => Date.now(),
+      setTimer: () => () => undefined,
+      trackLeft: () => null,
+      fadeOut: () => undefined,
+      restore: () => undefined,
+      pause: () => undefined,
+      changed: () => undefined,
     }),
   };
   bindHost(host);

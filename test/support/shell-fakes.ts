@@ -12,7 +12,6 @@ export function openMainWindow(
   createMainWindow({
     platform,
     state,
-    pageFile: '/app/renderer/index.html',
     icon: null,
     route: '',
     saveMiniPos,

@@ -1,3 +1,4 @@
+import { writeFileSync } from 'node:fs';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,12 +8,21 @@ import { PRODUCTION_CONFIG } from '../../src/config';
 import { FakePlatform, type FakeOptions } from '../../src/platform/fake';
 import type { BridgeMessage } from '../../src/platform/port';
 import { createMemoryStore } from '../../src/store';
+import { tempFolders } from '../support/temp-folders';
 
 const APP_DIR = '/app';
-const PAGE_URL = 'file:///app/renderer/index.html';
+const PAGE_URL = 'tembro://app/index.html';
+const userData = tempFolders('tembro-main-');
+
+/** A user-data folder of a run whose page storage was carried already. */
+function carriedFolder(): string {
+  const folder = userData();
+  writeFileSync(join(folder, 'page-storage-carried.json'), '{"carried":0}');
+  return folder;
+}
 
 async function start(argv: string[] = [], options: FakeOptions = {}, env: NodeJS.ProcessEnv = {}) {
-  const platform = new FakePlatform(options);
+  const platform = new FakePlatform({ userDataPath: carriedFolder(), ...options });
   const out: string[] = [];
   const running = await startApp({
     platform,
@@ -62,10 +72,16 @@ describe('start-up', () => {
     ]);
     expect(platform.windows).toEqual([]);
     await ready(platform, running);
-    expect(platform.log.slice(4)).toEqual(['ready', 'removeApplicationMenu', 'createWindow app Tembro']);
+    expect(platform.log.slice(4)).toEqual([
+      'ready',
+      'removeApplicationMenu',
+      'servePage',
+      'createWindow app Tembro',
+    ]);
     expect(platform.mainProfile.mediaRuleInstalled).toBe(1);
     expect(platform.trays).toHaveLength(1);
-    expect(platform.mainWindow?.loaded).toEqual({ file: '/app/renderer/index.html', hash: '' });
+    expect(platform.servedPage).toBe('/app/renderer');
+    expect(platform.mainWindow?.loaded).toEqual({ url: PAGE_URL });
   });
 
   it('quits without a window when another instance holds the lock', async () => {
@@ -118,7 +134,7 @@ describe('start-up', () => {
     await vi.waitFor(() => {
       expect(platform.windows).toHaveLength(2);
     });
-    expect(platform.windows[1]!.loaded.hash).toBe('#/search');
+    expect(platform.windows[1]!.loaded.url).toBe(`${PAGE_URL}#/search`);
     expect(platform.windows[1]!.sent).toEqual([]);
   });
 
@@ -187,7 +203,7 @@ describe('quitting', () => {
     await running!.showWindow();
     expect(platform.windows).toHaveLength(2);
     expect(running!.state.mainWindow).toBe(platform.windows[1]);
-    expect(platform.windows[1]!.loaded).toEqual({ file: '/app/renderer/index.html', hash: '' });
+    expect(platform.windows[1]!.loaded).toEqual({ url: PAGE_URL });
   });
 
   it('closing the window without a tray closes it for real', async () => {
@@ -203,7 +219,57 @@ describe('page requests of the shell', () => {
   it('answers the application information from the package', async () => {
     const { platform, running } = await start();
     await ready(platform, running);
-    expect(await ask(platform, 'appInfo')).toEqual({ version: '1.5.0', runtime: 'fake 1.0' });
+    expect(await ask(platform, 'appInfo')).toEqual({
+      version: '1.5.0',
+      runtime: 'fake 1.0',
+      canStartWithSystem: false,
+    });
+  });
+
+  it('zooms the page as set, after every load too, but never in screenshot mode', async () => {
+    const { platform, running } = await start();
+    await ready(platform, running);
+    const win = platform.mainWindow!;
+    await ask(platform, 'setSettings', { zoom: 1.3 });
+    expect(win.zoomFactor).toBe(1.3);
+    await ask(platform, 'setSettings', { zoom: 7 });
+    expect(win.zoomFactor).toBe(2);
+    win.zoomFactor = 1;
+    win.emit('loaded', undefined);
+    expect(win.zoomFactor).toBe(2);
+
+    const shot = await start(['--shot=/tmp/x.png']);
+    await ready(shot.platform, shot.running);
+    await ask(shot.platform, 'setSettings', { zoom: 1.5 });
+    shot.platform.mainWindow!.emit('loaded', undefined);
+    expect(shot.platform.mainWindow!.zoomFactor).toBe(1);
+  });
+
+  it('registers the installed build to start into the tray, and a development run not at all', async () => {
+    const installed = await start([], { isPackaged: true });
+    await ready(installed.platform, installed.running);
+    expect(await ask(installed.platform, 'appInfo')).toMatchObject({ canStartWithSystem: true });
+    await ask(installed.platform, 'setSettings', { startWithSystem: true });
+    expect(installed.platform.loginItemSet).toEqual({ open: true, args: ['--tray'] });
+    await ask(installed.platform, 'setSettings', { startWithSystem: false });
+    expect(installed.platform.loginItemSet).toEqual({ open: false, args: ['--tray'] });
+
+    const dev = await start();
+    await ready(dev.platform, dev.running);
+    await ask(dev.platform, 'setSettings', { startWithSystem: true });
+    expect(dev.platform.loginItemSet).toBeNull();
+  });
+
+  it('started into the tray, keeps the window hidden until the listener opens it', async () => {
+    const { platform, running } = await start(['--tray']);
+    await ready(platform, running);
+    const win = platform.mainWindow!;
+    win.emit('readyToShow', undefined);
+    await Promise.resolve();
+    expect(win.visible).toBe(false);
+    expect(running!.state.windowShown).toBe(false);
+    await running!.showWindow();
+    expect(win.visible).toBe(true);
   });
 
   it('reads and merges settings through the store; a missing patch counts as empty', async () => {

@@ -12,6 +12,7 @@ import {
   TOKEN_MAX_CHARS,
   type Encryption,
 } from '../../src/store';
+import { stateDefaults } from '../../src/ipc/settings';
 import { tempFolders } from '../support/temp-folders';
 
 const tempFolder = tempFolders('tembro-store-');
@@ -38,7 +39,7 @@ describe('state store', () => {
   it('a fresh install answers the defaults and writes nothing', async () => {
     const folder = join(tempFolder(), 'not', 'yet');
     const store = await createStore({ folder, encryption: encryptionFor('me') });
-    expect(store.getSettings()).toEqual({ closeToTray: true, notifyReleases: true });
+    expect(store.getSettings()).toEqual({ ...stateDefaults() });
     expect([store.getTokens(), store.getAccount()]).toEqual([null, null]);
     await store.flush();
     await expect(fs.access(folder)).rejects.toThrow();
@@ -47,7 +48,7 @@ describe('state store', () => {
   it('merges settings and stores only the changed keys', async () => {
     const folder = tempFolder();
     const store = await createStore({ folder, encryption: null });
-    expect(store.setSettings({ closeToTray: false })).toEqual({ closeToTray: false, notifyReleases: true });
+    expect(store.setSettings({ closeToTray: false })).toEqual({ ...stateDefaults(), closeToTray: false });
     store.setSettings({ miniPos: { x: 1, y: 2 } });
     expect(store.setSettings({ miniPos: { x: 5, y: 6 } }).miniPos).toEqual({ x: 5, y: 6 });
     await store.flush();
@@ -221,10 +222,7 @@ describe('state store', () => {
     await write(join(folder, STATE_FILE));
     const log: string[] = [];
     const store = await createStore({ folder, encryption: null, log: (line) => log.push(line) });
-    expect([store.getTokens(), store.getSettings()]).toEqual([
-      null,
-      { closeToTray: true, notifyReleases: true },
-    ]);
+    expect([store.getTokens(), store.getSettings()]).toEqual([null, stateDefaults()]);
     expect(log).toHaveLength(kept ? 1 : 0);
     store.setSettings({ closeToTray: false });
     await store.flush();
@@ -328,11 +326,7 @@ describe('state store', () => {
   ])('never stores $name', async ({ patch }) => {
     const folder = tempFolder();
     const store = await createStore({ folder, encryption: null });
-    expect(store.setSettings({ ...patch, volume: 0.5 })).toEqual({
-      closeToTray: true,
-      notifyReleases: true,
-      volume: 0.5,
-    });
+    expect(store.setSettings({ ...patch, volume: 0.5 })).toEqual({ ...stateDefaults(), volume: 0.5 });
     await store.flush();
     expect(await readState(folder)).toEqual({ settings: { volume: 0.5 } });
   });
@@ -342,7 +336,7 @@ describe('state store', () => {
     for (let i = 0; i < SETTINGS_MAX_KEYS + 10; i++) store.setSettings({ [`key${String(i)}`]: i });
     store.setSettings({ closeToTray: false, key0: 'changed' });
     const settings = store.getSettings();
-    expect(Object.keys(settings)).toHaveLength(SETTINGS_MAX_KEYS + 2);
+    expect(Object.keys(settings)).toHaveLength(SETTINGS_MAX_KEYS + Object.keys(stateDefaults()).length);
     expect(settings).toMatchObject({ closeToTray: false, key0: 'changed' });
     expect(settings[`key${String(SETTINGS_MAX_KEYS)}`]).toBeUndefined();
   });
@@ -354,7 +348,7 @@ describe('state store', () => {
       JSON.stringify({ settings: { closeToTray: false, note: 'x'.repeat(5 * 1024 * 1024) } }),
     );
     const store = await createStore({ folder, encryption: null });
-    expect(store.getSettings()).toEqual({ closeToTray: false, notifyReleases: true });
+    expect(store.getSettings()).toEqual({ ...stateDefaults(), closeToTray: false });
     store.setAccount(7);
     await store.flush();
     expect(await readState(folder)).toEqual({ account: 7, settings: { closeToTray: false } });
@@ -372,10 +366,7 @@ describe('state store', () => {
 
   it('the memory variant starts signed out with the defaults and keeps the tokens as given', () => {
     const store = createMemoryStore();
-    expect([store.getTokens(), store.getSettings()]).toEqual([
-      null,
-      { closeToTray: true, notifyReleases: true },
-    ]);
+    expect([store.getTokens(), store.getSettings()]).toEqual([null, { ...stateDefaults() }]);
     store.setTokens({ access: 'a', refresh: null });
     expect(store.getTokens()).toEqual({ access: 'a', refresh: null });
   });

@@ -16,6 +16,7 @@ import { WaveViz } from '../wave-viz';
 import { createAppearance, type AppearanceControl } from './appearance';
 import { builtInCommands, createCommands, openSearch, type Commands } from './commands';
 import type { ImmersiveMode } from './immersive';
+import { createListenerTools, type ListenerToolDeps, type ListenerTools } from './listener-tools';
 import type { MiniMode } from './mini';
 import { pageHistory } from './history';
 import { bindOfflineNotice } from './offline';
@@ -38,7 +39,7 @@ let started = false;
 let lastCheck = Date.now();
 
 /** The modes the shell switches, made by the page's composition root. */
-export interface AppDeps {
+export interface AppDeps extends Pick<ListenerToolDeps, 'graph' | 'onMediaKey'> {
   immersive: ImmersiveMode;
   mini: MiniMode;
 }
@@ -48,6 +49,7 @@ let mini: MiniMode;
 let appearance: AppearanceControl;
 let updates: UpdateNotices;
 let commands: Commands;
+let tools: ListenerTools;
 
 /** Splits a location hash into decoded path segments (never empty) and query keys. */
 export function parseHash(hash: string): Route {
@@ -197,7 +199,10 @@ function route(): void {
 async function loadAppInfo(): Promise<void> {
   try {
     const info = await window.tembro.appInfo();
-    State.appInfo = { version: typeof info.version === 'string' ? info.version : '' };
+    State.appInfo = {
+      version: typeof info.version === 'string' ? info.version : '',
+      canStartWithSystem: info.canStartWithSystem,
+    };
   } catch {
     // The version shows as a dash.
   }
@@ -251,7 +256,11 @@ function bindBridgeEvents(): void {
     updates.required(message);
   });
   bridge.onMedia((command) => {
+    tools.onMediaCommand();
     onMediaCommand(commands, command);
+  });
+  bridge.onSleepTimer((command) => {
+    tools.onSleepCommand(command);
   });
 }
 
@@ -302,6 +311,7 @@ async function init(): Promise<void> {
   Views.bind({
     refreshSession,
     setUnreadReleases,
+    sleepTimer: tools.sleepTimer,
   });
   bar.bind();
   mini.bind();
@@ -387,6 +397,7 @@ export function createApp(deps: AppDeps): typeof App {
       },
     }),
   );
+  tools = createListenerTools({ commands, immersive, graph: deps.graph, onMediaKey: deps.onMediaKey });
   appearance = createAppearance(settings, (dark) => {
     window.tembro.setTheme({ dark });
     WaveViz.refreshTheme();

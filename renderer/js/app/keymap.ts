@@ -17,6 +17,8 @@ export interface KeyRow {
   readonly when?: (ev: KeyboardEvent) => boolean;
   /** Whether the browser's own meaning of the key stays (the default is to keep it from it). */
   readonly passThrough?: boolean;
+  /** Also over the sign-in gate and the forced-update screen: the window's own keys, as zoom. */
+  readonly alsoCovered?: true;
 }
 
 // Keys where Space has a meaning of its own: typing, pressing a control, flipping a switch.
@@ -50,7 +52,7 @@ export const KEYMAP: readonly KeyRow[] = [
   { code: 'Space', command: 'player.toggle', label: 'Пробел', when: spaceIsFree },
   { code: 'ArrowRight', ctrl: true, command: 'player.next', label: 'Ctrl+→' },
   { code: 'ArrowLeft', ctrl: true, command: 'player.prev', label: 'Ctrl+←' },
-  { code: 'KeyK', ctrl: true, command: 'search.open', label: 'Ctrl+K' },
+  { code: 'KeyK', ctrl: true, command: 'palette.open', label: 'Ctrl+K' },
   { code: 'KeyF', ctrl: true, command: 'search.open', label: 'Ctrl+F' },
   { code: 'ArrowUp', ctrl: true, command: 'volume.up', label: 'Ctrl+↑' },
   { code: 'ArrowDown', ctrl: true, command: 'volume.down', label: 'Ctrl+↓' },
@@ -60,6 +62,12 @@ export const KEYMAP: readonly KeyRow[] = [
   { code: 'KeyM', ctrl: true, command: 'mini.toggle', label: 'Ctrl+M' },
   { code: 'ArrowLeft', alt: true, command: 'history.back', label: 'Alt+←', passThrough: true },
   { code: 'ArrowRight', alt: true, command: 'history.forward', label: 'Alt+→', passThrough: true },
+  { code: 'Equal', ctrl: true, command: 'zoom.in', label: 'Ctrl+=', alsoCovered: true },
+  { code: 'NumpadAdd', ctrl: true, command: 'zoom.in', label: 'Ctrl++', alsoCovered: true },
+  { code: 'Minus', ctrl: true, command: 'zoom.out', label: 'Ctrl+−', alsoCovered: true },
+  { code: 'NumpadSubtract', ctrl: true, command: 'zoom.out', label: 'Ctrl+−', alsoCovered: true },
+  { code: 'Digit0', ctrl: true, command: 'zoom.reset', label: 'Ctrl+0', alsoCovered: true },
+  { code: 'Numpad0', ctrl: true, command: 'zoom.reset', label: 'Ctrl+0', alsoCovered: true },
   { code: 'F1', command: 'shortcuts.show', label: 'F1' },
   { code: 'Slash', shift: true, command: 'shortcuts.show', label: '?', when: notTyping },
 ];

@@ -14,8 +14,8 @@ export interface ShortcutDeps {
   /** Shows the hidden full-window controls again. */
   onActivity: (ev: Event) => void;
   /**
-   * Whether the sign-in gate or the forced-update screen covers the interface. None of the
-   * shortcuts belongs there: the gate's form and dialogs keep only the browser's own keys.
+   * Whether the sign-in gate or the forced-update screen covers the interface. Only the window's
+   * own keys (zoom) belong there: the gate's form and dialogs keep the browser's keys.
    */
   covered: () => boolean;
   root?: Document;
@@ -27,7 +27,14 @@ export function bindShortcuts(deps: ShortcutDeps): void {
   const rows = deps.keymap ?? KEYMAP;
 
   doc.addEventListener('keydown', (ev) => {
-    if (deps.covered()) return;
+    if (deps.covered()) {
+      const row = matchKey(rows, ev);
+      if (row?.alsoCovered && deps.commands.get(row.command)) {
+        ev.preventDefault();
+        deps.commands.run(row.command);
+      }
+      return;
+    }
     if (deps.immersiveOn()) {
       if (ev.key === 'Escape') {
         deps.leaveImmersive();

@@ -1,4 +1,5 @@
 import { accountOwner, serviceApi, State, U } from '../util';
+import { createEmitter, type Unsubscribe } from '../util/emitter';
 import { createPlayer, type PlayerEngine } from './engine';
 import { createAudioGraph, type AudioGraph } from './graph';
 import { createQueueKeeper, type QueueKeeper as QueueKeeping } from './saved';
@@ -28,6 +29,8 @@ export interface PagePlayer {
   keeper: QueueKeeping;
   /** What the decks' sound passes through on its way out: where a new stage goes. */
   graph: AudioGraph;
+  /** Calls `listener` on each press of a system media key. */
+  onMediaKey: (listener: () => void) => Unsubscribe;
 }
 
 /**
@@ -51,7 +54,11 @@ export function createPagePlayer(): PagePlayer {
     random: Math.random,
     now: () => Date.now(),
   });
+  const mediaKeys = createEmitter<{ key: undefined }>();
   attachSystem(player, {
+    onMediaKey: () => {
+      mediaKeys.emit('key', undefined);
+    },
     mediaSession: 'mediaSession' in navigator ? navigator.mediaSession : null,
     setTitle: (title) => {
       document.title = title;
@@ -74,7 +81,7 @@ export function createPagePlayer(): PagePlayer {
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') keeper.save();
   });
-  return { player, keeper, graph };
+  return { player, keeper, graph, onMediaKey: (listener) => mediaKeys.on('key', listener) };
 }
 
 /** The page's player, as the composition root made it; the screens and the shell reach it by name. */

@@ -7,6 +7,8 @@ export interface SystemDeps {
   mediaSession: MediaSession | null;
   setTitle: (title: string) => void;
   nowPlaying: (report: NowPlayingReport) => void;
+  /** A media key of the system was pressed (before the player acts on it). */
+  onMediaKey?: () => void;
 }
 
 const ACTIONS = ['play', 'pause', 'previoustrack', 'nexttrack', 'seekto'] as const;
@@ -68,8 +70,12 @@ export function attachSystem(player: PlayerEngine, deps: SystemDeps): void {
     },
   };
   for (const action of ACTIONS) {
+    const handler = handlers[action];
     try {
-      session.setActionHandler(action, handlers[action]);
+      session.setActionHandler(action, (details) => {
+        if (action !== 'seekto') deps.onMediaKey?.();
+        handler(details);
+      });
     } catch {
       // this action is not supported here
     }

@@ -9,7 +9,7 @@ export interface SessionState {
 
 export interface PageState {
   session: SessionState;
-  appInfo: { version: string };
+  appInfo: { version: string; canStartWithSystem?: boolean };
   unreadReleases: number;
 }
 

@@ -37,7 +37,8 @@ import { moveChoice } from './choice-keys';
 import { closeModal, dismissModal, newPlaylistDialog } from './dialogs';
 import { keepFocusThrough } from './focus-keeper';
 import { toggleLike } from './likes';
-import { closeMenu, isMenuOpen, trackMenu, type MenuPoint } from './menus';
+import { shell } from './host';
+import { closeMenu, isMenuOpen, sleepMenuItem, trackMenu, type MenuPoint } from './menus';
 import { selectionMenu } from './selection-menu';
 import { mergeTables } from './registry';
 import { SCREENS } from './routes';
@@ -153,7 +154,7 @@ const core: ActionTable = {
   // Its track is the one playing: "Играть" would offer nothing.
   'np-menu': (el) => {
     const track = Player.current();
-    if (track) trackMenu(track, el, null);
+    if (track) trackMenu(track, el, null, [sleepMenuItem(shell().sleepTimer, el)]);
   },
   // The player bar's title: the page the queue was started from, at the playing row.
   'show-playing': () => {

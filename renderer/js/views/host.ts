@@ -1,3 +1,5 @@
+import type { SleepTimer } from '../player/sleep-timer';
+
 /**
  * What the screens need of the page shell, bound by the shell when it starts. The screens never
  * import the shell, which is built on them.
@@ -7,6 +9,8 @@ export interface ShellHost {
   /** Re-reads the session; the gate, the user link and the unread count follow. */
   refreshSession: () => Promise<void>;
   setUnreadReleases: (count: number) => void;
+  /** The sleep timer the now-playing menu sets. */
+  sleepTimer: SleepTimer;
 }
 
 let bound: ShellHost | null = null;

@@ -1,3 +1,4 @@
+import { SLEEP_CHOICES, type SleepTimer } from '../player/sleep-timer';
 import type { Track } from '../../../src/ipc/records';
 import { Player } from '../player';
 import { html, setHtml, U, type IconName } from '../util';
@@ -165,7 +166,12 @@ const trackName = (track: Track): string => `${track.title} — ${track.artist}`
  * The menu of one track: play it (`play`, the way its row plays it; null where it is the track
  * playing), queue it, add it to a playlist, like it, go to its album and its author.
  */
-export function trackMenu(track: Track, anchor: Element | MenuPoint, play: (() => void) | null): void {
+export function trackMenu(
+  track: Track,
+  anchor: Element | MenuPoint,
+  play: (() => void) | null,
+  more: readonly MenuItem[] = [],
+): void {
   const items: MenuItem[] = [
     ...(play ? [{ glyph: 'play' as const, label: 'Играть', run: play }] : []),
     {
@@ -216,5 +222,31 @@ export function trackMenu(track: Track, anchor: Element | MenuPoint, play: (() =
       },
     });
   }
+  if (more.length > 0) items.push('separator', ...more);
   openMenu(items, anchor, trackName(track));
+}
+
+/** "Таймер сна" with the time left, opening its choices, the one running marked. */
+export function sleepMenuItem(timer: SleepTimer, anchor: Element): MenuItem {
+  const left = timer.secondsLeft();
+  return {
+    glyph: 'moon',
+    label: left === null ? 'Таймер сна…' : `Таймер сна · ${U.fmtTime(left)}`,
+    run: () => {
+      // After the click that chose this has run its course, or its outside-click rule would close the new menu.
+      setTimeout(() => {
+        openMenu(
+          SLEEP_CHOICES.map(([choice, label]) => ({
+            glyph: choice === timer.choice ? 'check' : 'moon',
+            label,
+            run: () => {
+              timer.set(choice);
+            },
+          })),
+          anchor,
+          'Таймер сна',
+        );
+      }, 0);
+    },
+  };
 }

@@ -1,7 +1,9 @@
 /**
  * One running neural-network scene on a drawing surface: the frame loop, the audio response and the
- * drawing of each frame. Everything outside the surface (clock, random source, levels, playing flag,
- * size observation) comes in through `SceneDeps`, so a scene can run on a fixed clock in tests.
+ * drawing of each frame. It touches no page: everything outside the surface (clock, random source,
+ * levels, playing flag, size, theme, the core's place) comes in through `SceneDeps`, so the same
+ * scene runs on the page's main thread, in a worker on a transferred surface, or on a fixed clock
+ * in tests.
  */
 
 import { clamp01, orbHueFor, palette, rgbText, smooth, type Palette } from './color';
@@ -37,7 +39,8 @@ const CLOUD_SCALE = 8;
  * no channel by a whole level.
  */
 const CLOUD_TOP_ALPHA = 0.17;
-const CLOUD_REDRAW_PX = 1.5;
+/** Measured against the look kept before: 6 px of drift changes a channel by 0.3 levels on average. */
+const CLOUD_REDRAW_PX = 6;
 /** Without music (and with reduced motion) the scene draws at most this often, to cost little. */
 const CALM_FRAME_MS = 1000 / 12;
 /** A calm frame's step is capped higher, in proportion, so its pace stays that of wall-clock time. */
@@ -56,6 +59,30 @@ export interface Levels {
   treble: number;
 }
 
+/** A drawing surface: the page's canvas, or one handed over to a worker or made there. */
+export type SceneCanvas = HTMLCanvasElement | OffscreenCanvas;
+type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+/** The surface's size in layout pixels and the screen's pixel ratio (not yet capped). */
+export interface SurfaceSize {
+  width: number;
+  height: number;
+  ratio: number;
+}
+
+/** Where the core is, relative to the surface, and its radius without its current beat. */
+export interface CoreBox {
+  cx: number;
+  cy: number;
+  r: number;
+}
+
+export interface SceneTheme {
+  light: boolean;
+  /** The accent colour as hex text, as the page's style gives it. */
+  accent: string;
+}
+
 export interface SceneDeps {
   random: Random;
   /** Milliseconds on the clock of the animation-frame time stamps. */
@@ -66,10 +93,25 @@ export interface SceneDeps {
   isPlaying: () => boolean;
   reducedMotion: () => boolean;
   moods: () => readonly string[];
-  pixelRatio: () => number;
-  /** Calls back on every change of the element's size; answers the function that stops observing. */
-  observeSize: (el: Element, onChange: () => void) => () => void;
+  measure: () => SurfaceSize;
+  theme: () => SceneTheme;
+  /** The page cannot be seen (a minimised window). */
+  hidden: () => boolean;
+  immersive: () => boolean;
+  /** The core of the radio screen, or null when it is not on the page. */
+  core: () => CoreBox | null;
+  /** The core's scale for this frame and its tint in degrees; called on frames with a core. */
+  writeCore: (pulse: number, hue: number) => void;
+  makeCanvas: (width: number, height: number) => SceneCanvas;
+  /**
+   * Calls `resized` on every change of the surface's size and `woke` when the page may have come
+   * back into view; answers the function that stops watching.
+   */
+  watch: (on: { resized: () => void; woke: () => void }) => () => void;
 }
+
+/** The 2D context of either kind of surface; both draw alike. */
+const context2d = (surface: SceneCanvas): Context2D | null => (surface as HTMLCanvasElement).getContext('2d');
 
 export interface Pulse {
   from: number;
@@ -107,26 +149,25 @@ function approach(value: number, target: number, rate: number): number {
 const round3 = (v: number): number => Math.round(v * 1000) / 1000;
 
 export class Scene {
-  readonly canvas: HTMLCanvasElement;
-  private readonly ctx: CanvasRenderingContext2D;
+  readonly canvas: SceneCanvas;
+  private readonly ctx: Context2D;
   private readonly deps: SceneDeps;
-  private readonly doc: Document;
-  private readonly unobserve: () => void;
+  private readonly unwatch: () => void;
   private readonly tick = (stamp: number): void => {
     this.frame(stamp);
   };
   /** A hidden page or an undisplayed surface asks for no frames; showing it again asks anew. */
   private readonly wake = (): void => {
-    if (!this.running || !this.asleep || this.doc.hidden || !this.shown) return;
+    if (!this.running || !this.asleep || this.deps.hidden() || !this.shown) return;
     this.asleep = false;
     this.last = this.deps.now();
     this.deps.requestFrame(this.tick);
   };
   private asleep = false;
-  private cloudLayer: HTMLCanvasElement | null = null;
-  private cloudCtx: CanvasRenderingContext2D | null = null;
-  private cloudPicture: HTMLCanvasElement | null = null;
-  private cloudPictureCtx: CanvasRenderingContext2D | null = null;
+  private cloudLayer: SceneCanvas | null = null;
+  private cloudCtx: Context2D | null = null;
+  private cloudPicture: SceneCanvas | null = null;
+  private cloudPictureCtx: Context2D | null = null;
   /** Centre x, y and size of each cloud as the kept picture shows them; NaN when it must be drawn. */
   private readonly cloudsDrawn = new Float64Array(9).fill(Number.NaN);
   private readonly cloudsNow = new Float64Array(9);
@@ -151,7 +192,7 @@ export class Scene {
   orbHue = 0;
   light = false;
   pal!: Palette;
-  sprites: HTMLCanvasElement[] = [];
+  sprites: SceneCanvas[] = [];
   private strokes: string[] = [];
   readonly env: Levels = { bass: 0.1, mid: 0.1, treble: 0.1 };
   zoom = 1;
@@ -164,39 +205,35 @@ export class Scene {
   readonly rings: Ring[] = [];
   readonly sparks: Spark[] = [];
   private readonly ext: Extent = { rx: 0, ry: 0, rz: 0 };
-  /** The core whose `--pulse` was last written, and the values written, to skip unchanged writes. */
-  private pulseOrb: HTMLElement | null = null;
-  private pulseValue = 1;
-  private pulseMilli = -1;
-  private hueWritten = NaN;
+  /** The core was on the page in this frame. */
+  private hasCore = false;
   private shown = true;
 
-  constructor(canvas: HTMLCanvasElement, deps: SceneDeps) {
-    const ctx = canvas.getContext('2d');
+  constructor(canvas: SceneCanvas, deps: SceneDeps) {
+    const ctx = context2d(canvas);
     if (!ctx) throw new Error('2D drawing is unavailable');
     this.canvas = canvas;
     this.ctx = ctx;
     this.deps = deps;
-    this.doc = canvas.ownerDocument;
     this.reduced = deps.reducedMotion();
     this.last = deps.now();
     this.nodes = makeNodes(deps.random);
-    this.unobserve = deps.observeSize(canvas, () => {
-      this.resize();
-      this.wake();
+    this.unwatch = deps.watch({
+      resized: () => {
+        this.resize();
+        this.wake();
+      },
+      woke: this.wake,
     });
-    this.doc.addEventListener('visibilitychange', this.wake);
     this.resize();
     this.refreshPalette();
     deps.requestFrame(this.tick);
   }
 
   /** The light theme's glows are coloured throughout; the dark theme's have a white-hot centre. */
-  private makeSprite([r, g, b]: readonly [number, number, number]): HTMLCanvasElement {
-    const sprite = this.doc.createElement('canvas');
-    sprite.width = SPRITE_PX;
-    sprite.height = SPRITE_PX;
-    const g2 = sprite.getContext('2d');
+  private makeSprite([r, g, b]: readonly [number, number, number]): SceneCanvas {
+    const sprite = this.deps.makeCanvas(SPRITE_PX, SPRITE_PX);
+    const g2 = context2d(sprite);
     if (!g2) return sprite;
     const half = SPRITE_PX / 2;
     const grad = g2.createRadialGradient(half, half, 0, half, half, half);
@@ -211,9 +248,8 @@ export class Scene {
   }
 
   refreshPalette(): void {
-    const root = this.doc.documentElement;
-    this.light = root.dataset.theme === 'light';
-    const accent = this.doc.defaultView?.getComputedStyle(root).getPropertyValue('--accent') ?? '';
+    const { light, accent } = this.deps.theme();
+    this.light = light;
     const moods = this.deps.moods();
     this.pal = palette({ accent, moods, light: this.light });
     this.sprites = this.pal.map((c) => this.makeSprite(c));
@@ -233,10 +269,10 @@ export class Scene {
   }
 
   resize(): void {
-    const { width, height } = this.canvas.getBoundingClientRect();
+    const { width, height, ratio: screenRatio } = this.deps.measure();
     this.shown = width >= 2 && height >= 2;
     if (!this.shown) return;
-    const ratio = Math.min(this.deps.pixelRatio() || 1, MAX_PIXEL_RATIO);
+    const ratio = Math.min(screenRatio || 1, MAX_PIXEL_RATIO);
     this.W = width;
     this.H = height;
     this.canvas.width = Math.round(width * ratio);
@@ -248,13 +284,13 @@ export class Scene {
   }
 
   private sizeCloudLayer(): void {
-    const layer = (this.cloudLayer ??= this.doc.createElement('canvas'));
-    this.cloudCtx ??= layer.getContext('2d');
+    const layer = (this.cloudLayer ??= this.deps.makeCanvas(1, 1));
+    this.cloudCtx ??= context2d(layer);
     layer.width = Math.max(1, Math.ceil(this.W / CLOUD_SCALE));
     layer.height = Math.max(1, Math.ceil(this.H / CLOUD_SCALE));
     this.cloudCtx?.setTransform(layer.width / this.W, 0, 0, layer.height / this.H, 0, 0);
-    const picture = (this.cloudPicture ??= this.doc.createElement('canvas'));
-    this.cloudPictureCtx ??= picture.getContext('2d');
+    const picture = (this.cloudPicture ??= this.deps.makeCanvas(1, 1));
+    this.cloudPictureCtx ??= context2d(picture);
     picture.width = this.canvas.width;
     picture.height = this.canvas.height;
     this.cloudsDrawn.fill(Number.NaN);
@@ -262,7 +298,7 @@ export class Scene {
 
   frame(stamp: number): void {
     if (!this.running) return;
-    if (this.doc.hidden || !this.shown) {
+    if (this.deps.hidden() || !this.shown) {
       this.last = stamp;
       this.asleep = true;
       return;
@@ -276,7 +312,7 @@ export class Scene {
     dt *= speed;
     this.easeStep = calm ? CALM_EASE_STEP_S * speed : MAX_STEP_S;
     this.time += dt;
-    const target = this.doc.body.classList.contains('immersive') ? IMMERSIVE_ZOOM : 1;
+    const target = this.deps.immersive() ? IMMERSIVE_ZOOM : 1;
     this.zoom = this.ease(this.zoom, target, 2.2, dt);
     if (Math.abs(this.zoom - this.builtZoom) > RELINK_ZOOM_DELTA) {
       this.builtZoom = this.zoom;
@@ -393,20 +429,13 @@ export class Scene {
     this.ctx.drawImage(sprite, x - size / 2, y - size / 2, size, size);
   }
 
-  /** Centres on the core when it is on the page; its radius is taken without its current beat. */
+  /** Centres on the core when it is on the page, else on the surface. */
   private locateCentre(): void {
-    const orb = this.doc.getElementById('orb');
-    if (!orb) {
-      this.cx = this.W / 2;
-      this.cy = this.H / 2;
-      this.orbR = 0;
-      return;
-    }
-    const box = orb.getBoundingClientRect();
-    const surface = this.canvas.getBoundingClientRect();
-    this.cx = box.left + box.width / 2 - surface.left;
-    this.cy = box.top + box.height / 2 - surface.top;
-    this.orbR = box.width / 2 / (orb === this.pulseOrb ? this.pulseValue : 1);
+    const core = this.deps.core();
+    this.hasCore = core !== null;
+    this.cx = core ? core.cx : this.W / 2;
+    this.cy = core ? core.cy : this.H / 2;
+    this.orbR = core ? core.r : 0;
   }
 
   draw(dt: number): void {
@@ -512,7 +541,7 @@ export class Scene {
     return true;
   }
 
-  private layClouds(g: CanvasRenderingContext2D, blend: GlobalCompositeOperation, alpha: number): void {
+  private layClouds(g: Context2D, blend: GlobalCompositeOperation, alpha: number): void {
     const now = this.cloudsNow;
     g.globalCompositeOperation = blend;
     g.globalAlpha = alpha;
@@ -622,27 +651,16 @@ export class Scene {
     }
   }
 
-  /** Writes the core's beat and mood tint; unchanged values are not written again. */
+  /** The core's beat, to three decimals, and its mood tint. */
   private writeCore(): void {
-    const orb = this.doc.getElementById('orb');
-    if (!orb) return;
+    if (!this.hasCore) return;
     const milli = Math.round((1 + this.env.bass * 0.1 + this.kick * 0.07) * 1000);
-    if (orb !== this.pulseOrb || milli !== this.pulseMilli) {
-      orb.style.setProperty('--pulse', (milli / 1000).toFixed(3));
-      this.pulseMilli = milli;
-      this.pulseValue = milli / 1000;
-    }
-    if (orb !== this.pulseOrb || this.orbHue !== this.hueWritten) {
-      orb.style.setProperty('--orb-hue', `${this.orbHue}deg`);
-      this.hueWritten = this.orbHue;
-    }
-    this.pulseOrb = orb;
+    this.deps.writeCore(milli / 1000, this.orbHue);
   }
 
   stop(): void {
     this.running = false;
-    this.unobserve();
-    this.doc.removeEventListener('visibilitychange', this.wake);
+    this.unwatch();
     this.ctx.setTransform(1, 0, 0, 1, 0, 0);
     this.ctx.clearRect(0, 0, this.canvas.width, this.canvas.height);
   }

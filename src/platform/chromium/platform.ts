@@ -18,6 +18,7 @@ import type {
   WindowOptions,
 } from '../port';
 import { runQuitHolds } from '../quit-hold';
+import { STANDIN_PAGE_ORIGIN } from '../page-files';
 import { takeInstanceLock, type InstanceLock } from './lock';
 import { ChromiumProfile, refusePermissions } from './profile';
 import { ChromiumWindow, type WindowHost } from './window';
@@ -141,6 +142,7 @@ export class ChromiumPlatform implements Platform, WindowHost {
   readonly name = 'chromium' as const;
   readonly app: AppPort;
   readonly tray = null;
+  readonly loginItem = null;
   readonly dialog = null;
   readonly encryption = null;
   readonly loadAutoUpdater = null;
@@ -152,6 +154,8 @@ export class ChromiumPlatform implements Platform, WindowHost {
   };
   readonly bridgeSource: string;
   readonly mainProfile: ChromiumProfile;
+  /** Chromium registers no schemes for us: the page's origin is an https one that only the shell answers. */
+  readonly pageOrigin = STANDIN_PAGE_ORIGIN;
   /** Settles with the exit code once the run has ended. */
   readonly finished: Promise<number>;
   /** Every address handed to `openExternal`, in order. */
@@ -171,13 +175,17 @@ export class ChromiumPlatform implements Platform, WindowHost {
   readonly #runtime = { name: 'Chromium' };
   #quitting = false;
   #finish: (code: number) => void = () => undefined;
+  #mainContext: (context: BrowserContext) => void = () => undefined;
   #ownPagesPending = 0;
   readonly #watched = new WeakSet<BrowserContext>();
 
   constructor(private readonly options: ChromiumOptions) {
     this.bridgeSource = options.bridgeScript.replace('__TEMBRO_CHANNEL__', JSON.stringify(this.channel));
     this.finished = new Promise((resolve) => (this.#finish = resolve));
-    this.mainProfile = new ChromiumProfile('', null, () => this.#browser());
+    // Every window of the main profile shares the launched browser's persistent context, and its storage.
+    this.mainProfile = new ChromiumProfile('', new Promise((resolve) => (this.#mainContext = resolve)), () =>
+      this.#browser(),
+    );
     const events = this.#events;
     const runtime = this.#runtime;
     this.app = {
@@ -233,8 +241,14 @@ export class ChromiumPlatform implements Platform, WindowHost {
       handleSIGTERM: false,
     });
     this.#context = context;
+    this.#mainContext(context);
     this.#runtime.name = `Chromium ${context.browser()?.version() ?? ''}`.trim();
     await refusePermissions(context);
+    // The local service runs on the loopback address, which the engine keeps from a public origin
+    // such as the page's unless that origin is granted local network access: the one grant, and
+    // only for a run against that service.
+    if (this.options.trustedSpki)
+      await context.grantPermissions(['local-network-access'], { origin: STANDIN_PAGE_ORIGIN });
     this.#watchPopups(context);
     context.on('close', () => void this.#quit(this.#quitting ? 0 : 1));
     const page = context.pages()[0] ?? (await context.newPage());
@@ -268,7 +282,7 @@ export class ChromiumPlatform implements Platform, WindowHost {
   createWindow(options: WindowOptions): ChromiumWindow {
     const profile = (options.profile as ChromiumProfile | undefined) ?? this.mainProfile;
     const launchPage = profile === this.mainProfile && options.kind === 'app' ? this.#launchPage : null;
-    this.#launchPage = null;
+    if (launchPage) this.#launchPage = null;
     const page = launchPage
       ? Promise.resolve(launchPage)
       : profile.context().then((context) => {
@@ -279,6 +293,10 @@ export class ChromiumPlatform implements Platform, WindowHost {
     const win = new ChromiumWindow(this.#nextWindowId++, options, profile, page, this);
     this.#windows.add(win);
     return win;
+  }
+
+  servePage(folder: string): void {
+    this.mainProfile.servePage(folder);
   }
 
   createMemoryProfile(_name: string, { userAgent }: { userAgent: string }): ChromiumProfile {

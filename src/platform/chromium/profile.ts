@@ -16,6 +16,8 @@ export class ChromiumProfile implements Profile {
   readonly windows = new Set<ChromiumWindow>();
   mediaHeaderRule = false;
   beforeRequest: BeforeRequestHook | null = null;
+  /** The folder answered under the page's origin; only the main profile has one. */
+  pageFolder: string | null = null;
   #context: Promise<BrowserContext> | null;
 
   constructor(
@@ -40,6 +42,11 @@ export class ChromiumProfile implements Profile {
   installMediaHeaderRule(): void {
     if (this.mediaHeaderRule) return;
     this.mediaHeaderRule = true;
+    this.#reapply();
+  }
+
+  servePage(folder: string): void {
+    this.pageFolder = folder;
     this.#reapply();
   }
 

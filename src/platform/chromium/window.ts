@@ -16,6 +16,7 @@ import type {
 } from '../port';
 import { MAX_ARG_BYTES } from '../../ipc/contract';
 import { Emitter } from '../emitter';
+import { answerPageRequest, STANDIN_PAGE_ORIGIN } from '../page-files';
 import type { ChromiumProfile } from './profile';
 
 /** Messages to the page from this many characters of JSON on go compressed. */
@@ -39,7 +40,7 @@ export interface WindowHost {
 
 interface Paused {
   requestId: string;
-  request: { url: string };
+  request: { url: string; method?: string };
   frameId: string;
   resourceType: string;
   responseStatusCode?: number;
@@ -100,6 +101,7 @@ export class ChromiumWindow implements AppWindow {
   #mainContextId: number | undefined;
   #windowId: number | undefined;
   #destroyed = false;
+  #zoom = 1;
   #visible: boolean;
   #policy: NavigationPolicy = () => true;
   #newWindow: NewWindowHandler = ignore;
@@ -214,6 +216,9 @@ export class ChromiumWindow implements AppWindow {
       resourceType?: 'Document' | 'Media';
       requestStage: 'Request' | 'Response';
     }[] = [];
+    // Every request to the page's origin, of any kind (workers' scripts too), is answered here.
+    if (this.profile.pageFolder)
+      patterns.push({ urlPattern: `${STANDIN_PAGE_ORIGIN}*`, requestStage: 'Request' });
     if (this.profile.beforeRequest) patterns.push({ urlPattern: '*', requestStage: 'Request' });
     else patterns.push({ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' });
     if (this.profile.mediaHeaderRule) {
@@ -256,6 +261,11 @@ export class ChromiumWindow implements AppWindow {
       this.#send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
       return;
     }
+    const folder = this.profile.pageFolder;
+    if (folder && url.startsWith(STANDIN_PAGE_ORIGIN)) {
+      this.#answerPage(requestId, folder, event.request);
+      return;
+    }
     const hook = this.profile.beforeRequest;
     if (hook) {
       const request: OutgoingRequest = {
@@ -274,6 +284,20 @@ export class ChromiumWindow implements AppWindow {
       }
     }
     this.#send('Fetch.continueRequest', { requestId });
+  }
+
+  /** Answers a request to the page's origin from its folder, by the same rules as Electron's scheme. */
+  #answerPage(requestId: string, folder: string, request: { url: string; method?: string }): void {
+    void answerPageRequest(folder, STANDIN_PAGE_ORIGIN, request.method ?? 'GET', request.url).then(
+      ({ status, headers, body }) => {
+        this.#send('Fetch.fulfillRequest', {
+          requestId,
+          responseCode: status,
+          responseHeaders: Object.entries(headers).map(([name, value]) => ({ name, value })),
+          body: Buffer.from(body).toString('base64'),
+        });
+      },
+    );
   }
 
   #onBridgeMessage(payload: string, contextId: number): void {
@@ -337,13 +361,6 @@ export class ChromiumWindow implements AppWindow {
   send(event: string, value: unknown): void {
     if (this.options.kind !== 'app' || this.#mainContextId === undefined) return;
     this.#deliver(this.#mainContextId, value === undefined ? { event } : { event, value });
-  }
-
-  async loadFile(path: string, hash?: string): Promise<void> {
-    const { pathToFileURL } = await import('node:url');
-    const url = pathToFileURL(path);
-    if (hash) url.hash = hash;
-    await this.loadUrl(url.href);
   }
 
   // Loads, reloads and bringing to front go through the DevTools session: playwright refuses every
@@ -499,6 +516,7 @@ export class ChromiumWindow implements AppWindow {
       windowId: this.#windowId,
       bounds: { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height },
     });
+    if (this.#zoom !== 1) await this.#applyZoom();
   }
 
   async setContentSize(size: Size): Promise<void> {
@@ -506,6 +524,8 @@ export class ChromiumWindow implements AppWindow {
     const session = this.#session;
     if (!session) throw new Error('window is closed');
     const outer = await this.getBounds();
+    // The page's real size in window pixels, not its zoomed one.
+    await session.send('Emulation.clearDeviceMetricsOverride');
     // Layout metrics need no script context, so this works while a document is still loading.
     const { cssLayoutViewport: inner } = await session.send('Page.getLayoutMetrics');
     await this.setBounds({
@@ -524,6 +544,32 @@ export class ChromiumWindow implements AppWindow {
   }
   setMaximizable(): Promise<void> {
     return Promise.resolve();
+  }
+
+  /**
+   * No protocol method sets the browser's own zoom. A device-metrics override does what it does:
+   * the layout gets the window's size divided by the factor, and each CSS pixel that many device
+   * pixels. It holds the size the window had when set, so every bounds change of the shell sets it
+   * again. The displays it runs on (Xvfb, the headless engine) have one device pixel per CSS pixel.
+   */
+  async setZoomFactor(factor: number): Promise<void> {
+    this.#zoom = factor;
+    await this.#applyZoom();
+  }
+
+  async #applyZoom(): Promise<void> {
+    await this.#ready;
+    const session = this.#session;
+    if (!session || this.#destroyed) return;
+    await session.send('Emulation.clearDeviceMetricsOverride');
+    if (this.#zoom === 1) return;
+    const { cssLayoutViewport: inner } = await session.send('Page.getLayoutMetrics');
+    await session.send('Emulation.setDeviceMetricsOverride', {
+      width: Math.round(inner.clientWidth / this.#zoom),
+      height: Math.round(inner.clientHeight / this.#zoom),
+      deviceScaleFactor: this.#zoom,
+      mobile: false,
+    });
   }
 
   /** No protocol method keeps a window on top; the window stays as it is and says so. */

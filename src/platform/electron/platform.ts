@@ -12,6 +12,7 @@ import {
   nativeImage,
   nativeTheme,
   Notification,
+  protocol,
   safeStorage,
   screen,
   session,
@@ -19,7 +20,9 @@ import {
   Tray as ElectronTray,
   type IpcMainEvent,
   type IpcMainInvokeEvent,
+  type MenuItemConstructorOptions,
   type NativeImage,
+  type WebContents,
   type Session,
 } from 'electron';
 import type {
@@ -50,6 +53,7 @@ import type {
 } from '../port';
 import type * as UpdaterExports from 'electron-updater';
 import { runQuitHolds } from '../quit-hold';
+import { answerPageRequest, ELECTRON_PAGE_ORIGIN, PAGE_SCHEME } from '../page-files';
 import { ASK_CHANNEL, EVENT_CHANNEL, TELL_CHANNEL } from './channels';
 
 export interface ElectronOptions {
@@ -77,12 +81,28 @@ const imageOf = (icon: Icon | null): NativeImage | undefined =>
 
 const pemBody = (pem: string): string => pem.replace(/-----[^-]+-----|\s+/g, '');
 
-/** Refuses every permission a page asks for; the player needs none. */
+/** The pages of the application's own windows (kind `app`), as opposed to foreign sign-in pages. */
+const appPages = new WeakSet<WebContents>();
+
+/**
+ * Refuses every permission a page asks for; the player needs none. One check is answered yes: the
+ * audio check of the application's own page, which is what lets it read the names of the audio
+ * outputs (Chromium hides device labels, and may refuse a non-default `setSinkId`, until the
+ * page holds that check). The microphone itself stays refused: capture goes through the request
+ * handler, which grants nothing.
+ */
 function lockDown(target: Session): void {
   target.setPermissionRequestHandler((_webContents, _permission, callback) => {
     callback(false);
   });
-  target.setPermissionCheckHandler(() => false);
+  target.setPermissionCheckHandler(
+    (webContents, permission, _origin, details) =>
+      permission === 'media' &&
+      details.mediaType === 'audio' &&
+      details.isMainFrame &&
+      webContents !== null &&
+      appPages.has(webContents),
+  );
 }
 
 /** A network profile on an Electron session; one dispatcher per webRequest event, as Electron keeps only the last. */
@@ -159,9 +179,6 @@ class ElectronWindow implements AppWindow {
     contents.on('will-redirect', guard);
   }
 
-  loadFile(path: string, hash?: string): Promise<void> {
-    return this.win.loadFile(path, hash ? { hash: hash.replace(/^#/, '') } : {});
-  }
   loadUrl(url: string): Promise<void> {
     return this.win.loadURL(url);
   }
@@ -255,6 +272,11 @@ class ElectronWindow implements AppWindow {
   }
   isAlwaysOnTop(): Promise<boolean> {
     return Promise.resolve(this.win.isAlwaysOnTop());
+  }
+  setZoomFactor(factor: number): Promise<void> {
+    return this.#do(() => {
+      this.win.webContents.setZoomFactor(factor);
+    });
   }
   setTitleBarOverlay(style: OverlayStyle): void {
     this.win.setTitleBarOverlay(style);
@@ -399,6 +421,12 @@ function senderOf(event: IpcMainEvent | IpcMainInvokeEvent): BridgeSender {
   };
 }
 
+function menuTemplate(item: MenuItem): MenuItemConstructorOptions {
+  if ('separator' in item) return { type: 'separator' };
+  if ('submenu' in item) return { label: item.label, submenu: item.submenu.map(menuTemplate) };
+  return { label: item.label, click: item.click };
+}
+
 const trayPort: TrayPort = {
   create(icon) {
     const image = imageOf(icon);
@@ -409,13 +437,7 @@ const trayPort: TrayPort = {
         tray.setToolTip(text);
       },
       setMenu: (items: readonly MenuItem[]) => {
-        tray.setContextMenu(
-          Menu.buildFromTemplate(
-            items.map((item) =>
-              'separator' in item ? { type: 'separator' } : { label: item.label, click: item.click },
-            ),
-          ),
-        );
+        tray.setContextMenu(Menu.buildFromTemplate(items.map(menuTemplate)));
       },
       onClick: (listener) => {
         tray.on('click', listener);
@@ -504,8 +526,31 @@ const encryption: SecretEncryption = {
   },
 };
 
+/**
+ * The page's scheme: standard (relative addresses resolve and web storage is on), secure (workers
+ * start, and https media counts as no mixed content) and reachable by fetch. It bypasses no content
+ * policy, has no service workers and no CORS exemption. Electron takes this once, before ready.
+ */
+function registerPageScheme(): void {
+  protocol.registerSchemesAsPrivileged([
+    { scheme: PAGE_SCHEME, privileges: { standard: true, secure: true, supportFetchAPI: true } },
+  ]);
+}
+
+/** Answers the page's scheme on the default session (the main window's) from the page's folder only. */
+function servePageFolder(folder: string): void {
+  session.defaultSession.protocol.handle(PAGE_SCHEME, async (request) => {
+    const answer = await answerPageRequest(folder, ELECTRON_PAGE_ORIGIN, request.method, request.url);
+    return new Response(answer.status === 200 ? Buffer.from(answer.body) : null, {
+      status: answer.status,
+      headers: answer.headers,
+    });
+  });
+}
+
 /** The platform port on Electron. Call once, before the app is ready (switches and the lock need that). */
 export function createElectronPlatform(options: ElectronOptions): Platform {
+  registerPageScheme();
   const trusted = options.devCertificatePem ? pemBody(options.devCertificatePem) : null;
   if (trusted) {
     // The development service's own certificate, and nothing else, is accepted besides the system's.
@@ -597,6 +642,8 @@ export function createElectronPlatform(options: ElectronOptions): Platform {
     get mainProfile() {
       return profileOf(undefined);
     },
+    pageOrigin: ELECTRON_PAGE_ORIGIN,
+    servePage: servePageFolder,
     get defaultUserAgent() {
       return app.userAgentFallback;
     },
@@ -629,6 +676,7 @@ export function createElectronPlatform(options: ElectronOptions): Platform {
         },
       });
       win.setMenu(null);
+      if (isApp) appPages.add(win.webContents);
       return new ElectronWindow(win);
     },
     createMemoryProfile(name, { userAgent }) {
@@ -656,6 +704,13 @@ export function createElectronPlatform(options: ElectronOptions): Platform {
       return image.isEmpty() ? null : new ElectronIcon(path, image);
     },
     tray: trayPort,
+    loginItem: {
+      set: (open, args) => {
+        // Windows keeps the executable and its arguments in the Run key; both are named, so that
+        // removing the item finds the entry that was added.
+        app.setLoginItemSettings({ openAtLogin: open, path: process.execPath, args: [...args] });
+      },
+    },
     notifications: notificationPort,
     dialog: dialogPort,
     encryption,

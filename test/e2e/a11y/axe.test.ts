@@ -55,15 +55,24 @@ async function findings(page: Page, label: string): Promise<string[]> {
 /**
  * Type over the radio's scene, which axe leaves unmeasured: each visible text's contrast against
  * the lightest pixel of the scene under its box (the canvas over the page's background), through
- * the backgrounds of the text and its boxes, measured with axe's own colour maths.
+ * the backgrounds of the text and its boxes, measured with axe's own colour maths. The scene draws
+ * in its worker, so its pixels come from a picture of the window with only the canvas showing.
  */
-const OVER_SCENE = `(() => {
+const ONLY_SCENE = `document.body.style.visibility = 'hidden'; document.getElementById('bg-canvas').style.visibility = 'visible'`;
+const ALL_AGAIN = `document.body.style.visibility = ''; document.getElementById('bg-canvas').style.visibility = ''`;
+const OVER_SCENE = (shot: string): string => `(async () => {
   const { Color, flattenColors, getContrast } = axe.commons.color;
   const parse = (text) => { const c = new Color(); c.parseString(text); return c; };
-  const canvas = document.getElementById('bg-canvas');
+  const image = new Image();
+  image.src = ${JSON.stringify(shot)};
+  await image.decode();
+  const canvas = document.createElement('canvas');
+  canvas.width = image.naturalWidth;
+  canvas.height = image.naturalHeight;
   const ctx = canvas.getContext('2d');
-  const sx = canvas.width / canvas.clientWidth;
-  const sy = canvas.height / canvas.clientHeight;
+  ctx.drawImage(image, 0, 0);
+  const sx = canvas.width / innerWidth;
+  const sy = canvas.height / innerHeight;
   const page = parse(getComputedStyle(document.body).backgroundColor);
   const texts = '.immersive-brand-name, .immersive-brand-sub, .immersive-title, .immersive-artist, ' +
     '.immersive-label, .immersive-controls .btn, .immersive-hint';
@@ -92,7 +101,10 @@ async function faintOverScene(page: Page, label: string): Promise<string[]> {
     await page.evaluate(`document.documentElement.dataset.theme = ${JSON.stringify(theme)}`);
     // Injects axe for its colour maths; the scene draws a frame in the new look meanwhile.
     await new AxeBuilder({ page }).setLegacyMode(true).withRules(['color-contrast']).analyze();
-    const measured = await page.evaluate<{ text: string; ratio: number }[]>(OVER_SCENE);
+    await page.evaluate(ONLY_SCENE);
+    const shot = `data:image/png;base64,${(await page.screenshot()).toString('base64')}`;
+    await page.evaluate(ALL_AGAIN);
+    const measured = await page.evaluate<{ text: string; ratio: number }[]>(OVER_SCENE(shot));
     expect(measured.length).toBeGreaterThan(0);
     for (const m of measured)
       if (m.ratio < 4.5) faint.push(`${label} [${theme}] "${m.text}" ${m.ratio.toFixed(2)}:1`);
@@ -297,6 +309,16 @@ describe('accessibility by axe', () => {
       await page.locator('#np [data-action="np-menu"]').click();
       await page.locator('#menu-root .menu').waitFor();
       await check('now-playing menu');
+      await page.locator('#menu-root .menu-item', { hasText: 'Таймер сна' }).click();
+      await page.locator('#menu-root .menu-item', { hasText: 'До конца трека' }).waitFor();
+      await check('sleep timer menu');
+      await page.locator('#menu-root .menu-item', { hasText: '60 минут' }).click();
+      await page.locator('#p-sleep:not([hidden])').waitFor();
+      await check('sleep timer in the player bar');
+      await page.keyboard.press('Control+k');
+      await page.getByRole('combobox', { name: 'Быстрый переход' }).fill('чарт');
+      await page.locator('#modal-root .palette-option').first().waitFor();
+      await check('palette');
       await page.keyboard.press('Escape');
 
       await page.locator('#p-queue').click();
@@ -305,6 +327,10 @@ describe('accessibility by axe', () => {
       await page.locator('#p-queue').click();
 
       await showRoute(page, '#/profile');
+      await page.locator('#view [data-eq-toggle]').click();
+      await page.locator('#view .eq-band input').first().waitFor();
+      await check('equalizer on');
+      await page.locator('#view [data-eq-toggle]').click();
       for (const [open, ready] of [
         ['password-open', '#modal-root form'],
         ['sessions-open', '#modal-root [data-action="logout-all"]'],

@@ -128,7 +128,7 @@ describe('start-up', () => {
     });
     await settle();
     expect(document.getElementById('login-form')).toBeNull();
-    info.resolve({ version: '1.6.0', runtime: 'test' });
+    info.resolve({ version: '1.6.0', runtime: 'test', canStartWithSystem: false });
     await booted;
     expect(text('#about-link')).toBe('О сервисе · v1.6.0');
     expect(document.getElementById('login-form')).not.toBeNull();
@@ -331,26 +331,48 @@ describe('shortcuts behind the gate and the forced-update screen', () => {
   const press = (init: KeyboardEventInit): boolean =>
     document.body.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...init }));
   const CTRL_M = { key: 'm', code: 'KeyM', ctrlKey: true };
-  const CTRL_K = { key: 'k', code: 'KeyK', ctrlKey: true };
+  const CTRL_F = { key: 'f', code: 'KeyF', ctrlKey: true };
 
-  /** Ctrl+M and Ctrl+K are taken and do nothing: no mini form, no move to the search. */
+  /** Ctrl+M and Ctrl+F are taken and do nothing: no mini form, no move to the search. */
   async function expectShortcutsIgnored(bridge: FakeBridge): Promise<void> {
     const before = bridge.callsOf('setMini').length;
     expect(press(CTRL_M)).toBe(true);
-    expect(press(CTRL_K)).toBe(true);
+    expect(press(CTRL_F)).toBe(true);
     await settle();
     expect(bridge.callsOf('setMini')).toHaveLength(before);
     expect(location.hash).toBe('#/home');
   }
 
-  it('leaves the mini form and the address alone on the sign-in gate', async () => {
+  it('has a command of the page behind every key row; Ctrl+K opens the palette, Ctrl+F still the search', async () => {
+    const { app } = await boot({ api: { session: signedIn } });
+    const { KEYMAP } = await import('../../../renderer/js/app/keymap');
+    const commands = app.App.commands();
+    expect(KEYMAP.filter((row) => !commands.get(row.command)).map((row) => row.label)).toEqual([]);
+    expect(press({ key: 'л', code: 'KeyK', ctrlKey: true })).toBe(false);
+    expect(document.querySelector('#modal-root [role="combobox"]')).toBe(document.activeElement);
+    expect(location.hash).toBe('#/home');
+    document
+      .querySelector('#modal-root [role="combobox"]')!
+      .dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(document.querySelector('#modal-root [role="combobox"]')).toBeNull();
+    press(CTRL_F);
+    await vi.waitFor(() => {
+      expect(location.hash).toBe('#/search');
+    });
+  });
+
+  it('leaves the mini form and the address alone on the sign-in gate, but zooms there', async () => {
     const { bridge } = await boot({ api: { session: signedOut } });
     await expectShortcutsIgnored(bridge);
+    expect(press({ key: '=', code: 'Equal', ctrlKey: true })).toBe(false);
+    await vi.waitFor(() => {
+      expect(bridge.callsOf('setSettings')).toContainEqual([{ zoom: 1.1 }]);
+    });
   });
 
   it('acts for a signed-in listener until the forced-update screen comes up, then no more', async () => {
     const { bridge } = await boot({ api: { session: signedIn } });
-    expect(press(CTRL_K)).toBe(false);
+    expect(press(CTRL_F)).toBe(false);
     await vi.waitFor(() => {
       expect(location.hash).toBe('#/search');
     });

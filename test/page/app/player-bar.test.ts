@@ -489,15 +489,15 @@ describe('shortcuts', () => {
   });
 
   it.each([
-    { hash: '#/home', key: 'Л', code: 'KeyK', expect: '#/search' },
+    { hash: '#/home', key: 'А', code: 'KeyF', expect: '#/search' },
     { hash: '#/home', key: 'f', code: 'KeyF', expect: '#/search' },
-    { hash: '#/search?q=ночь', key: 'л', code: 'KeyK', expect: 'focus' },
+    { hash: '#/search?q=ночь', key: 'а', code: 'KeyF', expect: 'focus' },
   ])('Ctrl+$key on $hash', ({ hash, key, code, expect: outcome }) => {
     const k = keys(hash);
     const field = document.createElement('input');
     field.id = 'q';
     document.body.append(field);
-    const ev = k.press(document.body, { key, code, ctrlKey: true, shiftKey: key === 'Л' });
+    const ev = k.press(document.body, { key, code, ctrlKey: true, shiftKey: key === 'А' });
     expect(ev.defaultPrevented).toBe(true);
     if (outcome === 'focus') expect(document.activeElement).toBe(field);
     else expect(location.hash).toBe(outcome);

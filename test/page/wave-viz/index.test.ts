@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hexToRgb, hueOf, mix, palette, smooth, type Rgb } from '../../../renderer/js/wave-viz/color';
 import { buildLinks, extent, makeNodes, type NetNode } from '../../../renderer/js/wave-viz/network';
-import { Scene, type Levels, type SceneDeps } from '../../../renderer/js/wave-viz/scene';
+import { startPageScene, type PageSceneDeps } from '../../../renderer/js/wave-viz/dom-scene';
+import type { Levels, Scene } from '../../../renderer/js/wave-viz/scene';
 import { createWaveViz } from '../../../renderer/js/wave-viz/viz';
 import { installCanvasStub, seeded, setBox, stubOf } from '../canvas-stub';
 
@@ -165,7 +166,7 @@ describe('network geometry', () => {
 interface Harness {
   scene: Scene;
   canvas: HTMLCanvasElement;
-  deps: SceneDeps;
+  deps: PageSceneDeps;
   /** Runs animation frames at 60 (or `hz`) per second for this many seconds of wall time. */
   run(seconds: number, hz?: number): void;
   /** Frame callbacks asked for and not yet run. */
@@ -174,7 +175,7 @@ interface Harness {
   unobserved: () => boolean;
 }
 
-function harness(over: Partial<SceneDeps> = {}, W = 1280, H = 820): Harness {
+function harness(over: Partial<PageSceneDeps> = {}, W = 1280, H = 820): Harness {
   const canvas = document.createElement('canvas');
   document.body.append(canvas);
   setBox(canvas, 0, 0, W, H);
@@ -182,7 +183,7 @@ function harness(over: Partial<SceneDeps> = {}, W = 1280, H = 820): Harness {
   let unobserved = false;
   let stamp = 0;
   const pending: ((t: number) => void)[] = [];
-  const deps: SceneDeps = {
+  const deps: PageSceneDeps = {
     random: seeded(5),
     now: () => stamp,
     requestFrame: (cb) => pending.push(cb),
@@ -199,7 +200,7 @@ function harness(over: Partial<SceneDeps> = {}, W = 1280, H = 820): Harness {
     },
     ...over,
   };
-  const scene = new Scene(canvas, deps);
+  const scene = startPageScene(canvas, deps);
   return {
     scene,
     canvas,
@@ -569,10 +570,10 @@ describe('scene', () => {
     const alphaNow = main.sets.filter(([k]) => k === 'globalAlpha').map(([, v]) => v);
     expect(alphaNow).toContainEqual((0.07 + h.scene.env.bass * 0.1) / 0.17);
     h.run(2);
-    // About 35 layout pixels a second, redrawn every 1.5: some twenty times, never every frame.
+    // About 35 layout pixels a second, redrawn every 6: some ten times in two seconds, never every frame.
     expect(copies()).toBe(122);
-    expect(redraws()).toBeGreaterThan(15);
-    expect(redraws()).toBeLessThan(60);
+    expect(redraws()).toBeGreaterThan(5);
+    expect(redraws()).toBeLessThan(20);
     const before = redraws();
     h.scene.refreshPalette();
     h.run(1 / 60);
@@ -589,9 +590,11 @@ describe('scene', () => {
     expect(stubOf(light.canvas).sets).not.toContainEqual(['globalCompositeOperation', 'lighter']);
     expect(light.scene.pal).toEqual(palette({ accent: '', moods: [], light: true }));
     expect(light.scene.sprites).toHaveLength(3);
-    const stops = light.scene.sprites.map((s) => stubOf(s).gradients[0]!.stops[0]![1]);
+    const stops = light.scene.sprites.map((s) => stubOf(s as HTMLCanvasElement).gradients[0]!.stops[0]![1]);
     expect(stops).toEqual(light.scene.pal.map(([r, g, b]) => `rgba(${r},${g},${b},1)`));
-    const darkStops = dark.scene.sprites.map((s) => stubOf(s).gradients[0]!.stops[0]![1]);
+    const darkStops = dark.scene.sprites.map(
+      (s) => stubOf(s as HTMLCanvasElement).gradients[0]!.stops[0]![1],
+    );
     expect(darkStops).toEqual(Array(3).fill('rgba(255,255,255,0.95)'));
   });
 });

@@ -24,7 +24,12 @@ describe('the settings table', () => {
   });
 
   it('keeps in the state file exactly the settings the main side reads, with their defaults', () => {
-    expect(stateDefaults()).toEqual({ closeToTray: true, notifyReleases: true });
+    expect(stateDefaults()).toEqual({
+      closeToTray: true,
+      notifyReleases: true,
+      startWithSystem: false,
+      zoom: 1,
+    });
   });
 
   it('gives every control a title, and every choice one of its own values', () => {

@@ -10,13 +10,13 @@ const cyclic: Record<string, unknown> = { a: 1 };
 cyclic.self = cyclic;
 
 describe('bridge server', () => {
-  const page: BridgeSender = { windowId: 1, isTopFrame: true, url: 'file:///app/renderer/index.html' };
+  const page: BridgeSender = { windowId: 1, isTopFrame: true, url: 'tembro://app/index.html' };
   const handlers = Object.fromEntries(
     Object.keys(BRIDGE).map((name) => [name, vi.fn((arg: unknown) => ({ name, arg }))]),
   ) as unknown as BridgeHandlers;
   const serve = createBridgeServer({
     handlers,
-    isTrustedSender: (sender) => isPageSender(sender, 1, 'file:///app/renderer/'),
+    isTrustedSender: (sender) => isPageSender(sender, 1, 'tembro://app/'),
   });
   const message = (patch: Partial<BridgeMessage>): BridgeMessage => ({
     sender: page,
@@ -56,6 +56,11 @@ describe('bridge server', () => {
     ['another window', message({ sender: { ...page, windowId: 2 } }), /foreign sender/],
     ['a frame inside the page', message({ sender: { ...page, isTopFrame: false } }), /foreign sender/],
     ['a foreign document', message({ sender: { ...page, url: 'https://evil.example/' } }), /foreign sender/],
+    [
+      'the page at its old file: address',
+      message({ sender: { ...page, url: 'file:///app/renderer/index.html' } }),
+      /foreign sender/,
+    ],
     ['a window that is not ours', message({ sender: { ...page, windowId: undefined } }), /foreign sender/],
     ['a name outside the table', message({ name: 'constructor' }), /unknown operation/],
     ['a listen operation called as an ask', message({ name: 'onMedia' }), /is not ask/],

@@ -1,3 +1,5 @@
+import { createSystemSettings } from '../../../src/shell/system-settings';
+import { stateDefaults } from '../../../src/ipc/settings';
 import { describe, expect, it, vi } from 'vitest';
 
 import type { Display, Point, Rect } from '../../../src/platform/port';
@@ -31,7 +33,11 @@ function setup(options: { saved?: unknown; bounds?: Rect; maximized?: boolean; s
     savedPosition: () => Promise.resolve(options.saved),
     debugLog: (line) => lines.push(line),
     updateTray,
+    applyZoom: (inMini) => {
+      zoom.applyZoom(inMini);
+    },
   });
+  const zoom = createSystemSettings({ platform, state, settings: () => ({ ...stateDefaults(), zoom: 1.5 }) });
   return { platform, state, win, mini, saved, lines, updateTray };
 }
 
@@ -70,7 +76,19 @@ describe('mini player form', () => {
     expect(state.normalBounds).toEqual(NORMAL);
     await mini.applyMini(false);
     expect(win.maximized).toBe(true);
-    expect(win.calls.slice(-3, -1)).toEqual([`setBounds ${JSON.stringify(NORMAL)}`, 'maximize']);
+    const restored = win.calls.lastIndexOf(`setBounds ${JSON.stringify(NORMAL)}`);
+    expect(win.calls[restored + 1]).toBe('maximize');
+  });
+
+  it('shows the page unzoomed in the mini player, at its zoom again once back', async () => {
+    const { win, mini } = setup({ bounds: NORMAL });
+    await mini.applyMini(true);
+    const unzoomed = win.calls.indexOf('setZoomFactor 1');
+    expect(unzoomed).toBeGreaterThanOrEqual(0);
+    expect(unzoomed).toBeLessThan(win.calls.findIndex((c) => c.startsWith('setBounds')));
+    expect(win.zoomFactor).toBe(1);
+    await mini.applyMini(false);
+    expect(win.zoomFactor).toBe(1.5);
   });
 
   it.each<[string, unknown, Rect, Point]>([

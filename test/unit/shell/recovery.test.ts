@@ -7,8 +7,7 @@ import { CRASH_AGAIN_MS, HANG_GRACE_MS } from '../../../src/shell/recovery';
 import { createShellState, type ShellState } from '../../../src/shell/state';
 import { createMainWindow } from '../../../src/shell/window';
 
-const PAGE = '/app/renderer/index.html';
-const ERROR_PAGE = '/app/renderer/crashed.html';
+const ERROR_PAGE = 'tembro://app/crashed.html';
 
 function openWindow(options: { shot?: boolean; dialog?: boolean } = {}) {
   const platform = new FakePlatform({ dialog: options.dialog ?? true });
@@ -16,7 +15,6 @@ function openWindow(options: { shot?: boolean; dialog?: boolean } = {}) {
   createMainWindow({
     platform,
     state,
-    pageFile: PAGE,
     icon: null,
     route: '#/home',
     closeToTray: () => true,
@@ -41,14 +39,14 @@ afterEach(() => {
 describe('a crashed page', () => {
   it('reloads at its route once; a second crash within a minute shows the error page at that route', async () => {
     const { win } = openWindow();
-    win.loaded.hash = '#/search';
+    win.loaded.url = 'tembro://app/index.html#/search';
     crash(win);
     expect(win.calls).toEqual(['reload']);
 
     await vi.advanceTimersByTimeAsync(CRASH_AGAIN_MS - 1);
     crash(win);
-    expect(win.calls).toEqual(['reload', `loadFile ${ERROR_PAGE}#/search`]);
-    expect(win.loaded).toEqual({ file: ERROR_PAGE, hash: '#/search' });
+    expect(win.calls).toEqual(['reload', `loadUrl ${ERROR_PAGE}#/search`]);
+    expect(win.loaded).toEqual({ url: `${ERROR_PAGE}#/search` });
 
     // A minute after the last crash the page is trusted with one reload again.
     await vi.advanceTimersByTimeAsync(CRASH_AGAIN_MS);

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 
-import type { MediaCommand } from '../../../src/ipc/contract';
+import type { MediaCommand, SleepCommand } from '../../../src/ipc/contract';
 import { FakeIcon, FakePlatform, type FakeTray } from '../../../src/platform/fake';
 import { createMini } from '../../../src/shell/mini';
 import { createShellState } from '../../../src/shell/state';
@@ -13,6 +13,7 @@ function setup(options: { tray?: boolean; icon?: boolean } = {}) {
   const win = openMainWindow(platform, state);
   win.visible = true;
   const media: MediaCommand[] = [];
+  const sleep: SleepCommand[] = [];
   const showWindow = vi.fn(async () => {
     await win.show();
     await win.focus();
@@ -24,19 +25,21 @@ function setup(options: { tray?: boolean; icon?: boolean } = {}) {
     showWindow,
     applyMini: (on) => mini.applyMini(on),
     sendMedia: (command) => media.push(command),
+    sendSleep: (command) => sleep.push(command),
   });
   const mini = createMini({
     platform,
     state,
     savedPosition: () => Promise.resolve(undefined),
     debugLog: () => undefined,
+    applyZoom: () => undefined,
     updateTray: () => {
       control.updateTray();
     },
   });
   control.createTray();
   const tray = platform.trays[0]!;
-  return { platform, state, win, control, tray, media, showWindow };
+  return { platform, state, win, control, tray, media, sleep, showWindow };
 }
 
 const labels = (tray: FakeTray) => tray.menu.map((item) => ('label' in item ? item.label : '—'));
@@ -66,6 +69,7 @@ describe('tray', () => {
       'Играть',
       'Следующий трек',
       'Предыдущий трек',
+      'Таймер сна',
       '—',
       'Выход',
     ]);
@@ -84,11 +88,15 @@ describe('tray', () => {
   });
 
   it('sends the playback items to the page', () => {
-    const { tray, media } = setup();
+    const { tray, media, sleep } = setup();
     tray.choose('Играть');
     tray.choose('Следующий трек');
     tray.choose('Предыдущий трек');
     expect(media).toEqual(['toggle', 'next', 'previous']);
+    tray.choose('Таймер сна/30 минут');
+    tray.choose('Таймер сна/До конца трека');
+    tray.choose('Таймер сна/Выключить');
+    expect(sleep).toEqual(['30', 'track', 'off']);
   });
 
   it('brings a window hidden in the tray back as the mini player', async () => {

@@ -5,8 +5,6 @@ import { createMainWindow, isDevToolsKey, shouldHideOnClose } from '../../../src
 import { FakeIcon, FakeTray } from '../../../src/platform/fake';
 import type { Point } from '../../../src/platform/port';
 
-const PAGE = '/app/renderer/index.html';
-
 function openWindow(
   options: { shot?: boolean; packaged?: boolean; closeToTray?: boolean; route?: string } = {},
 ) {
@@ -16,7 +14,6 @@ function openWindow(
   createMainWindow({
     platform,
     state,
-    pageFile: PAGE,
     icon: null,
     route: options.route ?? '',
     closeToTray: () => options.closeToTray ?? true,
@@ -45,7 +42,6 @@ describe('main window', () => {
     createMainWindow({
       platform,
       state,
-      pageFile: PAGE,
       icon: null,
       route: '#/home',
       closeToTray: () => true,
@@ -64,7 +60,7 @@ describe('main window', () => {
       backgroundColor: '#f4f4f6',
       overlay: { color: '#f4f4f6', symbolColor: '#1a1a1c', height: 52 },
     });
-    expect(win.loaded).toEqual({ file: PAGE, hash: '#/home' });
+    expect(win.loaded).toEqual({ url: 'tembro://app/index.html#/home' });
     expect(state.mainWindow).toBe(win);
     expect(win.visible).toBe(false);
     win.emit('readyToShow', undefined);
@@ -78,10 +74,11 @@ describe('main window', () => {
   });
 
   it.each([
-    ['file:///app/renderer/index.html#/home', true],
-    ['file:///app/renderer/other.html', true],
+    ['tembro://app/index.html#/home', true],
+    ['tembro://app/crashed.html', true],
+    ['tembro://application/index.html', false],
+    ['file:///app/renderer/index.html', false],
     ['file:///etc/passwd', false],
-    ['file:///app/renderer-evil/index.html', false],
     ['https://tembro.example/', false],
     ['http://tembro.example/', false],
   ])('navigation to %s allowed: %s', (url, allowed) => {

@@ -12,6 +12,7 @@ import { fmtDateTime } from '../../util/dates';
 import { isPageSetting, settings as pageSettings } from '../../util/page-settings';
 import { html, setHtml, type SafeHtml } from '../../util/html';
 import { pageHead } from '../blocks';
+import { bindSoundPanel, soundPanel } from '../blocks/sound-settings';
 import { hostOf, versionText } from '../blocks/documents';
 import { rerender } from '../current';
 import { cancelButton, closeModal, confirmDialog, openModal } from '../dialogs';
@@ -129,6 +130,13 @@ async function storeSetting(name: SettingName, value: unknown): Promise<boolean>
   }
 }
 
+/** A switch's hint; one that does nothing in this run says so instead. */
+function hintOf(name: SettingName, hint: string): string {
+  if (name === 'startWithSystem' && State.appInfo.canStartWithSystem !== true)
+    return 'Здесь только запоминается: запуск вместе с Windows работает в установленном приложении';
+  return hint;
+}
+
 /** "Оформление": a row for every setting of the table that has a control, in the table's order. */
 function appearancePanel(settings: Settings): SafeHtml {
   const valueOf = (name: SettingName): unknown =>
@@ -139,7 +147,11 @@ function appearancePanel(settings: Settings): SafeHtml {
       const control: SettingControl<unknown> | undefined = SETTINGS[name].control;
       if (!control) return null;
       return control.kind === 'switch'
-        ? settingRow(control.title, control.hint, switchControl(name, valueOf(name) === true, control.title))
+        ? settingRow(
+            control.title,
+            hintOf(name, control.hint),
+            switchControl(name, valueOf(name) === true, control.title),
+          )
         : settingRow(
             control.title,
             control.hint ?? null,
@@ -209,12 +221,15 @@ export const profileScreen: ScreenHandler = async (_route, live) => {
   setView(
     html`<div class="profile-page">
       ${pageHead('Профиль')} ${userPanel()} ${accountPanel()} ${applicationPanel()}
-      ${appearancePanel(settings)}
+      ${appearancePanel(settings)} ${soundPanel(pageSettings)}
       <section class="panel settings-panel">
         <button type="button" class="btn danger" data-action="logout">Выйти из аккаунта</button>
       </section>
     </div>`,
   );
+  const sound = document.querySelector<HTMLElement>('#view .sound-panel');
+  if (sound)
+    void bindSoundPanel(sound, pageSettings, 'mediaDevices' in navigator ? navigator.mediaDevices : null);
 };
 
 /** "Изменить пароль": the form checks required fields and length before this runs. */
@@ -454,6 +469,17 @@ async function endSessionAndLeave(): Promise<void> {
   location.hash = '#/home';
 }
 
+/** "Выйти из аккаунта": a refusal of the service is shown and the listener stays signed in. */
+export async function signOut(): Promise<void> {
+  try {
+    await api('logout');
+  } catch (err) {
+    U.toast(messageOf(err), 'error');
+    return;
+  }
+  await endSessionAndLeave();
+}
+
 export const profileActions: ActionTable = {
   'password-open': () => {
     passwordDialog();
@@ -477,15 +503,7 @@ export const profileActions: ActionTable = {
     el.classList.toggle('on', value);
     el.setAttribute('aria-checked', value ? 'true' : 'false');
   },
-  logout: async () => {
-    try {
-      await api('logout');
-    } catch (err) {
-      U.toast(messageOf(err), 'error');
-      return;
-    }
-    await endSessionAndLeave();
-  },
+  logout: () => signOut(),
   'logout-all': (el) => {
     confirmDialog(
       'Выйти на всех устройствах?',

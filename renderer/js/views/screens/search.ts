@@ -245,6 +245,18 @@ export function onSearchInput(field: HTMLInputElement): void {
   debouncedSearch();
 }
 
+/** ↓ from the field goes on to the results: the tab stop of their list, or their first control. */
+function intoResults(ev: KeyboardEvent): void {
+  if (ev.key !== 'ArrowDown' || ev.altKey || ev.ctrlKey || ev.metaKey) return;
+  const body = document.getElementById('search-body');
+  const first =
+    body?.querySelector<HTMLElement>('[data-action="play-item"][tabindex="0"]') ??
+    body?.querySelector<HTMLElement>('a[href], button:not([disabled]), [tabindex="0"]');
+  if (!first) return;
+  ev.preventDefault();
+  first.focus();
+}
+
 export const searchScreen: ScreenHandler = async (route, live) => {
   SS.q = route.query.q ?? '';
   SS.genre = route.query.genre ?? '';
@@ -283,6 +295,7 @@ export const searchScreen: ScreenHandler = async (route, live) => {
   if (field) {
     field.focus();
     field.setSelectionRange(field.value.length, field.value.length);
+    field.addEventListener('keydown', intoResults);
   }
   await loadBrowseLists();
   if (!live()) return;

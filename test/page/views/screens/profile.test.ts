@@ -96,20 +96,45 @@ describe('profile screen', () => {
 
   it('shows the settings in their order, each with its hint', async () => {
     await profileScreen({ parts: ['profile'], query: {} }, () => true);
-    expect(texts('.settings-panel .settings-row .settings-title').slice(-5)).toEqual([
+    expect(texts('.settings-panel .settings-row .settings-title').slice(-8)).toEqual([
       'Тема',
       'Цвет акцента',
       'Плавный переход',
       'Сворачивать в трей',
       'Уведомления о новых треках',
+      'Запускать вместе с Windows',
+      'Устройство вывода',
+      'Эквалайзер',
     ]);
     expect(texts('.settings-panel .settings-hint')).toEqual(
       expect.arrayContaining([
         'Конец трека перетекает в начало следующего',
         'При закрытии окна музыка продолжит играть',
         'Уведомления Windows о релизах авторов из ваших подписок',
+        // This run cannot start with the system, and says so.
+        'Здесь только запоминается: запуск вместе с Windows работает в установленном приложении',
       ]),
     );
+  });
+
+  it('turns the equalizer on with its bands, takes a preset, and a moved band makes it the own one', async () => {
+    await profileScreen({ parts: ['profile'], query: {} }, () => true);
+    expect(document.querySelectorAll('.eq-band input')).toHaveLength(0);
+    q('[data-eq-toggle]').click();
+    const bands = () => [...document.querySelectorAll<HTMLInputElement>('.eq-band input')];
+    expect(bands().map((b) => b.value)).toEqual(['0', '0', '0', '0', '0', '0', '0', '0', '0', '0']);
+    q('[data-eq-preset="bass"]').click();
+    expect(bands()[0]?.value).toBe('7');
+    const band = bands()[9]!;
+    band.value = '5';
+    band.dispatchEvent(new Event('input', { bubbles: true }));
+    expect(JSON.parse(localStorage.getItem('tembro.prefs.v1') ?? '{}').equalizer).toEqual({
+      on: true,
+      preset: 'custom',
+      gains: [7, 6, 5, 3, 1, 0, 0, 0, 0, 5],
+    });
+    expect(q('[data-eq-preset="custom"]').getAttribute('aria-checked')).toBe('true');
+    expect(band.getAttribute('aria-valuetext')).toBe('+5 дБ');
   });
 
   it('shows a switch in its new state only after the main process confirmed it', async () => {

@@ -96,6 +96,15 @@ describe('typing', () => {
     expect(document.activeElement).toBe(field);
   });
 
+  it('goes on from the field to the first result with ↓', async () => {
+    bridgeWith(() => result({ tracks: [track('t1'), track('t2')] }));
+    await open('#/search?q=rock');
+    await vi.advanceTimersByTimeAsync(0);
+    const field = document.getElementById('q')!;
+    field.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true, cancelable: true }));
+    expect(document.activeElement?.getAttribute('data-id')).toBe('t1');
+  });
+
   it('treats spaces only as nothing to search: the browse view, and the address loses q', async () => {
     const bridge = bridgeWith(() => result({ tracks: [track('t1')] }));
     await open('#/search?q=abc');

@@ -1,4 +1,7 @@
 import type { EventEmitter } from 'node:events';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 // A stand-in for Electron's main-process modules: just enough surface for the adapter, with every
@@ -16,6 +19,12 @@ const electron = vi.hoisted(() => {
     headersFilter: null as unknown,
     beforeRequest: null as null | Fn,
     verifyProc: null as null | Fn,
+    protocol: {
+      handlers: new Map<string, (request: Request) => Promise<Response>>(),
+      handle(scheme: string, fn: (request: Request) => Promise<Response>) {
+        this.handlers.set(scheme, fn);
+      },
+    },
     setPermissionRequestHandler(fn: Fn) {
       this.permissionRequest = fn;
     },
@@ -59,7 +68,7 @@ const electron = vi.hoisted(() => {
       const contents = new Emitter() as EventEmitter & Record<string, unknown>;
       contents.setWindowOpenHandler = (fn: Fn) => (this.openHandler = fn);
       contents.send = vi.fn();
-      contents.mainFrame = { parent: null, url: 'file:///app/renderer/index.html' };
+      contents.mainFrame = { parent: null, url: 'tembro://app/index.html' };
       this.webContents = contents;
       windows.push(this);
     }
@@ -101,6 +110,7 @@ const electron = vi.hoisted(() => {
       createFromPath: (path: string) => ({ path, isEmpty: () => false, resize: () => ({ path }) }),
     },
     nativeTheme: { shouldUseDarkColors: true },
+    protocol: { registerSchemesAsPrivileged: vi.fn() },
     Notification: Object.assign(vi.fn(), { isSupported: () => true }),
     safeStorage: {
       backend: 'gnome_libsecret',
@@ -176,12 +186,33 @@ describe('Electron adapter', () => {
     expect(main!.setMenu).toHaveBeenCalledWith(null);
   });
 
+  it('registers the page scheme as standard and secure, and answers it from the page folder on the main session', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'tembro-scheme-'));
+    writeFileSync(
+      join(folder, 'index.html'),
+      '<meta http-equiv="Content-Security-Policy" content="default-src \'self\'">',
+    );
+    const platform = createElectronPlatform({ preloadPath: '/app/preload.cjs' });
+    expect(electron.protocol.registerSchemesAsPrivileged).toHaveBeenLastCalledWith([
+      { scheme: 'tembro', privileges: { standard: true, secure: true, supportFetchAPI: true } },
+    ]);
+    expect(platform.pageOrigin).toBe('tembro://app/');
+    platform.servePage(folder);
+    const handler = electron.session.defaultSession.protocol.handlers.get('tembro')!;
+    const page = await handler(new Request('tembro://app/index.html#/home'));
+    expect([page.status, page.headers.get('content-security-policy')]).toEqual([200, "default-src 'self'"]);
+    expect(await page.text()).toContain('Content-Security-Policy');
+    const outside = await handler(new Request('tembro://app/..%2fpreload.cjs'));
+    expect([outside.status, await outside.text()]).toEqual([404, '']);
+    expect((await handler(new Request('tembro://app/index.html', { method: 'POST' }))).status).toBe(405);
+  });
+
   it('denies every new window, handing its address on, and cancels navigations outside the policy', () => {
     const platform = createElectronPlatform({ preloadPath: '/app/preload.cjs' });
     const win = platform.createWindow(appWindowOptions);
     const seen: string[] = [];
     win.setNewWindowHandler((url) => seen.push(url));
-    win.setNavigationPolicy((url) => url.startsWith('file:///app/renderer/'));
+    win.setNavigationPolicy((url) => url.startsWith('tembro://app/'));
     const native = electron.windows[0]!;
     expect(native.openHandler!({ url: 'https://x.example/' })).toEqual({ action: 'deny' });
     expect(seen).toEqual(['https://x.example/']);
@@ -191,7 +222,8 @@ describe('Electron adapter', () => {
       return event.preventDefault.mock.calls.length > 0;
     };
     expect(navigate('https://evil.example/')).toBe(true);
-    expect(navigate('file:///app/renderer/index.html#/home')).toBe(false);
+    expect(navigate('tembro://app/index.html#/home')).toBe(false);
+    expect(navigate('file:///app/renderer/index.html')).toBe(true);
     expect(navigate('https://ads.example/frame', false)).toBe(false);
   });
 
@@ -210,14 +242,14 @@ describe('Electron adapter', () => {
       undefined,
     );
     expect(server.mock.calls.map(([m]) => (m as { sender: unknown }).sender)).toEqual([
-      { windowId: native.id, isTopFrame: true, url: 'file:///app/renderer/index.html' },
+      { windowId: native.id, isTopFrame: true, url: 'tembro://app/index.html' },
       { windowId: native.id, isTopFrame: false, url: 'https://ads.example/' },
     ]);
     platform.createWindow(appWindowOptions).send('media', 'toggle');
     expect(electron.windows[1]!.webContents.send).toHaveBeenCalledWith(EVENT_CHANNEL, 'media', 'toggle');
   });
 
-  it('rewrites the cross-origin headers of media responses only, and refuses every permission', () => {
+  it('rewrites the cross-origin headers of media responses only, and refuses every permission but one audio check', () => {
     const platform = createElectronPlatform({ preloadPath: '/app/preload.cjs' });
     platform.mainProfile.installMediaHeaderRule();
     const s = electron.session.defaultSession;
@@ -241,7 +273,20 @@ describe('Electron adapter', () => {
     const refused = vi.fn();
     s.permissionRequest!(null, 'media', refused);
     expect(refused).toHaveBeenCalledWith(false);
-    expect(s.permissionCheck!()).toBe(false);
+    const page = electron.windows.length;
+    platform.createWindow(appWindowOptions);
+    platform.createWindow({ ...appWindowOptions, kind: 'browser' });
+    const [own, foreign] = electron.windows.slice(page).map((w) => w.webContents);
+    const audio = { mediaType: 'audio', isMainFrame: true };
+    // Only the application's own page, in its top frame, may hold the check that names audio devices.
+    expect([
+      s.permissionCheck!(own, 'media', 'file:///', audio),
+      s.permissionCheck!(foreign, 'media', 'https://id.example', audio),
+      s.permissionCheck!(own, 'media', 'file:///', { ...audio, mediaType: 'video' }),
+      s.permissionCheck!(own, 'media', 'file:///', { ...audio, isMainFrame: false }),
+      s.permissionCheck!(own, 'notifications', 'file:///', {}),
+      s.permissionCheck!(null, 'media', 'file:///', audio),
+    ]).toEqual([true, false, false, false, false, false]);
   });
 
   it('gives a memory profile its own user agent and a before-request hook that knows the window', () => {
