@@ -10,6 +10,7 @@ import type { BridgeEventName, BridgeEvents } from './src/ipc/contract';
 import { createNotifier } from './src/notifier';
 import type { AppWindow, Platform, Point } from './src/platform/port';
 import { createApiHandler } from './src/shell/api-handler';
+import { createListParts } from './src/shell/list-parts';
 import { createSignIn } from './src/shell/auth-window';
 import { argValue, isShot } from './src/shell/args';
 import { createBridgeServer, isPageSender, type BridgeHandlers } from './src/shell/bridge-server';
@@ -27,6 +28,11 @@ import { carryPageStorage } from './src/shell/storage-carry';
 import { createMainWindow } from './src/shell/window';
 import { createStore, type Store } from './src/store';
 import { firstCheckOverride, startUpdater, type Updater } from './src/updater';
+
+/** The platform's feature switches, set before it is ready (a shell started early sets them first). */
+export const FEATURE_SWITCHES: readonly (readonly [name: string, value: string])[] = [
+  ['enable-features', 'HardwareMediaKeyHandling,MediaSessionService'],
+];
 
 export interface StartOptions {
   platform: Platform;
@@ -74,7 +80,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
 
   // 1–2: identity and feature switches, before the platform is ready.
   app.setAppUserModelId(config.appUserModelId);
-  app.appendSwitch('enable-features', 'HardwareMediaKeyHandling,MediaSessionService');
+  for (const [name, value] of FEATURE_SWITCHES) app.appendSwitch(name, value);
 
   // 3: one instance, except in screenshot mode where parallel runs are the point.
   if (!shot && !(await app.requestSingleInstanceLock())) {
@@ -212,12 +218,14 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
   });
 
   // 7: the bridge.
+  const listParts = createListParts();
   const handleApi = createApiHandler({
     methods: client.methods,
     log,
     onSignedIn: () => {
       notifier.soon();
     },
+    parts: listParts,
   });
   const handlers: BridgeHandlers = {
     api: ([name, args]) => handleApi(name, args),
@@ -244,6 +252,8 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
       runtime: app.runtimeVersion,
       canStartWithSystem: system.canStartWithSystem,
     }),
+    hasSession: () => client.hasSession(),
+    listRows: (ask) => listParts.rows(ask),
     setMini: (on) => mini.applyMini(Boolean(on)),
     getMini: () => mini.getMini(),
     updateReady: () => updater?.readyVersion() ?? null,

@@ -1,7 +1,9 @@
 /**
  * The README's start command, `npm start`, to the gate painted on a fresh profile, with the
- * launcher's own share (its checks, the local service's start and the build) apart from the app's.
- * Reported, no target: the launcher's checks are the price of "two commands do all set-up".
+ * launcher's own share apart from the app's. The shell starts beside the local service and the
+ * page's build, so the launcher's mark is when it handed the shell over, before the service is up.
+ * Reported against a second's target: the launcher's checks are the price of "two commands do all
+ * set-up".
  *
  *   npx tsx bench/launch.bench.ts
  */
@@ -13,6 +15,7 @@ import { createInterface } from 'node:readline';
 import { median, runIfMain, type BenchResult } from './stats';
 
 const ROUNDS = 3;
+const TARGET_MS = 1000;
 const WARMUP = 1;
 const ROOT = resolve(import.meta.dirname, '..');
 
@@ -32,7 +35,7 @@ const PROBE = `new Promise((resolve) => {
 interface LaunchTimes {
   /** From the command to the local service answering its address. */
   service: number;
-  /** From the command to the launcher handing over to the player (checks, service, build). */
+  /** From the command to the launcher starting the player (its checks and the shells' build). */
   launcher: number;
   /** From the command to the gate painted. */
   gate: number;
@@ -96,12 +99,12 @@ export async function run(): Promise<BenchResult[]> {
         name: 'npm start to the gate painted',
         value: Math.round(gate),
         unit: 'ms',
-        target: 'reported',
-        ok: true,
+        target: `≤ ${String(TARGET_MS)} ms`,
+        ok: gate <= TARGET_MS,
         detail:
-          `launcher ${launcher.toFixed(0)} ms (${((100 * launcher) / gate).toFixed(0)} %: checks and the ` +
-          `service up at ${service.toFixed(0)} ms, then the build ${(launcher - service).toFixed(0)} ms), ` +
-          `app ${(gate - launcher).toFixed(0)} ms; median of ${String(ROUNDS)}`,
+          `the player started at ${launcher.toFixed(0)} ms, the service up at ${service.toFixed(0)} ms ` +
+          `beside it, the gate painted ${(gate - launcher).toFixed(0)} ms after the player started; ` +
+          `median of ${String(ROUNDS)}`,
       },
     ];
   } finally {

@@ -1,7 +1,7 @@
 /** Scripts the benchmarks run in the page of the application, and the process counters they read. */
 import { execFileSync } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 
 /**
  * Clicks "next" in the player bar and answers the milliseconds until an audio element plays (the
@@ -167,4 +167,95 @@ export async function pageCpuSplit(page: Page, windowMs: number): Promise<CpuSpl
   let used = 0;
   for (const [id, cpu] of after.cpu) used += cpu - (before.cpu.get(id) ?? 0);
   return { total: used / seconds, main: (after.main - before.main) / seconds };
+}
+
+/** The memory of the browser's process tree, by process kind, beside Blink's buffer partition. */
+export interface TreeMemory {
+  /** Proportional set size in MiB per DevTools process type ("browser", "renderer", "GPU", "utility"). */
+  pssMib: Record<string, number>;
+  /** Blink's buffer partition (network and media buffers, the inspector's kept bodies) in MiB, all renderers. */
+  bufferPartitionMib: number;
+}
+
+const MIB = 1024 * 1024;
+
+/** The proportional set size of a process in bytes, or 0 once it has gone. */
+async function pssOf(pid: number): Promise<number> {
+  try {
+    const rollup = await readFile(`/proc/${String(pid)}/smaps_rollup`, 'utf8');
+    return Number(/^Pss:\s+(\d+) kB/m.exec(rollup)?.[1] ?? 0) * 1024;
+  } catch {
+    return 0;
+  }
+}
+
+interface TraceEvent {
+  ph?: string;
+  pid?: number;
+  args?: { dumps?: { allocators?: Record<string, { attrs?: { size?: { value?: string } } }> } };
+}
+
+/** Blink's buffer partition over every process, from one detailed memory dump of the browser. */
+async function bufferPartition(cdp: CDPSession): Promise<number> {
+  const events: TraceEvent[] = [];
+  const collect = ({ value }: { value: TraceEvent[] }): void => {
+    events.push(...value);
+  };
+  cdp.on('Tracing.dataCollected', collect);
+  const complete = new Promise<void>((done) => {
+    cdp.once('Tracing.tracingComplete', () => {
+      done();
+    });
+  });
+  await cdp.send('Tracing.start', {
+    traceConfig: {
+      includedCategories: ['disabled-by-default-memory-infra'],
+      excludedCategories: ['*'],
+      // No periodic dumps: only the one asked for below. (The protocol's types say strings only.)
+      memoryDumpConfig: { triggers: [] } as unknown as Record<string, string>,
+    },
+    transferMode: 'ReportEvents',
+  });
+  await cdp.send('Tracing.requestMemoryDump', { deterministic: true, levelOfDetail: 'detailed' });
+  await cdp.send('Tracing.end');
+  await complete;
+  cdp.off('Tracing.dataCollected', collect);
+  // Every process answers with its dump (the browser may add one of its own); one figure a process.
+  const perProcess = new Map<number, number>();
+  for (const event of events) {
+    const size =
+      event.ph === 'v' ? event.args?.dumps?.allocators?.['partition_alloc/partitions/buffer'] : undefined;
+    if (size && event.pid !== undefined)
+      perProcess.set(event.pid, parseInt(size.attrs?.size?.value ?? '0', 16) || 0);
+  }
+  return [...perProcess.values()].reduce((a, b) => a + b, 0);
+}
+
+/** Reads the process tree's PSS by kind (Linux) and Blink's buffer partition. */
+export async function treeMemory(page: Page): Promise<TreeMemory> {
+  const browser = page.context().browser();
+  if (!browser) throw new Error('no browser to read process counters from');
+  const cdp = await browser.newBrowserCDPSession();
+  try {
+    const { processInfo } = await cdp.send('SystemInfo.getProcessInfo');
+    const pssMib: Record<string, number> = {};
+    for (const p of processInfo) {
+      // Utility processes report the service they run ("network.mojom.NetworkService").
+      const kind = ['browser', 'renderer', 'GPU'].includes(p.type) ? p.type : 'utility';
+      pssMib[kind] = (pssMib[kind] ?? 0) + (await pssOf(p.id)) / MIB;
+    }
+    return { pssMib, bufferPartitionMib: (await bufferPartition(cdp)) / MIB };
+  } finally {
+    await cdp.detach().catch(() => undefined);
+  }
+}
+
+/** "tree PSS 380.1 MiB (renderer 200.3, GPU 80.2, …); Blink buffer partition 6.1 MiB" */
+export function treeMemoryText(memory: TreeMemory): string {
+  const kinds = Object.entries(memory.pssMib).sort(([, a], [, b]) => b - a);
+  const total = kinds.reduce((sum, [, mib]) => sum + mib, 0);
+  return (
+    `tree PSS ${total.toFixed(1)} MiB (${kinds.map(([kind, mib]) => `${kind} ${mib.toFixed(1)}`).join(', ')}); ` +
+    `Blink buffer partition ${memory.bufferPartitionMib.toFixed(1)} MiB`
+  );
 }

@@ -5,11 +5,14 @@
  * Within each hour the radio plays on its own screen with the scene running, then on while the
  * listener moves through the other screens; tokens expire every half minute so refreshes happen
  * as they would. After every hour the page heap and the main process's heap are measured after a
- * full collection; the report compares the first hour with the last. Not part of `npm test`.
+ * full collection, and the browser's process tree by its PSS per process kind beside Blink's buffer
+ * partition (where the inspector's network domain keeps response bodies); the report compares the
+ * first hour with the last. Not part of `npm test`.
  *
  *
- * With `--real`, the radio plays in real time instead, at its own speed, on its own screen with the
- * scene drawing, for `--minutes` of wall clock (60 unless told); the page is sampled every
+ * With `--real`, the radio plays in real time instead, at its own speed, with a 4 s crossfade (both
+ * decks play at every change), on its own screen with the scene drawing, for `--minutes` of wall
+ * clock (60 unless told); the page is sampled every
  * `--sample-minutes` (5), and the report always ends with the heap-snapshot diff of the first
  * sample against the last.
  *
@@ -25,6 +28,7 @@ import { parseArgs } from 'node:util';
 import type { CDPSession, Page } from 'playwright-core';
 import type { RunningService } from '../dev/service/index';
 import { HEARD_AUDIO, launchApp } from '../test/e2e/harness';
+import { treeMemory, treeMemoryText, type TreeMemory } from './probes';
 
 const HOURS = 12;
 const TRACKS_PER_HOUR = 20;
@@ -91,9 +95,13 @@ interface Sample {
   listeners: number;
   mainHeapMb: number;
   mainRssMb: number;
+  /** The browser's process tree, with the inspector's kept bodies inside Blink's buffer partition. */
+  tree: TreeMemory;
 }
 
-async function sample(hour: number, cdp: CDPSession): Promise<Sample> {
+const treePss = (s: Sample): number => Object.values(s.tree.pssMib).reduce((a, b) => a + b, 0);
+
+async function sample(hour: number, page: Page, cdp: CDPSession): Promise<Sample> {
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   const counters = await cdp.send('Memory.getDOMCounters');
@@ -107,6 +115,7 @@ async function sample(hour: number, cdp: CDPSession): Promise<Sample> {
     listeners: counters.jsEventListeners,
     mainHeapMb: mb(memory.heapUsed),
     mainRssMb: mb(memory.rss),
+    tree: await treeMemory(page),
   };
 }
 
@@ -218,8 +227,24 @@ async function startRadio(page: Page): Promise<void> {
   await page.locator('#wave-start:not([disabled])').click();
 }
 
+/** Seconds of crossfade in real time, so both decks play at every change of track. */
+const REAL_CROSSFADE_SEC = 4;
+
+/** Turns the crossfade on through the page's own storage of its preferences, read at the next load. */
+async function setCrossfade(page: Page, seconds: number): Promise<void> {
+  await page.evaluate(`(() => {
+    const key = 'tembro.prefs.v1';
+    let prefs = {};
+    try { prefs = JSON.parse(localStorage.getItem(key) || '{}') || {}; } catch {}
+    localStorage.setItem(key, JSON.stringify({ ...prefs, crossfade: ${String(seconds)} }));
+  })()`);
+  await page.reload();
+  await page.locator('#view .home').waitFor();
+}
+
 /** Real time: the radio plays on its own screen with the scene drawing; the page is sampled now and then. */
 async function soakRealTime(page: Page, cdp: CDPSession): Promise<Sample[]> {
+  await setCrossfade(page, REAL_CROSSFADE_SEC);
   await startRadio(page);
   const samples: Sample[] = [];
   let firstGroups: Map<string, Group> | null = null;
@@ -230,14 +255,15 @@ async function soakRealTime(page: Page, cdp: CDPSession): Promise<Sample[]> {
   for (const minute of ends) {
     const wait = started + minute * 60_000 - Date.now();
     if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
-    const s = await sample(minute, cdp);
+    const s = await sample(minute, page, cdp);
     samples.push(s);
     const playing = await page.evaluate<string>(
       `(() => { const a = ${HEARD_AUDIO}; return \`\${a.paused ? 'paused' : 'playing'} at \${a.currentTime.toFixed(0)} s\`; })()`,
     );
     console.log(
       `minute ${String(minute).padStart(3)}: page heap ${s.pageHeapMb} MB, ${String(s.domNodes)} nodes, ` +
-        `${String(s.listeners)} listeners; main heap ${s.mainHeapMb} MB, rss ${s.mainRssMb} MB; radio ${playing}`,
+        `${String(s.listeners)} listeners; main heap ${s.mainHeapMb} MB, rss ${s.mainRssMb} MB; radio ${playing}; ` +
+        treeMemoryText(s.tree),
     );
     firstGroups ??= await heapGroups(cdp);
   }
@@ -271,13 +297,14 @@ async function soakHours(page: Page, cdp: CDPSession): Promise<Sample[]> {
         ),
       [TRACKS_PER_HOUR, screens] as const,
     );
-    const s = await sample(hour, cdp);
+    const s = await sample(hour, page, cdp);
     samples.push(s);
     if (diff && hour === 1) firstGroups = await heapGroups(cdp);
     if (diff && hour === HOURS && firstGroups) printHeapDiff(firstGroups, await heapGroups(cdp));
     console.log(
       `hour ${String(hour).padStart(2)}: page heap ${s.pageHeapMb} MB, ${String(s.domNodes)} nodes, ` +
-        `${String(s.listeners)} listeners; main heap ${s.mainHeapMb} MB, rss ${s.mainRssMb} MB`,
+        `${String(s.listeners)} listeners; main heap ${s.mainHeapMb} MB, rss ${s.mainRssMb} MB; ` +
+        treeMemoryText(s.tree),
     );
   }
   return samples;
@@ -328,6 +355,16 @@ async function main(): Promise<void> {
   console.log(
     `page heap from ${REAL ? 'minute' : 'hour'} ${String(settled.hour)} to ${String(last.hour)}: ${String(settled.pageHeapMb)} → ${String(last.pageHeapMb)} MB, ` +
       `growth ${(growth(settled.pageHeapMb, last.pageHeapMb) * 100).toFixed(1)} %`,
+  );
+  // The tree as a whole, measured the same way; Blink's buffer partition beside it holds what the
+  // inspector's network domain keeps, so its share of any growth shows.
+  const treeGrowth = growth(treePss(settled), treePss(last));
+  if (treeGrowth >= TARGET_GROWTH) missed++;
+  console.log(
+    `tree PSS from ${REAL ? 'minute' : 'hour'} ${String(settled.hour)} to ${String(last.hour)}: ` +
+      `${treePss(settled).toFixed(1)} → ${treePss(last).toFixed(1)} MiB, growth ${(treeGrowth * 100).toFixed(1)} % ` +
+      `(target < ${String(TARGET_GROWTH * 100)} %) ${treeGrowth < TARGET_GROWTH ? 'ok' : 'MISS'}; Blink buffer partition ` +
+      `${settled.tree.bufferPartitionMib.toFixed(1)} → ${last.tree.bufferPartitionMib.toFixed(1)} MiB`,
   );
   console.log(
     `dom nodes: ${String(first.domNodes)} → ${String(last.domNodes)}; listeners ${String(first.listeners)} → ${String(last.listeners)}; ` +

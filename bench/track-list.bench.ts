@@ -6,10 +6,10 @@
  *   npx tsx bench/track-list.bench.ts
  */
 import * as esbuild from 'esbuild';
-import { readFile } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { bundleStyles } from '../scripts/build';
 import { median, runIfMain, type BenchResult } from './stats';
 
 const ROWS = 250;
@@ -19,14 +19,6 @@ const TARGET_RATIO = 1.3;
 const CHROMIUM = process.env.TEMBRO_CHROMIUM ?? '/usr/lib/chromium/chromium';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-
-/** The page's style sheet, its imports inlined, so rows are laid out as in the application. */
-async function styles(): Promise<string> {
-  const dir = resolve(root, 'renderer/styles');
-  const index = await readFile(resolve(dir, 'app.css'), 'utf8');
-  const files = [...index.matchAll(/@import url\('([^']+)'\)/g)].map((m) => m[1]!);
-  return (await Promise.all(files.map((f) => readFile(resolve(dir, f), 'utf8')))).join('\n');
-}
 
 async function pageBundle(): Promise<string> {
   const out = await esbuild.build({
@@ -93,7 +85,8 @@ export async function run(): Promise<BenchResult[]> {
     await page.setContent(
       '<!doctype html><html lang="ru"><body><main id="view" style="height:700px;overflow:auto"></main><div id="toasts"></div><audio id="audio"></audio></body></html>',
     );
-    await page.addStyleTag({ content: await styles() });
+    // The page's bundled sheet, so rows are laid out as in the application.
+    await page.addStyleTag({ content: await bundleStyles() });
     await page.addScriptTag({ content: script });
     const times = await page.evaluate<{ ours: number[]; bare: number[] }>(MEASURE);
     const ours = median(times.ours);

@@ -3,8 +3,9 @@
 //   preload.cjs    the Electron bridge script
 //   standin.mjs    the stand-in shell on the system's Chromium
 //   page-bridge.js the stand-in's bridge script
-//   renderer/      the page: index.html, app.js, scene-worker.js, styles/, assets/, the window's
-//                  crashed.html and blank.html (the inert page that carries storage between origins)
+//   renderer/      the page: index.html, app.js, scene-worker.js, styles/app.css (every sheet bundled
+//                  into one), assets/, the window's crashed.html and blank.html (the inert page that
+//                  carries storage between origins)
 //   build/icon.png the application icon
 // The page's share of the build settings is baked into app.js; TEMBRO_BUILD_CONFIG (JSON) replaces
 // the production record, as the launcher does for a run against the local service. `page: false`
@@ -23,6 +24,11 @@ export interface BuildOptions {
   outDir?: string;
   env?: NodeJS.ProcessEnv;
   page?: boolean;
+  /**
+   * False builds only the page into a folder whose shells are built already, so a launcher can start
+   * a shell before it knows the settings the page is built with.
+   */
+  shells?: boolean;
 }
 
 /** The entry file at `path` under the root; throws when it is not there. */
@@ -32,11 +38,30 @@ function entry(path: string): string {
   return file;
 }
 
+const STYLES_ENTRY = 'renderer/styles/app.css';
+
+/**
+ * The page's style sheets as one text, in cascade order: its imports inlined, so the page asks
+ * for one sheet rather than learning of ten after the first arrives. Left unminified: minifying
+ * merges rules, and the sheet is small beside the script.
+ */
+export async function bundleStyles(): Promise<string> {
+  const out = await esbuild.build({
+    entryPoints: [entry(STYLES_ENTRY)],
+    bundle: true,
+    write: false,
+    target: 'chrome120',
+    logLevel: 'warning',
+  });
+  return out.outputFiles[0]?.text ?? '';
+}
+
 /** Builds into `outDir`; answers the folder. */
 export async function build({
   outDir = join(root, 'dist'),
   env = process.env,
   page: withPage = true,
+  shells = true,
 }: BuildOptions = {}): Promise<string> {
   const page = pageConfigOf(loadBuildConfig(env));
   const entries = {
@@ -46,7 +71,7 @@ export async function build({
     main: entry('src/platform/electron/entry.ts'),
     app: withPage ? entry('renderer/js/entry.ts') : undefined,
   };
-  await rm(outDir, { recursive: true, force: true });
+  if (shells) await rm(outDir, { recursive: true, force: true });
   await mkdir(join(outDir, 'renderer'), { recursive: true });
 
   const node: esbuild.BuildOptions = {
@@ -63,34 +88,37 @@ export async function build({
     target: 'chrome120',
     logLevel: 'warning',
   };
-  const jobs: Promise<esbuild.BuildResult>[] = [
-    esbuild.build({
-      ...node,
-      entryPoints: [entries.preload],
-      outfile: join(outDir, 'preload.cjs'),
-      format: 'cjs',
-      external: ['electron'],
-    }),
-    esbuild.build({
-      ...node,
-      entryPoints: [entries.standin],
-      outfile: join(outDir, 'standin.mjs'),
-      format: 'esm',
-      packages: 'external',
-    }),
-    esbuild.build({
-      ...browser,
-      entryPoints: [entries.pageBridge],
-      outfile: join(outDir, 'page-bridge.js'),
-    }),
-    esbuild.build({
-      ...node,
-      entryPoints: [entries.main],
-      outfile: join(outDir, 'main.cjs'),
-      format: 'cjs',
-      external: ['electron', 'electron-updater'],
-    }),
-  ];
+  const jobs: Promise<esbuild.BuildResult>[] = [];
+  if (shells) {
+    jobs.push(
+      esbuild.build({
+        ...node,
+        entryPoints: [entries.preload],
+        outfile: join(outDir, 'preload.cjs'),
+        format: 'cjs',
+        external: ['electron'],
+      }),
+      esbuild.build({
+        ...node,
+        entryPoints: [entries.standin],
+        outfile: join(outDir, 'standin.mjs'),
+        format: 'esm',
+        packages: 'external',
+      }),
+      esbuild.build({
+        ...browser,
+        entryPoints: [entries.pageBridge],
+        outfile: join(outDir, 'page-bridge.js'),
+      }),
+      esbuild.build({
+        ...node,
+        entryPoints: [entries.main],
+        outfile: join(outDir, 'main.cjs'),
+        format: 'cjs',
+        external: ['electron', 'electron-updater'],
+      }),
+    );
+  }
   if (entries.app) {
     jobs.push(
       esbuild.build({
@@ -113,13 +141,13 @@ export async function build({
       }),
     );
   }
-  await Promise.all(jobs);
+  const [, sheet] = await Promise.all([Promise.all(jobs), withPage ? bundleStyles() : null]);
 
-  if (!withPage) return outDir;
-  for (const folder of ['styles', 'assets']) {
-    const from = join(root, 'renderer', folder);
-    if (existsSync(from)) await cp(from, join(outDir, 'renderer', folder), { recursive: true });
-  }
+  if (sheet === null) return outDir;
+  await mkdir(join(outDir, 'renderer/styles'), { recursive: true });
+  await writeFile(join(outDir, 'renderer/styles/app.css'), sheet);
+  const assets = join(root, 'renderer/assets');
+  if (existsSync(assets)) await cp(assets, join(outDir, 'renderer/assets'), { recursive: true });
   // The page's bundle is one classic script (esbuild's iife), not a module.
   const html = await readFile(join(root, 'renderer/index.html'), 'utf8');
   await writeFile(

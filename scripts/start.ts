@@ -1,7 +1,8 @@
 // `npm start [-- --shot=out.png --route=#/home …]`: sets up what is missing, starts the local
 // service (unless TEMBRO_API_BASE points at another one), builds with its settings and runs the
 // player in Electron when its binary is installed, else in the stand-in shell on the system's
-// Chromium. Without a display the run is headless and, without --shot, takes a picture into a
+// Chromium. The stand-in starts beside the local service and the page's build, and gets their
+// settings on its standard input once they are ready. Without a display the run is headless and, without --shot, takes a picture into a
 // default path. Stops what it started; exits 0 after "screenshot saved:", non-zero after
 // "screenshot failed:", else with the player's own exit code.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
@@ -9,6 +10,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { loadDevCertificate } from '../dev/service/cert.js';
 import { localServiceAt, startRememberedService } from '../dev/service/last-run.js';
 import { build } from './build.js';
 
@@ -51,6 +53,10 @@ function electronBinary(): string | null {
 }
 
 const env = { ...process.env };
+const electron = electronBinary();
+// Overlapped only for the local service in the stand-in: Electron reads its settings at start.
+const overlap = !env.TEMBRO_API_BASE && !electron;
+let settings: Promise<string> | null = null;
 if (env.TEMBRO_API_BASE) {
   // `npm run service` on this machine: its settings carry the trust of its certificate.
   const local = await localServiceAt(env.TEMBRO_API_BASE);
@@ -61,11 +67,19 @@ if (env.TEMBRO_API_BASE) {
     say(`using the service at ${env.TEMBRO_API_BASE}`);
     delete env.TEMBRO_BUILD_CONFIG;
   }
+  await build({ env });
+} else if (overlap) {
+  await build({ env, page: false });
+  settings = startLocalService().then(async (config) => {
+    await build({ env: { ...env, TEMBRO_BUILD_CONFIG: config }, shells: false });
+    return config;
+  });
+  // Awaited once the shell runs; this only keeps an early failure from counting as unhandled.
+  settings.catch(() => undefined);
 } else {
   env.TEMBRO_BUILD_CONFIG = await startLocalService();
+  await build({ env });
 }
-
-await build({ env });
 
 const args = process.argv.slice(2);
 const display = Boolean(env.DISPLAY);
@@ -75,7 +89,6 @@ if (!display && !args.some((a) => a.startsWith('--shot='))) {
   args.push(`--shot=${shot}`);
 }
 
-const electron = electronBinary();
 let command: string;
 let commandArgs: string[];
 if (electron) {
@@ -89,10 +102,15 @@ if (electron) {
   [command, commandArgs] = [process.execPath, [join(root, 'dist/standin.mjs'), ...args]];
 }
 
-const player = spawn(command, commandArgs, { cwd: process.cwd(), env, stdio: ['inherit', 'pipe', 'pipe'] });
+const player = spawn(command, commandArgs, {
+  cwd: process.cwd(),
+  env: settings ? { ...env, TEMBRO_BUILD_CONFIG: 'stdin' } : env,
+  stdio: [settings ? 'pipe' : 'inherit', 'pipe', 'pipe'],
+});
 started.push(player);
 let verdict: number | null = null;
-const watch = (stream: NodeJS.ReadableStream, out: NodeJS.WritableStream): void => {
+const watch = (stream: NodeJS.ReadableStream | null, out: NodeJS.WritableStream): void => {
+  if (!stream) return;
   createInterface({ input: stream }).on('line', (line) => {
     out.write(`${line}\n`);
     if (line.startsWith('screenshot saved: ')) verdict = 0;
@@ -105,3 +123,16 @@ player.on('close', (code, signal) => {
   // After the player's output is read; the local service runs in this process and ends with it.
   process.exit(verdict ?? code ?? (signal ? 1 : 0));
 });
+
+if (settings) {
+  const input = player.stdin;
+  try {
+    // The certificate is the service's, known before the service is up.
+    input?.write(`${(await loadDevCertificate()).spkiSha256}\n`);
+    input?.end(`${await settings}\n`);
+  } catch (error) {
+    say(`the local service did not start: ${error instanceof Error ? error.message : String(error)}`);
+    stopAll();
+    process.exit(1);
+  }
+}

@@ -13,7 +13,7 @@ import { DEMO_USER_ID, seedCatalogue, type Catalogue } from './catalogue.js';
 import type { Origins, Service } from './context.js';
 import { createApp } from './http.js';
 import { DEFAULT_KNOBS, knobsFromEnv, unreachable, type Knobs } from './knobs.js';
-import { applyNetworkKnobs, type RequestCounts } from './network.js';
+import { applyNetworkKnobs, type HoldRequests, type RequestCounts } from './network.js';
 import { createIdentities, providerAccounts, providerRoutes } from './providers.js';
 import { startReleases } from './releases.js';
 import { siteRoutes } from './site.js';
@@ -83,6 +83,8 @@ export interface RunningService {
   liveTokens(): string[];
   /** Runs one new-release round at once (as the interval would). */
   releaseNow(): void;
+  /** API requests under the path prefix wait, unanswered, until the returned release is called. */
+  holdRequests: HoldRequests;
   /** The API, website and audio storage answer nothing for `seconds` from now (a network drop). */
   cut(seconds: number): void;
   close(): Promise<void>;
@@ -164,7 +166,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
 
   const api = createApp(cert);
   const requests: RequestCounts = {};
-  applyNetworkKnobs(api, svc, requests);
+  const holdRequests = applyNetworkKnobs(api, svc, requests);
   authRoutes(api, svc);
   catalogueRoutes(api, svc);
   libraryRoutes(api, svc);
@@ -277,6 +279,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       }
     },
     releaseNow: releases.now,
+    holdRequests,
     cut: (seconds) => {
       knobs.cutUntil = now() + seconds * 1000;
     },

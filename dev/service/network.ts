@@ -19,7 +19,11 @@ const pathOf = (req: FastifyRequest): string => req.url.replace(/^\//, '').split
 /** Requests served, by "{METHOD} {path}" (path relative to the API base, no query). */
 export type RequestCounts = Record<string, number>;
 
-export function applyNetworkKnobs(app: App, svc: Service, counts: RequestCounts): void {
+/** Holds API requests under a path prefix until the returned release is called (tests). */
+export type HoldRequests = (prefix: string) => () => void;
+
+export function applyNetworkKnobs(app: App, svc: Service, counts: RequestCounts): HoldRequests {
+  const holds = new Map<string, Promise<void>>();
   app.server.on('connection', (socket: { destroy(): void }) => {
     if (unreachable(svc.knobs, svc.now())) socket.destroy();
   });
@@ -52,6 +56,7 @@ export function applyNetworkKnobs(app: App, svc: Service, counts: RequestCounts)
     if (knobs.blank) return reply.code(200).send('');
     const key = `${req.method} ${path}`;
     counts[key] = (counts[key] ?? 0) + 1;
+    for (const [prefix, held] of holds) if (path.startsWith(prefix)) await held;
 
     const version = USER_AGENT.exec(req.headers['user-agent'] ?? '')?.[1];
     if (knobs.minVersion && version && compareVersions(version, knobs.minVersion) < 0) {
@@ -115,4 +120,13 @@ export function applyNetworkKnobs(app: App, svc: Service, counts: RequestCounts)
     if (!svc.knobs.hostile || !req.url.startsWith('/v1/')) return payload;
     return hostile(payload, (address) => address.startsWith(`${svc.origins.audio}/`));
   });
+
+  return (prefix) => {
+    let release = (): void => undefined;
+    holds.set(prefix, new Promise<void>((resolve) => (release = resolve)));
+    return () => {
+      holds.delete(prefix);
+      release();
+    };
+  };
 }

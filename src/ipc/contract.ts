@@ -8,7 +8,7 @@
  * data and types, never platform code.
  */
 
-import type { ApiArgs, ApiResults } from './records';
+import type { ApiArgs, ApiResults, ListRowsAsk, Track } from './records';
 import { isRecord, type JsonRecord } from './rules';
 import type { SettingValue, StateSettingName } from './settings';
 
@@ -211,6 +211,10 @@ export interface TembroBridge {
   setTheme(report: ThemeReport): void;
   openExternal(url: string): void;
   appInfo(): Promise<AppInfo>;
+  /** Whether tokens of a session are kept, without asking the service: the first screen's cue. */
+  hasSession(): Promise<boolean>;
+  /** The next part of a long track list an answer left on the main side (its `rest`). */
+  listRows(ask: ListRowsAsk): Promise<Track[]>;
   setMini(on: unknown): Promise<boolean>;
   getMini(): Promise<boolean>;
   onMiniChanged(cb: (on: boolean) => void): Unsubscribe;
@@ -268,6 +272,14 @@ const MAX_NAME_TEXT = 100;
 // only the size of a text is checked here.
 const someName = (v: unknown): v is unknown => typeof v !== 'string' || v.length <= MAX_NAME_TEXT;
 
+const listRowsAsk = (v: unknown): v is ListRowsAsk =>
+  isRecord(v) &&
+  typeof v.id === 'string' &&
+  v.id.length <= MAX_NAME_TEXT &&
+  typeof v.from === 'number' &&
+  Number.isSafeInteger(v.from) &&
+  v.from >= 0;
+
 /** `api` takes two arguments; they cross as a pair, name first. */
 export type ApiCallArg = readonly [name: unknown, args?: Json | null];
 const apiCall = (v: unknown): v is ApiCallArg => Array.isArray(v) && someName(v[0]) && optionalRecord(v[1]);
@@ -295,6 +307,8 @@ const OPERATIONS = {
   setTheme: { kind: 'tell', guard: optionalRecord },
   openExternal: { kind: 'tell', guard: anyValue },
   appInfo: { kind: 'ask', guard: none },
+  hasSession: { kind: 'ask', guard: none },
+  listRows: { kind: 'ask', guard: listRowsAsk },
   setMini: { kind: 'ask', guard: anything },
   getMini: { kind: 'ask', guard: none },
   onMiniChanged: { kind: 'listen', event: 'miniChanged' },

@@ -51,6 +51,21 @@ export interface Album {
 }
 
 /** The album page. */
+/** Where the rest of a long track list waits on the main side, and how many rows it has in all. */
+export interface ListRest {
+  id: string;
+  total: number;
+}
+
+// A type literal, not an interface, so the record guard of its operation accepts it.
+// eslint-disable-next-line @typescript-eslint/consistent-type-definitions
+export type ListRowsAsk = {
+  /** The `id` of the list's `rest`. */
+  id: string;
+  /** The first row wanted. */
+  from: number;
+};
+
 export interface AlbumDetail {
   id: Id;
   title: string;
@@ -61,6 +76,8 @@ export interface AlbumDetail {
   duration: number;
   liked: boolean;
   tracks: Track[];
+  /** A long list's rows past the first, still on the main side. */
+  rest?: ListRest;
 }
 
 /** Brief author. */
@@ -117,6 +134,8 @@ export interface PlaylistDetail extends Playlist {
   description: string | null;
   ownerId: Id | null;
   tracks: Track[];
+  /** A long list's rows past the first, still on the main side. */
+  rest?: ListRest;
 }
 
 export interface CommunityUser {

@@ -10,6 +10,7 @@ import {
   type BridgeResult,
 } from '../ipc/contract';
 import type { ApiResults } from '../ipc/records';
+import type { ListParts } from './list-parts';
 
 export interface ApiHandlerDeps {
   /** The service client's operations; one left out is answered as unknown. */
@@ -18,8 +19,13 @@ export interface ApiHandlerDeps {
   log: (line: string) => void;
   /** Called after a successful sign-in, so the notifier polls soon. */
   onSignedIn: () => void;
+  /** Keeps the rows of a long track list past the first; without it every answer crosses whole. */
+  parts?: Pick<ListParts, 'split'>;
   now?: () => number;
 }
+
+/** Operations whose long track list the page takes in parts. */
+const IN_PARTS: ReadonlySet<ApiMethodName> = new Set(['playlist', 'album']);
 
 /** The fields of a failure as they cross the bridge; the page shows `message` and branches on the rest. */
 export function bridgeErrorOf(failure: unknown): BridgeError {
@@ -39,7 +45,7 @@ export function bridgeErrorOf(failure: unknown): BridgeError {
  * The main side of `api`: runs the named operation of the service client and answers its result
  * or its failure as data, so the page always shows the service's own wording.
  */
-export function createApiHandler({ methods, log, onSignedIn, now = Date.now }: ApiHandlerDeps) {
+export function createApiHandler({ methods, log, onSignedIn, parts, now = Date.now }: ApiHandlerDeps) {
   /** `api` on the main side: the operation of that name, its result typed by the contract. */
   function run<N extends ApiMethodName>(name: N, args: Args<N>): Promise<ApiResults[N]> | null {
     const method: Methods<N>[N] | undefined = methods[name];
@@ -58,7 +64,7 @@ export function createApiHandler({ methods, log, onSignedIn, now = Date.now }: A
       const data = await running;
       if (isSignIn(name)) onSignedIn();
       log(`[api] ${label} ok ${Math.round(now() - started)}ms`);
-      return { ok: true, data };
+      return { ok: true, data: parts && IN_PARTS.has(name) ? parts.split(data) : data };
     } catch (failure) {
       const error = bridgeErrorOf(failure);
       log(`[api] ${label} FAIL ${Math.round(now() - started)}ms: ${error.message}`);

@@ -109,7 +109,8 @@ describe('a long track list', () => {
       await waitForTrue(page, COVERED, 5000).catch(() => {
         throw new Error(`no rows over the view after ${name}`);
       });
-      if (focused !== null) expect(await focusedIndex(page), name).toBe(focused);
+      // A row still arriving is waited for before the focus moves to it.
+      if (focused !== null) await expect.poll(() => focusedIndex(page), { message: name }).toBe(focused);
     }
   }
 
@@ -248,6 +249,8 @@ describe('a long track list', () => {
     try {
       await page.locator('#view .track-grid .track-card').first().focus();
       await page.keyboard.press('End');
+      // A card still arriving is waited for before the focus moves to it.
+      await expect.poll(() => focusedIndex(page)).toBe(String(LENGTH - 1));
       await waitForTrue(page, COVERED, 5000);
       const atEnd = await page.evaluate<Record<string, number>>(GRID_GEOMETRY);
       expect(atEnd).toMatchObject({ misplaced: 0, offLines: 0, lastGap: 0 });
@@ -284,7 +287,7 @@ describe('a long track list', () => {
     await page.keyboard.press('ArrowDown');
     expect(await focusedIndex(page)).toBe('1');
     await page.keyboard.press('End');
-    expect(await focusedIndex(page)).toBe(String(LENGTH - 1));
+    await expect.poll(() => focusedIndex(page)).toBe(String(LENGTH - 1));
     await waitForTrue(
       page,
       `(() => {

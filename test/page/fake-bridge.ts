@@ -14,6 +14,7 @@ import type {
   SocialOutcome,
   TembroBridge,
 } from '../../src/ipc/contract';
+import type { ListRowsAsk, Track } from '../../src/ipc/records';
 import { stateDefaults } from '../../src/ipc/settings';
 
 export type ApiHandler = (args: Record<string, unknown>) => unknown;
@@ -23,6 +24,10 @@ export interface BridgeScript {
   socialLogin?: (provider: Provider) => SocialOutcome | Promise<SocialOutcome>;
   settings?: Partial<Settings>;
   appInfo?: () => AppInfo | Promise<AppInfo>;
+  /** Tokens kept from an earlier run; none unless given. */
+  hasSession?: () => boolean | Promise<boolean>;
+  /** The parts of long track lists; none unless given. */
+  listRows?: (ask: ListRowsAsk) => Track[] | Promise<Track[]>;
   updateReady?: () => string | null | Promise<string | null>;
   setMini?: (on: unknown) => boolean;
 }
@@ -107,6 +112,14 @@ export function installFakeBridge(script: BridgeScript = {}): FakeBridge {
     async appInfo() {
       record('appInfo', []);
       return full.appInfo ? full.appInfo() : { version: '1.5.0', runtime: 'test', canStartWithSystem: false };
+    },
+    async hasSession() {
+      record('hasSession', []);
+      return full.hasSession ? full.hasSession() : false;
+    },
+    async listRows(ask) {
+      record('listRows', [ask]);
+      return full.listRows ? full.listRows(ask) : [];
     },
     setMini(on) {
       record('setMini', [on]);

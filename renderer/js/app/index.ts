@@ -5,13 +5,13 @@
  */
 import type { SessionResult } from '../../../src/ipc/records';
 import { Player, QueueKeeper } from '../player';
-import { State, U, watchFailedImages } from '../util';
+import { State, U, watchFailedImages, type SessionState } from '../util';
 import { appendHtml, html, setHtml } from '../util/html';
 import { iconSheet } from '../util/icons';
 import { settings } from '../util/page-settings';
 import { Views, type Route } from '../views';
 import { api } from '../views/framework';
-import { rememberOwner } from '../views/screen-cache';
+import { cacheOwner, keptSession, rememberOwner } from '../views/screen-cache';
 import { WaveViz } from '../wave-viz';
 import { createAppearance, type AppearanceControl } from './appearance';
 import { builtInCommands, createCommands, openSearch, type Commands } from './commands';
@@ -36,6 +36,8 @@ type GateMode = 'ok' | 'login';
 
 let gateMode: GateMode | null = null;
 let started = false;
+/** The account drawn from what was kept, until the session check has answered. */
+let unconfirmed = false;
 let lastCheck = Date.now();
 
 /** The modes the shell switches, made by the page's composition root. */
@@ -170,6 +172,7 @@ function askSession(): Promise<SessionResult> {
 }
 
 async function refreshSession(asked: Promise<SessionResult> = askSession()): Promise<void> {
+  const shown = cacheOwner();
   try {
     const answer = await asked;
     State.session = answer.offline
@@ -180,10 +183,23 @@ async function refreshSession(asked: Promise<SessionResult> = askSession()): Pro
     State.session = { loggedIn: false, user: null };
   }
   renderMe();
+  // A kept account the check does not confirm keeps nothing it started.
+  const corrected = cacheOwner() !== shown;
+  if (unconfirmed && corrected) Player.stop(true);
+  unconfirmed = false;
   // The account's queue comes back paused; another account's never shows.
   QueueKeeper.restore();
-  if (applyGate() && started) route();
+  if ((applyGate() || corrected) && started) route();
   void refreshUnread();
+}
+
+/** The kept account when the main side still holds its tokens; null for a first run or a signed-out one. */
+async function keptStart(): Promise<SessionState | null> {
+  try {
+    return (await window.tembro.hasSession()) ? keptSession() : null;
+  } catch {
+    return null;
+  }
 }
 
 function route(): void {
@@ -294,6 +310,7 @@ async function init(): Promise<void> {
   // Asked together with the app info, so the first route does not wait for two answers in turn;
   // the session's answer is applied in its own turn below.
   const session = askSession();
+  const kept = keptStart();
   await loadAppInfo();
 
   const queue = createQueuePanel(Player, document, Views.trackMenu);
@@ -347,7 +364,17 @@ async function init(): Promise<void> {
   pageHistory.start(Views.capturePlace);
   window.addEventListener('hashchange', route);
 
-  await refreshSession(session);
+  // A returning listener sees the kept account's screens at once; the check corrects them.
+  const early = await kept;
+  if (early) {
+    State.session = early;
+    unconfirmed = true;
+    renderMe();
+    applyGate();
+    void refreshSession(session);
+  } else {
+    await refreshSession(session);
+  }
   route();
   started = true;
   lastCheck = Date.now();

@@ -12,6 +12,7 @@ import {
   listCtx,
   listItemOf,
   moveListFocus,
+  pendingMove,
   onListFocus,
   markPlaying,
   playingListKey,
@@ -32,6 +33,7 @@ import {
   toggleSelected,
 } from './blocks/selection';
 import { revealPlaying, showPlayingOn } from './arrival';
+import { totalOf, whole } from './arriving';
 import { currentRoute, rerender } from './current';
 import { moveChoice } from './choice-keys';
 import { closeModal, dismissModal, newPlaylistDialog } from './dialogs';
@@ -61,11 +63,22 @@ function trackFrom(el: Element): TrackRef | null {
   return { list, index, listId, track: Number.isInteger(index) ? list[index] : undefined };
 }
 
+/** Runs `play` at once on a whole list; on one whose rows are still arriving, once they are all in. */
+function onWhole(list: readonly Track[], play: () => void): void {
+  if (totalOf(list) === list.length) play();
+  else void whole(list).then(play);
+}
+
 function playItem(el: Element): void {
   const ref = trackFrom(el);
   if (!ref?.track) return;
   if (isCurrent(ref.track)) Player.toggle();
-  else Player.playQueue(ref.list, ref.index, listCtx());
+  else {
+    const ctx = listCtx();
+    onWhole(ref.list, () => {
+      Player.playQueue(ref.list, ref.index, ctx);
+    });
+  }
 }
 
 /** "Играть" on the current track: resume it; a menu item named so never pauses. */
@@ -77,7 +90,12 @@ function resumeCurrent(): void {
 function playFromMenu(ref: TrackRef): void {
   if (!ref.track) return;
   if (isCurrent(ref.track)) resumeCurrent();
-  else Player.playQueue(ref.list, ref.index, listCtx());
+  else {
+    const ctx = listCtx();
+    onWhole(ref.list, () => {
+      Player.playQueue(ref.list, ref.index, ctx);
+    });
+  }
 }
 
 /** The chosen tracks of the row's list when the row is one of several chosen, else null. */
@@ -130,13 +148,21 @@ const core: ActionTable = {
     if (list.length === 0) return;
     const key = el.dataset.key ?? '';
     if (playingListKey() === key) Player.toggle();
-    else Player.playQueue(list, 0, listCtx(key));
+    else {
+      const ctx = listCtx(key);
+      onWhole(list, () => {
+        Player.playQueue(list, 0, ctx);
+      });
+    }
   },
   'shuffle-all': (el) => {
     const list = Lists.get(el.dataset.list);
     if (list.length === 0) return;
-    if (!Player.state.shuffle) Player.toggleShuffle();
-    Player.playQueue(list, Math.floor(Math.random() * list.length), listCtx(el.dataset.key));
+    const ctx = listCtx(el.dataset.key);
+    onWhole(list, () => {
+      if (!Player.state.shuffle) Player.toggleShuffle();
+      Player.playQueue(list, Math.floor(Math.random() * list.length), ctx);
+    });
   },
   like: (el) => {
     const id = el.dataset.id;
@@ -288,33 +314,55 @@ function onKeyDown(ev: KeyboardEvent): void {
   }
   if (moveChoice(ev)) return;
   const item = listItemOf(ev.target);
+  const waiting = item ? pendingMove(item) : null;
+  if (item && waiting) {
+    // The list is on its way to a row that is still arriving: this key acts once it is there.
+    ev.preventDefault();
+    const again = new KeyboardEvent('keydown', ev);
+    void waiting.then(() => {
+      const now = listItemOf(document.activeElement);
+      if (now) onItemKey(now, again);
+    });
+    return;
+  }
+  if (item && onItemKey(item, ev)) return;
+  const card = ev.target instanceof HTMLElement ? ev.target : null;
+  const playable = card?.matches('.track-card[data-action="play-item"]') ? card : null;
+  if ((ev.key === 'Enter' || ev.code === 'Space') && playable) {
+    ev.preventDefault();
+    onAction('play-item', playable, ev);
+  }
+}
+
+/** A key on a row or card of a track list: choosing, moving, its menu, playing. Answers whether it acted. */
+function onItemKey(item: HTMLElement, ev: KeyboardEvent): boolean {
   if (isRow(item) && isSelectAll(ev)) {
     ev.preventDefault();
     const listId = item.dataset.list ?? '';
     selectAll(listId, Lists.get(listId).length);
-    return;
+    return true;
   }
-  const from = Number(item?.dataset.index);
-  if (item && moveListFocus(item, ev)) {
+  const from = Number(item.dataset.index);
+  if (moveListFocus(item, ev)) {
     const listId = item.dataset.list ?? '';
     if (isRow(item) && ev.shiftKey) {
       // A run started by the keys starts at the row the focus left.
       if (selected()?.listId !== listId) selectRange(listId, from);
       selectRange(listId, tabStopOf(listId));
     }
-    return;
+    return true;
   }
-  if (item && (ev.key === 'ContextMenu' || (ev.shiftKey && ev.key === 'F10'))) {
+  if (ev.key === 'ContextMenu' || (ev.shiftKey && ev.key === 'F10')) {
     ev.preventDefault();
     itemMenu(item, item.querySelector('.track-more') ?? item);
-    return;
+    return true;
   }
-  const card = ev.target instanceof HTMLElement ? ev.target : null;
-  const playable = item ?? (card?.matches('.track-card[data-action="play-item"]') ? card : null);
-  if ((ev.key === 'Enter' || ev.code === 'Space') && playable) {
+  if (ev.key === 'Enter' || ev.code === 'Space') {
     ev.preventDefault();
-    onAction('play-item', playable, ev);
+    onAction('play-item', item, ev);
+    return true;
   }
+  return false;
 }
 
 function onInput(ev: Event): void {

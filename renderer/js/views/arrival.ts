@@ -7,6 +7,7 @@
 import { Player } from '../player';
 import { drawnItem, listItemOf, scrollToItem } from './blocks';
 import { LIST_BODY, listOfBody } from './blocks/lists';
+import { totalOf, whole } from './arriving';
 
 /** What the view showed when the listener left it. */
 export interface ViewPlace {
@@ -72,9 +73,29 @@ function inSight(el: Element, view: HTMLElement): boolean {
   return box.bottom > frame.top && box.top < frame.bottom;
 }
 
+/** The list body whose row the place needs is still on its way, or null. */
+function arrivingBody(bodies: readonly HTMLElement[], place: ViewPlace): HTMLElement | null {
+  const { list, focus } = place;
+  for (const at of [list, focus && 'index' in focus ? focus : undefined]) {
+    const body = at ? bodies[at.nth] : undefined;
+    if (!at || !body) continue;
+    const { tracks } = listOfBody(body);
+    if (at.index >= tracks.length && at.index < totalOf(tracks)) return body;
+  }
+  return null;
+}
+
 function restore(view: HTMLElement, place: ViewPlace): void {
   view.scrollTop = place.scrollTop;
   const bodies = bodiesIn(view);
+  const arriving = arrivingBody(bodies, place);
+  if (arriving) {
+    // The row the listener left at is still arriving: the place is taken once it is in.
+    void whole(listOfBody(arriving).tracks).then(() => {
+      if (arriving.isConnected) restore(view, place);
+    });
+    return;
+  }
   const { list, focus } = place;
   const body = list ? bodies[list.nth] : undefined;
   if (list && body && list.index < listOfBody(body).tracks.length)
@@ -101,7 +122,15 @@ export function revealPlaying(): boolean {
   if (!view || !current) return false;
   const id = String(current.id);
   for (const body of bodiesIn(view)) {
-    const index = listOfBody(body).tracks.findIndex((t) => String(t.id) === id);
+    const { tracks } = listOfBody(body);
+    const index = tracks.findIndex((t) => String(t.id) === id);
+    if (index < 0 && totalOf(tracks) > tracks.length) {
+      // It may be among the rows still on their way: looked for again once they are in.
+      void whole(tracks).then(() => {
+        if (Player.current() === current) revealPlaying();
+      });
+      return true;
+    }
     if (index < 0) continue;
     const row = scrollToItem(body, index);
     if (row) focusHere(row);

@@ -2,7 +2,9 @@
  * The stored screens: records kept in the page's storage across starts, each account's own under
  * its owner, and the show-stored-then-refresh rule the screens draw with.
  */
-import { accountOwner, State, U } from '../util';
+import type { UserProfile } from '../../../src/ipc/records';
+import { isRecord } from '../../../src/ipc/rules';
+import { accountOwner, State, U, type SessionState } from '../util';
 import type { Live } from './types';
 
 export const CACHE_PREFIX = 'tembro.cache.v2.';
@@ -42,21 +44,43 @@ export function persist(key: string, record: unknown): void {
 }
 
 const OWNER_KEY = 'owner';
+const PROFILE_KEY = 'owner.profile';
 
 /**
  * Remembers whose account the per-user entries belong to, so a start without a connection (signed
- * in, but no profile) still finds that account's stored screens.
+ * in, but no profile) still finds that account's stored screens, and a start with kept tokens can
+ * draw that account at once.
  */
 export function rememberOwner(): void {
+  const { user } = State.session;
   const id = accountOwner(State.session);
-  if (id !== null && stored<string>(OWNER_KEY) !== id) persist(OWNER_KEY, id);
+  if (id === null || !user) return;
+  if (stored<string>(OWNER_KEY) !== id) persist(OWNER_KEY, id);
+  persist(PROFILE_KEY, user);
+}
+
+/**
+ * The session of the account last seen here, for a start whose tokens are kept: drawn before the
+ * service confirms it. Null when nothing usable was stored.
+ */
+export function keptSession(): SessionState | null {
+  const user = stored<unknown>(PROFILE_KEY);
+  if (!isRecord(user) || typeof user.name !== 'string' || typeof user.email !== 'string') return null;
+  if (typeof user.id !== 'string' && typeof user.id !== 'number') return null;
+  if (String(user.id) !== stored<string>(OWNER_KEY)) return null;
+  return { loggedIn: true, user: user as unknown as UserProfile };
+}
+
+/** Whose stored screens are shown: the account's id, a signed-in account not yet known, or a guest. */
+export function cacheOwner(): string {
+  return (
+    accountOwner(State.session) ?? (State.session.loggedIn ? (stored<string>(OWNER_KEY) ?? 'user') : 'guest')
+  );
 }
 
 /** The entry key of a per-user record: each account keeps its own. */
 export function cacheKeyFor(name: string): string {
-  const owner =
-    accountOwner(State.session) ?? (State.session.loggedIn ? (stored<string>(OWNER_KEY) ?? 'user') : 'guest');
-  return `${name}.${owner}`;
+  return `${name}.${cacheOwner()}`;
 }
 
 export type DrawMark = 'stored' | 'fresh';

@@ -168,6 +168,7 @@ export class ChromiumPlatform implements Platform, WindowHost {
   #context: BrowserContext | null = null;
   #launch: Promise<BrowserContext> | null = null;
   #lock: InstanceLock | null = null;
+  #locking: Promise<boolean> | null = null;
   #launchPage: Page | null = null;
   #userAgent = '';
   #dark = true;
@@ -197,14 +198,17 @@ export class ChromiumPlatform implements Platform, WindowHost {
       },
       setAppUserModelId: () => undefined,
       appendSwitch: (name, value) => {
-        this.#switches.push(value === undefined ? `--${name}` : `--${name}=${value}`);
+        const added = value === undefined ? `--${name}` : `--${name}=${value}`;
+        if (!this.#switches.includes(added)) this.#switches.push(added);
       },
-      requestSingleInstanceLock: async () => {
-        this.#lock = await takeInstanceLock(options.userDataPath, options.argv, (argv) => {
+      // Asked once: a launcher's early start and the application both ask it.
+      requestSingleInstanceLock: () =>
+        (this.#locking ??= takeInstanceLock(options.userDataPath, options.argv, (argv) => {
           events.emit('secondInstance', argv);
-        });
-        return this.#lock !== null;
-      },
+        }).then((lock) => {
+          this.#lock = lock;
+          return lock !== null;
+        })),
       whenReady: () => this.#launched().then(() => undefined),
       removeApplicationMenu: () => undefined,
       quit: (exitCode = 0) => void this.#quit(exitCode),

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiHandler, BridgeScript, FakeBridge } from '../fake-bridge';
 import { installFakeBridge } from '../fake-bridge';
-import { deferred, PAGE_BODY, signedIn } from '../page-fixtures';
+import { homeResult, track } from '../browsing-fixtures';
+import { DEMO_USER, deferred, PAGE_BODY, signedIn } from '../page-fixtures';
 import type * as AppTypes from '../../../renderer/js/app';
 import type { AppInfo } from '../../../src/ipc/contract';
+import type { SessionResult, UserProfile } from '../../../src/ipc/records';
 
 const signedOut: ApiHandler = () => ({ loggedIn: false, user: null, offline: false });
 
@@ -143,6 +145,65 @@ describe('start-up', () => {
       },
     });
     expect(document.body.classList.contains('gate')).toBe(true);
+  });
+});
+
+describe('start-up of a returning listener', () => {
+  const OTHER: UserProfile = { ...DEMO_USER, id: 43, name: 'Другая', email: 'other@tembro.test' };
+  const keep = (key: string, value: unknown) => {
+    localStorage.setItem(`tembro.cache.v2.${key}`, JSON.stringify(value));
+  };
+  const keptHome = (user: UserProfile, title: string) => {
+    keep(`home.${String(user.id)}`, {
+      ...homeResult({ personal: [track(1, { title })] }),
+      albumIds: [],
+      albums: [],
+    });
+  };
+  const shownTitles = () =>
+    [...document.querySelectorAll('#view .card-title')].map((el) => el.textContent.trim());
+
+  beforeEach(() => {
+    keep('owner', String(DEMO_USER.id));
+    keep('owner.profile', DEMO_USER);
+    keptHome(DEMO_USER, 'Для Демо');
+    keptHome(OTHER, 'Для Другой');
+  });
+
+  it.each([
+    ['the same account', { loggedIn: true, user: DEMO_USER, offline: false }, 'Демо', ['Для Демо']],
+    ['another account', { loggedIn: true, user: OTHER, offline: false }, 'Другая', ['Для Другой']],
+    ['signed out', { loggedIn: false, user: null, offline: false }, 'Войти', []],
+  ] as const)(
+    'draws the kept home before the session check answers, then follows it: %s',
+    async (_case, answer, name, titles) => {
+      const check = deferred<SessionResult>();
+      await boot({ hasSession: () => true, api: { session: () => check.promise } }, '#/home');
+      expect(document.body.classList.contains('gate')).toBe(false);
+      expect(text('#me .me-name')).toBe('Демо');
+      await vi.waitFor(() => {
+        expect(shownTitles()).toEqual(['Для Демо']);
+      });
+
+      check.resolve(answer);
+      await vi.waitFor(() => {
+        expect(text('#me .me-name')).toBe(name);
+      });
+      await settle();
+      expect(document.body.classList.contains('gate')).toBe(!answer.loggedIn);
+      expect(shownTitles()).toEqual(titles);
+    },
+  );
+
+  it('waits for the session check when the main side keeps no tokens', async () => {
+    const check = deferred<SessionResult>();
+    const booted = boot({ hasSession: () => false, api: { session: () => check.promise } });
+    await settle();
+    await settle();
+    expect(shownTitles()).toEqual([]);
+    check.resolve({ loggedIn: false, user: null, offline: false });
+    await booted;
+    expect(document.getElementById('login-form')).not.toBeNull();
   });
 });
 

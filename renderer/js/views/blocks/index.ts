@@ -40,4 +40,4 @@ export {
   syncListWindows,
   watchListWindows,
 } from './list-window';
-export { listItemOf, moveListFocus, onListFocus } from './list-keys';
+export { listItemOf, moveListFocus, onListFocus, pendingMove } from './list-keys';

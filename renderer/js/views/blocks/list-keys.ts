@@ -2,6 +2,7 @@
  * A track list is one Tab stop: the arrow keys, PageUp, PageDown, Home and End move the focus
  * between its rows (or cards), drawing the one they reach when it is beyond the drawn window.
  */
+import { totalOf, whole } from '../arriving';
 import { drawnItem, itemsPerPage, showItem } from './list-window';
 import { LIST_BODY, listOfBody, setItemStop, setTabStop, tabStopOf } from './lists';
 
@@ -12,7 +13,7 @@ export function listItemOf(el: EventTarget | null): HTMLElement | null {
 }
 
 const listIdOf = (body: Element): string => body.closest<HTMLElement>('.track-list')?.dataset.list ?? '';
-const listLength = (body: HTMLElement): number => listOfBody(body).tracks.length;
+const listLength = (body: HTMLElement): number => totalOf(listOfBody(body).tracks);
 
 /** Makes item `index` the list's Tab stop; the one before goes back to -1. */
 function moveTabStop(body: HTMLElement, index: number): void {
@@ -72,13 +73,38 @@ export function moveListFocus(item: HTMLElement, ev: KeyboardEvent): boolean {
   const wanted = targetIndex(ev.key, Number(item.dataset.index), count, body);
   if (wanted === null) return false;
   ev.preventDefault();
-  const index = Math.min(count - 1, Math.max(0, wanted));
-  const target = showItem(body, index);
-  moveTabStop(body, index);
-  if (target) {
-    target.focus({ preventScroll: true });
-    target.scrollIntoView({ block: 'nearest', behavior: 'instant' });
-    body.dataset.reveal = String(index);
+  const { tracks } = listOfBody(body);
+  const go = (): void => {
+    // A list whose rest could not be had ends at its last row that arrived.
+    const index = Math.min(count - 1, tracks.length - 1, Math.max(0, wanted));
+    const target = showItem(body, index);
+    moveTabStop(body, index);
+    if (target) {
+      target.focus({ preventScroll: true });
+      target.scrollIntoView({ block: 'nearest', behavior: 'instant' });
+      body.dataset.reveal = String(index);
+    }
+  };
+  // A row still on its way is waited for, then taken; keys pressed meanwhile wait behind it.
+  if (wanted < tracks.length) {
+    go();
+    return true;
   }
+  const moved: Promise<void> = whole(tracks)
+    .then(() => {
+      if (body.isConnected) go();
+    })
+    .finally(() => {
+      if (pendingMoves.get(body) === moved) pendingMoves.delete(body);
+    });
+  pendingMoves.set(body, moved);
   return true;
+}
+
+/** Moves each list waits to make for a row still on its way. */
+const pendingMoves = new WeakMap<HTMLElement, Promise<void>>();
+
+/** The move the list of this row still waits for, or null: keys pressed meanwhile come after it. */
+export function pendingMove(item: HTMLElement): Promise<void> | null {
+  return item.parentElement ? (pendingMoves.get(item.parentElement) ?? null) : null;
 }

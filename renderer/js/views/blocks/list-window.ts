@@ -6,6 +6,7 @@
  * follows the view wherever it is scrolled, and the keyboard can move it to any row at once.
  */
 import { setHtml, type SafeHtml } from '../../util';
+import { onRowsArrived, totalOf } from '../arriving';
 import { FIRST_DRAWN, ITEM_ROOM_PX, LIST_BODY, listOfBody, setTabStop, tabStopOf } from './lists';
 
 /** Rows are drawn this many views beyond the view, and drawn again once less than half a view is left. */
@@ -25,6 +26,8 @@ interface Geometry {
 const measured = new WeakMap<HTMLElement, Geometry>();
 /** The geometry each body's padding was set with; another one means the padding is redone. */
 const padded = new WeakMap<HTMLElement, Geometry>();
+/** The list's length in all when its padding was set: it shrinks when the rest cannot be had. */
+const drawnTotal = new WeakMap<HTMLElement, number>();
 
 const sameGeometry = (a: Geometry | undefined, b: Geometry): boolean =>
   a?.columns === b.columns && Math.abs(a.lineHeight - b.lineHeight) < 0.5;
@@ -81,7 +84,9 @@ function setPadding(body: HTMLElement, side: 'paddingTop' | 'paddingBottom', px:
  */
 function setWindow(body: HTMLElement, wantFrom: number, wantTo: number, at: Geometry): void {
   const { tracks, listId, itemsHtml } = listOfBody(body);
+  // Drawn from the rows that have arrived; the room below is the whole list's.
   const count = tracks.length;
+  const total = totalOf(tracks);
   const lastLineStart = Math.floor((count - 1) / at.columns) * at.columns;
   let from = Math.min(lastLineStart, Math.max(0, wantFrom));
   from -= from % at.columns;
@@ -90,6 +95,8 @@ function setWindow(body: HTMLElement, wantFrom: number, wantTo: number, at: Geom
   const end = start + body.children.length;
   const focused = document.activeElement;
   const hadFocus = focused !== null && body.contains(focused);
+  // A list that ended short of its total says how many rows it has now.
+  if (body.hasAttribute('aria-rowcount')) body.setAttribute('aria-rowcount', String(total));
   if (from >= end || to <= start) {
     body.replaceChildren(parse(itemsHtml(from, to)));
   } else {
@@ -101,8 +108,9 @@ function setWindow(body: HTMLElement, wantFrom: number, wantTo: number, at: Geom
   body.dataset.start = String(from);
   const lines = (n: number): number => Math.ceil(n / at.columns);
   setPadding(body, 'paddingTop', lines(from) * at.lineHeight);
-  setPadding(body, 'paddingBottom', (lines(count) - lines(to)) * at.lineHeight);
+  setPadding(body, 'paddingBottom', (lines(total) - lines(to)) * at.lineHeight);
   padded.set(body, at);
+  drawnTotal.set(body, total);
 
   // The list's Tab stop stays on a drawn row, and a focused row that scrolled away hands it on.
   const stop = Math.min(to - 1, Math.max(from, tabStopOf(listId)));
@@ -122,18 +130,20 @@ function itemAtOrBelow(body: HTMLElement, y: number): { el: HTMLElement; top: nu
 }
 
 function syncBody(body: HTMLElement, view: DOMRect): void {
-  const count = listOfBody(body).tracks.length;
-  if (count <= FIRST_DRAWN || body.getClientRects().length === 0) return;
+  const { tracks } = listOfBody(body);
+  const count = tracks.length;
+  const total = totalOf(tracks);
+  if (total <= FIRST_DRAWN || body.getClientRects().length === 0) return;
   const at = geometryOf(body);
   const top = body.getBoundingClientRect().top;
-  const lines = Math.ceil(count / at.columns);
+  const lines = Math.ceil(total / at.columns);
   /** The line at `y` on screen, within the list's lines. */
   const lineAt = (y: number): number =>
     Math.min(lines - 1, Math.max(0, Math.floor((y - top) / at.lineHeight)));
   const start = startOf(body);
   const end = start + body.children.length;
   const slack = view.height * SLACK_VIEWS;
-  const upToDate = sameGeometry(padded.get(body), at);
+  const upToDate = sameGeometry(padded.get(body), at) && drawnTotal.get(body) === total;
   const seenFrom = lineAt(view.top - slack) * at.columns;
   const seenTo = Math.min(count, (lineAt(view.bottom + slack) + 1) * at.columns);
   if (upToDate && end > start && start <= seenFrom && end >= seenTo) {
@@ -234,7 +244,7 @@ export function syncListWindows(): void {
   const box = view.getBoundingClientRect();
   const visible = new DOMRect(box.left, box.top, box.width, Math.min(box.height, window.innerHeight));
   for (const body of view.querySelectorAll<HTMLElement>(LIST_BODY)) {
-    if (listOfBody(body).tracks.length > FIRST_DRAWN) observe(body);
+    if (totalOf(listOfBody(body).tracks) > FIRST_DRAWN) observe(body);
     syncBody(body, visible);
   }
 }
@@ -258,6 +268,8 @@ export function watchListWindows(): void {
   if (watching) return;
   watching = true;
   document.addEventListener('scroll', scheduleListWindows, { capture: true, passive: true });
+  // Rows that arrive into a list in sight are drawn where their room was kept.
+  onRowsArrived(scheduleListWindows);
   window.addEventListener('resize', scheduleListWindows);
   new MutationObserver((records) => {
     if (records.some((r) => [...r.addedNodes].some((n) => n instanceof Element))) scheduleListWindows();

@@ -3,6 +3,7 @@ import { SETTINGS, type SettingValue } from '../../../../src/ipc/settings';
 import { Player } from '../../player';
 import { styleText, EMPTY_HTML, html, LIST_LIMIT, Lists, setHtml, U, type SafeHtml } from '../../util';
 import { settings } from '../../util/page-settings';
+import { totalOf } from '../arriving';
 import { isLiked } from '../likes';
 import { albumCard, screenLink } from './cards';
 import { shelf } from './layout';
@@ -303,7 +304,8 @@ function itemsHtml(
 function listBody(tracks: readonly Track[], listId: string, opts: ListOptions, mode: ViewMode): SafeHtml {
   const drawn = Math.min(tracks.length, FIRST_DRAWN);
   const items = itemsHtml(tracks, 0, drawn, listId, opts, mode);
-  const rest = tracks.length - drawn;
+  // Rows still on their way keep their room too, so the scroll bar is the whole list's from the start.
+  const rest = totalOf(tracks) - drawn;
   const room = rest > 0 ? styleText`padding-bottom: ${rest * ITEM_ROOM_PX[mode]}px` : null;
   if (mode === 'grid') {
     return html`<div class="track-grid" role="group" aria-label="Треки" data-start="0" style="${room}">
@@ -314,7 +316,7 @@ function listBody(tracks: readonly Track[], listId: string, opts: ListOptions, m
     class="track-rows${mode === 'dense' ? ' dense' : ''}"
     role="grid"
     aria-multiselectable="true"
-    aria-rowcount="${tracks.length}"
+    aria-rowcount="${totalOf(tracks)}"
     aria-label="Треки"
     data-start="0"
     style="${room}"

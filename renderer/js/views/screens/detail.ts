@@ -31,6 +31,7 @@ import {
   vinylCover,
   screenHash,
 } from '../blocks';
+import { totalOf } from '../arriving';
 import { Likes, LOGIN_TO_LIKE, showLikeButtons } from '../likes';
 
 /** The route's record id; a page without one shows the error state. */
@@ -51,10 +52,12 @@ function pageList(tracks: PlaylistDetail['tracks']): string | null {
 }
 
 export function playlistHtml(p: PlaylistDetail): SafeHtml {
-  const total = p.tracks.reduce((sum, t) => sum + (t.duration || 0), 0);
+  const count = totalOf(p.tracks);
+  // The length in time only once every row is in: a part would understate it.
+  const total = count === p.tracks.length ? p.tracks.reduce((sum, t) => sum + (t.duration || 0), 0) : 0;
   const listId = pageList(p.tracks);
   const meta = metaLines(
-    html`${p.owner ? `${p.owner} · ` : ''}${tracksText(p.tracks.length)}${total > 0 ? `, ${U.fmtLong(total)}` : ''}`,
+    html`${p.owner ? `${p.owner} · ` : ''}${tracksText(count)}${total > 0 ? `, ${U.fmtLong(total)}` : ''}`,
     p.description,
   );
   return html`${hero(
@@ -80,7 +83,7 @@ export function albumHtml(a: AlbumDetail): SafeHtml {
   const liked = albumLiked(a);
   const artist = a.authorId === null ? html`${a.artist}` : artistLink(a, 'meta-link');
   const meta = metaLines(
-    html`${artist} · ${tracksText(a.tracks.length)}${a.duration > 0 ? `, ${U.fmtLong(a.duration)}` : ''}`,
+    html`${artist} · ${tracksText(totalOf(a.tracks))}${a.duration > 0 ? `, ${U.fmtLong(a.duration)}` : ''}`,
     a.description,
   );
   const heart = likeButtonHtml(a.id, liked, 'like-album');
