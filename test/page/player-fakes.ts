@@ -255,6 +255,11 @@ export function rig(
       hold: (el) => {
         gains.set(el as FakeAudio, 'held');
       },
+      // No audio clock: natural ends are timed by the elements alone.
+      now: () => null,
+      startedAt: () => null,
+      setDelay: () => undefined,
+      delayOf: () => 0,
     },
     audio: elements[0],
     spare: elements[1],
