@@ -1,14 +1,16 @@
 /**
  * Track changes in the real application (stand-in shell) against the local service:
  *
- * - the silence between tracks at a natural end, measured at the page's output: a tap on the
- *   page's audio graph finds the longest run of samples near zero between one track and the next, with every
- *   track a steady tone to its last sample (the service's `unbrokenAudio`), median over 10 changes;
+ * - the silence and the overlap between tracks at a natural end, measured at the page's output:
+ *   a recorder beside whatever reaches the audio output, every track a steady tone of its own pitch
+ *   to its last sample (the service's `unbrokenAudio`), each change told apart by those pitches;
+ *   the median silence, and the most silence and overlap at any of the first 10 changes;
  * - "next" to sound with the audio's first byte 300 ms late, pressed once the track to come had
  *   time to load (7 s into each track), median over 10;
  * - "previous" to sound on a service 400 ms late, a second after a "next", median over 10;
  * - the page's CPU (renderer, graphics and audio processes) during a 12 s crossfade against the
- *   same span of one track playing alone;
+ *   same span of one track playing alone, and of one track playing through the audio graph against
+ *   the same with the graph refused (the elements straight to the speakers);
  * - what the browser holds for the track to come: the seconds of it buffered and their bytes.
  *
  *   npx tsx bench/playback-changes.bench.ts
@@ -24,11 +26,16 @@ import {
   waitForTrue,
   type LaunchedApp,
 } from '../test/e2e/harness';
-import { processCpu } from './probes';
+import { measureHandoff } from './handoff';
+import { OUTPUT_AROUND_ENDS, OUTPUT_RECORDER, processCpu } from './probes';
 import { median, runIfMain, type BenchResult } from './stats';
 
 const CHANGES = 10;
 const GAP_TARGET_MS = 5;
+/** The most silence, and the most overlap, at any one of the changes. */
+const HANDOFF_MAX_MS = 3;
+/** Seconds of the output recorded on each side of a track's end: the change lies well inside. */
+const AROUND_END_S = 0.6;
 const NEXT_TARGET_MS = 50;
 const PREV_TARGET_MS = 150;
 const CPU_RATIO_TARGET = 1.3;
@@ -38,53 +45,10 @@ const GAP_TRACK_S = 6;
 const CROSSFADE_S = 12;
 const CROSSFADE_TRACK_S = 40;
 const CPU_WINDOW_MS = 8000;
+const CPU_TURNS = 3;
+const GRAPH_CPU_TARGET = 1.1;
 /** Bytes a second of the local service's audio: 16-bit mono at 22 050 Hz. */
 const WAV_BYTES_PER_S = 44_100;
-/** Samples quieter than this count as silence; the test tone runs at half scale. */
-const QUIET = 0.005;
-/**
- * Quiet runs shorter than this are a tone (or two overlapping) passing through zero, not silence:
- * 11 samples at 44.1 kHz, where a tone of 220 Hz or more spends under one sample within 0.005.
- */
-const MIN_RUN_SAMPLES = 11;
-/** Samples louder than this are two tones at once: the tracks overlap there. */
-const LOUD = 0.6;
-
-/**
- * Runs before the page's scripts: once the document is there, every audio element feeds one graph
- * with a tap that records every run of quiet samples after the first sound, the loud samples of two
- * tracks at once, and each element's end, in the graph's time.
- */
-const OUTPUT_TAP = `document.addEventListener('DOMContentLoaded', () => {
-  const ctx = new AudioContext();
-  const mix = ctx.createGain();
-  mix.connect(ctx.destination);
-  const tap = ctx.createScriptProcessor(4096, 1, 1);
-  mix.connect(tap);
-  tap.connect(ctx.destination);
-  const gaps = [];
-  const ends = [];
-  const loud = [];
-  let run = 0;
-  let heard = false;
-  tap.onaudioprocess = (e) => {
-    const d = e.inputBuffer.getChannelData(0);
-    for (let i = 0; i < d.length; i++) {
-      if (Math.abs(d[i]) > ${LOUD}) loud.push(e.playbackTime + i / ctx.sampleRate);
-      if (Math.abs(d[i]) < ${QUIET}) { run++; continue; }
-      if (heard && run >= ${MIN_RUN_SAMPLES}) gaps.push({ ms: (run / ctx.sampleRate) * 1000, at: e.playbackTime + i / ctx.sampleRate });
-      run = 0;
-      heard = true;
-    }
-  };
-  for (const el of document.querySelectorAll('audio')) {
-    ctx.createMediaElementSource(el).connect(mix);
-    el.addEventListener('ended', () => ends.push(ctx.currentTime));
-    el.addEventListener('playing', () => { if (ctx.state !== 'running') ctx.resume(); });
-  }
-  window.__tap = { gaps, ends, loud };
-});`;
-
 /** Clicks a control and answers the milliseconds until an audio element plays. */
 const pressToPlaying = (selector: string): string => `new Promise((done) => {
   const t0 = performance.now();
@@ -134,20 +98,21 @@ export async function changes(service: RunningService): Promise<Change[]> {
   service.knobs.unbrokenAudio = true;
   service.knobs.shortAudioSec = GAP_TRACK_S;
   try {
-    return await withApp(service, { pageScript: OUTPUT_TAP }, async (app) => {
+    return await withApp(service, { pageScript: OUTPUT_RECORDER }, async (app) => {
       const page = await charts(app);
-      await waitForTrue(page, `window.__tap.ends.length >= ${CHANGES}`, (CHANGES + 3) * GAP_TRACK_S * 1000);
-      const tap = await page.evaluate<{ gaps: { ms: number; at: number }[]; ends: number[]; loud: number[] }>(
-        'window.__tap',
+      await waitForTrue(
+        page,
+        `window.__output.ends.length >= ${CHANGES}`,
+        (CHANGES + 3) * GAP_TRACK_S * 1000,
       );
-      return tap.ends.slice(0, CHANGES).map((end) => {
-        const near = (at: number): boolean => Math.abs(at - end) < 0.5;
-        const loud = tap.loud.filter(near);
-        return {
-          // A gap between two tracks is one stretch of silence: the longest one there.
-          silence: Math.max(0, ...tap.gaps.filter((g) => near(g.at)).map((g) => g.ms)),
-          overlap: loud.length > 0 ? ((loud.at(-1) ?? 0) - (loud[0] ?? 0)) * 1000 : 0,
-        };
+      // Past the last end, so its recording is whole.
+      await waitForTrue(page, heardPast(AROUND_END_S + 0.5));
+      const around = await page.evaluate<{ rate: number; samples: number[] }[]>(
+        OUTPUT_AROUND_ENDS(CHANGES, AROUND_END_S, AROUND_END_S),
+      );
+      return around.map(({ rate, samples }) => {
+        const h = measureHandoff(Float32Array.from(samples), rate);
+        return { silence: h.silenceMs, overlap: h.overlapMs };
       });
     });
   } finally {
@@ -210,6 +175,35 @@ async function previousPresses(service: RunningService): Promise<number[]> {
 const browserCpu = (page: Page): Promise<number> =>
   processCpu(page, CPU_WINDOW_MS, (type) => type !== 'browser');
 
+/**
+ * Refuses every audio context, so the elements play straight to the speakers as they did before
+ * the player had an audio graph: the floor the graph's cost is read against.
+ */
+const NO_AUDIO_GRAPH = `window.AudioContext = function () { throw new Error('no audio graph here'); };`;
+
+/** CPU with one track playing (2–10 s in), with the page as it is and with no audio graph. */
+async function oneTrackCpu(service: RunningService): Promise<{ graph: number; none: number }> {
+  service.knobs.shortAudioSec = CROSSFADE_TRACK_S;
+  const measure = (pageScript?: string): Promise<number> =>
+    withApp(service, pageScript ? { pageScript } : {}, async (app) => {
+      const page = await charts(app);
+      await waitForTrue(page, heardPast(2));
+      return browserCpu(page);
+    });
+  try {
+    // Side by side, in turns, so the machine's other work weighs on both alike.
+    const graph: number[] = [];
+    const none: number[] = [];
+    for (let i = 0; i < CPU_TURNS; i++) {
+      graph.push(await measure());
+      none.push(await measure(NO_AUDIO_GRAPH));
+    }
+    return { graph: median(graph), none: median(none) };
+  } finally {
+    service.knobs.shortAudioSec = 0;
+  }
+}
+
 /** CPU with one track playing (2–10 s in), then during the crossfade (from 1 s into it); null without one. */
 async function crossfadeCpu(service: RunningService): Promise<{ one: number; both: number } | null> {
   service.knobs.shortAudioSec = CROSSFADE_TRACK_S;
@@ -261,6 +255,8 @@ export async function run(): Promise<BenchResult[]> {
     const next = await nextPresses(service);
     const prev = await previousPresses(service);
     const cpu = await crossfadeCpu(service);
+    const single = await oneTrackCpu(service);
+    const graphRatio = single.graph / single.none;
     const gap = median(gaps);
     const nextMs = median(next.times);
     const prevMs = median(prev);
@@ -274,6 +270,22 @@ export async function run(): Promise<BenchResult[]> {
         target: `≤ ${GAP_TARGET_MS} ms median`,
         ok: gap <= GAP_TARGET_MS,
         detail: `${range(gaps)}; each ${gaps.map((g) => g.toFixed(1)).join(' ')}; overlap median ${median(overlaps).toFixed(1)} ms`,
+      },
+      {
+        name: 'silence between tracks at a natural end, at the output, most at any change',
+        value: Number(Math.max(...gaps).toFixed(1)),
+        unit: 'ms',
+        target: `≤ ${HANDOFF_MAX_MS} ms max`,
+        ok: Math.max(...gaps) <= HANDOFF_MAX_MS,
+        detail: `${CHANGES} natural ends including the first`,
+      },
+      {
+        name: 'overlap of two tracks at a natural end, at the output, most at any change',
+        value: Number(Math.max(...overlaps).toFixed(1)),
+        unit: 'ms',
+        target: `≤ ${HANDOFF_MAX_MS} ms max`,
+        ok: Math.max(...overlaps) <= HANDOFF_MAX_MS,
+        detail: `each ${overlaps.map((o) => o.toFixed(1)).join(' ')}; median ${median(overlaps).toFixed(1)} ms`,
       },
       {
         name: `next → playing, audio's first byte ${FIRST_BYTE_MS} ms late, track to come loaded`,
@@ -300,6 +312,14 @@ export async function run(): Promise<BenchResult[]> {
         detail: cpu
           ? `${(cpu.both * 100).toFixed(1)} % against ${(cpu.one * 100).toFixed(1)} % of a core`
           : 'no crossfade to choose',
+      },
+      {
+        name: 'page CPU of one track playing through the audio graph, over the same without one',
+        value: Number(graphRatio.toFixed(2)),
+        unit: '×',
+        target: `≤ ${GRAPH_CPU_TARGET}×`,
+        ok: graphRatio <= GRAPH_CPU_TARGET,
+        detail: `${(single.graph * 100).toFixed(1)} % against ${(single.none * 100).toFixed(1)} % of a core, median of ${CPU_TURNS} turns each`,
       },
       {
         name: 'memory held for the track to come',

@@ -61,6 +61,68 @@ export async function processCpu(
   return used / seconds;
 }
 
+/**
+ * Runs before the page's scripts: whatever any audio context sends to its output is also recorded,
+ * untouched, with each audio element's natural end on that context's clock. The page's own graph
+ * stays as the page builds it; `OUTPUT_AROUND_ENDS` reads the recording.
+ */
+export const OUTPUT_RECORDER = `(() => {
+  const connect = AudioNode.prototype.connect;
+  const taps = new Map();
+  const ends = [];
+  const chunks = [];
+  let rate = 0;
+  let clock = null;
+  function tapOf(ctx) {
+    let tap = taps.get(ctx);
+    if (tap) return tap;
+    tap = ctx.createScriptProcessor(4096, 1, 1);
+    const mute = ctx.createGain();
+    mute.gain.value = 0;
+    connect.call(tap, mute);
+    connect.call(mute, ctx.destination);
+    rate = ctx.sampleRate;
+    clock = ctx;
+    tap.onaudioprocess = (e) => {
+      chunks.push({ at: e.playbackTime, data: e.inputBuffer.getChannelData(0).slice() });
+    };
+    taps.set(ctx, tap);
+    return tap;
+  }
+  AudioNode.prototype.connect = function (to, ...rest) {
+    const made = connect.call(this, to, ...rest);
+    if (to instanceof AudioDestinationNode) connect.call(this, tapOf(to.context));
+    return made;
+  };
+  document.addEventListener('DOMContentLoaded', () => {
+    for (const el of document.querySelectorAll('audio'))
+      el.addEventListener('ended', () => { if (clock) ends.push(clock.currentTime); });
+  });
+  window.__output = { chunks, ends, rate: () => rate };
+})()`;
+
+/**
+ * The recording from \`before\` s ahead of each recorded end to \`after\` s past it, with its rate.
+ * The recorder's buffers follow one another without a break, so they are laid end to end from the
+ * first one's time (each buffer's own time is rounded); the clock's offset is the same for every end.
+ */
+export const OUTPUT_AROUND_ENDS = (count: number, before: number, after: number): string => `(() => {
+  const { chunks, ends, rate } = window.__output;
+  const sr = rate();
+  const start = chunks[0].at;
+  return ends.slice(0, ${count}).map((end) => {
+    const from = Math.round((end - ${before} - start) * sr);
+    const n = Math.round((${before} + ${after}) * sr);
+    const out = new Array(n).fill(0);
+    let at = 0;
+    for (const c of chunks) {
+      for (let i = Math.max(0, from - at); i < c.data.length && at + i - from < n; i++) out[at + i - from] = c.data[i];
+      at += c.data.length;
+    }
+    return { rate: sr, samples: out };
+  });
+})()`;
+
 /** Clock ticks a second of the kernel's per-thread counters. */
 const CLOCK_TICKS = Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim()) || 100;
 

@@ -47,8 +47,35 @@ export interface Store {
   getSettings(): Settings;
   /** Merges one level deep (a patch with `miniPos` replaces the whole position) and answers the result. */
   setSettings(patch: SettingsPatch): Settings;
+  /** Listens whose report found no connection, oldest first. */
+  getKeptListens(): KeptListen[];
+  /** Keeps the newest `KEPT_LISTENS_MAX` of them. */
+  setKeptListens(listens: readonly KeptListen[]): void;
   /** Resolves once every change so far is on disk (or failed to be written). */
   flush(): Promise<void>;
+}
+
+/** A listen heard but not yet told to the service, with the account that heard it. */
+export interface KeptListen {
+  id: Id;
+  source?: string;
+  account?: Id;
+}
+
+export const KEPT_LISTENS_MAX = 100;
+const SOURCE_MAX = 64;
+
+function keptListens(value: unknown): KeptListen[] {
+  if (!Array.isArray(value)) return [];
+  const listens: KeptListen[] = [];
+  for (const entry of value.slice(-KEPT_LISTENS_MAX)) {
+    if (!isRecord(entry) || !isId(entry.id)) continue;
+    const listen: KeptListen = { id: entry.id };
+    if (typeof entry.source === 'string' && entry.source.length <= SOURCE_MAX) listen.source = entry.source;
+    if (isId(entry.account)) listen.account = entry.account;
+    listens.push(listen);
+  }
+  return listens;
 }
 
 const DEFAULT_SETTINGS: Settings = stateDefaults();
@@ -114,6 +141,7 @@ interface Saved {
   account?: Id;
   shownNotifications?: Record<string, Id[]>;
   settings?: Json;
+  listens?: KeptListen[];
 }
 
 /**
@@ -142,6 +170,8 @@ function savedOf(file: Json): Saved {
     saved.shownNotifications = lists;
   }
   if (isRecord(file.settings)) saved.settings = mergeSettings({}, file.settings);
+  const listens = keptListens(file.listens);
+  if (listens.length > 0) saved.listens = listens;
   return saved;
 }
 
@@ -190,6 +220,10 @@ function createState(
     setSettings(patch) {
       update({ ...state, settings: mergeSettings(state.settings ?? {}, patch) });
       return settings();
+    },
+    getKeptListens: () => state.listens?.map((listen) => ({ ...listen })) ?? [],
+    setKeptListens(listens) {
+      update({ ...state, listens: keptListens(listens) });
     },
     flush,
   };

@@ -12,6 +12,7 @@ import { addLongLists, longListSizes } from './long-lists.js';
 import { DEMO_USER_ID, seedCatalogue, type Catalogue } from './catalogue.js';
 import type { Origins, Service } from './context.js';
 import { createApp } from './http.js';
+import { createHang } from './hang.js';
 import { DEFAULT_KNOBS, knobsFromEnv, unreachable, type Knobs } from './knobs.js';
 import { applyNetworkKnobs, type HoldRequests, type RequestCounts } from './network.js';
 import { createIdentities, providerAccounts, providerRoutes } from './providers.js';
@@ -75,6 +76,8 @@ export interface RunningService {
   catalogue: Catalogue;
   /** API requests that reached the service, by "{METHOD} {path}" (for example "POST v1/auth/refresh"). */
   requests: RequestCounts;
+  /** Requests the `hang` knob holds now, in arrival order: "{METHOD} {path}", or "GET audio". */
+  held(): string[];
   /** Ends every device session of every account, so their tokens (refresh tokens too) stop working. */
   endAllSessions(): void;
   /** Every access token issued so far expires now; the refresh tokens still work. */
@@ -166,7 +169,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
 
   const api = createApp(cert);
   const requests: RequestCounts = {};
-  const holdRequests = applyNetworkKnobs(api, svc, requests);
+  const hang = createHang(() => knobs.hang);
+  const holdRequests = applyNetworkKnobs(api, svc, requests, hang);
   authRoutes(api, svc);
   catalogueRoutes(api, svc);
   libraryRoutes(api, svc);
@@ -186,6 +190,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     now,
     firstByteMs: () => knobs.audioFirstByteMs,
     cut: () => unreachable(knobs, now()),
+    hang,
     audio: (key) => {
       const track = cat.tracks.get(Number(key));
       if (!track) return undefined;
@@ -279,6 +284,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       }
     },
     releaseNow: releases.now,
+    held: () => hang.held(),
     holdRequests,
     cut: (seconds) => {
       knobs.cutUntil = now() + seconds * 1000;

@@ -19,6 +19,11 @@ export interface Knobs {
   dropsAfterCommit: Record<string, number>;
   /** Every connection to the API and website is closed at once, as if the service were down. */
   down: boolean;
+  /**
+   * The API, website and audio storage take every connection and request and answer nothing until
+   * this goes off; then they answer what was asked, as a frozen server (or a dead link) that wakes.
+   */
+  hang: boolean;
   /** Every API request is answered 200 with an HTML sign-in page, as a captive portal answers. */
   portal: boolean;
   /** Every API request is answered 200 with an empty body, as TLS inspection or a broken edge may answer. */
@@ -62,6 +67,7 @@ export const DEFAULT_KNOBS: Knobs = {
   stallsAfterHeaders: {},
   dropsAfterCommit: {},
   down: false,
+  hang: false,
   portal: false,
   blank: false,
   rateLimitPerMin: 100,
@@ -132,6 +138,7 @@ export function knobsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<Knob
     if (text) knobs[key] = parseRates(text);
   }
   if (env.TEMBRO_SERVICE_DOWN) knobs.down = env.TEMBRO_SERVICE_DOWN === '1';
+  if (env.TEMBRO_SERVICE_HANG) knobs.hang = env.TEMBRO_SERVICE_HANG === '1';
   if (env.TEMBRO_SERVICE_PORTAL) knobs.portal = env.TEMBRO_SERVICE_PORTAL === '1';
   if (env.TEMBRO_SERVICE_UNBROKEN_AUDIO) knobs.unbrokenAudio = env.TEMBRO_SERVICE_UNBROKEN_AUDIO === '1';
   if (env.TEMBRO_SERVICE_HOSTILE) knobs.hostile = env.TEMBRO_SERVICE_HOSTILE === '1';

@@ -2,6 +2,7 @@ import { PassThrough } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError, sessionFor, type Service } from './context.js';
 import { hostile } from './hostile.js';
+import { clientLeft, type Hang } from './hang.js';
 import type { App } from './http.js';
 import { compareVersions, rateFor, unreachable } from './knobs.js';
 
@@ -22,7 +23,7 @@ export type RequestCounts = Record<string, number>;
 /** Holds API requests under a path prefix until the returned release is called (tests). */
 export type HoldRequests = (prefix: string) => () => void;
 
-export function applyNetworkKnobs(app: App, svc: Service, counts: RequestCounts): HoldRequests {
+export function applyNetworkKnobs(app: App, svc: Service, counts: RequestCounts, hang: Hang): HoldRequests {
   const holds = new Map<string, Promise<void>>();
   app.server.on('connection', (socket: { destroy(): void }) => {
     if (unreachable(svc.knobs, svc.now())) socket.destroy();
@@ -31,6 +32,7 @@ export function applyNetworkKnobs(app: App, svc: Service, counts: RequestCounts)
   const pending = new Set<NodeJS.Timeout>();
   app.addHook('onClose', (_app, done) => {
     for (const timer of pending) clearTimeout(timer);
+    hang.release();
     done();
   });
   const sleep = (ms: number) =>
@@ -43,6 +45,8 @@ export function applyNetworkKnobs(app: App, svc: Service, counts: RequestCounts)
     });
 
   app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
+    await hang.awake(`${req.method} ${pathOf(req)}`);
+    if (clientLeft(req.raw.socket)) return reply.hijack();
     const { knobs } = svc;
     // A connection kept alive from before the service went down goes as well.
     if (unreachable(knobs, svc.now())) {

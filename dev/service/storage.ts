@@ -2,6 +2,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type Server } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { DevCertificate } from './cert.js';
+import { clientLeft, type Hang } from './hang.js';
 
 /**
  * The audio storage: a second origin serving signed, expiring addresses with byte ranges. Like a
@@ -73,6 +74,8 @@ export interface StorageOptions {
   firstByteMs?: () => number;
   /** True while the storage is to be unreachable: every connection is closed at once. */
   cut?: () => boolean;
+  /** Holds requests while the service is frozen. */
+  hang?: Hang;
 }
 
 export function createStorage(options: StorageOptions): Server {
@@ -86,6 +89,15 @@ export function createStorage(options: StorageOptions): Server {
     res.end(text);
   };
   const handle = (req: IncomingMessage, res: ServerResponse): void => {
+    if (!options.hang) {
+      serve(req, res);
+      return;
+    }
+    void options.hang.awake(`${req.method ?? 'GET'} audio`).then(() => {
+      if (!clientLeft(req.socket)) serve(req, res);
+    });
+  };
+  const serve = (req: IncomingMessage, res: ServerResponse): void => {
     if (cut()) {
       req.socket.destroy();
       return;

@@ -14,6 +14,8 @@ import { libraryMethods } from './methods/library';
 import { sessionMethods } from './methods/session';
 import { streamMethods } from './methods/stream';
 import { createNodeTransport } from './node-transport';
+import { createListenReporter, type ListenStore } from './kept-listens';
+import { answerOf, REQUIRED_RETRIED } from './methods/context';
 import { createPipeline, type TokenStore } from './pipeline';
 import { createStreamResolver } from './stream';
 import type { Transport } from './transport';
@@ -31,8 +33,8 @@ export { createNodeTransport } from './node-transport';
 export type ApiMethods = Methods<ApiMethodName>;
 
 export interface ApiOptions {
-  /** The state store: tokens and the current account. */
-  store: TokenStore & { setAccount(id: Id): void };
+  /** The state store: tokens, the current account and the listens not yet told. */
+  store: TokenStore & ListenStore & { setAccount(id: Id): void };
   /** "Tembro Windows/{version}" in the desktop build. */
   userAgent: string;
   /** The HTTP client; the Node one (trusting the build's development certificate) when absent. */
@@ -77,11 +79,19 @@ export function createApi(options: ApiOptions): Api {
       onSessionExpired();
     },
     onUpdateRequired: options.onUpdateRequired ?? (() => undefined),
+    onAnswer: () => void listens.flush(),
     log: options.log === undefined ? debugLog() : options.log,
   });
   const streams = createStreamResolver(http);
   const hasSession = () => Boolean(store.getTokens()?.access);
+  const listens = createListenReporter({
+    http,
+    store,
+    hasSession,
+    request: { ...REQUIRED_RETRIED, ...answerOf('playComplete') },
+  });
   const ctx = {
+    listens,
     http,
     store,
     streams,

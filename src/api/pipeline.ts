@@ -57,6 +57,8 @@ export interface PipelineDeps {
   /** The service refused the token refresh and the tokens were dropped. */
   onSessionExpired: () => void;
   onUpdateRequired: (message: string) => void;
+  /** Told of every response, whatever its status: the service answers. */
+  onAnswer?: () => void;
   /** Receives the "[net]" lines; none when diagnostics are off. */
   log: ((line: string) => void) | null;
 }
@@ -181,6 +183,7 @@ export function createPipeline(deps: PipelineDeps): Pipeline {
       try {
         const response = await deps.transport(url, request);
         log?.(`[net] ${method} ${path} -> ${response.status} ${elapsed(started)}ms`);
+        deps.onAnswer?.();
         return { response, access };
       } catch (error) {
         log?.(`[net] ${method} ${path} FAIL#${attempt} ${elapsed(started)}ms ${reasonOf(error)}`);

@@ -8,7 +8,7 @@ import { launchApp, signIn, type LaunchedApp } from './harness';
 const NO_CONNECTION = 'Нет соединения с сервером. Проверьте интернет или VPN.';
 const SERVER_DOWN = 'Сервер временно недоступен. Попробуйте позже.';
 const TOO_MANY = 'Слишком много запросов. Попробуй чуть позже.';
-const STALE_TOAST = 'Нет связи с сервером — показаны сохранённые данные';
+const STALE_TOAST = 'Нет соединения с сервером — показаны сохранённые данные';
 
 /** Goes to a screen and waits until its placeholders are gone (content, or a failure's box). */
 async function show(page: Page, hash: string): Promise<void> {

@@ -23,7 +23,7 @@ describe('a service out of reach', () => {
   });
   afterAll(() => app.close());
 
-  it('keeps the search field on a first visit, with the failure below it, and fills in once it answers', async () => {
+  it('keeps the search field on a first visit, with the failure below it, and fills in by itself once it answers', async () => {
     // Nothing has loaded the genres and moods yet: the browse view needs the service.
     app.service!.knobs.down = true;
     try {
@@ -38,8 +38,8 @@ describe('a service out of reach', () => {
     } finally {
       app.service!.knobs.down = false;
     }
-    await page.locator('#view #search-body [data-action="search-retry"]').click();
-    await page.locator('#view #search-body .tile').first().waitFor();
+    // No click: the page finds the service back and asks again.
+    await page.locator('#view #search-body .tile').first().waitFor({ timeout: 20_000 });
   });
 
   it('says so quietly for as long as it lasts, and the notice goes once the service answers', async () => {
@@ -51,7 +51,7 @@ describe('a service out of reach', () => {
       await show(page, '#/library/history');
       expect(await page.locator('#view .state-text').textContent()).toBe(NO_CONNECTION);
       await notice().waitFor();
-      expect(await notice().textContent()).toBe('Нет связи с сервером');
+      expect(await notice().textContent()).toBe('Нет соединения с сервером');
       expect(await notice().getAttribute('role')).toBe('status');
       // Not a toast: it outlives their time and the screens drawn meanwhile.
       await page.clock.fastForward(10_000);
@@ -60,7 +60,7 @@ describe('a service out of reach', () => {
       // The page keeps asking; while the service is away, the notice stays.
       const before = sessionAsks();
       await page.clock.fastForward(20_000);
-      await expect.poll(sessionAsks).toBeGreaterThan(before);
+      await expect.poll(sessionAsks, { timeout: 10_000 }).toBeGreaterThan(before);
       expect(await notice().isVisible()).toBe(true);
     } finally {
       app.service!.knobs.down = false;
@@ -68,7 +68,7 @@ describe('a service out of reach', () => {
     // Back: the next ask is answered, with no click from the listener.
     const before = sessionAsks();
     await page.clock.fastForward(20_000);
-    await expect.poll(sessionAsks).toBeGreaterThan(before);
-    await expect.poll(() => notice().isHidden()).toBe(true);
+    await expect.poll(sessionAsks, { timeout: 10_000 }).toBeGreaterThan(before);
+    await expect.poll(() => notice().isHidden(), { timeout: 10_000 }).toBe(true);
   });
 });

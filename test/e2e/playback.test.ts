@@ -94,29 +94,31 @@ describe('playback', () => {
     expect(await page.locator('#np [data-action="like"]').getAttribute('aria-pressed')).toBe(want);
   });
 
-  it('with the service gone, "next" that cannot load silences the old track and says why', async () => {
+  it('with the service gone, "next" that cannot load silences the old track, says it waits, and plays when it answers', async () => {
     // Tracks not heard yet in this session: no address of theirs is kept.
     await rows.nth(6).locator('.track-num').click();
     await expect.poll(() => nowPlaying(page)).toBe(await titleOf(rows.nth(6)));
     await expect.poll(() => audioTime(page), { timeout: 15_000 }).toBeGreaterThan(0.3);
     app.service!.knobs.down = true;
+    const waiting = page.locator('#toasts .toast', { hasText: 'трек начнётся, когда связь вернётся' });
     try {
-      const failed = page.locator('#toasts .toast.error', { hasText: 'Нет соединения с сервером' });
       // The next track may already have its address; the one after it cannot.
-      for (let row = 7; row <= 8 && !(await failed.count()); row++) {
+      for (let row = 7; row <= 8 && !(await waiting.count()); row++) {
         await page.locator('#p-next').click();
         const title = await titleOf(rows.nth(row));
         await expect.poll(() => nowPlaying(page)).toBe(title);
         await expect
-          .poll(async () => (await failed.count()) > 0 || (await audioTime(page)) > 0.3, { timeout: 60_000 })
+          .poll(async () => (await waiting.count()) > 0 || (await audioTime(page)) > 0.3, { timeout: 20_000 })
           .toBe(true);
       }
-      await failed.first().waitFor();
+      await waiting.first().waitFor();
+      expect(await page.locator('#toasts .toast.error').count()).toBe(0);
       expect(await page.evaluate<boolean>(ALL_PAUSED)).toBe(true);
-      expect(await page.locator('#p-play use').getAttribute('href')).toBe('#i-play');
     } finally {
       app.service!.knobs.down = false;
     }
+    // No click: it plays once the service answers again.
+    await expect.poll(() => audioTime(page), { timeout: 15_000 }).toBeGreaterThan(0.3);
   });
 });
 

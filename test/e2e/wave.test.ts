@@ -19,6 +19,9 @@ const CAPTURE_ANALYSER = `(() => {
   };
 })()`;
 
+/** Made once for the page: the spectrum's (the first), and one per deck that sees when it starts. */
+const ANALYSERS_MADE = 3;
+
 /** The loudest level the page's analyser reports in the bins of the bass and the middle. */
 const PEAK_LEVEL = `(() => {
   const node = (window.__analysers || [])[0];
@@ -68,7 +71,7 @@ describe('radio', () => {
   it('feeds the analyser with real levels from the audio origin', async () => {
     expect(app.service!.audioOrigin).not.toBe(new URL(page.url()).origin);
     await expect.poll(() => page.evaluate<number>(PEAK_LEVEL), { timeout: 10_000 }).toBeGreaterThan(0);
-    expect(await page.evaluate<number>('window.__analysers.length')).toBe(1);
+    expect(await page.evaluate<number>('window.__analysers.length')).toBe(ANALYSERS_MADE);
     // The scene beats with it: the core's scale moves away from rest.
     await expect
       .poll(async () =>
@@ -117,7 +120,7 @@ describe('radio', () => {
     } finally {
       app.service!.knobs.shortAudioSec = 0;
     }
-    expect(await page.evaluate<number>('window.__analysers.length')).toBe(1);
+    expect(await page.evaluate<number>('window.__analysers.length')).toBe(ANALYSERS_MADE);
     await page.locator('#nav a[href="#/wave"]').click();
     await page.locator('.wave-actions [data-action="radio-pause"]').waitFor();
   }, 150_000);

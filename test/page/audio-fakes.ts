@@ -23,6 +23,17 @@ export class FakeParam {
   setValueCurveAtTime(points: Float32Array, at: number, seconds: number): void {
     this.curves.push({ points: [...points], at, seconds });
   }
+  setValueAtTime(value: number): void {
+    this.value = value;
+  }
+}
+
+export class FakeDelay extends FakeNode {
+  readonly delayTime = new FakeParam();
+  constructor(name: string) {
+    super(name);
+    this.delayTime.value = 0;
+  }
 }
 
 export class FakeGain extends FakeNode {
@@ -36,19 +47,26 @@ export class FakeAnalyser extends FakeNode {
     return this.fftSize / 2;
   }
   fill: (bins: Uint8Array) => void = () => undefined;
+  /** What the node has seen lately, oldest first; silence unless the test says otherwise. */
+  wave: (samples: Float32Array) => void = (samples) => samples.fill(0);
   getByteFrequencyData(bins: Uint8Array): void {
     this.fill(bins);
+  }
+  getFloatTimeDomainData(samples: Float32Array): void {
+    this.wave(samples);
   }
 }
 
 /** A stand-in audio context: named nodes, a clock the test sets, and a state it can suspend. */
 export function fakeAudioContext() {
   let gains = 0;
+  let delays = 0;
   const sources = new Map<unknown, FakeNode>();
   const analysers: FakeAnalyser[] = [];
   const ctx = {
     state: 'suspended' as AudioContextState,
     currentTime: 0,
+    sampleRate: 48_000,
     destination: new FakeNode('out'),
     resume: vi.fn(() => {
       ctx.state = 'running';
@@ -66,21 +84,21 @@ export function fakeAudioContext() {
       return node;
     }),
     createGain: vi.fn(() => new FakeGain(`gain${String(++gains)}`)),
+    createDelay: vi.fn(() => new FakeDelay(`delay${String(++delays)}`)),
     createAnalyser: vi.fn(() => {
-      const node = new FakeAnalyser('analyser');
+      const node = new FakeAnalyser(analysers.length === 0 ? 'analyser' : `watch${String(analysers.length)}`);
       analysers.push(node);
       return node;
     }),
   };
-  /** The names along the one way out of `node`, up to the output. */
+  /** The names along the way out of `node` to the output, past the side branches that end. */
   const path = (node: FakeNode): string => {
     const names = [node.name];
-    let at = node;
-    while (at.outs.size === 1 && names.length < 20) {
-      [at] = at.outs as unknown as [FakeNode];
-      names.push(at.name);
+    let at: FakeNode | undefined = node;
+    while (at && at !== ctx.destination && names.length < 20) {
+      at = [...at.outs].find((next) => next.outs.size > 0 || next === ctx.destination);
+      if (at) names.push(at.name);
     }
-    if (at.outs.size > 1) names.push(`(${String(at.outs.size)} ways)`);
     return names.join(' → ');
   };
   return { ctx, sources, analysers, path, asContext: () => ctx as unknown as AudioContext };

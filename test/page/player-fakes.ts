@@ -1,6 +1,7 @@
 import { vi } from 'vitest';
 import type { StreamAddress, Track } from '../../src/ipc/records';
 import { createPlayer, type PlayerEngine, type PlayerDeps } from '../../renderer/js/player/engine';
+import type { ReachCheck } from '../../renderer/js/util/reach';
 
 interface Pending {
   resolve: () => void;
@@ -166,6 +167,42 @@ export type ScriptedApi = (
   args: Record<string, unknown>,
 ) => Promise<unknown>;
 
+/** The page's reach check as a test moves it. */
+export interface FakeReach extends ReachCheck {
+  set(reachable: boolean): void;
+}
+
+export function fakeReach(): FakeReach {
+  let reachable = true;
+  let returns: (() => void)[] = [];
+  const listeners = new Set<(reachable: boolean) => void>();
+  const nextReturn = () =>
+    new Promise<void>((resolve) => {
+      returns.push(resolve);
+    });
+  return {
+    reachable: () => reachable,
+    back: () => (reachable ? Promise.resolve() : nextReturn()),
+    nextReturn,
+    on(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    set(value) {
+      const changed = value !== reachable;
+      const returning = value && !reachable;
+      reachable = value;
+      if (changed) for (const listener of [...listeners]) listener(value);
+      if (!returning) return;
+      const waiting = returns;
+      returns = [];
+      for (const resolve of waiting) resolve();
+    },
+  };
+}
+
 export interface Rig {
   player: PlayerEngine;
   /** The element heard now. */
@@ -178,6 +215,7 @@ export interface Rig {
   signedIn: { value: boolean };
   /** The wall clock the player reads, in milliseconds; a test moves it. */
   clock: { now: number };
+  reach: FakeReach;
   /** Each element's deck gain as the player last moved it: where a fade ends, or held at full. */
   gains: Map<FakeAudio, { to: number; seconds: number } | 'held'>;
 }
@@ -186,7 +224,10 @@ export interface Rig {
  * A player on a scripted element. By default the stream address is "https://audio.test/{id}"
  * (fresh ones end in "?fresh"), radio refills and listen reports answer empty.
  */
-export function rig(options: { stored?: string; random?: () => number; api?: ScriptedApi } = {}): Rig {
+export function rig(
+  options: { stored?: string; random?: () => number; api?: ScriptedApi; reach?: FakeReach } = {},
+): Rig {
+  const reach = options.reach ?? fakeReach();
   const elements = [new FakeAudio(), new FakeAudio()] as const;
   const storage = new Map<string, string>();
   if (options.stored !== undefined) storage.set('tembro.prefs.v1', options.stored);
@@ -214,6 +255,11 @@ export function rig(options: { stored?: string; random?: () => number; api?: Scr
       hold: (el) => {
         gains.set(el as FakeAudio, 'held');
       },
+      // No audio clock: natural ends are timed by the elements alone.
+      now: () => null,
+      startedAt: () => null,
+      setDelay: () => undefined,
+      delayOf: () => 0,
     },
     audio: elements[0],
     spare: elements[1],
@@ -228,6 +274,7 @@ export function rig(options: { stored?: string; random?: () => number; api?: Scr
     toast,
     random: options.random ?? (() => 0),
     now: () => clock.now,
+    reach,
   });
   return {
     player,
@@ -241,6 +288,7 @@ export function rig(options: { stored?: string; random?: () => number; api?: Scr
     storage,
     signedIn,
     clock,
+    reach,
   };
 }
 

@@ -15,12 +15,12 @@ export interface Answer {
 export function makeClient(ca: string) {
   return (
     url: string,
-    options: { method?: string; headers?: Record<string, string>; body?: string } = {},
+    options: { method?: string; headers?: Record<string, string>; body?: string; signal?: AbortSignal } = {},
   ): Promise<Answer> =>
     new Promise((resolve, reject) => {
       const req = httpsRequest(
         url,
-        { method: options.method ?? 'GET', headers: options.headers, ca },
+        { method: options.method ?? 'GET', headers: options.headers, ca, signal: options.signal },
         (res) => {
           const chunks: Buffer[] = [];
           res.on('data', (chunk: Buffer) => chunks.push(chunk));

@@ -4,7 +4,8 @@
  * start-up order and the subscriptions to the main process's events. Screens are drawn by Views.
  */
 import type { SessionResult } from '../../../src/ipc/records';
-import { State, U, watchFailedImages, type SessionState } from '../util';
+import { Reach, State, U, watchFailedImages, type SessionState } from '../util';
+import { watchReach } from '../util/reach';
 import { appendHtml, html, setHtml } from '../util/html';
 import { iconSheet } from '../util/icons';
 import { settings } from '../util/page-settings';
@@ -19,6 +20,7 @@ import type { MiniMode } from './mini';
 import { bindOfflineNotice } from './offline';
 import { createPlayerBar, type PlayerBar } from './player-bar';
 import { createQueuePanel, type QueuePanel } from './queue-panel';
+import { createSessionRechecks, sessionAfter } from './session-keep';
 import { bindShortcuts, onMediaCommand } from './shortcuts';
 import { bindSideButtons } from './side-buttons';
 import { KEYMAP } from './keymap';
@@ -103,6 +105,10 @@ export function createApp(deps: AppDeps) {
   const appearance = createAppearance(settings, (dark) => {
     window.tembro.setTheme({ dark });
     scene.refreshTheme();
+  });
+  const sessionRechecks = createSessionRechecks({
+    recheck: () => void refreshSession(),
+    reach: Reach,
   });
   const updates = createUpdateNotices({
     stopPlayback: () => {
@@ -213,15 +219,15 @@ export function createApp(deps: AppDeps) {
 
   async function refreshSession(asked: Promise<SessionResult> = askSession()): Promise<void> {
     const shown = cacheOwner();
+    let answer: SessionResult | null = null;
     try {
-      const answer = await asked;
-      State.session = answer.offline
-        ? { loggedIn: answer.loggedIn, user: answer.user, offline: true }
-        : { loggedIn: answer.loggedIn, user: answer.user };
-      rememberOwner();
+      answer = await asked;
     } catch {
-      State.session = { loggedIn: false, user: null };
+      // kept as it was, below
     }
+    State.session = sessionAfter(State.session, answer);
+    if (answer) rememberOwner();
+    sessionRechecks.settled(State.session.loggedIn ? answer !== null && !answer.offline : true);
     renderMe();
     // A kept account the check does not confirm keeps nothing it started.
     const corrected = cacheOwner() !== shown;
@@ -385,9 +391,12 @@ export function createApp(deps: AppDeps) {
     immersive.bindActivity();
     bindBridgeEvents();
     bindUpdates();
-    bindOfflineNotice({
-      recheck: () => {
-        if (State.session.loggedIn) void refreshSession();
+    bindOfflineNotice();
+    // While the service is away the session is asked, so its answer also confirms the listener.
+    watchReach({
+      probe: (away) => {
+        if (!State.session.loggedIn) return api('genres');
+        return away ? refreshSession() : api('unreadReleases');
       },
     });
     bindPlayer(bar, queue);

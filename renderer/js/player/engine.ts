@@ -1,13 +1,15 @@
 import type { ApiArgs, ApiResults, StreamAddress } from '../../../src/ipc/records';
 import { createEmitter, type Unsubscribe } from '../util/emitter';
+import type { ReachCheck } from '../util/reach';
 import { createDecks } from './decks';
 import { watchElements } from './element-events';
 import type { DeckFader } from './graph';
 import { createListens } from './listens';
-import { createLoader, type LoadOptions } from './loading';
+import { createLoader, WAITS_FOR_SERVICE, type LoadOptions } from './loading';
 import { clampCrossfade, clampVolume, loadPrefs, savePrefs, type PrefsStorage } from './prefs';
 import { streamKey } from './prefetch';
 import { createQueue } from './queue';
+import { createRadioRefill, RADIO_BATCH } from './radio-refill';
 import { createResumePoint } from './resume-point';
 import { createTransitions } from './transitions';
 import type {
@@ -36,7 +38,9 @@ export interface PlayerDeps {
   api: PlayerBridgeApi;
   signedIn: () => boolean;
   storage: PrefsStorage | null;
-  toast: (message: string, kind: 'error') => void;
+  toast: (message: string, kind: 'error' | 'info') => void;
+  /** The page's reach check: steps and refills that found the service away wait for it. */
+  reach: ReachCheck;
   /** Uniform in [0, 1); the shuffle order and "shuffle all" start draw from it. */
   random: () => number;
   /** Milliseconds of the wall clock; the lifetime of an address held ahead counts by it. */
@@ -84,7 +88,6 @@ export interface PlayerEngine {
 const PLAY_FAILED_AGAIN = 'Не удалось воспроизвести трек. Попробуйте ещё раз.';
 const RESTART_AFTER_S = 3;
 const RADIO_LOW_WATER = 3;
-const RADIO_BATCH = 20;
 const NEXT_REPEAT: Record<RepeatMode, RepeatMode> = { off: 'all', all: 'one', one: 'off' };
 
 /**
@@ -114,8 +117,9 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
   const { current, onRadio } = queue;
 
   let retriedFresh = false;
-  let radioLoading = false;
   let advancing = false;
+  /** Ends a step's wait for the service: the listener has gone elsewhere. */
+  let interruptStep: (() => void) | null = null;
   /** Where a kept track not loaded yet resumes. */
   const resume = createResumePoint();
 
@@ -141,12 +145,24 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
     api('playComplete', { id: track.id, source: track.source }).catch(() => undefined);
   });
 
+  const radio = createRadioRefill({
+    state,
+    queue,
+    ask: (stationId) => api('radioNext', { stationId, limit: RADIO_BATCH }),
+    reach: deps.reach,
+    grew: emitQueue,
+  });
+
   const loader = createLoader({
     state,
     queue,
     decks,
     resolve: resolveStream,
     now: deps.now,
+    reach: deps.reach,
+    waiting: (message) => {
+      deps.toast(message, 'info');
+    },
     started: (track) => {
       emit('track', track);
       emitState();
@@ -205,7 +221,24 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
       .catch(() => undefined);
   }
 
+  function interruptWaitingStep(): void {
+    interruptStep?.();
+    interruptStep = null;
+  }
+
+  /** Resolves true when the service answers again, false when the step is left for another. */
+  function serviceBack(): Promise<boolean> {
+    interruptWaitingStep();
+    const left = new Promise<boolean>((resolve) => {
+      interruptStep = () => {
+        resolve(false);
+      };
+    });
+    return Promise.race([deps.reach.back().then(() => true), left]);
+  }
+
   function loadCurrent(options: LoadOptions = {}): Promise<void> {
+    interruptWaitingStep();
     const track = current();
     if (!track) return Promise.resolve();
     if (!options.letEnd) transitions.settle();
@@ -223,22 +256,7 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
   }
 
   function topUpRadio(): void {
-    if (onRadio() && state.queue.length - 1 - state.index <= RADIO_LOW_WATER) void loadMoreRadio();
-  }
-
-  async function loadMoreRadio(): Promise<void> {
-    const ctx = state.ctx;
-    if (radioLoading || ctx?.type !== 'wave') return;
-    radioLoading = true;
-    try {
-      const answer = await api('radioNext', { stationId: ctx.stationId, limit: RADIO_BATCH });
-      if (state.ctx !== ctx) return;
-      if (queue.appendRadio(answer.tracks)) emitQueue();
-    } catch {
-      // the next load tries again
-    } finally {
-      radioLoading = false;
-    }
+    if (onRadio() && state.queue.length - 1 - state.index <= RADIO_LOW_WATER) void radio.run();
   }
 
   function playQueue(
@@ -271,6 +289,7 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
   }
 
   function stop(clear = false): void {
+    interruptWaitingStep();
     loader.cancel();
     transitions.settle();
     live().pause();
@@ -323,9 +342,17 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
     try {
       if (atEnd && onRadio()) {
         const { ctx, index } = state;
-        if (!radioLoading) await loadMoreRadio();
-        // The listener may have started something else while the refill was on its way.
-        if (state.ctx !== ctx || state.index !== index) return;
+        for (let told = false; ; told = true) {
+          const outcome = await radio.run();
+          // The listener may have started something else while the refill was on its way.
+          if (state.ctx !== ctx || state.index !== index) return;
+          if (outcome !== 'away') break;
+          // The radio goes on once the service answers again.
+          if (user && !told) deps.toast(WAITS_FOR_SERVICE, 'info');
+          state.loading = true;
+          emitState();
+          if (!(await serviceBack())) return;
+        }
         if (state.index >= state.queue.length - 1) {
           if (!user) stop(false);
           return;

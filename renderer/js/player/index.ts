@@ -1,4 +1,4 @@
-import { accountOwner, serviceApi, State, U } from '../util';
+import { accountOwner, Reach, serviceApi, State, U } from '../util';
 import { createEmitter, type Unsubscribe } from '../util/emitter';
 import { createPlayer, type PlayerEngine } from './engine';
 import { createAudioGraph, type AudioGraph } from './graph';
@@ -54,6 +54,7 @@ export function createPagePlayer(): PagePlayer {
     },
     random: Math.random,
     now: () => Date.now(),
+    reach: Reach,
   });
   const mediaKeys = createEmitter<{ key: undefined }>();
   attachSystem(player, {

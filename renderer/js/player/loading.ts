@@ -1,13 +1,12 @@
 import type { StreamAddress } from '../../../src/ipc/records';
-import { reachOf } from '../util/reach';
+import { reachOf, RETURNED, unlessReturned, type ReachCheck } from '../util/reach';
 import type { Decks, Deck } from './decks';
 import { addressFresh, createPrefetch, streamKey } from './prefetch';
 import type { Queue } from './queue';
 import type { PlayerState, Track } from './types';
 
 const PLAY_FAILED = 'Не удалось воспроизвести трек';
-/** How often a step that found the service unreachable asks again. */
-const NETWORK_RETRY_MS = 3000;
+export const WAITS_FOR_SERVICE = 'Нет соединения с сервером — трек начнётся, когда связь вернётся';
 /**
  * Seconds into a track before the next one is loaded ahead (halfway into a shorter track): a step
  * back soon after a change still finds the one before.
@@ -19,7 +18,7 @@ const HAVE_ENOUGH_DATA = 4;
 export interface LoadOptions {
   /** Retry with a fresh address after a failure of the cached one. */
   fresh?: boolean;
-  /** A step the listener did not ask for: an unreachable service is waited for, not reported. */
+  /** A step the listener did not ask for: the wait for an unreachable service goes without a word. */
   quiet?: boolean;
   /** Seconds into the track where play starts. */
   at?: number;
@@ -33,6 +32,10 @@ export interface LoaderDeps {
   decks: Decks;
   resolve: (track: Track, fresh: boolean) => Promise<StreamAddress>;
   now: () => number;
+  /** The page's reach check: a load that found the service away waits for its next answer. */
+  reach: ReachCheck;
+  /** A step the listener asked for waits for the service: said once, quietly. */
+  waiting: (message: string) => void;
   /** Called as a load starts, after "track" and "state". */
   started: (track: Track) => void;
   failed: (message: string) => void;
@@ -41,10 +44,7 @@ export interface LoaderDeps {
 /** Whether an error is the service being unreachable, as opposed to a refusal. */
 const unreachable = (err: unknown): boolean => reachOf(err) === false;
 
-const sleep = (ms: number): Promise<void> =>
-  new Promise((resolve) => {
-    setTimeout(resolve, ms);
-  });
+type Asked = { ok: true; address: StreamAddress } | { ok: false; error: unknown };
 
 /**
  * Loading: the current track onto a deck (at once from a deck that already holds it), and the track
@@ -129,19 +129,32 @@ export function createLoader(deps: LoaderDeps) {
     }
     decks.clear(deck);
     let got: StreamAddress;
+    let told = false;
     for (;;) {
-      try {
-        got = await address(track, fresh);
+      // An ask stuck on a dead link does not hold the track back once the service answers again:
+      // it is asked afresh at that moment.
+      const asked = await unlessReturned(
+        deps.reach,
+        address(track, fresh).then(
+          (address): Asked => ({ ok: true, address }),
+          (error: unknown): Asked => ({ ok: false, error }),
+        ),
+      );
+      if (mySeq !== seq) return;
+      if (asked === RETURNED) continue;
+      if (asked.ok) {
+        got = asked.address;
         break;
-      } catch (err) {
-        if (mySeq !== seq) return;
-        if (!(quietLoad && unreachable(err))) {
-          deps.failed((err instanceof Error && err.message) || PLAY_FAILED);
-          return;
-        }
       }
-      // Still "loading": the player waits for the service to answer again, without a word.
-      await sleep(NETWORK_RETRY_MS);
+      const { error } = asked;
+      if (!unreachable(error)) {
+        deps.failed((error instanceof Error && error.message) || PLAY_FAILED);
+        return;
+      }
+      // Still "loading": the track plays as soon as the service answers again.
+      if (!quietLoad && !told) deps.waiting(WAITS_FOR_SERVICE);
+      told = true;
+      await deps.reach.back();
       if (mySeq !== seq) return;
     }
     if (mySeq !== seq) return;

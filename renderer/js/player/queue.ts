@@ -65,8 +65,9 @@ export function createQueue(state: PlayerState, random: () => number) {
     },
 
     /** Appends a refill without what the last 30 entries hold; answers whether anything came. */
-    appendRadio(tracks: readonly Track[]): boolean {
-      const recent = new Set(state.queue.slice(-RADIO_RECENT_WINDOW).map((t) => t.id));
+    /** Appends the tracks not among the recent entries, or all of them as `repeats`. */
+    appendRadio(tracks: readonly Track[], { repeats = false } = {}): boolean {
+      const recent = new Set(repeats ? [] : state.queue.slice(-RADIO_RECENT_WINDOW).map((t) => t.id));
       const added = tracks.filter((t) => !recent.has(t.id));
       if (added.length === 0) return false;
       state.queue.push(...added);

@@ -9,6 +9,16 @@ const HANDOFF_ARM_S = 0.6;
  */
 const FIRST_LEAD_S = 0.02;
 const MAX_LEAD_S = 0.08;
+/**
+ * With the audio graph, the next track starts this long before the last sample of this one is
+ * heard, into a delay that its first sound, once seen, sets to meet that moment exactly.
+ */
+const EARLY_START_S = 0.2;
+/** Held back at first by this much more than the time left, so nothing of it is heard too soon. */
+const DELAY_SPARE_S = 0.1;
+/** The delay is set at least this long before the moment it meets. */
+const ALIGN_BY_S = 0.01;
+const ALIGN_POLL_MS = 4;
 /** Points of the crossfade's gain curves. */
 const CURVE_POINTS = 65;
 
@@ -44,6 +54,8 @@ export function createTransitions(deps: TransitionDeps) {
   let timer: ReturnType<typeof setTimeout> | null = null;
   let fading: { out: Deck; timer: ReturnType<typeof setTimeout> } | null = null;
   let lead = FIRST_LEAD_S;
+  /** The deck started early into a delay, until the delay is set to meet the end. */
+  let aligning: Deck | null = null;
   /** The deck asked to play by a handoff, and when, until it plays. */
   let starting: { deck: Deck; at: number } | null = null;
 
@@ -53,8 +65,57 @@ export function createTransitions(deps: TransitionDeps) {
     return Number.isFinite(d) && d > 0 ? d - el.currentTime : null;
   }
 
+  /** On the audio clock: when the last sample of the heard deck is heard; none when not known. */
+  function heardEnd(): number | null {
+    const el = decks.live.el;
+    const began = deps.fader?.startedAt(el) ?? null;
+    const d = el.duration;
+    if (began === null || !deps.fader || !Number.isFinite(d) || d <= 0) return null;
+    return began + d + deps.fader.delayOf(el);
+  }
+
+  /**
+   * Waits in shorter steps on the audio clock, starts the next deck early into a long delay, and
+   * once its first sound is seen sets the delay so that it follows the last sample heard.
+   */
+  function alignedHandOff(deck: Deck, fader: DeckFader, end: number, now: number): void {
+    const wait = end - now - EARLY_START_S;
+    if (wait > 0.03) {
+      timer = setTimeout(
+        () => {
+          timer = null;
+          if (deps.ready() === deck && !decks.live.el.paused) handOff(deck);
+        },
+        (wait - 0.02) * 1000,
+      );
+      return;
+    }
+    fader.setDelay(deck.el, end - now + DELAY_SPARE_S);
+    aligning = deck;
+    deps.step();
+    const look = (): void => {
+      timer = null;
+      const at = fader.now();
+      const began = fader.startedAt(deck.el);
+      if (at !== null && began === null && at < end - ALIGN_BY_S) {
+        timer = setTimeout(look, ALIGN_POLL_MS);
+        return;
+      }
+      aligning = null;
+      // Not seen in time: heard as soon as it sounds.
+      fader.setDelay(deck.el, began === null ? 0 : end - began);
+    };
+    look();
+  }
+
   /** Waits in shorter steps, measuring the time left again, then starts the next deck on time. */
   function handOff(deck: Deck): void {
+    const end = heardEnd();
+    const now = deps.fader?.now() ?? null;
+    if (deps.fader && end !== null && now !== null && end - now > EARLY_START_S / 2) {
+      alignedHandOff(deck, deps.fader, end, now);
+      return;
+    }
     const wait = (remaining() ?? 0) - lead;
     if (wait > 0.03) {
       timer = setTimeout(
@@ -92,6 +153,8 @@ export function createTransitions(deps: TransitionDeps) {
     if (timer !== null) clearTimeout(timer);
     timer = null;
     starting = null;
+    if (aligning) deps.fader?.setDelay(aligning.el, 0);
+    aligning = null;
     if (!fading) return;
     clearTimeout(fading.timer);
     if (fading.out !== decks.live) fading.out.el.pause();

@@ -8,7 +8,7 @@ import { accountOwner, State, U, type SessionState } from '../util';
 import type { Live } from './types';
 
 export const CACHE_PREFIX = 'tembro.cache.v2.';
-export const STALE_TOAST = 'Нет связи с сервером — показаны сохранённые данные';
+export const STALE_TOAST = 'Нет соединения с сервером — показаны сохранённые данные';
 
 function storedText(key: string): string | null {
   try {

@@ -2,6 +2,7 @@ import type { BuildConfig } from '../../config';
 import { answersNothing, type ApiMethodName } from '../../ipc/contract';
 import type { ApiArgs, ApiResults, Id } from '../../ipc/records';
 import { ApiError, NETWORK_MESSAGE } from '../errors';
+import type { ListenReporter, ListenStore } from '../kept-listens';
 import type { Pipeline, RequestOptions, TokenStore } from '../pipeline';
 import type { StreamResolver } from '../stream';
 import type { Transport } from '../transport';
@@ -9,8 +10,9 @@ import type { Transport } from '../transport';
 /** What every group of operations is built on; one per `createApi`. */
 export interface MethodContext {
   http: Pipeline;
-  store: TokenStore & { setAccount(id: Id): void };
+  store: TokenStore & ListenStore & { setAccount(id: Id): void };
   streams: StreamResolver;
+  listens: ListenReporter;
   transport: Transport;
   userAgent: string;
   config: BuildConfig;

@@ -54,11 +54,7 @@ export function libraryMethods(ctx: MethodContext): LibraryMethods {
   return {
     async playComplete(args = {}) {
       if (!ctx.hasSession()) return false;
-      await http.post(`v1/tracks/${segment(args.id)}/play-complete`, {
-        ...REQUIRED_RETRIED,
-        ...answerOf('playComplete'),
-        query: { source: optionalText(args.source) },
-      });
+      await ctx.listens.report(decodeURIComponent(segment(args.id)), optionalText(args.source));
       return true;
     },
 

@@ -1,5 +1,5 @@
 import type { ApiMethodsIn } from '../../ipc/contract';
-import type { SessionResult, SocialFinish } from '../../ipc/records';
+import type { SessionResult, SocialFinish, UserProfile } from '../../ipc/records';
 import { ApiError, type StatusMessages } from '../errors';
 import { readJson } from '../pipeline';
 import { isRecord } from '../../ipc/rules';
@@ -48,6 +48,8 @@ export function sessionMethods(ctx: MethodContext): {
   const { http, store, streams } = ctx;
   let signIns = 0;
   let shared: SharedCheck | null = null;
+  /** The profile the service last confirmed for this sign-in, shown while it cannot be reached. */
+  let known: { signIn: number; user: UserProfile } | null = null;
 
   /**
    * Stores a new session's tokens; an answer without an access token, or with a token past the
@@ -65,14 +67,21 @@ export function sessionMethods(ctx: MethodContext): {
   }
 
   async function checkSession(): Promise<SessionResult> {
+    const signIn = signIns;
     try {
       const user = userProfile(await http.get('v1/users/me', REQUIRED));
       store.setAccount(user.id);
+      known = { signIn, user };
       return { loggedIn: true, user, offline: false };
     } catch (error) {
-      if (error instanceof ApiError && error.status === 401) return SIGNED_OUT;
-      if (error instanceof ApiError && error.code === 'network')
-        return { loggedIn: true, user: null, offline: true };
+      if (!(error instanceof ApiError)) throw error;
+      // A 401 whose refresh could not be finished (no connection, a server error) leaves the tokens
+      // in place: no one has said the session is over.
+      const refused = error.status === 401 && !store.getTokens()?.refresh;
+      if (refused) return SIGNED_OUT;
+      if (error.code === 'network' || error.status === 401) {
+        return { loggedIn: true, user: known?.signIn === signIn ? known.user : null, offline: true };
+      }
       throw error;
     }
   }

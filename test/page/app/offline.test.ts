@@ -1,6 +1,13 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bindOfflineNotice, OFFLINE_RECHECK_MS } from '../../../renderer/js/app/offline';
+import { bindOfflineNotice } from '../../../renderer/js/app/offline';
 import { serviceApi } from '../../../renderer/js/util';
+import {
+  IDLE_PROBE_MS,
+  PROBE_MS,
+  PROBE_PATIENCE_MS,
+  Reach,
+  watchReach,
+} from '../../../renderer/js/util/reach';
 import { apiError, installFakeBridge } from '../fake-bridge';
 import { PAGE_BODY } from '../page-fixtures';
 
@@ -23,16 +30,14 @@ async function call(outcome: Outcome): Promise<void> {
 }
 
 const shown = (): boolean => !document.getElementById('offline-notice')!.hidden;
-const recheck = vi.fn<() => void>();
 
 beforeAll(() => {
   document.body.innerHTML = PAGE_BODY;
-  bindOfflineNotice({ recheck });
+  bindOfflineNotice();
 });
 beforeEach(async () => {
   vi.useFakeTimers();
   await call('answer');
-  recheck.mockClear();
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -50,13 +55,57 @@ describe('the offline notice', () => {
     for (const outcome of outcomes) await call(outcome);
     expect(shown()).toBe(expected);
   });
+});
 
-  it('asks again now and then only while the service is away', async () => {
-    await call('network');
-    await vi.advanceTimersByTimeAsync(OFFLINE_RECHECK_MS * 2);
-    expect(recheck).toHaveBeenCalledTimes(2);
-    await call('answer');
-    await vi.advanceTimersByTimeAsync(OFFLINE_RECHECK_MS * 3);
-    expect(recheck).toHaveBeenCalledTimes(2);
+describe('the reach check asking by itself', () => {
+  /** A probe whose asks stay open until the test settles them. */
+  function heldProbe() {
+    const asks: { answer: () => void }[] = [];
+    const probe = vi.fn(
+      () =>
+        new Promise<void>((resolve) => {
+          asks.push({ answer: resolve });
+        }),
+    );
+    return { probe, asks };
+  }
+
+  it('asks every few seconds while the service is away, one ask at a time unless one hangs, and not once it is back', async () => {
+    const { probe, asks } = heldProbe();
+    const stop = watchReach({ probe });
+    try {
+      await call('network');
+      await vi.advanceTimersByTimeAsync(PROBE_MS);
+      expect(probe).toHaveBeenCalledTimes(1);
+      // The first ask is still open: the next ticks wait for it, up to its patience.
+      await vi.advanceTimersByTimeAsync(PROBE_PATIENCE_MS - PROBE_MS);
+      expect(probe).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(PROBE_PATIENCE_MS);
+      expect(probe).toHaveBeenCalledTimes(2);
+      const returned = Reach.nextReturn();
+      await call('answer');
+      await returned;
+      for (const ask of asks) ask.answer();
+      await vi.advanceTimersByTimeAsync(PROBE_MS * 5);
+      expect(probe).toHaveBeenCalledTimes(2);
+      expect(shown()).toBe(false);
+    } finally {
+      stop();
+    }
+  });
+
+  it('asks after a long quiet, and takes the system going offline as the service gone at once', async () => {
+    const { probe } = heldProbe();
+    const stop = watchReach({ probe });
+    try {
+      await vi.advanceTimersByTimeAsync(IDLE_PROBE_MS);
+      expect(probe).toHaveBeenCalledTimes(1);
+      window.dispatchEvent(new Event('offline'));
+      expect(shown()).toBe(true);
+      window.dispatchEvent(new Event('online'));
+      expect(probe).toHaveBeenCalledTimes(2);
+    } finally {
+      stop();
+    }
   });
 });

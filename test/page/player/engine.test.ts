@@ -3,7 +3,8 @@ import type { Track } from '../../../src/ipc/records';
 import type { PlayContext } from '../../../renderer/js/player';
 import { attachSystem } from '../../../renderer/js/player/system';
 import { deferred } from '../page-fixtures';
-import { callsOf, rig, settle, stream, track, tracks, type Rig } from '../player-fakes';
+import { WAITS_FOR_SERVICE } from '../../../renderer/js/player/loading';
+import { callsOf, fakeReach, rig, settle, stream, track, tracks, type Rig } from '../player-fakes';
 
 const radio = (stationId = 's1'): PlayContext => ({ type: 'wave', stationId, label: 'Спокойное' });
 const list: PlayContext = { type: 'list', key: 'album/7' };
@@ -400,6 +401,82 @@ describe('the radio supply', () => {
     await settle();
     expect(r.player.state.index).toBe(1);
     expect(r.audio.paused).toBe(true);
+  });
+
+  it('asks again at once when a refill brings nothing new, then plays the tracks heard longest ago', async () => {
+    // A station of five tracks, all heard within the last entries of the queue.
+    const station = tracks(5);
+    const r = rig({
+      api: (name, args) =>
+        name === 'radioNext'
+          ? Promise.resolve({ tracks: [...station].reverse() })
+          : Promise.resolve(stream(`https://audio.test/${String(args.id)}`)),
+    });
+    await playing(r, station, 4, radio());
+    await settle();
+    // The refill that topped up asked once and three times more, then took repeats, oldest first.
+    expect(callsOf(r, 'radioNext')).toHaveLength(4);
+    expect(titles(r.player.state.queue.slice(5))).toEqual(titles(station));
+    r.audio.finish();
+    await settle();
+    expect(r.player.current()).toBe(station[0]);
+    expect(r.player.state.playing).toBe(true);
+  });
+
+  it('ends only when the service answers that the station has no tracks', async () => {
+    const r = rig();
+    await playing(r, tracks(2), 1, radio());
+    expect(callsOf(r, 'radioNext')).toHaveLength(1);
+    r.audio.finish();
+    await settle();
+    expect(r.player.state).toMatchObject({ index: 1, playing: false });
+    expect(r.audio.paused).toBe(true);
+  });
+
+  it('waits at the end of its queue while the service is away, and plays on at its return', async () => {
+    const reach = fakeReach();
+    const net = { up: true };
+    const more = tracks(3);
+    const r = rig({
+      reach,
+      api: (name, args) => {
+        if (name === 'radioNext' && !net.up) {
+          reach.set(false);
+          return Promise.reject(Object.assign(new Error('Нет соединения'), { code: 'network' }));
+        }
+        if (name === 'radioNext') return Promise.resolve({ tracks: more });
+        return Promise.resolve(stream(`https://audio.test/${String(args.id)}`));
+      },
+    });
+    net.up = false;
+    await playing(r, tracks(2), 1, radio());
+    r.audio.finish();
+    await settle();
+    expect(r.player.state).toMatchObject({ index: 1, loading: true });
+    net.up = true;
+    reach.set(true);
+    await settle();
+    await settle();
+    expect(r.player.current()).toBe(more[0]);
+    expect(r.player.state.playing).toBe(true);
+  });
+
+  it('asks a refill stuck on a dead link afresh once the service answers again', async () => {
+    const reach = fakeReach();
+    const more = tracks(3);
+    let refills = 0;
+    const r = rig({
+      reach,
+      api: (name, args) => {
+        if (name !== 'radioNext') return Promise.resolve(stream(`https://audio.test/${String(args.id)}`));
+        return refills++ === 0 ? new Promise(() => undefined) : Promise.resolve({ tracks: more });
+      },
+    });
+    await playing(r, tracks(2), 1, radio());
+    reach.set(false);
+    reach.set(true);
+    await settle();
+    expect(titles(r.player.state.queue.slice(2))).toEqual(titles(more));
   });
 
   it('puts "play next" into the radio queue ahead of later refills', async () => {
@@ -1064,11 +1141,20 @@ describe('through a network drop', () => {
     code: 'network',
   });
 
-  function dropRig(): { r: Rig; net: { up: boolean } } {
-    const net = { up: true };
+  /** A service that answers while `net.up`; its failures and answers move the reach check as the page's do. */
+  function dropRig(): { r: Rig; net: { up: boolean; stuck: boolean } } {
+    const net = { up: true, stuck: false };
+    const reach = fakeReach();
     const r = rig({
+      reach,
       api: (name, args) => {
-        if (!net.up) return Promise.reject(offline);
+        // a dead link: the ask is never answered
+        if (net.stuck) return new Promise(() => undefined);
+        if (!net.up) {
+          reach.set(false);
+          return Promise.reject(offline);
+        }
+        reach.set(true);
         if (name === 'resolveStream') return Promise.resolve(stream(`https://audio.test/${String(args.id)}`));
         return Promise.resolve(name === 'radioNext' ? { tracks: [] } : true);
       },
@@ -1076,52 +1162,121 @@ describe('through a network drop', () => {
     return { r, net };
   }
 
+  /** The service answers again: the reach check's own ask comes back. */
+  async function serviceReturns(r: Rig, net: { up: boolean; stuck: boolean }): Promise<void> {
+    net.up = true;
+    net.stuck = false;
+    r.reach.set(true);
+    await settle();
+  }
+
+  const waitLine = (r: Rig) => r.toast.mock.calls.filter(([, kind]) => kind === 'info').map(([m]) => m);
+
   it('plays the held track, then waits quietly at the next end and plays on when the service answers', async () => {
-    vi.useFakeTimers();
-    try {
-      const { r, net } = dropRig();
-      const q = tracks(3);
-      await playing(r, q);
-      r.audio.duration = 100;
-      r.audio.playFor(6);
-      await settle();
-      net.up = false;
-      r.audio.finish();
-      await settle();
-      expect(r.player.current()).toBe(q[1]);
-      expect(r.player.state.playing).toBe(true);
-      r.audio.finish();
-      await settle();
-      expect(r.player.current()).toBe(q[2]);
-      expect(r.player.state).toMatchObject({ loading: true, error: null });
-      vi.advanceTimersByTime(60_000);
-      await settle();
-      expect(r.player.state).toMatchObject({ loading: true, error: null });
-      net.up = true;
-      vi.advanceTimersByTime(3000);
-      await settle();
-      expect(r.audio.src).toBe(`https://audio.test/${String(q[2]!.id)}`);
-      expect(r.player.state).toMatchObject({ playing: true, error: null });
-      expect(r.toast).not.toHaveBeenCalled();
-    } finally {
-      vi.useRealTimers();
-    }
+    const { r, net } = dropRig();
+    const q = tracks(3);
+    await playing(r, q);
+    r.audio.duration = 100;
+    r.audio.playFor(6);
+    await settle();
+    net.up = false;
+    r.audio.finish();
+    await settle();
+    expect(r.player.current()).toBe(q[1]);
+    expect(r.player.state.playing).toBe(true);
+    r.audio.finish();
+    await settle();
+    expect(r.player.current()).toBe(q[2]);
+    expect(r.player.state).toMatchObject({ loading: true, error: null });
+    await serviceReturns(r, net);
+    expect(r.audio.src).toBe(`https://audio.test/${String(q[2]!.id)}`);
+    expect(r.player.state).toMatchObject({ playing: true, error: null });
+    expect(r.toast).not.toHaveBeenCalled();
   });
 
-  it('shows the failure of a track the listener asked for, with the time of that track', async () => {
+  it("waits with a quiet line for a track the listener asked for, and plays it at the service's return", async () => {
     const { r, net } = dropRig();
     const q = tracks(3);
     await playing(r, q);
     r.audio.playFor(2);
     net.up = false;
-    const times: number[] = [];
-    r.player.on('time', (t) => times.push(t.current));
     await r.player.next();
     await r.player.next();
     await settle();
     expect(r.player.current()).toBe(q[2]);
-    expect(r.player.state).toMatchObject({ playing: false, loading: false, error: offline.message });
-    expect(times.at(-1)).toBe(0);
-    expect(r.toast).toHaveBeenCalledWith(offline.message, 'error');
+    expect(r.player.state).toMatchObject({ playing: false, loading: true, error: null });
+    expect(waitLine(r)).toEqual([WAITS_FOR_SERVICE]);
+    expect(r.toast).not.toHaveBeenCalledWith(expect.anything(), 'error');
+    await serviceReturns(r, net);
+    expect([r.audio.src, r.audio.paused]).toEqual([`https://audio.test/${String(q[2]!.id)}`, false]);
+    expect(r.player.state).toMatchObject({ playing: true, error: null });
+    expect(waitLine(r)).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'a newer step replaces the waiting one',
+      (r: Rig) => {
+        r.player.jump(0);
+      },
+      0,
+    ],
+    [
+      'a pause cancels it',
+      (r: Rig) => {
+        r.player.toggle();
+      },
+      null,
+    ],
+  ])('%s', async (_name, act, plays) => {
+    const { r, net } = dropRig();
+    const q = tracks(4);
+    await playing(r, q, 1);
+    net.up = false;
+    r.player.jump(3);
+    await settle();
+    expect(r.player.state.loading).toBe(true);
+    act(r);
+    await settle();
+    await serviceReturns(r, net);
+    const sources = [...r.elements[0].sources, ...r.elements[1].sources];
+    // The step that waited never reaches an element, now or later.
+    expect(sources).not.toContain(`https://audio.test/${String(q[3]!.id)}`);
+    if (plays === null) {
+      expect(r.player.state).toMatchObject({ playing: false, loading: false });
+      expect(r.elements.every((el) => el.paused)).toBe(true);
+    } else {
+      expect(r.player.current()).toBe(q[plays]);
+      expect([r.audio.src, r.audio.paused]).toEqual([`https://audio.test/${String(q[plays]!.id)}`, false]);
+    }
+  });
+
+  it('asks afresh when the service answers again, not behind an ask stuck on a dead link', async () => {
+    const { r, net } = dropRig();
+    const q = tracks(3);
+    await playing(r, q);
+    net.stuck = true;
+    r.player.jump(2);
+    await settle();
+    r.reach.set(false);
+    await serviceReturns(r, net);
+    await settle();
+    expect([r.audio.src, r.player.state.playing]).toEqual([`https://audio.test/${String(q[2]!.id)}`, true]);
+  });
+
+  it('still shows a refusal at once', async () => {
+    const refused = Object.assign(new Error('Не найдено'), { status: 404 });
+    const q = tracks(3);
+    const r = rig({
+      api: (_name, args) =>
+        args.id === q[2]!.id
+          ? Promise.reject(refused)
+          : Promise.resolve(stream(`https://audio.test/${String(args.id)}`)),
+    });
+    await playing(r, q);
+    r.player.jump(2);
+    await settle();
+    expect(r.player.state).toMatchObject({ playing: false, loading: false, error: 'Не найдено' });
+    expect(r.toast).toHaveBeenCalledWith('Не найдено', 'error');
   });
 });

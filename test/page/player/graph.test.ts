@@ -32,8 +32,8 @@ describe('the audio graph', () => {
     r.play(0);
     expect(r.createContext).toHaveBeenCalledOnce();
     expect(r.fake.ctx.createMediaElementSource).toHaveBeenCalledTimes(2);
-    expect(r.way(0)).toBe('source1 → gain3 → gain1 → gain2 → analyser → out');
-    expect(r.way(1)).toBe('source2 → gain4 → gain1 → gain2 → analyser → out');
+    expect(r.way(0)).toBe('source1 → delay1 → gain3 → gain1 → gain2 → analyser → out');
+    expect(r.way(1)).toBe('source2 → delay2 → gain4 → gain1 → gain2 → analyser → out');
     expect(r.graph.analyser()).toBe(r.fake.analysers[0]);
     // The context made before any sound is resumed by the play.
     expect(r.fake.ctx.resume).toHaveBeenCalledOnce();
@@ -64,16 +64,18 @@ describe('the audio graph', () => {
     const removeA = r.graph.insert(makeA);
     expect(makeA).not.toHaveBeenCalled();
     r.play();
-    expect(r.way(0)).toBe('source1 → gain3 → gain1 → eq.in → eq.out → gain2 → analyser → out');
+    expect(r.way(0)).toBe('source1 → delay1 → gain3 → gain1 → eq.in → eq.out → gain2 → analyser → out');
     const removeB = r.graph.insert(() => stage('device'));
     expect(r.way(1)).toBe(
-      'source2 → gain4 → gain1 → eq.in → eq.out → device.in → device.out → gain2 → analyser → out',
+      'source2 → delay2 → gain4 → gain1 → eq.in → eq.out → device.in → device.out → gain2 → analyser → out',
     );
     removeA();
-    expect(r.way(0)).toBe('source1 → gain3 → gain1 → device.in → device.out → gain2 → analyser → out');
+    expect(r.way(0)).toBe(
+      'source1 → delay1 → gain3 → gain1 → device.in → device.out → gain2 → analyser → out',
+    );
     removeA();
     removeB();
-    expect(r.way(0)).toBe('source1 → gain3 → gain1 → gain2 → analyser → out');
+    expect(r.way(0)).toBe('source1 → delay1 → gain3 → gain1 → gain2 → analyser → out');
     expect(makeA).toHaveBeenCalledOnce();
   });
 
@@ -91,6 +93,37 @@ describe('the audio graph', () => {
     expect([gain.curves, gain.value]).toEqual([[], 1]);
     r.fake.ctx.state = 'suspended';
     expect(r.graph.fade(r.elements[0], curve, 4)).toBe(false);
+  });
+
+  it('tells when a deck first sounded after a start from its beginning, to the sample, until it is seeked', () => {
+    const r = rig();
+    Object.defineProperty(r.elements[0], 'paused', { value: false });
+    r.play(0);
+    const watch = r.fake.analysers[1]!;
+    expect(r.graph.startedAt(r.elements[0])).toBeNull();
+    // Sound in the last 48 of the 2048 samples seen: it began 1 ms before the clock's now.
+    watch.wave = (samples) => samples.fill(0).fill(0.3, 2000);
+    r.fake.ctx.currentTime = 5;
+    r.play(0);
+    expect(r.graph.startedAt(r.elements[0])).toBeCloseTo(4.999, 9);
+    Object.defineProperty(r.elements[0], 'currentTime', { value: 3 });
+    r.elements[0]!.dispatchEvent(new Event('seeking'));
+    expect(r.graph.startedAt(r.elements[0])).toBeNull();
+  });
+
+  it('holds a deck back by the delay asked, and lets go of what it held when paused, not at its end', () => {
+    const r = rig();
+    r.play(0);
+    r.graph.setDelay(r.elements[0], 0.25);
+    expect(r.graph.delayOf(r.elements[0])).toBe(0.25);
+    r.graph.setDelay(r.elements[1], 5);
+    expect(r.graph.delayOf(r.elements[1])).toBe(1);
+    Object.defineProperty(r.elements[0], 'ended', { value: true, configurable: true });
+    r.elements[0]!.dispatchEvent(new Event('pause'));
+    expect(r.graph.delayOf(r.elements[0])).toBe(0.25);
+    Object.defineProperty(r.elements[0], 'ended', { value: false });
+    r.elements[0]!.dispatchEvent(new Event('pause'));
+    expect(r.graph.delayOf(r.elements[0])).toBe(0);
   });
 
   it('sends the sound straight out when the graph cannot be built, and does not try again', () => {

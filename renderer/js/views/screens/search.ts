@@ -4,7 +4,8 @@
  * its focus and caret. Answers of superseded searches are dropped by their sequence number.
  */
 import type { Genre, Mood, SearchResult } from '../../../../src/ipc/records';
-import { safeColor, styleText, U, type SafeStyle } from '../../util';
+import { Reach, safeColor, styleText, U, type SafeStyle } from '../../util';
+import { reachOf } from '../../util/reach';
 import { html, setHtml, type SafeHtml } from '../../util/html';
 import { api } from '../framework';
 import { loadGenres, loadMoods } from '../references';
@@ -207,7 +208,10 @@ export async function runSearch(): Promise<void> {
   history.replaceState(history.state, '', searchUrl());
   SS.data = null;
   drawSearchBody();
-  if (!somethingToSearch()) return;
+  if (!somethingToSearch()) {
+    if (browseFailure !== null) retryWhenBack(browseFailure);
+    return;
+  }
   const args: Record<string, unknown> = { q: SS.q };
   if (SS.genre) args.genre = SS.genre;
   if (SS.mood) args.mood = SS.mood;
@@ -222,7 +226,25 @@ export async function runSearch(): Promise<void> {
     // The address was rewritten in place, so redrawing the route could bring back an older query.
     const body = document.getElementById('search-body');
     if (body) fillBody(body, errorState(err, 'search-retry'));
+    retryWhenBack(err);
   }
+}
+
+/** Searches again for what the field holds, loading the browse lists first when they failed. */
+async function retrySearch(): Promise<void> {
+  const field = searchField();
+  if (field) SS.q = field.value;
+  if (browseFailure !== null) await loadBrowseLists();
+  await runSearch();
+}
+
+/** A search that found the service away is asked again by itself at its return, if still the one shown. */
+function retryWhenBack(err: unknown): void {
+  if (reachOf(err) !== false) return;
+  const seq = SS.seq;
+  void Reach.nextReturn().then(() => {
+    if (seq === SS.seq && document.getElementById('search-body')) void retrySearch();
+  });
 }
 
 const searchField = (): HTMLInputElement | null => document.querySelector<HTMLInputElement>('input#q');
@@ -300,7 +322,10 @@ export const searchScreen: ScreenHandler = async (route, live) => {
   await loadBrowseLists();
   if (!live()) return;
   if (somethingToSearch()) await runSearch();
-  else drawSearchBody();
+  else {
+    drawSearchBody();
+    if (browseFailure !== null) retryWhenBack(browseFailure);
+  }
 };
 
 function pick(key: 'genre' | 'mood', el: HTMLElement): void {
@@ -323,12 +348,7 @@ export const searchActions: ActionTable = {
     SS.mood = '';
     void runSearch();
   },
-  'search-retry': async () => {
-    const field = searchField();
-    if (field) SS.q = field.value;
-    if (browseFailure !== null) await loadBrowseLists();
-    await runSearch();
-  },
+  'search-retry': retrySearch,
   'search-tab': (el) => {
     const tab = SEARCH_TABS.find(([key]) => key === el.dataset.tab);
     if (!tab) return;

@@ -8,6 +8,7 @@ import {
 } from '../../../../renderer/js/views/screens/search';
 import { references } from '../../../../renderer/js/views/references';
 import { showSlowHint } from '../../../../renderer/js/views/view';
+import { serviceApi } from '../../../../renderer/js/util';
 import { apiError, installFakeBridge, type FakeBridge } from '../../fake-bridge';
 import { album, author, pageFrame, track } from '../../browsing-fixtures';
 
@@ -183,6 +184,40 @@ describe('typing', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(body().querySelector('[data-action="pick-genre"]')).not.toBeNull();
     expect(bridge.apiCalls('search')).toHaveLength(1);
+  });
+
+  it('searches again by itself once the service answers again, and not for a search left behind', async () => {
+    let down = true;
+    const bridge = installFakeBridge({
+      api: {
+        genres: () => GENRES,
+        moods: () => MOODS,
+        unreadReleases: () => 0,
+        search: ({ q }) => {
+          if (down) throw apiError('Нет соединения', 0, 'network');
+          return result({ tracks: [track(String(q))] });
+        },
+      },
+    });
+    await open('#/search');
+    type('ночь');
+    await vi.advanceTimersByTimeAsync(320);
+    expect(body().querySelector('.state-text')?.textContent).toBe('Нет соединения');
+    down = false;
+    // Any answer of the service is its return.
+    await serviceApi('unreadReleases');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(trackIds()).toEqual(['ночь']);
+    expect(bridge.apiCalls('search')).toHaveLength(2);
+
+    down = true;
+    type('день');
+    await vi.advanceTimersByTimeAsync(320);
+    await open('#/search');
+    down = false;
+    await serviceApi('unreadReleases');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(bridge.apiCalls('search')).toHaveLength(3);
   });
 
   it('shows a failure in the results area only; the next keystroke searches again', async () => {

@@ -175,9 +175,40 @@ describe('session', () => {
       table: { 'GET v1/users/me': respond(401), 'POST v1/auth/refresh': respond(401) },
       result: { loggedIn: false, user: null, offline: false },
     },
+    {
+      name: 'expired with a refresh that found no connection stays signed in, offline',
+      table: { 'GET v1/users/me': respond(401), 'POST v1/auth/refresh': timeout() },
+      result: { loggedIn: true, user: null, offline: true },
+    },
+    {
+      name: 'expired with a refresh the server failed stays signed in',
+      table: { 'GET v1/users/me': respond(401), 'POST v1/auth/refresh': respond(502) },
+      result: { loggedIn: true, user: null, offline: true },
+    },
   ])('$name', async ({ table, result }) => {
     const { methods } = apiWith(routes(table), { store: signedInStore() });
     await expect(methods.session()).resolves.toEqual(result);
+  });
+
+  it('keeps the profile it last read through an outage, and forgets it at a new sign-in', async () => {
+    let away = false;
+    const transport = scripted((call) => {
+      if (away) return timeout();
+      if (call.path === 'v1/auth/login') return ok({ access_token: 'b', refresh_token: 'r2' });
+      return ok(profile);
+    });
+    const { methods } = apiWith(transport, { store: signedInStore() });
+    await methods.session();
+    away = true;
+    await expect(methods.session()).resolves.toMatchObject({
+      loggedIn: true,
+      offline: true,
+      user: { id: 42, name: 'Демо' },
+    });
+    away = false;
+    await methods.login({ email: 'other@tembro.test', password: 'x' });
+    away = true;
+    await expect(methods.session()).resolves.toEqual({ loggedIn: true, user: null, offline: true });
   });
 
   it('passes other failures on', async () => {

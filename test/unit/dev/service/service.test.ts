@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startService, type RunningService } from '../../../../dev/service/index.js';
 import { DEFAULT_KNOBS } from '../../../../dev/service/knobs.js';
 import { parseRange } from '../../../../dev/service/storage.js';
@@ -173,6 +173,34 @@ describe('streams and the audio storage', () => {
     service.knobs.cutUntil = 0;
     expect((await call(`${service.apiBase}v1/genres`)).status).toBe(200);
     expect((await call(url, { headers: { range: 'bytes=0-11' } })).status).toBe(206);
+  });
+
+  it('holds the API and the audio while hanging, answers both when it wakes, and drops what its client gave up', async () => {
+    const url = await streamUrl(1);
+    const { access } = await login();
+    service.knobs.hang = true;
+    const genres = call(`${service.apiBase}v1/genres`);
+    const audio = call(url, { headers: { range: 'bytes=0-11' } });
+    // A listen whose client gives up while it is held, as a client's deadline does.
+    const abandoned = new AbortController();
+    const listen = call(`${service.apiBase}v1/tracks/2/play-complete?source=direct`, {
+      method: 'POST',
+      headers: bearer(access),
+      signal: abandoned.signal,
+    });
+    await vi.waitFor(() => {
+      expect(service.held()).toEqual(['GET v1/genres', 'GET audio', 'POST v1/tracks/2/play-complete']);
+    });
+    abandoned.abort();
+    await expect(listen).rejects.toThrow();
+    const before = service.requests['POST v1/tracks/2/play-complete'] ?? 0;
+    service.knobs.hang = false;
+    expect((await genres).status).toBe(200);
+    expect((await audio).status).toBe(206);
+    expect(service.held()).toEqual([]);
+    // a later request goes through as ever; the abandoned one was never carried out
+    expect((await call(`${service.apiBase}v1/genres`)).status).toBe(200);
+    expect(service.requests['POST v1/tracks/2/play-complete'] ?? 0).toBe(before);
   });
 
   it.each([
