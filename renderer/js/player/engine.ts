@@ -9,7 +9,7 @@ import { createLoader, WAITS_FOR_SERVICE, type LoadOptions } from './loading';
 import { clampCrossfade, clampVolume, loadPrefs, savePrefs, type PrefsStorage } from './prefs';
 import { streamKey } from './prefetch';
 import { createQueue } from './queue';
-import { createRadioRefill, RADIO_BATCH } from './radio-refill';
+import { createRadioFeed, RADIO_BATCH } from './radio-feed';
 import { createResumePoint } from './resume-point';
 import { createTransitions } from './transitions';
 import type {
@@ -87,7 +87,6 @@ export interface PlayerEngine {
 
 const PLAY_FAILED_AGAIN = 'Не удалось воспроизвести трек. Попробуйте ещё раз.';
 const RESTART_AFTER_S = 3;
-const RADIO_LOW_WATER = 3;
 const NEXT_REPEAT: Record<RepeatMode, RepeatMode> = { off: 'all', all: 'one', one: 'off' };
 
 /**
@@ -145,7 +144,7 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
     api('playComplete', { id: track.id, source: track.source }).catch(() => undefined);
   });
 
-  const radio = createRadioRefill({
+  const radio = createRadioFeed({
     state,
     queue,
     ask: (stationId) => api('radioNext', { stationId, limit: RADIO_BATCH }),
@@ -166,7 +165,7 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
     started: (track) => {
       emit('track', track);
       emitState();
-      topUpRadio();
+      radio.topUp();
     },
     failed: playFailure,
   });
@@ -255,10 +254,6 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
     return load;
   }
 
-  function topUpRadio(): void {
-    if (onRadio() && state.queue.length - 1 - state.index <= RADIO_LOW_WATER) void radio.run();
-  }
-
   function playQueue(
     tracks: readonly Track[] | null | undefined,
     start = 0,
@@ -274,6 +269,7 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
     resume.clear();
     state.index = Math.min(tracks.length - 1, Math.max(0, Math.trunc(start) || 0));
     state.ctx = ctx;
+    radio.reset();
     if (state.shuffle && !onRadio()) queue.shuffle();
     emitQueue();
     void loadCurrent();
@@ -299,6 +295,7 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
       state.queue = [];
       state.original = null;
       state.ctx = null;
+      radio.reset();
       state.error = null;
       resume.clear();
       emit('track', null);
@@ -343,7 +340,7 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
       if (atEnd && onRadio()) {
         const { ctx, index } = state;
         for (let told = false; ; told = true) {
-          const outcome = await radio.run();
+          const outcome = await radio.refill();
           // The listener may have started something else while the refill was on its way.
           if (state.ctx !== ctx || state.index !== index) return;
           if (outcome !== 'away') break;
@@ -398,6 +395,7 @@ export function createPlayer(deps: PlayerDeps): PlayerEngine {
     state.original = saved.original?.slice() ?? null;
     state.index = saved.index;
     state.ctx = saved.ctx;
+    radio.reset();
     state.shuffle = saved.shuffle;
     state.repeat = saved.repeat;
     storePrefs();

@@ -352,8 +352,10 @@ describe('the radio supply', () => {
   ])('drops a refill answer that arrives after the radio was %s', async (_how, change) => {
     const answer = deferred<unknown>();
     const r = rig({
-      api: (name) =>
-        name === 'radioNext' ? answer.promise : Promise.resolve(stream('https://audio.test/x')),
+      api: (name, args) => {
+        if (name !== 'radioNext') return Promise.resolve(stream('https://audio.test/x'));
+        return args.stationId === 's1' ? answer.promise : Promise.resolve({ tracks: [] });
+      },
     });
     await playing(r, tracks(2), 0, radio());
     change(r);
@@ -477,6 +479,26 @@ describe('the radio supply', () => {
     reach.set(true);
     await settle();
     expect(titles(r.player.state.queue.slice(2))).toEqual(titles(more));
+  });
+
+  it("never lets a new station wait on the old station's refill", async () => {
+    const old = deferred<unknown>();
+    const batch = tracks(3);
+    const r = rig({
+      api: (name, args) => {
+        if (name !== 'radioNext') return Promise.resolve(stream(`https://audio.test/${String(args.id)}`));
+        return args.stationId === 's1' ? old.promise : Promise.resolve({ tracks: batch });
+      },
+    });
+    await playing(r, tracks(2), 0, radio('s1'));
+    await playing(r, tracks(1), 0, radio('s2'));
+    r.audio.finish();
+    await settle();
+    old.resolve({ tracks: tracks(5) });
+    await settle();
+    expect(callsOf(r, 'radioNext').filter((a) => a.stationId === 's1')).toHaveLength(1);
+    expect(r.player.current()).toBe(batch[0]);
+    expect(r.player.state.playing).toBe(true);
   });
 
   it('puts "play next" into the radio queue ahead of later refills', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { leastRecentlyHeard } from '../../../renderer/js/player/radio-refill';
+import { leastRecentlyHeard } from '../../../renderer/js/player/radio-feed';
 import { track } from '../player-fakes';
 
 describe('the tracks a station plays again', () => {

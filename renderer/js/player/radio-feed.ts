@@ -3,6 +3,8 @@ import type { Queue } from './queue';
 import type { PlayContext, PlayerState, Track } from './types';
 
 export const RADIO_BATCH = 20;
+/** Tracks left after the current one at which the radio asks for more. */
+const RADIO_LOW_WATER = 3;
 /** Asks more, at once, when an answer holds nothing new: a small station soon repeats itself. */
 export const REFILL_RETRIES = 3;
 
@@ -42,18 +44,19 @@ export function leastRecentlyHeard(
  * when the station still has nothing new, the tracks heard longest ago come round again. The radio
  * ends only when the service answers that the station has no tracks.
  */
-export function createRadioRefill(deps: {
+export function createRadioFeed(deps: {
   state: PlayerState;
-  queue: Pick<Queue, 'appendRadio'>;
+  queue: Pick<Queue, 'appendRadio' | 'onRadio'>;
   ask: (stationId: Wave['stationId']) => Promise<{ tracks: Track[] }>;
   reach: Pick<ReachCheck, 'on'>;
   /** The queue grew. */
   grew: () => void;
 }) {
   const { state, queue } = deps;
-  let inFlight: Promise<RefillOutcome> | null = null;
+  /** The refill on its way, for the station it was asked for: another station never joins it. */
+  let inFlight: { ctx: Wave; outcome: Promise<RefillOutcome> } | null = null;
 
-  async function refill(ctx: Wave): Promise<RefillOutcome> {
+  async function ask(ctx: Wave, own: () => boolean): Promise<RefillOutcome> {
     const answered: Track[] = [];
     for (let asks = 0; asks <= REFILL_RETRIES; asks++) {
       let tracks: Track[];
@@ -68,7 +71,7 @@ export function createRadioRefill(deps: {
       } catch (err) {
         return reachOf(err) === false ? 'away' : 'failed';
       }
-      if (state.ctx !== ctx) return 'dropped';
+      if (!own()) return 'dropped';
       if (tracks.length === 0) {
         if (answered.length === 0) return 'ended';
         break;
@@ -85,15 +88,29 @@ export function createRadioRefill(deps: {
     return 'added';
   }
 
+  /** Fills the radio's queue; a call while a refill for this station is on its way joins it. */
+  function refill(): Promise<RefillOutcome> {
+    const ctx = state.ctx;
+    if (ctx?.type !== 'wave') return Promise.resolve('dropped');
+    if (inFlight?.ctx === ctx) return inFlight.outcome;
+    const mine: { ctx: Wave; outcome: Promise<RefillOutcome> } = { ctx, outcome: Promise.resolve('dropped') };
+    const own = (): boolean => inFlight === mine && state.ctx === ctx;
+    inFlight = mine;
+    mine.outcome = ask(ctx, own).finally(() => {
+      if (inFlight === mine) inFlight = null;
+    });
+    return mine.outcome;
+  }
+
   return {
-    /** Fills the radio's queue; a call while a refill is on its way joins it. */
-    run(): Promise<RefillOutcome> {
-      const ctx = state.ctx;
-      if (ctx?.type !== 'wave') return Promise.resolve('dropped');
-      inFlight ??= refill(ctx).finally(() => {
-        inFlight = null;
-      });
-      return inFlight;
+    refill,
+    /** Refills ahead while a few tracks remain, so a step rarely waits for the service. */
+    topUp(): void {
+      if (queue.onRadio() && state.queue.length - 1 - state.index <= RADIO_LOW_WATER) void refill();
+    },
+    /** The queue was replaced: an answer on its way belongs to what was there before. */
+    reset(): void {
+      inFlight = null;
     },
   };
 }
