@@ -48,12 +48,7 @@ function pageImports(layer, extra = []) {
 const TOP_LEVEL_DECLARATOR = 'VariableDeclaration > VariableDeclarator';
 
 /** Page modules that still make their state when they load, until it is handed in from createPage. */
-const MADE_AT_LOAD = [
-  'renderer/js/util/page-settings.ts',
-  'renderer/js/util/reach.ts',
-  'renderer/js/views/screens/community.ts',
-  'renderer/js/views/screens/post.ts',
-];
+const MADE_AT_LOAD = ['renderer/js/util/page-settings.ts', 'renderer/js/util/reach.ts'];
 
 /** A screen draws with the shared blocks; the registry and the renderer are built on the screens. */
 const SCREEN_PATTERNS = [

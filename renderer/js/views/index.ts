@@ -8,7 +8,7 @@ import { bindHost, type ShellHost } from './host';
 import { isLiked, setLikedUi, toggleLike } from './likes';
 import { closeMenu, trackMenu } from './menus';
 import { render } from './render';
-import { allScreens, navigation } from './routes';
+import { makeScreens, navigation } from './routes';
 import { setGateNotice } from './screens/gate';
 import { handServices, type PageServices } from './services';
 
@@ -19,7 +19,8 @@ export type { PageServices } from './services';
 /** The views over the page's services; made by the shell, which draws through them. */
 export function createViews(services: PageServices) {
   handServices(services);
-  for (const screen of allScreens()) if (screen.playing) onMarkPlaying(screen.playing);
+  for (const screen of Object.values(makeScreens(services)))
+    if (screen.playing) onMarkPlaying(screen.playing);
   return {
     /** The sidebar's entries. */
     nav: navigation(),

@@ -8,7 +8,9 @@ const home = vi.hoisted(() => {
 });
 
 vi.mock('../../../renderer/js/views/screens/home', () => ({
-  screen: { routes: { home: ((route, live) => home.handler(route, live)) as ScreenHandler } },
+  createHomeScreen: () => ({
+    routes: { home: ((route, live) => home.handler(route, live)) as ScreenHandler },
+  }),
 }));
 
 import { State } from '../../../renderer/js/util';
@@ -17,8 +19,7 @@ import type { WaveVizApi } from '../../../renderer/js/wave-viz';
 import { services } from '../page';
 import { html } from '../../../renderer/js/util/html';
 import { render } from '../../../renderer/js/views/render';
-import { handlerFor } from '../../../renderer/js/views/routes';
-import { communityFeedScreen } from '../../../renderer/js/views/screens/community';
+import { handlerFor, madeScreens } from '../../../renderer/js/views/routes';
 import { authorScreen } from '../../../renderer/js/views/screens/detail';
 import { pageHead } from '../../../renderer/js/views/blocks';
 import { SLOW_HINT_TEXT, setView, skeletonPage, skeletonRows } from '../../../renderer/js/views/view';
@@ -26,6 +27,8 @@ import { apiError, installFakeBridge } from '../fake-bridge';
 import { deferred } from '../page-fixtures';
 
 handServices({ ...services, scene: scene as unknown as WaveVizApi });
+
+const communityFeedScreen = madeScreens().community.draw;
 
 const view = () => document.getElementById('view')!;
 const tabs = html`<nav class="tabs"><a class="tab active" href="#/library/history">История</a></nav>`;

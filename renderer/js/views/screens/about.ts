@@ -150,23 +150,25 @@ export async function showAbout(): Promise<void> {
 
 const EMAIL = /^[^\s@]+@[^\s@]+$/;
 
-export const screen: Screen = {
-  routes: { about: aboutScreen },
-  actions: {
-    'open-doc': (el) => {
-      const url = Legal.docUrl(el.dataset.slug);
-      if (url) window.tembro.openExternal(url);
+export function createAboutScreen(): Screen {
+  return {
+    routes: { about: aboutScreen },
+    actions: {
+      'open-doc': (el) => {
+        const url = Legal.docUrl(el.dataset.slug);
+        if (url) window.tembro.openExternal(url);
+      },
+      'open-site': () => {
+        window.tembro.openExternal(Legal.site);
+      },
+      mail: (el) => {
+        const email = el.dataset.email ?? '';
+        if (EMAIL.test(email)) window.tembro.openExternal(`mailto:${email}`);
+      },
+      about: () => {
+        if (State.session.loggedIn) location.hash = '#/about';
+        else void showAbout();
+      },
     },
-    'open-site': () => {
-      window.tembro.openExternal(Legal.site);
-    },
-    mail: (el) => {
-      const email = el.dataset.email ?? '';
-      if (EMAIL.test(email)) window.tembro.openExternal(`mailto:${email}`);
-    },
-    about: () => {
-      if (State.session.loggedIn) location.hash = '#/about';
-      else void showAbout();
-    },
-  },
-};
+  };
+}

@@ -154,7 +154,9 @@ export const chartsScreen: ScreenHandler = async (route, live) => {
   );
 };
 
-export const screen: Screen = {
-  routes: { charts: chartsScreen },
-  nav: { place: 4, route: 'charts', label: 'Чарты', icon: 'chart' },
-};
+export function createChartsScreen(): Screen {
+  return {
+    routes: { charts: chartsScreen },
+    nav: { place: 4, route: 'charts', label: 'Чарты', icon: 'chart' },
+  };
+}

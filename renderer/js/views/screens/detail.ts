@@ -215,10 +215,12 @@ async function likeAlbum(el: HTMLElement): Promise<void> {
   }
 }
 
-export const screen: Screen = {
-  routes: { playlist: playlistScreen, album: albumScreen, author: authorScreen },
-  actions: {
-    subscribe: followAuthor,
-    'like-album': likeAlbum,
-  },
-};
+export function createDetailScreen(): Screen {
+  return {
+    routes: { playlist: playlistScreen, album: albumScreen, author: authorScreen },
+    actions: {
+      subscribe: followAuthor,
+      'like-album': likeAlbum,
+    },
+  };
+}

@@ -232,13 +232,15 @@ function socialEmailDialog(ticket: string): void {
 const isProvider = (value: unknown): value is Provider => value === 'vk' || value === 'yandex';
 
 /** The gate has no route: `render` draws it for every route while nobody is signed in. */
-export const screen: Screen = {
-  actions: {
-    'social-login': (el) => {
-      const provider = el.dataset.provider;
-      if (isProvider(provider)) return socialLogin(provider);
-      return undefined;
+export function createGateScreen(): Screen {
+  return {
+    actions: {
+      'social-login': (el) => {
+        const provider = el.dataset.provider;
+        if (isProvider(provider)) return socialLogin(provider);
+        return undefined;
+      },
     },
-  },
-  forms: { 'login-form': submitLogin },
-};
+    forms: { 'login-form': submitLogin },
+  };
+}

@@ -217,7 +217,9 @@ export const homeScreen: ScreenHandler = async (_route, live) => {
   );
 };
 
-export const screen: Screen = {
-  routes: { home: homeScreen },
-  nav: { place: 1, route: 'home', label: 'Главная', icon: 'home' },
-};
+export function createHomeScreen(): Screen {
+  return {
+    routes: { home: homeScreen },
+    nav: { place: 1, route: 'home', label: 'Главная', icon: 'home' },
+  };
+}

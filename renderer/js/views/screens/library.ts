@@ -212,9 +212,11 @@ export const libraryActions: ActionTable = {
   'releases-more': (el) => loadMoreReleases(el instanceof HTMLButtonElement ? el : null),
 };
 
-export const screen: Screen = {
-  routes: { library: libraryScreen },
-  nav: { place: 5, route: 'library', label: 'Медиатека', icon: 'library', unread: true },
-  shows: ['playlists'],
-  actions: libraryActions,
-};
+export function createLibraryScreen(): Screen {
+  return {
+    routes: { library: libraryScreen },
+    nav: { place: 5, route: 'library', label: 'Медиатека', icon: 'library', unread: true },
+    shows: ['playlists'],
+    actions: libraryActions,
+  };
+}

@@ -521,7 +521,9 @@ export const profileActions: ActionTable = {
   },
 };
 
-export const screen: Screen = {
-  routes: { profile: profileScreen, settings: profileScreen },
-  actions: profileActions,
-};
+export function createProfileScreen(): Screen {
+  return {
+    routes: { profile: profileScreen, settings: profileScreen },
+    actions: profileActions,
+  };
+}

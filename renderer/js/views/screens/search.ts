@@ -367,9 +367,11 @@ export const searchActions: ActionTable = {
   },
 };
 
-export const screen: Screen = {
-  routes: { search: searchScreen },
-  nav: { place: 2, route: 'search', label: 'Поиск', icon: 'search' },
-  actions: searchActions,
-  fields: { q: onSearchInput },
-};
+export function createSearchScreen(): Screen {
+  return {
+    routes: { search: searchScreen },
+    nav: { place: 2, route: 'search', label: 'Поиск', icon: 'search' },
+    actions: searchActions,
+    fields: { q: onSearchInput },
+  };
+}

@@ -362,10 +362,12 @@ export const waveActions: ActionTable = {
   },
 };
 
-export const screen: Screen = {
-  routes: { wave: waveScreen },
-  nav: { place: 3, route: 'wave', label: 'Vuzuvodova', icon: 'wave' },
-  scene: true,
-  actions: waveActions,
-  playing: refreshWaveScreen,
-};
+export function createWaveScreen(): Screen {
+  return {
+    routes: { wave: waveScreen },
+    nav: { place: 3, route: 'wave', label: 'Vuzuvodova', icon: 'wave' },
+    scene: true,
+    actions: waveActions,
+    playing: refreshWaveScreen,
+  };
+}

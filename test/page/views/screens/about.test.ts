@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LegalDocument } from '../../../../src/ipc/records';
 import type * as AboutTypes from '../../../../renderer/js/views/screens/about';
+import type { Screen } from '../../../../renderer/js/views/types';
 import { apiError, installFakeBridge, type BridgeScript, type FakeBridge } from '../../fake-bridge';
 import { actionOf } from '../../page-fixtures';
 
@@ -13,12 +14,15 @@ const SERVICE_DOCS: LegalDocument[] = [
 ];
 
 // Every test gets a fresh page lifetime: the list is asked of the service once per lifetime.
-async function fresh(script: BridgeScript): Promise<{ about: typeof AboutTypes; bridge: FakeBridge }> {
+async function fresh(
+  script: BridgeScript,
+): Promise<{ about: typeof AboutTypes & { screen: Screen }; bridge: FakeBridge }> {
   vi.resetModules();
   const bridge = installFakeBridge(script);
   await import('../../page');
   const about = await import('../../../../renderer/js/views/screens/about');
-  return { about, bridge };
+  const { madeScreens } = await import('../../../../renderer/js/views/routes');
+  return { about: { ...about, screen: madeScreens().about }, bridge };
 }
 
 const offline: BridgeScript = {

@@ -1,12 +1,14 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { bind } from '../../../../renderer/js/views/actions';
-import { communityFeedScreen } from '../../../../renderer/js/views/screens/community';
+import { madeScreens } from '../../../../renderer/js/views/routes';
+import type { ScreenHandler } from '../../../../renderer/js/views/types';
 import { all, info, post, q, openCommunityPage } from '../../community-fixtures';
 import { type FakeBridge } from '../../fake-bridge';
 import { settle } from '../../player-fakes';
 
 let bridge: FakeBridge;
 const live = (): boolean => true;
+const communityFeedScreen: ScreenHandler = (route, isLive) => madeScreens().community.draw(route, isLive);
 
 beforeAll(() => {
   bind();

@@ -4,9 +4,9 @@ import { Likes } from '../../../../renderer/js/views/likes';
 import {
   albumScreen,
   authorScreen,
+  createDetailScreen,
   drawAuthorCommunity,
   playlistScreen,
-  screen,
 } from '../../../../renderer/js/views/screens/detail';
 import { info, post } from '../../community-fixtures';
 import { apiError, installFakeBridge, type FakeBridge } from '../../fake-bridge';
@@ -50,6 +50,8 @@ const authorPage = (extra: Partial<AuthorPage> = {}): AuthorPage => ({
   albums: [album('A', 2)],
   ...extra,
 });
+
+const screen = createDetailScreen();
 
 function click(selector: string): Promise<void> | void {
   const el = view().querySelector<HTMLElement>(selector)!;

@@ -1,13 +1,17 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { CommunityComment, CommunityInfo, CommunityPost } from '../../../../src/ipc/records';
 import { bind } from '../../../../renderer/js/views/actions';
-import { COMMENT_MAX, postScreen, postState } from '../../../../renderer/js/views/screens/post';
+import { madeScreens } from '../../../../renderer/js/views/routes';
+import { COMMENT_MAX } from '../../../../renderer/js/views/screens/post';
+import type { ScreenHandler } from '../../../../renderer/js/views/types';
 import { all, comment, info, me, post, q, text, toasts, openCommunityPage } from '../../community-fixtures';
 import { apiError, type FakeBridge } from '../../fake-bridge';
 import { settle } from '../../player-fakes';
 
 let bridge: FakeBridge;
 const live = (): boolean => true;
+const postScreen: ScreenHandler = (route, isLive) => madeScreens().post.draw(route, isLive);
+const postState = () => madeScreens().post.state();
 
 beforeAll(() => {
   bind();
