@@ -1,7 +1,7 @@
 /** Views: draws every screen into the view and carries out the actions of the markup. */
 import { bind as bindActions } from './actions';
 import { capturePlace } from './arrival';
-import { markPlaying, onMarkPlaying } from './blocks';
+import { markPlaying } from './blocks';
 import { rerender } from './current';
 import { loginPrompt } from './dialogs';
 import { bindHost, type ShellHost } from './host';
@@ -19,8 +19,7 @@ export type { PageServices } from './services';
 /** The views over the page's services; made by the shell, which draws through them. */
 export function createViews(services: PageServices) {
   handServices(services);
-  for (const screen of Object.values(makeScreens(services)))
-    if (screen.playing) onMarkPlaying(screen.playing);
+  makeScreens(services);
   return {
     /** The sidebar's entries. */
     nav: navigation(),

@@ -1,4 +1,5 @@
 /** The route table and the sidebar, derived from the list of screens; a route no screen claims draws home. */
+import { onMarkPlaying } from './blocks';
 import { navEntries, routeTable, type RouteTable } from './registry';
 import * as factories from './screens';
 import type { PageServices } from './services';
@@ -13,6 +14,8 @@ interface Routes {
   table: RouteTable;
   home: { screen: Screen; handler: ScreenHandler };
   nav: readonly NavEntry[];
+  /** Takes the screens' marks of the track playing off again. */
+  unhook: () => void;
 }
 
 let made: Routes | null = null;
@@ -30,7 +33,13 @@ export function makeScreens(services: PageServices): Screens {
   const screen = table.screenFor(['home']);
   const handler = table.handlerFor(['home']);
   if (!screen || !handler) throw new Error('no screen claims the home route');
-  made = { screens, list, table, home: { screen, handler }, nav: navEntries(list) };
+  // The set made last is the one drawn: the marks of a set made before it stop.
+  made?.unhook();
+  const unhooks = list.flatMap((s) => (s.playing ? [onMarkPlaying(s.playing)] : []));
+  const unhook = (): void => {
+    for (const off of unhooks) off();
+  };
+  made = { screens, list, table, home: { screen, handler }, nav: navEntries(list), unhook };
   return screens;
 }
 

@@ -1,5 +1,6 @@
 import { itemLabel } from './lists';
 import { services } from '../services';
+import type { Unsubscribe } from '../../util/emitter';
 
 /** The key of the list that is playing (or paused in), or null when no list is. */
 export function playingListKey(): string | null {
@@ -137,12 +138,15 @@ export function markPlaying(): void {
   }
   markedAlbum = album;
 
-  for (const hook of radioHooks) hook();
+  for (const hook of [...radioHooks]) hook();
 }
 
-const radioHooks: (() => void)[] = [];
+const radioHooks = new Set<() => void>();
 
 /** The radio screen keeps its own marks (pause button, now-playing line, orb) with the rest. */
-export function onMarkPlaying(hook: () => void): void {
-  radioHooks.push(hook);
+export function onMarkPlaying(hook: () => void): Unsubscribe {
+  radioHooks.add(hook);
+  return () => {
+    radioHooks.delete(hook);
+  };
 }

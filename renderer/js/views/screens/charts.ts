@@ -16,9 +16,6 @@ import { services } from '../services';
 
 export const CHARTS_FRESH_MS = 60_000;
 
-/** The last charts result and when it was loaded, kept for the page's life. */
-export const chartsMemory: { charts: ChartsResult | null; at: number } = { charts: null, at: 0 };
-
 export const MONTHS = [
   'Январь',
   'Февраль',
@@ -123,40 +120,44 @@ async function monthChart(segment: string, live: () => boolean): Promise<void> {
   setView(trackPage(monthTitle(year, month), 'Чарт месяца', tracks));
 }
 
-export const chartsScreen: ScreenHandler = async (route, live) => {
-  const kind = route.parts[1] ?? 'top';
-  if (kind === 'genre' || kind === 'month') {
-    setView(skeletonPage());
-    const arg = route.parts[2] ?? '';
-    await (kind === 'genre' ? genreChart(arg, live) : monthChart(arg, live));
-    return;
-  }
-  const memory = chartsMemory.charts;
-  const age = Date.now() - chartsMemory.at;
-  // A clock set back counts as stale, so the tabs never wait for it to catch up.
-  if (memory && age >= 0 && age < CHARTS_FRESH_MS) {
-    drawTab(kind, memory);
-    return;
-  }
-  setView(skeletonPage(pageHead('Чарты')));
-  await swr<Partial<ChartsResult>>(
-    cacheKeyFor('charts'),
-    async () => {
-      const charts = await api('charts');
-      chartsMemory.charts = charts;
-      chartsMemory.at = Date.now();
-      return charts;
-    },
-    (charts) => {
-      drawTab(kind, charts);
-    },
-    live,
-  );
-};
+export function createChartsScreen(): Screen & { readonly draw: ScreenHandler } {
+  /** The last charts result and when it was loaded, kept for the screen's life. */
+  const chartsMemory: { charts: ChartsResult | null; at: number } = { charts: null, at: 0 };
 
-export function createChartsScreen(): Screen {
+  const chartsScreen: ScreenHandler = async (route, live) => {
+    const kind = route.parts[1] ?? 'top';
+    if (kind === 'genre' || kind === 'month') {
+      setView(skeletonPage());
+      const arg = route.parts[2] ?? '';
+      await (kind === 'genre' ? genreChart(arg, live) : monthChart(arg, live));
+      return;
+    }
+    const memory = chartsMemory.charts;
+    const age = Date.now() - chartsMemory.at;
+    // A clock set back counts as stale, so the tabs never wait for it to catch up.
+    if (memory && age >= 0 && age < CHARTS_FRESH_MS) {
+      drawTab(kind, memory);
+      return;
+    }
+    setView(skeletonPage(pageHead('Чарты')));
+    await swr<Partial<ChartsResult>>(
+      cacheKeyFor('charts'),
+      async () => {
+        const charts = await api('charts');
+        chartsMemory.charts = charts;
+        chartsMemory.at = Date.now();
+        return charts;
+      },
+      (charts) => {
+        drawTab(kind, charts);
+      },
+      live,
+    );
+  };
+
   return {
     routes: { charts: chartsScreen },
+    draw: chartsScreen,
     nav: { place: 4, route: 'charts', label: 'Чарты', icon: 'chart' },
   };
 }

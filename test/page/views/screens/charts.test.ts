@@ -3,12 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChartsResult } from '../../../../src/ipc/records';
 import { references } from '../../../../renderer/js/views/references';
 import { CACHE_PREFIX } from '../../../../renderer/js/views/screen-cache';
-import { chartsMemory, chartsScreen } from '../../../../renderer/js/views/screens/charts';
+import { createChartsScreen } from '../../../../renderer/js/views/screens/charts';
 import { apiError, installFakeBridge } from '../../fake-bridge';
 import { author, chartTrack, pageFrame } from '../../browsing-fixtures';
 
 const live = () => true;
-const open = (...parts: string[]) => chartsScreen({ parts: ['charts', ...parts], query: {} }, live);
+let charts = createChartsScreen();
+const open = (...parts: string[]) => charts.draw({ parts: ['charts', ...parts], query: {} }, live);
 const view = () => document.getElementById('view')!;
 const activeTab = () => view().querySelector('.tab.active')?.textContent.trim();
 const rowIds = () =>
@@ -27,7 +28,7 @@ const CHARTS: ChartsResult = {
 
 beforeEach(() => {
   pageFrame();
-  Object.assign(chartsMemory, { charts: null, at: 0 });
+  charts = createChartsScreen();
   Object.assign(references, { genres: null, genresFresh: false });
 });
 afterEach(() => {

@@ -4,12 +4,12 @@ import type { PlayContext, PlayerEngine } from '../../../../renderer/js/player';
 import { markPlaying } from '../../../../renderer/js/views/blocks';
 import { references } from '../../../../renderer/js/views/references';
 import { render } from '../../../../renderer/js/views/render';
-import { waveActions, waveLabel, waveState } from '../../../../renderer/js/views/screens/wave';
+import { createViews } from '../../../../renderer/js/views';
+import { madeScreens } from '../../../../renderer/js/views/routes';
 import { apiError, installFakeBridge, type FakeBridge } from '../../fake-bridge';
 import { pageFrame, settle, track } from '../../browsing-fixtures';
 import { DEMO_USER } from '../../page-fixtures';
 import { State } from '../../../../renderer/js/util';
-import { handServices } from '../../../../renderer/js/views/services';
 import { services } from '../../page';
 
 const fake = vi.hoisted(() => {
@@ -38,11 +38,12 @@ const fake = vi.hoisted(() => {
   const WaveViz = { start: vi.fn(), stop: vi.fn(), setMoods: vi.fn(), burst: vi.fn(), refreshTheme: vi.fn() };
   return { Player, WaveViz };
 });
-handServices({
+createViews({
   ...services,
   player: fake.Player as unknown as PlayerEngine,
   scene: fake.WaveViz,
 });
+const { actions: waveActions, label: waveLabel, state: waveState } = madeScreens().wave;
 
 const MOODS: Mood[] = [
   { slug: 'calm', name: 'Спокойное', color: '#3b82f6', trackCount: 5 },
