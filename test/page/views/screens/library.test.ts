@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { AuthorReleasesResult } from '../../../../src/ipc/records';
 import { State } from '../../../../renderer/js/util';
-import { libraryActions, libraryScreen, releasesState } from '../../../../renderer/js/views/screens/library';
+import { madeScreens } from '../../../../renderer/js/views/routes';
 import { apiError, installFakeBridge } from '../../fake-bridge';
 import { album, author, pageFrame, settle, track } from '../../browsing-fixtures';
 import { services } from '../../page';
 
 const Lists = services.lists;
+const { actions: libraryActions, draw: libraryScreen, releases: releasesState } = madeScreens().library;
 
 const live = () => true;
 const open = (...parts: string[]) => libraryScreen({ parts: ['library', ...parts], query: {} }, live);

@@ -1,11 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SearchResult } from '../../../../src/ipc/records';
-import {
-  onSearchInput,
-  searchActions,
-  searchScreen,
-  searchState,
-} from '../../../../renderer/js/views/screens/search';
+import { madeScreens } from '../../../../renderer/js/views/routes';
+import type { ActionTable, ScreenHandler } from '../../../../renderer/js/views/types';
 import { references } from '../../../../renderer/js/views/references';
 import { showSlowHint } from '../../../../renderer/js/views/view';
 import { serviceApi } from '../../../../renderer/js/util';
@@ -13,6 +9,15 @@ import { apiError, installFakeBridge, type FakeBridge } from '../../fake-bridge'
 import { album, author, pageFrame, track } from '../../browsing-fixtures';
 
 const live = () => true;
+const searchScreen: ScreenHandler = (route, isLive) => madeScreens().search.draw(route, isLive);
+const onSearchInput = (field: HTMLInputElement): void => {
+  madeScreens().search.fields.q(field);
+};
+const searchState = () => madeScreens().search.state();
+let searchActions: ActionTable;
+beforeAll(() => {
+  searchActions = madeScreens().search.actions;
+});
 const GENRES = [{ slug: 'rock', name: 'Рок', trackCount: 12 }];
 const MOODS = [{ slug: 'calm', name: 'Спокойное', color: '#44aa88', trackCount: 5 }];
 
