@@ -9,7 +9,6 @@ import { isLiked, setLikedUi, toggleLike } from './likes';
 import { closeMenu, trackMenu } from './menus';
 import { render } from './render';
 import { makeScreens, navigation } from './routes';
-import { setGateNotice } from './screens/gate';
 import { handServices, type PageServices } from './services';
 
 export type { ViewPlace } from './arrival';
@@ -19,7 +18,7 @@ export type { PageServices } from './services';
 /** The views over the page's services; made by the shell, which draws through them. */
 export function createViews(services: PageServices) {
   handServices(services);
-  makeScreens(services);
+  const screens = makeScreens(services);
   return {
     /** The sidebar's entries. */
     nav: navigation(),
@@ -40,7 +39,8 @@ export function createViews(services: PageServices) {
     setLikedUi,
     closeMenu,
     loginPrompt,
-    setGateNotice,
+    /** A notice for the next drawing of the gate only. */
+    setGateNotice: screens.gate.setNotice,
   };
 }
 

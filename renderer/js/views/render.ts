@@ -2,8 +2,7 @@
 import { State } from '../util';
 import { expectArrival, settleArrival, type Arrival } from './arrival';
 import { showRoute } from './current';
-import { handlerFor, screenFor } from './routes';
-import { renderGate } from './screens/gate';
+import { handlerFor, madeScreens, screenFor } from './routes';
 import type { Route, Screen } from './types';
 import { showFailure, showSlowHint, SLOW_HINT_MS, viewEl } from './view';
 import { services } from './services';
@@ -31,7 +30,7 @@ export async function render(route: Route, arrival: Arrival = null): Promise<voi
   syncBackground(screen);
   if (!State.session.loggedIn) {
     expectArrival('', undefined);
-    renderGate();
+    madeScreens().gate.draw();
     return;
   }
   expectArrival(route.parts.join('/'), arrival);

@@ -18,13 +18,6 @@ const SIGNED_IN_TOAST = 'Вы вошли в аккаунт';
 const EMAIL_PLACEHOLDER = 'name@example.ru';
 const FALLBACK_ERROR = 'Что-то пошло не так';
 
-let gateNotice = '';
-
-/** A notice for the next drawing of the gate only. */
-export function setGateNotice(text?: string | null): void {
-  gateNotice = text ?? '';
-}
-
 function gateFooter(): SafeHtml {
   return html`<footer class="gate-footer">
     <p>Стриминговый сервис ${Legal.brand} предоставляет ${Legal.operator.short}</p>
@@ -83,13 +76,6 @@ function gateHtml(notice: string): SafeHtml {
     </div>
     ${gateFooter()}
   </div>`;
-}
-
-export function renderGate(): void {
-  const notice = gateNotice;
-  setView(gateHtml(notice));
-  gateNotice = '';
-  $as(HTMLInputElement, '#login-form input[name="email"]')?.focus();
 }
 
 /** The common finish of every sign-in: the shell leaves the gate, then home. */
@@ -231,9 +217,26 @@ function socialEmailDialog(ticket: string): void {
 
 const isProvider = (value: unknown): value is Provider => value === 'vk' || value === 'yandex';
 
-/** The gate has no route: `render` draws it for every route while nobody is signed in. */
-export function createGateScreen(): Screen {
+/** A made gate, drawn by `render` for every route while nobody is signed in. */
+export type GateScreen = Screen & {
+  readonly draw: () => void;
+  /** A notice for the next drawing of the gate only. */
+  readonly setNotice: (text?: string | null) => void;
+};
+
+/** The gate has no route; each made gate keeps its own notice for the next drawing. */
+export function createGateScreen(): GateScreen {
+  let gateNotice = '';
   return {
+    draw: () => {
+      const notice = gateNotice;
+      setView(gateHtml(notice));
+      gateNotice = '';
+      $as(HTMLInputElement, '#login-form input[name="email"]')?.focus();
+    },
+    setNotice: (text) => {
+      gateNotice = text ?? '';
+    },
     actions: {
       'social-login': (el) => {
         const provider = el.dataset.provider;

@@ -192,34 +192,36 @@ export function drawHome(record: HomeRecord): void {
   setViewKeepingScroll((atTop) => homeHtml(record, atTop));
 }
 
-// The time of the last successful load, and for whom, so another account never skips its refresh.
-let loaded = { key: '', at: 0 };
+/** The home screen; each made screen knows when it last loaded, and for whom. */
+export function createHomeScreen(): Screen & { readonly draw: ScreenHandler } {
+  // The time of the last successful load, and for whom, so another account never skips its refresh.
+  let loaded = { key: '', at: 0 };
 
-export const homeScreen: ScreenHandler = async (_route, live) => {
-  const key = cacheKeyFor('home');
-  const kept = stored<HomeRecord>(key);
-  const elapsed = Date.now() - loaded.at;
-  // A clock set back counts as stale, so the screen never waits for it to catch up.
-  if (kept && loaded.key === key && elapsed >= 0 && elapsed < HOME_FRESH_MS) {
-    drawHome(kept);
-    return;
-  }
-  setView(skeletonPage(pageHead(homeTitle(new Date(), State.session.user?.name))));
-  await swr(
-    key,
-    async () => {
-      const record = await loadHome();
-      loaded = { key, at: Date.now() };
-      return record;
-    },
-    drawHome,
-    live,
-  );
-};
+  const homeScreen: ScreenHandler = async (_route, live) => {
+    const key = cacheKeyFor('home');
+    const kept = stored<HomeRecord>(key);
+    const elapsed = Date.now() - loaded.at;
+    // A clock set back counts as stale, so the screen never waits for it to catch up.
+    if (kept && loaded.key === key && elapsed >= 0 && elapsed < HOME_FRESH_MS) {
+      drawHome(kept);
+      return;
+    }
+    setView(skeletonPage(pageHead(homeTitle(new Date(), State.session.user?.name))));
+    await swr(
+      key,
+      async () => {
+        const record = await loadHome();
+        loaded = { key, at: Date.now() };
+        return record;
+      },
+      drawHome,
+      live,
+    );
+  };
 
-export function createHomeScreen(): Screen {
   return {
     routes: { home: homeScreen },
+    draw: homeScreen,
     nav: { place: 1, route: 'home', label: 'Главная', icon: 'home' },
   };
 }

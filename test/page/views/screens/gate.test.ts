@@ -3,7 +3,8 @@ import type { SocialOutcome } from '../../../../src/ipc/contract';
 import { State } from '../../../../renderer/js/util';
 import { bind } from '../../../../renderer/js/views/actions';
 import type { ShellHost } from '../../../../renderer/js/views/host';
-import { renderGate, setGateNotice, socialLogin } from '../../../../renderer/js/views/screens/gate';
+import { madeScreens } from '../../../../renderer/js/views/routes';
+import { socialLogin } from '../../../../renderer/js/views/screens/gate';
 import { apiError, installFakeBridge } from '../../fake-bridge';
 import { bindTestShell, deferred, PAGE_BODY, signedIn } from '../../page-fixtures';
 
@@ -29,6 +30,12 @@ function submit(form: HTMLFormElement): void {
 }
 
 let shell: ShellHost;
+const renderGate = (): void => {
+  madeScreens().gate.draw();
+};
+const setGateNotice = (text: string): void => {
+  madeScreens().gate.setNotice(text);
+};
 
 beforeEach(() => {
   document.body.className = 'gate';

@@ -5,11 +5,12 @@ import {
   drawHome,
   greeting,
   groupAlbums,
-  homeScreen,
   homeTitle,
   loadHome,
   type HomeRecord,
 } from '../../../../renderer/js/views/screens/home';
+import { madeScreens } from '../../../../renderer/js/views/routes';
+import type { ScreenHandler } from '../../../../renderer/js/views/types';
 import { apiError, installFakeBridge } from '../../fake-bridge';
 import {
   album,
@@ -247,6 +248,8 @@ describe('loadHome', () => {
     await expect(loadHome()).rejects.toThrow('Сервер недоступен');
   });
 });
+
+const homeScreen: ScreenHandler = (route, live) => madeScreens().home.draw(route, live);
 
 describe('homeScreen', () => {
   // Each test starts an hour after the last, so no earlier load counts as fresh.
