@@ -17,26 +17,6 @@ import { setView } from '../view';
 const DOCS_KEY = 'legal-docs';
 const UNGROUPED = 'Документы';
 
-let legalDocs: LegalDocument[] | null = null;
-
-/** The service's list, else the last stored one, else the built-in one; asked once per page life. */
-export async function loadLegalDocs(): Promise<LegalDocument[]> {
-  if (legalDocs) return legalDocs;
-  try {
-    const answer = await api('legalDocuments');
-    if (!Array.isArray(answer)) throw new TypeError('legal documents: not a list');
-    legalDocs = answer;
-    persist(DOCS_KEY, answer);
-  } catch {
-    legalDocs = stored<LegalDocument[]>(DOCS_KEY) ?? [...Legal.documents];
-  }
-  return legalDocs;
-}
-
-function firstList(): readonly LegalDocument[] {
-  return legalDocs ?? stored<LegalDocument[]>(DOCS_KEY) ?? Legal.documents;
-}
-
 /** Groups in the fixed order first, then the others as they first occur. */
 function groupDocs(docs: readonly LegalDocument[]): [string, LegalDocument[]][] {
   const groups = new Map<string, LegalDocument[]>();
@@ -125,34 +105,64 @@ function aboutPage(docs: readonly LegalDocument[]): SafeHtml {
   return html`${pageHead('О сервисе')}${aboutHtml(docs)}`;
 }
 
-export const aboutScreen: ScreenHandler = async (_route, live) => {
-  const shown = firstList();
-  setView(aboutPage(shown));
-  const docs = await loadLegalDocs();
-  if (live() && !same(docs, shown)) setView(aboutPage(docs));
-};
-
-/** The About dialog of the sign-in gate, where there is no About screen. */
-export async function showAbout(): Promise<void> {
-  const shown = firstList();
-  const box = openModal(
-    html`<div class="about-scroll">${aboutHtml(shown)}</div>
-      <div class="modal-actions">
-        <button type="button" class="btn primary" data-action="close-modal">Закрыть</button>
-      </div>`,
-    'wide',
-  );
-  box.setAttribute('aria-label', 'О сервисе');
-  const docs = await loadLegalDocs();
-  const area = box.querySelector('.about-scroll');
-  if (box.isConnected && area && !same(docs, shown)) setHtml(area, aboutHtml(docs));
-}
-
 const EMAIL = /^[^\s@]+@[^\s@]+$/;
 
-export function createAboutScreen(): Screen {
+/** A made About screen, with the documents' list it keeps and the dialog of the sign-in gate. */
+export type AboutScreen = Screen & {
+  readonly draw: ScreenHandler;
+  readonly loadDocs: () => Promise<LegalDocument[]>;
+  readonly showDialog: () => Promise<void>;
+};
+
+export function createAboutScreen(): AboutScreen {
+  let legalDocs: LegalDocument[] | null = null;
+
+  /** The service's list, else the last stored one, else the built-in one; asked once per screen made. */
+  async function loadLegalDocs(): Promise<LegalDocument[]> {
+    if (legalDocs) return legalDocs;
+    try {
+      const answer = await api('legalDocuments');
+      if (!Array.isArray(answer)) throw new TypeError('legal documents: not a list');
+      legalDocs = answer;
+      persist(DOCS_KEY, answer);
+    } catch {
+      legalDocs = stored<LegalDocument[]>(DOCS_KEY) ?? [...Legal.documents];
+    }
+    return legalDocs;
+  }
+
+  function firstList(): readonly LegalDocument[] {
+    return legalDocs ?? stored<LegalDocument[]>(DOCS_KEY) ?? Legal.documents;
+  }
+
+  const aboutScreen: ScreenHandler = async (_route, live) => {
+    const shown = firstList();
+    setView(aboutPage(shown));
+    const docs = await loadLegalDocs();
+    if (live() && !same(docs, shown)) setView(aboutPage(docs));
+  };
+
+  /** The About dialog of the sign-in gate, where there is no About screen. */
+  async function showAbout(): Promise<void> {
+    const shown = firstList();
+    const box = openModal(
+      html`<div class="about-scroll">${aboutHtml(shown)}</div>
+        <div class="modal-actions">
+          <button type="button" class="btn primary" data-action="close-modal">Закрыть</button>
+        </div>`,
+      'wide',
+    );
+    box.setAttribute('aria-label', 'О сервисе');
+    const docs = await loadLegalDocs();
+    const area = box.querySelector('.about-scroll');
+    if (box.isConnected && area && !same(docs, shown)) setHtml(area, aboutHtml(docs));
+  }
+
   return {
     routes: { about: aboutScreen },
+    draw: aboutScreen,
+    loadDocs: loadLegalDocs,
+    showDialog: showAbout,
     actions: {
       'open-doc': (el) => {
         const url = Legal.docUrl(el.dataset.slug);

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LegalDocument } from '../../../../src/ipc/records';
 import type * as AboutTypes from '../../../../renderer/js/views/screens/about';
-import type { Screen } from '../../../../renderer/js/views/types';
 import { apiError, installFakeBridge, type BridgeScript, type FakeBridge } from '../../fake-bridge';
 import { actionOf } from '../../page-fixtures';
 
@@ -14,15 +13,28 @@ const SERVICE_DOCS: LegalDocument[] = [
 ];
 
 // Every test gets a fresh page lifetime: the list is asked of the service once per lifetime.
-async function fresh(
-  script: BridgeScript,
-): Promise<{ about: typeof AboutTypes & { screen: Screen }; bridge: FakeBridge }> {
+interface MadeAbout extends Omit<typeof AboutTypes, 'createAboutScreen'> {
+  screen: AboutTypes.AboutScreen;
+  loadLegalDocs: AboutTypes.AboutScreen['loadDocs'];
+  showAbout: AboutTypes.AboutScreen['showDialog'];
+  aboutScreen: AboutTypes.AboutScreen['draw'];
+}
+
+async function fresh(script: BridgeScript): Promise<{ about: MadeAbout; bridge: FakeBridge }> {
   vi.resetModules();
   const bridge = installFakeBridge(script);
   await import('../../page');
-  const about = await import('../../../../renderer/js/views/screens/about');
+  const module = await import('../../../../renderer/js/views/screens/about');
   const { madeScreens } = await import('../../../../renderer/js/views/routes');
-  return { about: { ...about, screen: madeScreens().about }, bridge };
+  const screen = madeScreens().about;
+  const about = {
+    ...module,
+    screen,
+    loadLegalDocs: screen.loadDocs,
+    showAbout: screen.showDialog,
+    aboutScreen: screen.draw,
+  };
+  return { about, bridge };
 }
 
 const offline: BridgeScript = {
