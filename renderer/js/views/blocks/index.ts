@@ -1,5 +1,5 @@
 /** The building blocks of every screen: heads, sections, lists of tracks, shelves and cards. */
-export { pageHead, linkTabs, section, shelf, hero, playButtons } from './layout';
+export { pageHead, linkTabs, section, shelf, hero, playButtons, settingRow } from './layout';
 export {
   VIEW_KEY,
   VIEW_MODES,

@@ -149,3 +149,14 @@ export function playButtons(listId: string): SafeHtml {
       ${U.icon('shuffle')}<span>Перемешать</span>
     </button>`;
 }
+
+/** One row of the settings panels: its title, an optional hint below it, and its control. */
+export function settingRow(title: string, hint: string | null, control: SafeHtml | null): SafeHtml {
+  return html`<div class="settings-row">
+    <div class="settings-text">
+      <div class="settings-title">${title}</div>
+      ${hint ? html`<div class="settings-hint">${hint}</div>` : null}
+    </div>
+    ${control ? html`<div class="settings-control">${control}</div>` : null}
+  </div>`;
+}

@@ -8,22 +8,13 @@ import { EQ_BANDS_HZ, presetGains } from '../../player/equalizer';
 import { DEFAULT_OUTPUT_LABEL, listOutputs, type DeviceLister } from '../../player/output-device';
 import { html, setHtml, type SafeHtml } from '../../util/html';
 import type { PageSettings } from '../../util/page-settings';
+import { settingRow } from './layout';
 
 type SoundSettings = Pick<PageSettings, 'get' | 'set'>;
 
 const bandLabel = (hz: number): string => (hz >= 1000 ? `${String(hz / 1000)}k` : String(hz));
 const dbShort = (db: number): string => `${db > 0 ? '+' : ''}${String(db)}`;
 const dbText = (db: number): string => `${dbShort(db)} дБ`;
-
-function row(title: string, hint: string | null, control: SafeHtml): SafeHtml {
-  return html`<div class="settings-row">
-    <div class="settings-text">
-      <div class="settings-title">${title}</div>
-      ${hint ? html`<div class="settings-hint">${hint}</div>` : null}
-    </div>
-    <div class="settings-control">${control}</div>
-  </div>`;
-}
 
 function bandsHtml(eq: EqualizerSetting): SafeHtml {
   const gains = presetGains(eq.preset, eq.gains);
@@ -58,6 +49,7 @@ function presetsHtml(eq: EqualizerSetting): SafeHtml {
           class="seg ${name === eq.preset ? 'on' : ''}"
           role="radio"
           aria-checked="${name === eq.preset ? 'true' : 'false'}"
+          tabindex="${name === eq.preset ? 0 : -1}"
           data-eq-preset="${name}"
         >
           ${label}
@@ -67,7 +59,7 @@ function presetsHtml(eq: EqualizerSetting): SafeHtml {
 }
 
 function equalizerHtml(eq: EqualizerSetting): SafeHtml {
-  return html`${row(
+  return html`${settingRow(
     'Эквалайзер',
     'Десять полос от 31 Гц до 16 кГц; громкость снижается ровно настолько, чтобы звук не искажался',
     html`<button
@@ -88,7 +80,7 @@ function equalizerHtml(eq: EqualizerSetting): SafeHtml {
 export function soundPanel(settings: SoundSettings): SafeHtml {
   return html`<section class="panel settings-panel sound-panel">
     <h2 class="panel-title">Звук</h2>
-    ${row(
+    ${settingRow(
       'Устройство вывода',
       'Наушники или колонки, не заходя в настройки Windows',
       html`<select class="select" id="output-device" aria-label="Устройство вывода">
@@ -146,6 +138,7 @@ export async function bindSoundPanel(
       const on = button.dataset.eqPreset === 'custom';
       button.classList.toggle('on', on);
       button.setAttribute('aria-checked', on ? 'true' : 'false');
+      button.tabIndex = on ? 0 : -1;
     }
   });
 

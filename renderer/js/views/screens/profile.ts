@@ -10,7 +10,7 @@ import { onOwnSubmit, State, U } from '../../util';
 import { fmtDateTime } from '../../util/dates';
 import { isPageSetting, settings as pageSettings } from '../../util/page-settings';
 import { html, setHtml, type SafeHtml } from '../../util/html';
-import { pageHead } from '../blocks';
+import { pageHead, settingRow } from '../blocks';
 import { bindSoundPanel, soundPanel } from '../blocks/sound-settings';
 import { hostOf, versionText } from '../blocks/documents';
 import { rerender } from '../current';
@@ -53,16 +53,6 @@ export function deviceName(device: string | null | undefined): string {
 }
 
 const joinDot = (parts: readonly string[]): string => parts.filter(Boolean).join(' · ');
-
-function settingRow(title: string, hint: string | null, control: SafeHtml | null): SafeHtml {
-  return html`<div class="settings-row">
-    <div class="settings-text">
-      <div class="settings-title">${title}</div>
-      ${hint ? html`<div class="settings-hint">${hint}</div>` : null}
-    </div>
-    ${control ? html`<div class="settings-control">${control}</div>` : null}
-  </div>`;
-}
 
 function segmented(
   key: SettingName,

@@ -136,6 +136,11 @@ describe('profile screen', () => {
       gains: [7, 6, 5, 3, 1, 0, 0, 0, 0, 5],
     });
     expect(q('[data-eq-preset="custom"]').getAttribute('aria-checked')).toBe('true');
+    // The presets are one radio group, one Tab stop: the chosen one.
+    const stops = [...document.querySelectorAll('[data-eq-preset]')].filter(
+      (p) => p.getAttribute('tabindex') === '0',
+    );
+    expect(stops.map((p) => p.getAttribute('data-eq-preset'))).toEqual(['custom']);
     expect(band.getAttribute('aria-valuetext')).toBe('+5 дБ');
   });
 
