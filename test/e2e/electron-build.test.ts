@@ -118,7 +118,8 @@ async function mainWindow(run: Run): Promise<SimWindow> {
   let found: SimWindow | undefined;
   await vi.waitFor(
     async () => {
-      found = (await run.windows()).find((w) => w.url.startsWith('tembro://app/index.html'));
+      // A crashed page is not the main window yet: its reload is on its way.
+      found = (await run.windows()).find((w) => w.url.startsWith('tembro://app/index.html') && !w.crashed);
       expect(found).toBeDefined();
       expect(await run.page('typeof window.tembro', found?.id)).toBe('object');
     },
