@@ -74,22 +74,26 @@ export function createTransitions(deps: TransitionDeps) {
     return began + d + deps.fader.delayOf(el);
   }
 
+  /** Far from the moment yet: looks again a little before it, while the deck is still the one to go to. */
+  function lookAgainLater(deck: Deck, wait: number): boolean {
+    if (wait <= 0.03) return false;
+    timer = setTimeout(
+      () => {
+        timer = null;
+        if (deps.ready() === deck && !decks.live.el.paused) handOff(deck);
+      },
+      (wait - 0.02) * 1000,
+    );
+    return true;
+  }
+
   /**
    * Waits in shorter steps on the audio clock, starts the next deck early into a long delay, and
    * once its first sound is seen sets the delay so that it follows the last sample heard.
    */
   function alignedHandOff(deck: Deck, fader: DeckFader, end: number, now: number): void {
     const wait = end - now - EARLY_START_S;
-    if (wait > 0.03) {
-      timer = setTimeout(
-        () => {
-          timer = null;
-          if (deps.ready() === deck && !decks.live.el.paused) handOff(deck);
-        },
-        (wait - 0.02) * 1000,
-      );
-      return;
-    }
+    if (lookAgainLater(deck, wait)) return;
     fader.setDelay(deck.el, end - now + DELAY_SPARE_S);
     aligning = deck;
     deps.step();
@@ -117,16 +121,7 @@ export function createTransitions(deps: TransitionDeps) {
       return;
     }
     const wait = (remaining() ?? 0) - lead;
-    if (wait > 0.03) {
-      timer = setTimeout(
-        () => {
-          timer = null;
-          if (deps.ready() === deck && !decks.live.el.paused) handOff(deck);
-        },
-        (wait - 0.02) * 1000,
-      );
-      return;
-    }
+    if (lookAgainLater(deck, wait)) return;
     timer = setTimeout(
       () => {
         timer = null;
