@@ -1,21 +1,16 @@
 /** A scene drawn on the page's own thread, where no worker can take the surface over. */
 import { createCoreLink, pageTheme } from './core-link';
-import { Scene, type Levels } from './scene';
-import type { Random } from './network';
+import { Scene, type SceneDeps } from './scene';
 
-/** What the page gives a scene it draws itself. */
-export interface PageSceneDeps {
-  random: Random;
-  now: () => number;
-  requestFrame: (cb: (time: number) => void) => unknown;
-  readLevels: () => Readonly<Levels> | undefined;
-  isPlaying: () => boolean;
-  reducedMotion: () => boolean;
-  moods: () => readonly string[];
+/** What the page gives a scene it draws itself; the rest the scene reads off the page around it. */
+export type PageSceneDeps = Pick<
+  SceneDeps,
+  'random' | 'now' | 'requestFrame' | 'readLevels' | 'isPlaying' | 'reducedMotion' | 'moods'
+> & {
   pixelRatio: () => number;
   /** Calls back on every change of the element's size; answers the function that stops observing. */
   observeSize: (el: Element, onChange: () => void) => () => void;
-}
+};
 
 /** Starts a scene on the canvas, reading the page around it for what the scene needs. */
 export function startPageScene(canvas: HTMLCanvasElement, deps: PageSceneDeps): Scene {
